@@ -1,0 +1,2 @@
+// Native modules that have no JavaScript side under Jest get their libraries' own mocks.
+export {};
