@@ -1,2 +1,44 @@
-// Native modules that have no JavaScript side under Jest get their libraries' own mocks.
-export {};
+// Every test starts with fresh, behaving platform fakes, and fails if any debug line tried to carry a
+// token.
+import { installPlatform, resetPlatform } from '../src/platform';
+import { FakeCredentialStore } from '../src/platform/credentials.fake';
+import { FakeHttpClient } from '../src/platform/http.fake';
+import { FakeLocalNotifications } from '../src/platform/localNotifications.fake';
+import { forgetSecretsForTests, MemoryLog, takeLeaks } from '../src/platform/log';
+import { FakePreferenceStore } from '../src/platform/prefs.fake';
+import { FakePushMessaging } from '../src/platform/push.fake';
+import { FakeParseWorker } from '../src/platform/worker.fake';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-notifications', () => {
+  throw new Error('expo-notifications has no native side under Jest: use the platform fakes');
+});
+require('react-native-gesture-handler/jestSetup');
+
+beforeEach(() => {
+  resetPlatform();
+  installPlatform({
+    prefs: new FakePreferenceStore(),
+    credentials: new FakeCredentialStore(),
+    http: new FakeHttpClient(),
+    log: new MemoryLog(),
+    worker: new FakeParseWorker(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+  });
+});
+
+afterEach(() => {
+  const leaks = takeLeaks();
+  forgetSecretsForTests();
+  if (leaks.length > 0) {
+    throw new Error(`Debug lines carried a token (redacted here):\n${leaks.join('\n')}`);
+  }
+});

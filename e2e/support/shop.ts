@@ -1,0 +1,34 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../../server/app';
+import { WEB_DIR } from './webBuild';
+
+export interface RunningShop {
+  baseUrl: string;
+  dbPath: string;
+  server: FastifyInstance;
+  stop(): Promise<void>;
+}
+
+/** The local shop backend on a free loopback port, with a fresh database, serving the web build. */
+export async function startShop(options: { paginated?: boolean; port?: number } = {}): Promise<RunningShop> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tolmara-e2e-'));
+  const dbPath = path.join(dir, 'shop.sqlite');
+  const server = await buildServer({ dbPath, webDir: WEB_DIR, paginated: options.paginated });
+  await server.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    dbPath,
+    server,
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

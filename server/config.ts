@@ -1,0 +1,83 @@
+import { resolve } from 'node:path';
+
+/** Everything the backend reads from its environment, already checked. */
+export type Settings = {
+  port: number;
+  host: string;
+  dbPath: string;
+  webDir: string;
+  paginated: boolean;
+  /** Server secret for signing CSRF tokens; when absent one is generated and kept in the db. */
+  secret?: string;
+  /** Site root used for full picture addresses; when absent the request's own host is used. */
+  siteBaseUrl?: string;
+  allowPasswordReset: boolean;
+  requestLog: boolean;
+};
+
+export const repoRoot = resolve(__dirname, '..');
+
+export class SettingsError extends Error {}
+
+const MIN_SECRET_LENGTH = 32;
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be 1 or 0 (got "${env[name]}")`);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+function port(env: NodeJS.ProcessEnv): number {
+  const raw = text(env, 'PORT');
+  if (raw === undefined) return 8000;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new SettingsError(`PORT must be a number from 0 to 65535 (got "${raw}")`);
+  }
+  return Number(raw);
+}
+
+/** Normalises a site root to scheme, host and optional port, with no trailing slash. */
+export function normaliseSiteBaseUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`SITE_BASE_URL must be an http(s) address (got "${raw}")`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`SITE_BASE_URL must be an http(s) address (got "${raw}")`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/**
+ * Reads the settings. Relative paths given in the environment are taken from the working directory,
+ * the defaults live at the repository root.
+ */
+export function readSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): Settings {
+  const dbPath = text(env, 'SHOP_DB');
+  const webDir = text(env, 'WEB_DIR');
+  const secret = text(env, 'SHOP_SECRET');
+  if (secret !== undefined && secret.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(`SHOP_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  const siteBaseUrl = text(env, 'SITE_BASE_URL');
+  return {
+    port: port(env),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dbPath: dbPath ? resolve(cwd, dbPath) : resolve(repoRoot, 'data', 'shop.sqlite'),
+    webDir: webDir ? resolve(cwd, webDir) : resolve(repoRoot, 'dist'),
+    paginated: flag(env, 'SHOP_PAGINATED', false),
+    secret,
+    siteBaseUrl: siteBaseUrl ? normaliseSiteBaseUrl(siteBaseUrl) : undefined,
+    allowPasswordReset: flag(env, 'SHOP_ALLOW_PASSWORD_RESET', true),
+    requestLog: flag(env, 'SHOP_LOG', false),
+  };
+}

@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { seedCatalogue } from '../catalogue/seed';
+import { migrations } from './schema';
+
+export type ShopDb = Database.Database;
+
+export class SchemaTooNewError extends Error {}
+
+/** Brings the schema up to date; each migration runs in its own transaction. */
+export function migrate(db: ShopDb): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new SchemaTooNewError(
+      `the database has schema version ${current}; this backend knows only up to ${migrations.length}`,
+    );
+  }
+  migrations.slice(current).forEach((sql, offset) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${current + offset + 1}`);
+    })();
+  });
+}
+
+export function getSetting(db: ShopDb, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    | { value: string }
+    | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: ShopDb, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+/** The signing secret: generated on first use and kept, so tokens survive restarts. */
+export function storedSecret(db: ShopDb): string {
+  const existing = getSetting(db, 'secret');
+  if (existing) return existing;
+  const secret = randomBytes(32).toString('hex');
+  setSetting(db, 'secret', secret);
+  return secret;
+}
+
+/**
+ * Opens (creating if needed) the shop database: schema migrated, sample catalogue seeded once.
+ * The folder of the file is created too.
+ */
+export function openShopDb(file: string, options: { readonly?: boolean } = {}): ShopDb {
+  if (options.readonly) {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma('busy_timeout = 5000');
+    return db;
+  }
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    // The shop command may write while the server runs: wait for the other side's lock.
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    if (getSetting(db, 'catalogue_seeded_at') === undefined) {
+      db.transaction(() => {
+        seedCatalogue(db);
+        setSetting(db, 'catalogue_seeded_at', new Date().toISOString());
+      })();
+    }
+    storedSecret(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

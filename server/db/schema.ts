@@ -1,0 +1,108 @@
+/**
+ * Schema migrations, applied in order. The database's PRAGMA user_version is the number of
+ * migrations already applied, so a migration is never edited once shipped: add a new one instead.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE
+  );
+
+  -- Prices are whole paise so that sums are exact; the API writes them as decimal text.
+  -- image_form says how the API gives the picture: a site-relative path ("relative"), the same
+  -- path without its leading slash ("bare") or a full address ("absolute").
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    name TEXT NOT NULL,
+    price_paise INTEGER NOT NULL CHECK (price_paise >= 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    image_path TEXT,
+    image_form TEXT NOT NULL DEFAULT 'relative' CHECK (image_form IN ('relative', 'bare', 'absolute'))
+  );
+
+  -- Pictures served under /media/, keyed by their path below it.
+  CREATE TABLE media (
+    path TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    body BLOB NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL UNIQUE,
+    gender TEXT NOT NULL,
+    address TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    date_joined TEXT NOT NULL,
+    last_login TEXT
+  );
+
+  -- Only a hash of each session token is kept, so a copy of the file opens no session.
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    status TEXT NOT NULL,
+    payment_method TEXT NOT NULL,
+    shipping_name TEXT NOT NULL,
+    shipping_phone TEXT NOT NULL,
+    address_line1 TEXT NOT NULL,
+    address_line2 TEXT NOT NULL,
+    city TEXT NOT NULL,
+    state TEXT NOT NULL,
+    pincode TEXT NOT NULL,
+    total_paise INTEGER,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX orders_user ON orders(user_id, created_at);
+
+  -- Prices stay empty until the shop confirms the order.
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    product_name TEXT NOT NULL,
+    quantity INTEGER NOT NULL CHECK (quantity >= 1),
+    unit_price_paise INTEGER
+  );
+  CREATE INDEX order_items_order ON order_items(order_id);
+
+  -- Every status change, kept so that it can be pushed to the customer's devices later.
+  CREATE TABLE order_status_events (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    from_status TEXT,
+    to_status TEXT NOT NULL,
+    source TEXT NOT NULL CHECK (source IN ('customer', 'shop')),
+    created_at TEXT NOT NULL,
+    pushed_at TEXT
+  );
+  CREATE INDEX order_status_events_order ON order_status_events(order_id);
+
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token TEXT NOT NULL UNIQUE,
+    platform TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX devices_user ON devices(user_id);
+  `,
+];

@@ -1,0 +1,31 @@
+import type { ShopDb } from '../db/db';
+
+export const PLATFORMS = ['android', 'ios', 'web'] as const;
+export type Platform = (typeof PLATFORMS)[number];
+
+/**
+ * Stores a push token for a customer. A token names one device, so when another customer logs
+ * in on it the token moves to them: pushes follow whoever uses the device now.
+ * Answers whether the token was new.
+ */
+export function registerDevice(
+  db: ShopDb,
+  userId: number,
+  token: string,
+  platform: Platform,
+  now: string,
+): boolean {
+  const known = db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
+  db.prepare(
+    `INSERT INTO devices (user_id, token, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (token) DO UPDATE
+       SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
+  ).run(userId, token, platform, now, now);
+  return !known;
+}
+
+export function devicesOf(db: ShopDb, userId: number): { token: string; platform: string }[] {
+  return db
+    .prepare('SELECT token, platform FROM devices WHERE user_id = ? ORDER BY id')
+    .all(userId) as { token: string; platform: string }[];
+}

@@ -1,0 +1,54 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A field name mapped to the messages about it: the shape forms show next to their fields. */
+export type FieldErrors = Record<string, string[]>;
+
+/** A refusal with the exact JSON body to answer. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly body: Record<string, unknown>;
+  readonly headers: Record<string, string>;
+
+  constructor(statusCode: number, body: Record<string, unknown>, headers: Record<string, string> = {}) {
+    const detail = body.detail ?? body.error;
+    super(typeof detail === 'string' ? detail : JSON.stringify(body));
+    this.statusCode = statusCode;
+    this.body = body;
+    this.headers = headers;
+  }
+}
+
+export const badRequest = (detail: string) => new HttpError(400, { detail });
+export const invalidFields = (errors: FieldErrors) => new HttpError(400, errors);
+export const notFound = () => new HttpError(404, { detail: 'Not found.' });
+export const conflict = (detail: string) => new HttpError(409, { detail });
+
+/**
+ * Maps every failure to a JSON refusal with a "detail" text (or the field errors it carries); an
+ * unexpected failure is logged and answered as a bare 500 without its internals.
+ */
+export function installErrorHandler(app: FastifyInstance, bodyLimit: number): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send(error.body);
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply
+          .code(413)
+          .send({ detail: `Request body is too large (at most ${bodyLimit / 1024} KiB).` });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply
+          .code(415)
+          .send({ detail: 'Unsupported content type: send the body as application/json.' });
+      default:
+        break;
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: error.message || 'Bad request.' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ detail: 'Internal server error.' });
+  });
+}

@@ -1,0 +1,70 @@
+import { absoluteUrl } from '../http/siteBase';
+import { formatPaise } from '../money';
+import { isOrderStatus, STATUS_DISPLAY } from './status';
+import type { ItemRow, Order } from './store';
+
+export type OrderItemJson = {
+  id: number;
+  product_id: number;
+  product_name: string;
+  quantity: number;
+  unit_price: string | null;
+  line_total: string | null;
+  image_url: string | null;
+};
+
+export type OrderJson = {
+  id: number;
+  status: string;
+  status_display: string;
+  payment_method: string;
+  total_amount: string | null;
+  created_at: string;
+  updated_at: string;
+  shipping_name: string;
+  shipping_phone: string;
+  address_line1: string;
+  address_line2: string;
+  city: string;
+  state: string;
+  pincode: string;
+  items: OrderItemJson[];
+};
+
+function itemToJson(item: ItemRow, siteBase: string): OrderItemJson {
+  const unit = item.unit_price_paise;
+  return {
+    id: item.id,
+    product_id: item.product_id,
+    product_name: item.product_name,
+    quantity: item.quantity,
+    unit_price: unit === null ? null : formatPaise(unit),
+    line_total: unit === null ? null : formatPaise(unit * item.quantity),
+    // The app uses this as a complete address, so it is always a full one.
+    image_url: item.image_path === null ? null : absoluteUrl(siteBase, item.image_path),
+  };
+}
+
+/**
+ * The order as the app reads it. Prices and the total stay null until the shop confirms them.
+ * Keys are always written in this order, so equal orders give equal bytes (and entity tags).
+ */
+export function orderToJson(order: Order, siteBase: string): OrderJson {
+  return {
+    id: order.id,
+    status: order.status,
+    status_display: isOrderStatus(order.status) ? STATUS_DISPLAY[order.status] : order.status,
+    payment_method: order.payment_method,
+    total_amount: order.total_paise === null ? null : formatPaise(order.total_paise),
+    created_at: order.created_at,
+    updated_at: order.updated_at,
+    shipping_name: order.shipping_name,
+    shipping_phone: order.shipping_phone,
+    address_line1: order.address_line1,
+    address_line2: order.address_line2,
+    city: order.city,
+    state: order.state,
+    pincode: order.pincode,
+    items: order.items.map((item) => itemToJson(item, siteBase)),
+  };
+}

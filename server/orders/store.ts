@@ -1,0 +1,350 @@
+import type { ShopDb } from '../db/db';
+import { conflict, HttpError, invalidFields, notFound } from '../http/errors';
+import { customerMayChange, isOrderStatus, NEXT_STATUSES, type OrderStatus } from './status';
+
+/** The most of one product a single order line may hold. */
+export const MAX_LINE_QUANTITY = 999;
+/** The most lines one order may have. */
+export const MAX_ORDER_LINES = 100;
+
+export type OrderRow = {
+  id: number;
+  user_id: number;
+  status: string;
+  payment_method: string;
+  shipping_name: string;
+  shipping_phone: string;
+  address_line1: string;
+  address_line2: string;
+  city: string;
+  state: string;
+  pincode: string;
+  total_paise: number | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type ItemRow = {
+  id: number;
+  order_id: number;
+  product_id: number;
+  product_name: string;
+  quantity: number;
+  unit_price_paise: number | null;
+  image_path: string | null;
+};
+
+export type Order = OrderRow & { items: ItemRow[] };
+
+export type NewOrder = {
+  paymentMethod: string;
+  shippingName: string;
+  shippingPhone: string;
+  addressLine1: string;
+  addressLine2: string;
+  city: string;
+  state: string;
+  pincode: string;
+  items: { productId: number; quantity: number }[];
+};
+
+const SELECT_ITEMS = `
+  SELECT i.id, i.order_id, i.product_id, i.product_name, i.quantity, i.unit_price_paise,
+         p.image_path
+  FROM order_items i JOIN products p ON p.id = i.product_id`;
+
+function withItems(db: ShopDb, orders: OrderRow[]): Order[] {
+  if (orders.length === 0) return [];
+  const ids = orders.map((order) => order.id);
+  const items = db
+    .prepare(
+      `${SELECT_ITEMS} WHERE i.order_id IN (SELECT value FROM json_each(?)) ORDER BY i.id`,
+    )
+    .all(JSON.stringify(ids)) as ItemRow[];
+  const byOrder = new Map<number, ItemRow[]>(ids.map((id) => [id, []]));
+  for (const item of items) byOrder.get(item.order_id)?.push(item);
+  return orders.map((order) => ({ ...order, items: byOrder.get(order.id) ?? [] }));
+}
+
+export function findOrder(db: ShopDb, orderId: number): Order | undefined {
+  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  return row ? withItems(db, [row])[0] : undefined;
+}
+
+/** A customer's own order; another customer's is as absent as one that never existed. */
+export function findCustomerOrder(db: ShopDb, userId: number, orderId: number): Order {
+  const order = findOrder(db, orderId);
+  if (!order || order.user_id !== userId) throw notFound();
+  return order;
+}
+
+export function listCustomerOrders(db: ShopDb, userId: number): Order[] {
+  const rows = db
+    .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+    .all(userId) as OrderRow[];
+  return withItems(db, rows);
+}
+
+export function listAllOrders(db: ShopDb, status?: OrderStatus): Order[] {
+  const rows = (
+    status
+      ? db.prepare('SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC').all(status)
+      : db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC').all()
+  ) as OrderRow[];
+  return withItems(db, rows);
+}
+
+function recordStatus(
+  db: ShopDb,
+  orderId: number,
+  from: string | null,
+  to: OrderStatus,
+  source: 'customer' | 'shop',
+  now: string,
+): void {
+  db.prepare(
+    `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(orderId, from, to, source, now);
+}
+
+function productNames(db: ShopDb, ids: number[]): Map<number, string> {
+  const rows = db
+    .prepare('SELECT id, name FROM products WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids)) as { id: number; name: string }[];
+  return new Map(rows.map((row) => [row.id, row.name]));
+}
+
+function quantityError(field: string): HttpError {
+  return invalidFields({
+    [field]: [`One line may hold at most ${MAX_LINE_QUANTITY} of a product.`],
+  });
+}
+
+export function createOrder(db: ShopDb, userId: number, input: NewOrder, now: string): Order {
+  // The same product twice becomes one line holding both quantities.
+  const merged = new Map<number, number>();
+  for (const item of input.items) {
+    merged.set(item.productId, (merged.get(item.productId) ?? 0) + item.quantity);
+  }
+  if ([...merged.values()].some((quantity) => quantity > MAX_LINE_QUANTITY)) {
+    throw quantityError('items');
+  }
+  return db
+    .transaction(() => {
+      const names = productNames(db, [...merged.keys()]);
+      const unknown = [...merged.keys()].filter((id) => !names.has(id));
+      if (unknown.length > 0) {
+        throw invalidFields({ items: [`Unknown product id: ${unknown.join(', ')}.`] });
+      }
+      const orderId = Number(
+        db
+          .prepare(
+            `INSERT INTO orders (user_id, status, payment_method, shipping_name, shipping_phone,
+               address_line1, address_line2, city, state, pincode, total_paise, created_at, updated_at)
+             VALUES (?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+          )
+          .run(
+            userId,
+            input.paymentMethod,
+            input.shippingName,
+            input.shippingPhone,
+            input.addressLine1,
+            input.addressLine2,
+            input.city,
+            input.state,
+            input.pincode,
+            now,
+            now,
+          ).lastInsertRowid,
+      );
+      const addLine = db.prepare(
+        'INSERT INTO order_items (order_id, product_id, product_name, quantity) VALUES (?, ?, ?, ?)',
+      );
+      for (const [productId, quantity] of merged) {
+        addLine.run(orderId, productId, names.get(productId), quantity);
+      }
+      recordStatus(db, orderId, null, 'PENDING', 'customer', now);
+      return findOrder(db, orderId) as Order;
+    })
+    .immediate();
+}
+
+/**
+ * Runs a change of a customer's pending order in one write transaction, so the shop cannot
+ * confirm the order half-way through it; answers the order as it then stands.
+ */
+function changePending(
+  db: ShopDb,
+  userId: number,
+  orderId: number,
+  now: string,
+  change: (order: Order) => void,
+): Order {
+  return db
+    .transaction(() => {
+      const order = findCustomerOrder(db, userId, orderId);
+      if (!customerMayChange(order.status)) {
+        throw conflict(`Only pending orders can be changed; this one is ${order.status}.`);
+      }
+      change(order);
+      db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?').run(now, orderId);
+      return findOrder(db, orderId) as Order;
+    })
+    .immediate();
+}
+
+function lineOf(order: Order, itemId: number): ItemRow {
+  const line = order.items.find((item) => item.id === itemId);
+  if (!line) throw invalidFields({ item_id: ['This order has no item with this id.'] });
+  return line;
+}
+
+export function cancelByCustomer(db: ShopDb, userId: number, orderId: number, now: string): Order {
+  return db
+    .transaction(() => {
+      const order = findCustomerOrder(db, userId, orderId);
+      if (!customerMayChange(order.status)) {
+        throw conflict(`Only pending orders can be cancelled; this one is ${order.status}.`);
+      }
+      db.prepare("UPDATE orders SET status = 'CANCELLED', updated_at = ? WHERE id = ?").run(
+        now,
+        orderId,
+      );
+      recordStatus(db, orderId, order.status, 'CANCELLED', 'customer', now);
+      return findOrder(db, orderId) as Order;
+    })
+    .immediate();
+}
+
+/** Adds a product to a pending order, or raises the quantity of its existing line. */
+export function addItem(
+  db: ShopDb,
+  userId: number,
+  orderId: number,
+  productId: number,
+  quantity: number,
+  now: string,
+): Order {
+  return changePending(db, userId, orderId, now, (order) => {
+    const existing = order.items.find((item) => item.product_id === productId);
+    if (existing) {
+      if (existing.quantity + quantity > MAX_LINE_QUANTITY) throw quantityError('quantity');
+      db.prepare('UPDATE order_items SET quantity = quantity + ? WHERE id = ?').run(
+        quantity,
+        existing.id,
+      );
+      return;
+    }
+    const name = productNames(db, [productId]).get(productId);
+    if (name === undefined) throw invalidFields({ product_id: ['Unknown product.'] });
+    if (order.items.length >= MAX_ORDER_LINES) {
+      throw invalidFields({ product_id: [`An order may have at most ${MAX_ORDER_LINES} lines.`] });
+    }
+    db.prepare(
+      'INSERT INTO order_items (order_id, product_id, product_name, quantity) VALUES (?, ?, ?, ?)',
+    ).run(orderId, productId, name, quantity);
+  });
+}
+
+export function removeItem(
+  db: ShopDb,
+  userId: number,
+  orderId: number,
+  itemId: number,
+  now: string,
+): Order {
+  return changePending(db, userId, orderId, now, (order) => {
+    lineOf(order, itemId);
+    if (order.items.length === 1) {
+      throw conflict('An order must keep at least one item; cancel the order instead.');
+    }
+    db.prepare('DELETE FROM order_items WHERE id = ?').run(itemId);
+  });
+}
+
+export function setItemQuantity(
+  db: ShopDb,
+  userId: number,
+  orderId: number,
+  itemId: number,
+  quantity: number,
+  now: string,
+): Order {
+  return changePending(db, userId, orderId, now, (order) => {
+    lineOf(order, itemId);
+    db.prepare('UPDATE order_items SET quantity = ? WHERE id = ?').run(quantity, itemId);
+  });
+}
+
+export type ShopMove = {
+  to: OrderStatus;
+  now: string;
+  /** For CONFIRMED: prices in paise by line id; other lines take the catalogue price. */
+  prices?: ReadonlyMap<number, number>;
+};
+
+/** Moves an order along on the shop's side, recording the change for the customer's devices. */
+export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
+  return db
+    .transaction(() => {
+      const order = findOrder(db, orderId);
+      if (!order) throw new HttpError(404, { detail: `No order ${orderId}.` });
+      const from = order.status;
+      const allowed = isOrderStatus(from) ? NEXT_STATUSES[from] : [];
+      if (!allowed.includes(move.to)) {
+        throw conflict(
+          `Order ${orderId} is ${from}; it can move to ${allowed.join(' or ') || 'nothing else'}.`,
+        );
+      }
+      if (move.to === 'CONFIRMED') confirmPrices(db, order, move.prices ?? new Map());
+      db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(
+        move.to,
+        move.now,
+        orderId,
+      );
+      recordStatus(db, orderId, from, move.to, 'shop', move.now);
+      return findOrder(db, orderId) as Order;
+    })
+    .immediate();
+}
+
+function confirmPrices(db: ShopDb, order: Order, prices: ReadonlyMap<number, number>): void {
+  const lineIds = new Set(order.items.map((item) => item.id));
+  const strangers = [...prices.keys()].filter((id) => !lineIds.has(id));
+  if (strangers.length > 0) {
+    throw invalidFields({
+      prices: [`Order ${order.id} has no line ${strangers.join(', ')}.`],
+    });
+  }
+  const catalogue = db.prepare('SELECT price_paise FROM products WHERE id = ?');
+  const setPrice = db.prepare('UPDATE order_items SET unit_price_paise = ? WHERE id = ?');
+  let total = 0;
+  for (const item of order.items) {
+    const unit =
+      prices.get(item.id) ??
+      (catalogue.get(item.product_id) as { price_paise: number } | undefined)?.price_paise ??
+      0;
+    setPrice.run(unit, item.id);
+    total += unit * item.quantity;
+  }
+  db.prepare('UPDATE orders SET total_paise = ? WHERE id = ?').run(total, order.id);
+}
+
+export type StatusEvent = {
+  id: number;
+  order_id: number;
+  from_status: string | null;
+  to_status: string;
+  source: string;
+  created_at: string;
+  pushed_at: string | null;
+};
+
+export function listStatusEvents(db: ShopDb, orderId?: number): StatusEvent[] {
+  return (
+    orderId === undefined
+      ? db.prepare('SELECT * FROM order_status_events ORDER BY id').all()
+      : db.prepare('SELECT * FROM order_status_events WHERE order_id = ? ORDER BY id').all(orderId)
+  ) as StatusEvent[];
+}

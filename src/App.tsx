@@ -1,0 +1,74 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppScope } from './shell/AppScope';
+import { isLoggedIn } from './shell/isLoggedIn';
+import { logout } from './shell/logout';
+import { navServiceKey } from './shell/navServiceKey';
+import { RootNavigator } from './shell/RootNavigator';
+import { buildNavigationTheme, buildPaperTheme, PaletteManager, usePalette } from './theme';
+import { MessageBarHost } from './ui/MessageBarHost';
+
+export const APP_TITLE = 'Tolmara';
+const THEME_CHANGE_MS = 200;
+
+/** Counts palette changes; every change rebuilds the theme and the root content. */
+function usePaletteGeneration(): number {
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => PaletteManager.addListener(() => setGeneration((g) => g + 1)), []);
+  return generation;
+}
+
+/** Fades the app into each new theme. */
+function useThemeFade(generation: number): Animated.Value {
+  const opacity = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    if (generation === 0) return;
+    opacity.setValue(0.6);
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: THEME_CHANGE_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [generation, opacity]);
+  return opacity;
+}
+
+/** The application root: theme from the current palette, the root stack, the message bars. */
+export function MyApp() {
+  const palette = usePalette();
+  const generation = usePaletteGeneration();
+  const opacity = useThemeFade(generation);
+  const paperTheme = useMemo(() => buildPaperTheme(palette), [palette]);
+  const navigationTheme = useMemo(() => buildNavigationTheme(palette), [palette]);
+
+  return (
+    <SafeAreaProvider>
+      <GestureHandlerRootView style={styles.fill}>
+        <PaperProvider theme={paperTheme}>
+          <AppScope>
+            <Animated.View style={[styles.fill, { opacity }]}>
+              <NavigationContainer
+                ref={navServiceKey}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <RootNavigator rootKey={generation} />
+              </NavigationContainer>
+            </Animated.View>
+            <MessageBarHost />
+          </AppScope>
+        </PaperProvider>
+      </GestureHandlerRootView>
+    </SafeAreaProvider>
+  );
+}
+
+MyApp._isLoggedIn = isLoggedIn;
+MyApp.logout = logout;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,5 @@
+import { PlannedPage } from '../ui/PlannedPage';
+
+export function ProfilePage() {
+  return <PlannedPage name="ProfilePage" />;
+}

@@ -1,0 +1,5 @@
+import { PlannedPage } from '../ui/PlannedPage';
+
+export function CategoryPage() {
+  return <PlannedPage name="CategoryPage" />;
+}

@@ -1,0 +1,5 @@
+import { PlannedPage } from '../ui/PlannedPage';
+
+export function HomeContent() {
+  return <PlannedPage name="HomeContent" />;
+}

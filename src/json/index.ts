@@ -1,0 +1,3 @@
+export * from './JsonValue';
+export { parseJson } from './parseJson';
+export { floatText, textForm } from './textForm';

@@ -1,0 +1,51 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import { MyApp } from './App';
+import { PushService } from './notifications/PushService';
+import { log, pushMessaging } from './platform';
+import { PaletteManager } from './theme';
+
+/** Runs one start-up step; a failure is logged and start-up goes on, so the root is always shown. */
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    log().debug(`Start-up: ${name} failed: ${String(error)}`);
+  }
+}
+
+/** Start-up after the platform bindings: push-messaging core, palette, push service. */
+export async function startUp(): Promise<void> {
+  await step('push messaging core', () => pushMessaging().initializeCore());
+  await step('palette', () => PaletteManager.init());
+  // The root needs a current palette; if the store failed, the first one serves for this run.
+  PaletteManager.initWithDefault();
+  await step('push service', () => PushService.init());
+}
+
+/** Shows nothing until start-up has finished, then the root. */
+export function Boot({ ready }: { ready: Promise<void> }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void ready.then(() => {
+      if (current) setStarted(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [ready]);
+  return started ? <MyApp /> : null;
+}
+
+/**
+ * The entry point. The root component is registered at once, since the platform asks for it as soon
+ * as the bundle has loaded (that registration is what binds the platform); it shows `MyApp` once the
+ * start-up steps have run, each finishing before the next.
+ */
+export function main(): Promise<void> {
+  const ready = startUp();
+  registerRootComponent(() => <Boot ready={ready} />);
+  return ready;
+}

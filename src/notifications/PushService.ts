@@ -1,0 +1,129 @@
+import { config } from '../config';
+import { PrefKeys } from '../prefKeys';
+import { http, localNotifications, log, prefs, pushMessaging } from '../platform';
+import { decodeBody } from '../platform/charset';
+import type { NotificationChannel, PushMessage } from '../platform/types';
+import { failureText } from '../backend/failureText';
+import { navServiceKey } from '../shell/navServiceKey';
+import { fcmBackgroundHandler } from './fcmBackgroundHandler';
+import { _payloadFromData } from './pushPayload';
+
+export const CHANNEL: NotificationChannel = {
+  id: 'tolmara_default_channel',
+  name: 'TOLMARA Notifications',
+  description: 'Order updates and alerts',
+  importance: 4,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: 5,
+};
+
+export const SMALL_ICON = '@mipmap/ic_launcher';
+const DEFAULT_TITLE = 'Tolmara';
+const DEFAULT_BODY = 'You have a new update';
+
+/** Push notifications: permission, channel, push token, device registration. Static members only. */
+export class PushService {
+  private static _initialized = false;
+  private static _ids = new WeakMap<PushMessage, number>();
+
+  private constructor() {}
+
+  /** Starts push notifications once per run; a later call, even during the first, does nothing. */
+  static async init(): Promise<void> {
+    if (PushService._initialized) return;
+    PushService._initialized = true;
+    const push = pushMessaging();
+    await push.requestPermission();
+    await localNotifications().initialize({
+      smallIcon: SMALL_ICON,
+      onTap: (payload) => PushService._openFromPayload(payload),
+    });
+    await localNotifications().createChannel(CHANNEL);
+    push.setBackgroundHandler(fcmBackgroundHandler);
+    push.onForegroundMessage((message) => void PushService._showForeground(message));
+    push.onMessageOpenedApp((message) => PushService._openFromData(message.data));
+    const launch = await push.getInitialMessage();
+    if (launch) PushService._afterFirstFrame(() => PushService._openFromData(launch.data));
+    await PushService._refreshAndStoreToken();
+    push.onTokenRefresh((token) => void prefs().setText(PrefKeys.fcmToken, token));
+  }
+
+  static async _refreshAndStoreToken(): Promise<void> {
+    const token = await pushMessaging().getToken();
+    if (!token) return;
+    await prefs().setText(PrefKeys.fcmToken, token);
+    log().debug('Push token stored');
+  }
+
+  /** Registers this device's push token for the customer; failures end in a log line only. */
+  static async registerDeviceWithBackend(authToken: string, userId: number): Promise<void> {
+    const token = await pushMessaging().getToken();
+    if (!token) return;
+    await prefs().setText(PrefKeys.fcmToken, token);
+    await prefs().setInt(PrefKeys.userId, userId);
+    try {
+      const response = await http().send({
+        method: 'POST',
+        url: `${config().apiBaseUrl}/me/devices/`,
+        headers: [
+          ['Content-Type', 'application/json'],
+          ['Authorization', `Token ${authToken}`],
+        ],
+        body: JSON.stringify({ token, platform: 'android', is_admin: false }),
+      });
+      const body = decodeBody(response.body, response.headers['content-type']);
+      log().debug(`Device register: ${response.status} ${body}`);
+    } catch (error) {
+      log().debug(`Device register error: ${failureText(error)}`);
+    }
+  }
+
+  /** A positive 31-bit id per message object, so each message shows as its own notification. */
+  private static _idFor(message: PushMessage): number {
+    let id = PushService._ids.get(message);
+    if (id === undefined) {
+      id = 1 + Math.floor(Math.random() * 0x7ffffffe);
+      PushService._ids.set(message, id);
+    }
+    return id;
+  }
+
+  private static async _showForeground(message: PushMessage): Promise<void> {
+    try {
+      await localNotifications().show({
+        id: PushService._idFor(message),
+        title: message.title ?? DEFAULT_TITLE,
+        body: message.body ?? DEFAULT_BODY,
+        payload: _payloadFromData(message.data),
+      });
+    } catch (error) {
+      log().debug(`Notification not shown: ${failureText(error)}`);
+    }
+  }
+
+  static _openFromData(data: PushMessage['data']): void {
+    PushService._openFromPayload(_payloadFromData(data));
+  }
+
+  /** Opens the orders list on top of whatever is shown, for a payload that names an order. */
+  static _openFromPayload(payload: string): void {
+    if (payload === '' || !navServiceKey.isReady()) return;
+    navServiceKey.dispatch({ type: 'PUSH', payload: { name: 'Orders' } });
+  }
+
+  /** Runs `action` after a drawn frame once the root's navigation stack exists (start-up ends first). */
+  private static _afterFirstFrame(action: () => void, framesLeft = 600): void {
+    requestAnimationFrame(() => {
+      if (navServiceKey.isReady()) action();
+      else if (framesLeft > 0) PushService._afterFirstFrame(action, framesLeft - 1);
+    });
+  }
+
+  static resetForTests(): void {
+    PushService._initialized = false;
+    PushService._ids = new WeakMap();
+  }
+}

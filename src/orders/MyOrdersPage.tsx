@@ -1,0 +1,5 @@
+import { PlannedPage } from '../ui/PlannedPage';
+
+export function MyOrdersPage() {
+  return <PlannedPage name="MyOrdersPage" />;
+}

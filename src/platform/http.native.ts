@@ -1,0 +1,6 @@
+import { createFetchHttpClient } from './fetchHttpClient';
+import type { HttpClient } from './types';
+
+export function createHttpClient(): HttpClient {
+  return createFetchHttpClient();
+}

@@ -1,0 +1,67 @@
+// The app's one handle on the platform. Screens and services reach the OS only through these getters;
+// tests install fakes with `installPlatform` instead of patching modules.
+import { createCredentialStore } from './credentials';
+import { createHttpClient } from './http';
+import { consoleLog } from './log';
+import { createLocalNotifications } from './localNotifications';
+import { createPreferenceStore } from './prefs';
+import { createPushMessaging } from './push';
+import type {
+  CredentialStore,
+  DebugLog,
+  HttpClient,
+  LocalNotifications,
+  ParseWorker,
+  PreferenceStore,
+  PushMessaging,
+} from './types';
+import { createParseWorker } from './worker';
+
+export interface Platform {
+  prefs: PreferenceStore;
+  credentials: CredentialStore;
+  http: HttpClient;
+  log: DebugLog;
+  worker: ParseWorker;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+}
+
+const factories: { [K in keyof Platform]: () => Platform[K] } = {
+  prefs: createPreferenceStore,
+  credentials: createCredentialStore,
+  http: createHttpClient,
+  log: () => consoleLog,
+  worker: createParseWorker,
+  push: createPushMessaging,
+  localNotifications: createLocalNotifications,
+};
+
+const installed: Partial<Platform> = {};
+
+function get<K extends keyof Platform>(key: K): Platform[K] {
+  const value = installed[key] ?? factories[key]();
+  installed[key] = value;
+  return value as Platform[K];
+}
+
+export const prefs = (): PreferenceStore => get('prefs');
+export const credentials = (): CredentialStore => get('credentials');
+export const http = (): HttpClient => get('http');
+export const log = (): DebugLog => get('log');
+export const parseWorker = (): ParseWorker => get('worker');
+export const pushMessaging = (): PushMessaging => get('push');
+export const localNotifications = (): LocalNotifications => get('localNotifications');
+
+/** Replaces platform pieces (tests, or a host that brings its own). */
+export function installPlatform(pieces: Partial<Platform>): void {
+  Object.assign(installed, pieces);
+}
+
+export function resetPlatform(): void {
+  for (const key of Object.keys(installed) as (keyof Platform)[]) delete installed[key];
+}
+
+export type * from './types';
+export { HttpTimeoutError } from './types';
+

@@ -1,0 +1,28 @@
+import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
+
+/** Records what the app asked for and lets tests tap a shown notification. */
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly channels = new Map<string, NotificationChannel>();
+  readonly shown: LocalNotification[] = [];
+  smallIcon: string | null = null;
+  initializeCount = 0;
+  private onTap: (payload: string) => void = () => undefined;
+
+  async initialize(options: { smallIcon: string; onTap: (payload: string) => void }) {
+    this.initializeCount++;
+    this.smallIcon = options.smallIcon;
+    this.onTap = options.onTap;
+  }
+
+  async createChannel(channel: NotificationChannel) {
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
+
+  async show(notification: LocalNotification) {
+    this.shown.push(notification);
+  }
+
+  tap(payload: string) {
+    this.onTap(payload);
+  }
+}

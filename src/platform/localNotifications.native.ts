@@ -1,0 +1,61 @@
+import * as Notifications from 'expo-notifications';
+
+import type { LocalNotifications, NotificationChannel } from './types';
+
+// Android importance levels as expo-notifications numbers them.
+const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
+  0: Notifications.AndroidImportance.NONE,
+  1: Notifications.AndroidImportance.MIN,
+  2: Notifications.AndroidImportance.LOW,
+  3: Notifications.AndroidImportance.DEFAULT,
+  4: Notifications.AndroidImportance.HIGH,
+  5: Notifications.AndroidImportance.MAX,
+};
+
+export function createLocalNotifications(): LocalNotifications {
+  let channelId: string | undefined;
+  return {
+    async initialize({ onTap }) {
+      // The small icon is the launcher icon, set for the app by the expo-notifications config plugin.
+      Notifications.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+        }),
+      });
+      Notifications.addNotificationResponseReceivedListener((response) => {
+        const trigger = response.notification.request.trigger as { type?: string } | null;
+        if (trigger?.type === 'push') return;
+        const payload = response.notification.request.content.data?.payload;
+        onTap(typeof payload === 'string' ? payload : '');
+      });
+    },
+    async createChannel(channel: NotificationChannel) {
+      channelId = channel.id;
+      if (await Notifications.getNotificationChannelAsync(channel.id)) return;
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        description: channel.description,
+        importance: IMPORTANCE[channel.importance] ?? Notifications.AndroidImportance.DEFAULT,
+        showBadge: channel.showBadge,
+        sound: channel.playSound ? 'default' : null,
+        enableVibrate: channel.enableVibration,
+        enableLights: channel.enableLights,
+        audioAttributes: { usage: channel.audioUsage as Notifications.AndroidAudioUsage },
+      });
+    },
+    async show(notification) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: String(notification.id),
+        content: {
+          title: notification.title,
+          body: notification.body,
+          data: { payload: notification.payload },
+        },
+        trigger: channelId ? { channelId } : null,
+      });
+    },
+  } satisfies LocalNotifications;
+}

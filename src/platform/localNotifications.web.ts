@@ -1,0 +1,26 @@
+import { consoleLog } from './log';
+import type { LocalNotifications } from './types';
+
+// The browser's Notification API, where the page is allowed to use it. Browsers have no notification
+// channels, so channel creation only says so.
+export function createLocalNotifications(): LocalNotifications {
+  let onTap: (payload: string) => void = () => undefined;
+  const available = () => typeof Notification !== 'undefined';
+  return {
+    async initialize(options) {
+      onTap = options.onTap;
+      if (!available()) consoleLog.debug('Local notifications: not supported by this browser');
+    },
+    async createChannel(channel) {
+      consoleLog.debug(`Local notifications: browsers have no channels (${channel.id} not created)`);
+    },
+    async show({ title, body, payload }) {
+      if (!available() || Notification.permission !== 'granted') {
+        consoleLog.debug('Local notifications: permission not granted; nothing shown');
+        return;
+      }
+      const shown = new Notification(title, { body });
+      shown.onclick = () => onTap(payload);
+    },
+  } satisfies LocalNotifications;
+}

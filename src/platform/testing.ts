@@ -1,0 +1,17 @@
+// Typed access to the fakes that the test setup installs before each test.
+import { credentials, http, localNotifications, log, prefs, pushMessaging } from '.';
+import type { FakeCredentialStore } from './credentials.fake';
+import type { FakeHttpClient } from './http.fake';
+import type { FakeLocalNotifications } from './localNotifications.fake';
+import type { MemoryLog } from './log';
+import type { FakePreferenceStore } from './prefs.fake';
+import type { FakePushMessaging } from './push.fake';
+
+export const fakes = {
+  prefs: () => prefs() as FakePreferenceStore,
+  credentials: () => credentials() as FakeCredentialStore,
+  http: () => http() as FakeHttpClient,
+  log: () => log() as MemoryLog,
+  push: () => pushMessaging() as FakePushMessaging,
+  localNotifications: () => localNotifications() as FakeLocalNotifications,
+};

@@ -1,0 +1,131 @@
+// Contracts for what the operating system gives the app. Each has an Android implementation
+// (`*.native.ts`), a web implementation (`*.web.ts`) and a behaving fake for tests (`*.fake.ts`).
+import type { JsonValue } from '../json/JsonValue';
+
+/**
+ * Persistent key-value store with typed values. A value read with another type than the one it was
+ * written with reads as absent (null), so a type mix-up never produces a wrong value.
+ */
+export interface PreferenceStore {
+  getText(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setText(key: string, value: string): Promise<void>;
+  /** Rejects values that are not safe integers. */
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** The platform's protected store for secrets; it holds the session token only. */
+export interface CredentialStore {
+  read(key: CredentialKey): Promise<string | null>;
+  write(key: CredentialKey, value: string): Promise<void>;
+  remove(key: CredentialKey): Promise<void>;
+}
+
+export type CredentialKey = 'token';
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** Header pairs in the order they are sent; names keep their spelling. */
+export type HeaderList = readonly (readonly [string, string])[];
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: HeaderList;
+  /** Sent as given; text bodies go out as UTF-8. */
+  body?: string;
+  /** Fails with `HttpTimeoutError` when no response has arrived within this time. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Response headers by lower-case name. */
+  headers: Readonly<Record<string, string>>;
+  /** The raw body; callers decode it with the charset they need. */
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(readonly url: string, readonly timeoutMs: number) {
+    super(`TimeoutException after ${timeoutMs / 1000} s: no response from ${url}`);
+    this.name = 'HttpTimeoutError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Debug lines for developers. Implementations never let a registered secret through. */
+export interface DebugLog {
+  debug(line: string): void;
+}
+
+/** Parses JSON text away from the UI thread where the platform allows it. */
+export interface ParseWorker {
+  parseJson(text: string): Promise<JsonValue>;
+}
+
+/** A data value of a push message; Firebase delivers text, other senders may deliver JSON values. */
+export type PushDataValue = string | number | boolean | null;
+
+export interface PushMessage {
+  messageId?: string;
+  title?: string;
+  body?: string;
+  data: Readonly<Record<string, PushDataValue>>;
+}
+
+export type Unsubscribe = () => void;
+
+/** The push-messaging client (Firebase Cloud Messaging on Android). */
+export interface PushMessaging {
+  /** Initialises the messaging core with the project configuration. */
+  initializeCore(): Promise<void>;
+  requestPermission(): Promise<void>;
+  /** The device's current push token, or null when the platform has none. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** Android importance level (4 is high). */
+  importance: number;
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  /** Android audio usage (5 is notification). */
+  audioUsage: number;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+}
+
+/** The device's local-notification facility. */
+export interface LocalNotifications {
+  initialize(options: { smallIcon: string; onTap: (payload: string) => void }): Promise<void>;
+  /** Creates the channel unless one with the same id exists. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}

@@ -1,0 +1,50 @@
+// Every key of the preference store, with the one type it is written and read with. The session token
+// is not here: it lives in the credential store alone (see `CredentialKeys`).
+
+export const PrefKeys = {
+  // The customer's session, written at login and removed at logout.
+  phone: 'phone', // text
+  userId: 'user_id', // integer
+  name: 'name', // text
+  address: 'address', // text
+  gender: 'gender', // text
+  isActive: 'is_active', // boolean
+  lastLogin: 'last_login', // text
+  userJson: 'user_json', // text (JSON)
+  // The device's, kept across logouts.
+  fcmToken: 'fcm_token', // text
+  paletteIndex: 'palette_index_v1', // integer
+  productsCache: 'products_cache', // text (JSON)
+  cartLines: 'cart_lines_v2', // text (JSON)
+  // The customer's orders cache, removed at logout and after every change to an order.
+  ordersListBody: 'orders_list_body_v1', // text (JSON)
+  ordersListEtag: 'orders_list_etag_v1', // text
+  ordersListAt: 'orders_list_at_v1', // text (ISO 8601)
+} as const;
+
+/** One key per order whose detail was fetched: text (JSON). */
+export const ORDER_DETAIL_PREFIX = 'order_detail_body_';
+
+export function orderDetailKey(orderId: number): string {
+  return `${ORDER_DETAIL_PREFIX}${orderId}`;
+}
+
+export const CredentialKeys = {
+  token: 'token',
+} as const;
+
+/** The profile keys that logout removes after the token, "phone" and "user_id". */
+export const PROFILE_KEYS = [
+  PrefKeys.name,
+  PrefKeys.address,
+  PrefKeys.gender,
+  PrefKeys.isActive,
+  PrefKeys.lastLogin,
+  PrefKeys.userJson,
+] as const;
+
+export const ORDERS_LIST_KEYS = [
+  PrefKeys.ordersListBody,
+  PrefKeys.ordersListEtag,
+  PrefKeys.ordersListAt,
+] as const;

@@ -1,0 +1,40 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ForgotPasswordScreen } from '../accounts/ForgotPasswordScreen';
+import { SignupScreen } from '../accounts/SignupScreen';
+import { CheckoutScreen } from '../cart/CheckoutScreen';
+import { CategoryPage } from '../catalogue/CategoryPage';
+import { MyOrdersPage } from '../orders/MyOrdersPage';
+import { OrderDetailPage } from '../orders/OrderDetailPage';
+import { titleBarOptions, usePalette } from '../theme';
+import { RootContent } from './RootContent';
+import type { RootStackParamList } from './routes';
+import { SettingsPage } from './SettingsPage';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The root stack. `rootKey` changes with every palette change, which remounts the root content and
+ * so starts a new token check; screens opened on top of it stay.
+ */
+export function RootNavigator({ rootKey }: { rootKey: number }) {
+  const palette = usePalette();
+  return (
+    <Stack.Navigator screenOptions={{ ...titleBarOptions(palette), animation: 'slide_from_right' }}>
+      <Stack.Screen name="Root" options={{ headerShown: false }}>
+        {() => <RootContent key={rootKey} />}
+      </Stack.Screen>
+      <Stack.Screen name="Signup" component={SignupScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="ForgotPassword"
+        component={ForgotPasswordScreen}
+        options={{ headerShown: false }}
+      />
+      <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
+      <Stack.Screen name="Category" component={CategoryPage} options={{ headerShown: false }} />
+      <Stack.Screen name="Checkout" component={CheckoutScreen} options={{ title: 'Checkout' }} />
+      <Stack.Screen name="OrderDetail" component={OrderDetailPage} options={{ title: 'Order' }} />
+      <Stack.Screen name="Orders" component={MyOrdersPage} options={{ title: 'My Orders' }} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,30 @@
+import { CredentialKeys, ORDER_DETAIL_PREFIX, ORDERS_LIST_KEYS, PrefKeys, PROFILE_KEYS } from '../prefKeys';
+import { credentials, prefs } from '../platform';
+import type { ShownContext } from '../ui/useShown';
+import { navServiceKey } from './navServiceKey';
+
+/** Removes the customer's cached orders: the list with its tag and time, and every stored detail. */
+async function clearOrdersCache(): Promise<void> {
+  const store = prefs();
+  for (const key of ORDERS_LIST_KEYS) await store.remove(key);
+  const keys = await store.keys();
+  for (const key of keys.filter((k) => k.startsWith(ORDER_DETAIL_PREFIX))) await store.remove(key);
+}
+
+/**
+ * Removes the customer's session, profile and cached orders, each removal finishing before the next,
+ * then shows the login screen alone if the calling screen is still shown. What belongs to the device
+ * (push token, palette, cart, product cache) stays.
+ */
+export async function logout(context: ShownContext): Promise<void> {
+  await credentials().remove(CredentialKeys.token);
+  const store = prefs();
+  await store.remove(PrefKeys.phone);
+  await store.remove(PrefKeys.userId);
+  for (const key of PROFILE_KEYS) await store.remove(key);
+  await clearOrdersCache();
+  if (context.isShown() && navServiceKey.isReady()) {
+    // The root content runs a fresh token check and, with no token left, shows the login screen.
+    navServiceKey.reset({ index: 0, routes: [{ name: 'Root' }] });
+  }
+}

@@ -1,0 +1,22 @@
+// The screens of the root navigation stack, by route name. A screen opens another by name, so
+// features never import each other's screens.
+export type RootStackParamList = {
+  /** The root content: a progress indicator while the token is checked, then home or login. */
+  Root: undefined;
+  Signup: undefined;
+  ForgotPassword: undefined;
+  Settings: undefined;
+  Category: { categoryId: number; categoryName: string };
+  Checkout: undefined;
+  OrderDetail: { orderId: number };
+  /** The orders list opened on top of everything, from a notification. */
+  Orders: undefined;
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

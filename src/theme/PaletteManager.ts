@@ -1,0 +1,91 @@
+import { log, prefs } from '../platform';
+import { PrefKeys } from '../prefKeys';
+import type { AppPalette } from './AppPalette';
+import { ALL_PALETTES } from './palettes';
+
+type Listener = (palette: AppPalette) => void;
+
+/** The current palette as an observable value, restored at start-up and persisted on every change. */
+export class PaletteManager {
+  private static _instance: PaletteManager | null = null;
+  private static readonly _listeners = new Set<Listener>();
+
+  private constructor(private _value: AppPalette) {}
+
+  /** The fixed, ordered list of palettes. */
+  static get all(): readonly AppPalette[] {
+    return ALL_PALETTES;
+  }
+
+  /** Restores the stored palette; a missing or out-of-range position gets a random one, stored. */
+  static async init(random: () => number = Math.random): Promise<void> {
+    const stored = await PaletteManager._readStoredIndex();
+    let index: number;
+    if (stored === null || stored < 0 || stored >= ALL_PALETTES.length) {
+      index = Math.floor(random() * ALL_PALETTES.length);
+      await prefs().setInt(PrefKeys.paletteIndex, index);
+    } else {
+      index = stored;
+    }
+    PaletteManager._instance = new PaletteManager(ALL_PALETTES[index]);
+  }
+
+  private static async _readStoredIndex(): Promise<number | null> {
+    try {
+      return await prefs().getInt(PrefKeys.paletteIndex);
+    } catch (error) {
+      // An unreadable store is treated like a first start.
+      log().debug(`Palette index unreadable: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Stores `index` and then makes that palette current; out-of-range positions are ignored. */
+  static async setTheme(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= ALL_PALETTES.length) return;
+    // The store is written first, so a failed write leaves the current palette as it was.
+    await prefs().setInt(PrefKeys.paletteIndex, index);
+    PaletteManager._set(ALL_PALETTES[index]);
+  }
+
+  static get current(): AppPalette {
+    const instance = PaletteManager._instance;
+    if (!instance) throw new Error('PaletteManager.init() has not completed');
+    return instance._value;
+  }
+
+  /** The current palette's position in the list, or 0 when it is not one of the list. */
+  static get index(): number {
+    const position = ALL_PALETTES.indexOf(PaletteManager.current);
+    return position < 0 ? 0 : position;
+  }
+
+  static get isReady(): boolean {
+    return PaletteManager._instance !== null;
+  }
+
+  static addListener(listener: Listener): () => void {
+    PaletteManager._listeners.add(listener);
+    return () => PaletteManager._listeners.delete(listener);
+  }
+
+  private static _set(palette: AppPalette): void {
+    const instance = PaletteManager._instance;
+    if (!instance) throw new Error('PaletteManager.init() has not completed');
+    if (instance._value === palette) return;
+    instance._value = palette;
+    for (const listener of [...PaletteManager._listeners]) listener(palette);
+  }
+
+  /** Starts with the first palette, unstored: the fallback when the store cannot be read. */
+  static initWithDefault(): void {
+    PaletteManager._instance ??= new PaletteManager(ALL_PALETTES[0]);
+  }
+
+  /** Makes any palette current without storing it (tests, and palettes outside the list). */
+  static setCurrentForTests(palette: AppPalette | null): void {
+    if (palette === null) PaletteManager._instance = null;
+    else if (PaletteManager._instance) PaletteManager._set(palette);
+    else PaletteManager._instance = new PaletteManager(palette);
+  }
+}

@@ -1,0 +1,6 @@
+export { AppPalette, type Argb } from './AppPalette';
+export { css, cssAt, withOpacity } from './color';
+export { PaletteManager } from './PaletteManager';
+export { kBgBottom, kBgTop, kBorder, kCard, kPrimary, kPrimarySoft, kTextPrimary } from './roles';
+export { buildNavigationTheme, buildPaperTheme, FONT_FAMILY, titleBarOptions } from './appTheme';
+export { usePalette } from './usePalette';
