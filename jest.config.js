@@ -7,7 +7,7 @@ const transformIgnorePatterns = [
 const app = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns,
 };
 
@@ -29,6 +29,8 @@ module.exports = {
       ...app,
       displayName: 'integration',
       testMatch: ['<rootDir>/src/**/*.int.test.ts'],
+      testEnvironment: '<rootDir>/jest/integrationEnvironment.js',
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/integrationSetup.ts'],
     },
     { ...node, displayName: 'server', roots: ['<rootDir>/server'] },
     {
@@ -37,7 +39,7 @@ module.exports = {
       roots: ['<rootDir>/e2e'],
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
-      testTimeout: 120000,
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
     },
   ],
 };

@@ -11,14 +11,29 @@ import { FakeParseWorker } from '../src/platform/worker.fake';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// expo-notifications has no native side under Jest: its enums load, any call fails loudly, so tests go
+// through the platform fakes.
 jest.mock('expo-notifications', () => {
-  throw new Error('expo-notifications has no native side under Jest: use the platform fakes');
+  const enumProxy = new Proxy({}, { get: (_target, key) => String(key) });
+  return new Proxy(
+    {},
+    {
+      get: (_target, name) => {
+        if (name === '__esModule') return true;
+        if (typeof name === 'string' && name.startsWith('Android')) return enumProxy;
+        return () => {
+          throw new Error(`expo-notifications.${String(name)} called under Jest: use the fakes`);
+        };
+      },
+    },
+  );
 });
 require('react-native-gesture-handler/jestSetup');
 

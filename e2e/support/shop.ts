@@ -15,7 +15,9 @@ export interface RunningShop {
 }
 
 /** The local shop backend on a free loopback port, with a fresh database, serving the web build. */
-export async function startShop(options: { paginated?: boolean; port?: number } = {}): Promise<RunningShop> {
+export async function startShop(
+  options: { paginated?: boolean; port?: number } = {},
+): Promise<RunningShop> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tolmara-e2e-'));
   const dbPath = path.join(dir, 'shop.sqlite');
   const server = await buildServer({ dbPath, webDir: WEB_DIR, paginated: options.paginated });

@@ -23,8 +23,7 @@ export function openSession(db: ShopDb, userId: number, now: string): string {
 export function sessionUserId(db: ShopDb, token: string): number | undefined {
   if (!TOKEN_PATTERN.test(token)) return undefined;
   const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(digest(token)) as
-    | { user_id: number }
-    | undefined;
+    { user_id: number } | undefined;
   return row?.user_id;
 }
 

@@ -62,7 +62,14 @@ export function insertUser(db: ShopDb, user: NewUser, now: string): UserRow | un
         `INSERT INTO users (name, phone, gender, address, password_hash, date_joined)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(user.name, user.phone, user.gender, user.address, user.passwordHash, now).lastInsertRowid;
+      .run(
+        user.name,
+        user.phone,
+        user.gender,
+        user.address,
+        user.passwordHash,
+        now,
+      ).lastInsertRowid;
     return findUser(db, Number(id));
   } catch (error) {
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;

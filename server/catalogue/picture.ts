@@ -52,32 +52,42 @@ const SIZE = 256;
 const RADIUS = 100;
 const SCALE = 10;
 
+let discCoverage: Uint8Array | undefined;
+
+/** How many of four samples of each pixel fall inside the disc: 0 to 4. Computed once. */
+function coverage(): Uint8Array {
+  if (discCoverage) return discCoverage;
+  const mask = new Uint8Array(SIZE * SIZE);
+  const centre = SIZE / 2;
+  const samples = [0.25, 0.75];
+  for (let y = 0; y < SIZE; y += 1) {
+    for (let x = 0; x < SIZE; x += 1) {
+      let inside = 0;
+      for (const dy of samples) {
+        for (const dx of samples) {
+          if ((x + dx - centre) ** 2 + (y + dy - centre) ** 2 <= RADIUS ** 2) inside += 1;
+        }
+      }
+      mask[y * SIZE + x] = inside;
+    }
+  }
+  discCoverage = mask;
+  return mask;
+}
+
 /**
- * Draws a product picture: the category colour, a pale disc and the product's initials, so that
- * every product has a recognisable picture without shipping photographs.
+ * Draws a product picture: the category colour, a pale disc with a smooth edge and the product's
+ * initials, so that every product has a recognisable picture without shipping photographs.
  */
 export function productPicture(name: string, colour: Rgb): Buffer {
   const rgb = new Uint8Array(SIZE * SIZE * 3);
   const disc = mix(colour, WHITE, 0.78);
   const ink = mix(colour, [0, 0, 0], 0.35);
-  const centre = SIZE / 2;
+  const shades = [0, 1, 2, 3, 4].map((inside) => mix(colour, disc, inside / 4));
+  const mask = coverage();
+  for (let i = 0; i < mask.length; i += 1) rgb.set(shades[mask[i]], i * 3);
   const put = (x: number, y: number, c: Rgb) => rgb.set(c, (y * SIZE + x) * 3);
-
-  for (let y = 0; y < SIZE; y += 1) {
-    for (let x = 0; x < SIZE; x += 1) {
-      // Four samples a pixel give the disc a smooth edge.
-      let inside = 0;
-      for (const [dx, dy] of [
-        [0.25, 0.25],
-        [0.75, 0.25],
-        [0.25, 0.75],
-        [0.75, 0.75],
-      ]) {
-        if ((x + dx - centre) ** 2 + (y + dy - centre) ** 2 <= RADIUS ** 2) inside += 1;
-      }
-      put(x, y, mix(colour, disc, inside / 4));
-    }
-  }
+  const centre = SIZE / 2;
 
   const letters = initialsOf(name)
     .split('')

@@ -79,6 +79,5 @@ export function findMedia(
   path: string,
 ): { content_type: string; body: Buffer } | undefined {
   return db.prepare('SELECT content_type, body FROM media WHERE path = ?').get(path) as
-    | { content_type: string; body: Buffer }
-    | undefined;
+    { content_type: string; body: Buffer } | undefined;
 }

@@ -29,8 +29,7 @@ export function migrate(db: ShopDb): void {
 
 export function getSetting(db: ShopDb, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value;
 }
 

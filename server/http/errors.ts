@@ -9,7 +9,11 @@ export class HttpError extends Error {
   readonly body: Record<string, unknown>;
   readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, body: Record<string, unknown>, headers: Record<string, string> = {}) {
+  constructor(
+    statusCode: number,
+    body: Record<string, unknown>,
+    headers: Record<string, string> = {},
+  ) {
     const detail = body.detail ?? body.error;
     super(typeof detail === 'string' ? detail : JSON.stringify(body));
     this.statusCode = statusCode;

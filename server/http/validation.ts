@@ -18,7 +18,10 @@ export function jsonObject(body: unknown): Record<string, unknown> {
  * Reads the fields of a body by their rules. Every failing field is reported at once, as field
  * name to list of messages; keys not in the schema are ignored.
  */
-export function readFields<S extends Record<string, Rule<unknown>>>(body: unknown, schema: S): Shape<S> {
+export function readFields<S extends Record<string, Rule<unknown>>>(
+  body: unknown,
+  schema: S,
+): Shape<S> {
   const object = jsonObject(body);
   const errors: FieldErrors = {};
   const values: Record<string, unknown> = {};
@@ -63,7 +66,8 @@ export function integer(options: { min: number; max: number; fallback?: number }
   const { min, max, fallback } = options;
   return (raw, present) => {
     if (!present) return fallback === undefined ? { error: REQUIRED } : { value: fallback };
-    if (typeof raw !== 'number' || !Number.isInteger(raw)) return { error: 'Must be a whole number.' };
+    if (typeof raw !== 'number' || !Number.isInteger(raw))
+      return { error: 'Must be a whole number.' };
     if (raw < min) return { error: `Must be at least ${min}.` };
     if (raw > max) return { error: `Must be at most ${max}.` };
     return { value: raw };

@@ -57,9 +57,7 @@ function withItems(db: ShopDb, orders: OrderRow[]): Order[] {
   if (orders.length === 0) return [];
   const ids = orders.map((order) => order.id);
   const items = db
-    .prepare(
-      `${SELECT_ITEMS} WHERE i.order_id IN (SELECT value FROM json_each(?)) ORDER BY i.id`,
-    )
+    .prepare(`${SELECT_ITEMS} WHERE i.order_id IN (SELECT value FROM json_each(?)) ORDER BY i.id`)
     .all(JSON.stringify(ids)) as ItemRow[];
   const byOrder = new Map<number, ItemRow[]>(ids.map((id) => [id, []]));
   for (const item of items) byOrder.get(item.order_id)?.push(item);
@@ -88,7 +86,9 @@ export function listCustomerOrders(db: ShopDb, userId: number): Order[] {
 export function listAllOrders(db: ShopDb, status?: OrderStatus): Order[] {
   const rows = (
     status
-      ? db.prepare('SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC').all(status)
+      ? db
+          .prepare('SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC')
+          .all(status)
       : db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC').all()
   ) as OrderRow[];
   return withItems(db, rows);

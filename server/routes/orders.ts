@@ -89,7 +89,10 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
       listCustomerOrders(db, user.id).map((order) => orderToJson(order, siteBase)),
     );
     const etag = etagOf(body);
-    reply.header('etag', etag).header('cache-control', 'private, no-cache').header('vary', 'authorization');
+    reply
+      .header('etag', etag)
+      .header('cache-control', 'private, no-cache')
+      .header('vary', 'authorization');
     if (ifNoneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
   });
@@ -108,10 +111,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     const user = requireCustomer(db, request);
     const id = orderId(request);
     const fields = readFields(request.body, addition);
-    return answer(
-      request,
-      addItem(db, user.id, id, fields.product_id, fields.quantity, ctx.now()),
-    );
+    return answer(request, addItem(db, user.id, id, fields.product_id, fields.quantity, ctx.now()));
   });
 
   api.post('/me/orders/:id/remove-item/', async (request) => {

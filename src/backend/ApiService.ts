@@ -155,7 +155,11 @@ export class ApiService {
     return ApiService._orderAction(orderId, 'remove-item', { item_id: itemId });
   }
 
-  static updateOrderQuantity(orderId: number, itemId: number, quantity: number): Promise<JsonObject> {
+  static updateOrderQuantity(
+    orderId: number,
+    itemId: number,
+    quantity: number,
+  ): Promise<JsonObject> {
     return ApiService._orderAction(orderId, 'update-item-quantity', { item_id: itemId, quantity });
   }
 

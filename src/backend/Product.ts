@@ -1,7 +1,9 @@
 import { field, isJsonInt, textForm, type JsonObject, type JsonValue } from '../json';
 
 function wrongType(key: string, expected: string, value: JsonValue | undefined): TypeError {
-  return new TypeError(`Product "${key}" must be ${expected}, got ${value === undefined ? 'nothing' : textForm(value)}`);
+  return new TypeError(
+    `Product "${key}" must be ${expected}, got ${value === undefined ? 'nothing' : textForm(value)}`,
+  );
 }
 
 function absent(value: JsonValue | undefined): value is null | undefined {

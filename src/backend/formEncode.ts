@@ -9,7 +9,8 @@ export function formEncode(text: string): string {
     if (char === ' ') out += '+';
     else if (UNRESERVED.test(char)) out += char;
     else {
-      for (const byte of encodeUtf8(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+      for (const byte of encodeUtf8(char))
+        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
     }
   }
   return out;

@@ -34,7 +34,7 @@ export class TypedPreferenceStore implements PreferenceStore {
     return raw.slice(TAG[kind].length);
   }
 
-  private write(key: string, kind: Kind, text: string): Promise<void> {
+  private async write(key: string, kind: Kind, text: string): Promise<void> {
     guard(key);
     return this.backend.setItem(key, TAG[kind] + text);
   }
@@ -68,7 +68,7 @@ export class TypedPreferenceStore implements PreferenceStore {
     return this.write(key, 'bool', value ? '1' : '0');
   }
 
-  remove(key: string): Promise<void> {
+  async remove(key: string): Promise<void> {
     guard(key);
     return this.backend.removeItem(key);
   }

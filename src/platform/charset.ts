@@ -78,7 +78,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
     const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
     return mediaType === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
   }
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii' || charset === 'ascii') {
+  if (
+    charset === 'iso-8859-1' ||
+    charset === 'latin1' ||
+    charset === 'us-ascii' ||
+    charset === 'ascii'
+  ) {
     return decodeLatin1(bytes);
   }
   return decodeUtf8(bytes);

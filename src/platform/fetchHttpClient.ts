@@ -4,7 +4,9 @@ import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse 
  * An HTTP client over `fetch`. A time-out aborts the request, so a response that arrives later is
  * dropped rather than handed to a caller that has already failed.
  */
-export function createFetchHttpClient(extra: Pick<RequestInit, 'cache' | 'credentials'> = {}): HttpClient {
+export function createFetchHttpClient(
+  extra: Pick<RequestInit, 'cache' | 'credentials'> = {},
+): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();

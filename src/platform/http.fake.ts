@@ -49,9 +49,15 @@ export class FakeHttpClient implements HttpClient {
     if (this.offline) throw new TypeError('Network request failed');
     const path = new URL(request.url).pathname;
     const route = this.routes.find((r) => r.method === request.method && path.endsWith(r.path));
-    const reply = route ? await route.handler(request) : { status: 404, body: '{"detail":"Not found."}' };
-    const headers: Record<string, string> = { 'content-type': 'application/json', ...reply.headers };
-    const body = typeof reply.body === 'string' ? encodeUtf8(reply.body) : (reply.body ?? new Uint8Array());
+    const reply = route
+      ? await route.handler(request)
+      : { status: 404, body: '{"detail":"Not found."}' };
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      ...reply.headers,
+    };
+    const body =
+      typeof reply.body === 'string' ? encodeUtf8(reply.body) : (reply.body ?? new Uint8Array());
     return {
       status: reply.status,
       headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v])),
@@ -60,6 +66,10 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
-export function jsonReply(status: number, body: unknown, headers?: Record<string, string>): FakeReply {
+export function jsonReply(
+  status: number,
+  body: unknown,
+  headers?: Record<string, string>,
+): FakeReply {
   return { status, headers, body: JSON.stringify(body) };
 }

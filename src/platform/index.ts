@@ -62,6 +62,4 @@ export function resetPlatform(): void {
   for (const key of Object.keys(installed) as (keyof Platform)[]) delete installed[key];
 }
 
-export type * from './types';
-export { HttpTimeoutError } from './types';
-
+export * from './types';

@@ -12,7 +12,9 @@ export function createLocalNotifications(): LocalNotifications {
       if (!available()) consoleLog.debug('Local notifications: not supported by this browser');
     },
     async createChannel(channel) {
-      consoleLog.debug(`Local notifications: browsers have no channels (${channel.id} not created)`);
+      consoleLog.debug(
+        `Local notifications: browsers have no channels (${channel.id} not created)`,
+      );
     },
     async show({ title, body, payload }) {
       if (!available() || Notification.permission !== 'granted') {

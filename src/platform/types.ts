@@ -55,7 +55,10 @@ export interface HttpClient {
 }
 
 export class HttpTimeoutError extends Error {
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`TimeoutException after ${timeoutMs / 1000} s: no response from ${url}`);
     this.name = 'HttpTimeoutError';
   }

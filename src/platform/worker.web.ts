@@ -14,7 +14,10 @@ export function createParseWorker(): ParseWorker {
   let worker: Worker | null = null;
   let broken = typeof Worker === 'undefined';
   let nextId = 1;
-  const pending = new Map<number, { resolve: (v: JsonValue) => void; reject: (e: Error) => void }>();
+  const pending = new Map<
+    number,
+    { resolve: (v: JsonValue) => void; reject: (e: Error) => void }
+  >();
 
   const failAll = (reason: string) => {
     broken = true;
@@ -53,7 +56,9 @@ export function createParseWorker(): ParseWorker {
         return Promise.resolve().then(() => parseJson(text));
       }
       const id = nextId++;
-      const result = new Promise<JsonValue>((resolve, reject) => pending.set(id, { resolve, reject }));
+      const result = new Promise<JsonValue>((resolve, reject) =>
+        pending.set(id, { resolve, reject }),
+      );
       worker.postMessage({ id, text });
       // A worker that died mid-job leaves its jobs to the main thread.
       return result.catch((error: Error) =>

@@ -1,4 +1,10 @@
-import { CredentialKeys, ORDER_DETAIL_PREFIX, ORDERS_LIST_KEYS, PrefKeys, PROFILE_KEYS } from '../prefKeys';
+import {
+  CredentialKeys,
+  ORDER_DETAIL_PREFIX,
+  ORDERS_LIST_KEYS,
+  PrefKeys,
+  PROFILE_KEYS,
+} from '../prefKeys';
 import { credentials, prefs } from '../platform';
 import type { ShownContext } from '../ui/useShown';
 import { navServiceKey } from './navServiceKey';

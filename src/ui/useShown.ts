@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /** Whether a screen is still shown, for async work that must not touch a screen that has gone. */
 export interface ShownContext {
@@ -17,6 +17,6 @@ export function useShown(): ShownContext {
       shown.current = false;
     };
   }, []);
-  const context = useRef<ShownContext>({ isShown: () => shown.current });
-  return context.current;
+  const [context] = useState<ShownContext>(() => ({ isShown: () => shown.current }));
+  return context;
 }

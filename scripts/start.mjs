@@ -1,0 +1,21 @@
+// `npm start`: installs what is missing, builds the web app and serves it with the local shop backend
+// at http://127.0.0.1:8000 (PORT, HOST and SHOP_DB change that).
+import { execFileSync, spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { ensureDeps, root } from './ensureDeps.mjs';
+
+ensureDeps();
+console.log('Building the web app...');
+execFileSync('node', [path.join(root, 'scripts', 'build-web.mjs'), 'dist'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+
+const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? path.join(root, 'dist') },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

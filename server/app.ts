@@ -1,0 +1,85 @@
+import { resolve } from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { LoginThrottle } from './accounts/throttle';
+import { repoRoot } from './config';
+import type { AppContext } from './context';
+import { openShopDb, storedSecret } from './db/db';
+import { installErrorHandler } from './http/errors';
+import { installJsonBodyParser } from './http/jsonBody';
+import { accountRoutes } from './routes/accounts';
+import { catalogueRoutes, mediaRoutes } from './routes/catalogue';
+import { deviceRoutes } from './routes/devices';
+import { orderRoutes } from './routes/orders';
+import { registerWeb } from './web';
+
+export { openShopDb } from './db/db';
+
+/** Largest request body accepted; an order of a hundred lines fits many times over. */
+export const BODY_LIMIT = 64 * 1024;
+
+export type BuildOptions = {
+  dbPath: string;
+  /** The exported web app; defaults to dist/ at the repository root. */
+  webDir?: string;
+  /** Answer the product list as {"results": [...]} instead of a plain array. */
+  paginated?: boolean;
+  logger?: boolean;
+  /** CSRF signing secret; defaults to one generated once and kept in the database. */
+  secret?: string;
+  /** Site root for full picture addresses; defaults to the address each request came to. */
+  siteBaseUrl?: string;
+  allowPasswordReset?: boolean;
+  now?: () => string;
+};
+
+/** The shop backend, ready to listen: API under /api, pictures under /media, the web app at /. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const db = openShopDb(options.dbPath);
+  try {
+    const app = Fastify({
+      logger: options.logger ?? false,
+      bodyLimit: BODY_LIMIT,
+      routerOptions: { ignoreTrailingSlash: true },
+    });
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+    installErrorHandler(app, BODY_LIMIT);
+    installJsonBodyParser(app);
+    app.addHook('onSend', async (request, reply, payload) => {
+      reply.header('x-content-type-options', 'nosniff');
+      // API answers are per customer and per moment: no cache keeps them unless a route says so.
+      if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+        reply.header('cache-control', 'no-store');
+      }
+      return payload;
+    });
+
+    const ctx: AppContext = {
+      db,
+      secret: options.secret ?? storedSecret(db),
+      siteBaseUrl: options.siteBaseUrl,
+      paginated: options.paginated ?? false,
+      allowPasswordReset: options.allowPasswordReset ?? true,
+      throttle: new LoginThrottle(),
+      now: options.now ?? (() => new Date().toISOString()),
+    };
+    await app.register(
+      async (api) => {
+        catalogueRoutes(api, ctx);
+        accountRoutes(api, ctx);
+        orderRoutes(api, ctx);
+        deviceRoutes(api, ctx);
+      },
+      { prefix: '/api' },
+    );
+    mediaRoutes(app, ctx);
+    await registerWeb(app, options.webDir ?? resolve(repoRoot, 'dist'));
+    return app;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,329 @@
+import { readFileSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
+
+import {
+  call,
+  fetchCsrf,
+  login,
+  newCustomer,
+  PASSWORD,
+  register,
+  registrationBody,
+  startTestServer,
+  tablesChecksum,
+  uniquePhone,
+  type TestServer,
+} from '../testing/harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('GET /api/csrf/', () => {
+  it('sets a readable csrftoken cookie for the whole site, SameSite=Lax', async () => {
+    const response = await fetch(`${server.site}/api/csrf/`);
+    const [cookie] = response.headers.getSetCookie();
+    expect(cookie).toMatch(/^csrftoken=[^;=\s]+; /);
+    const attributes = cookie.split('; ').slice(1);
+    expect(attributes).toEqual(expect.arrayContaining(['Path=/', 'SameSite=Lax']));
+    expect(attributes.map((a) => a.toLowerCase())).not.toContain('httponly');
+  });
+
+  it('hands back a token the client already holds, and replaces a forged one', async () => {
+    const { cookie, token } = await fetchCsrf(server);
+    const again = await fetch(`${server.site}/api/csrf/`, { headers: { Cookie: cookie } });
+    expect(again.headers.getSetCookie()[0]).toContain(`csrftoken=${token};`);
+    const forged = await fetch(`${server.site}/api/csrf/`, {
+      headers: { Cookie: 'csrftoken=abc' },
+    });
+    expect(forged.headers.getSetCookie()[0]).not.toContain('csrftoken=abc;');
+  });
+});
+
+describe('POST /api/users/register/', () => {
+  it('registers a customer with the CSRF pair the app sends (201)', async () => {
+    const phone = uniquePhone();
+    const reply = await register(server, registrationBody(phone));
+    expect(reply.status).toBe(201);
+    expect(reply.body).toEqual({
+      id: expect.any(Number),
+      name: 'Asha Verma',
+      phone,
+      address: '12 Lake Road, Ward 4',
+      gender: 'Female',
+      is_active: true,
+      last_login: null,
+    });
+  });
+
+  it('accepts the pair as a browser sends it: the whole Cookie header', async () => {
+    const { token } = await fetchCsrf(server);
+    const reply = await register(server, registrationBody(uniquePhone()), {
+      token,
+      cookie: `theme=dark; csrftoken=${token}; other=1`,
+    });
+    expect(reply.status).toBe(201);
+  });
+
+  describe('refuses without a matching CSRF pair (403 with "detail")', () => {
+    const cases: [
+      string,
+      (pair: { cookie: string; token: string }) => { cookie?: string; token?: string },
+    ][] = [
+      ['no cookie and no header', () => ({})],
+      ['the header only', ({ token }) => ({ token })],
+      ['the cookie only', ({ cookie }) => ({ cookie })],
+      [
+        'a header that differs from the cookie',
+        ({ cookie, token }) => ({
+          cookie,
+          token: `${token.slice(0, -1)}${token.endsWith('0') ? '1' : '0'}`,
+        }),
+      ],
+      ['a self-made token in both', () => ({ cookie: 'csrftoken=abc', token: 'abc' })],
+      [
+        'a well-formed token signed with another key',
+        () => {
+          const fake = `${'a'.repeat(32)}.${'b'.repeat(64)}`;
+          return { cookie: `csrftoken=${fake}`, token: fake };
+        },
+      ],
+    ];
+    it.each(cases)('%s', async (_case, pairFor) => {
+      const before = tablesChecksum(server.dbPath);
+      const reply = await register(
+        server,
+        registrationBody(uniquePhone()),
+        pairFor(await fetchCsrf(server)),
+      );
+      expect(reply.status).toBe(403);
+      expect(reply.body.detail).toMatch(/^CSRF check failed/);
+      expect(tablesChecksum(server.dbPath)).toBe(before);
+    });
+  });
+
+  it('answers field errors as field name to list of messages', async () => {
+    const reply = await register(
+      server,
+      registrationBody('12345', {
+        name: '   ',
+        gender: 'Robot',
+        address: undefined,
+        confirm_password: 'other',
+      }),
+    );
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({
+      name: ['May not be blank.'],
+      phone: [expect.stringContaining('valid phone number')],
+      gender: ['Must be one of: Male, Female, Others.'],
+      address: ['This field is required.'],
+    });
+  });
+
+  it.each([
+    ['confirm_phone', { confirm_phone: '9000000000' }, 'Phone numbers do not match.'],
+    ['confirm_password', { confirm_password: `${PASSWORD}!` }, 'Passwords do not match.'],
+    [
+      'password',
+      { password: 'short', confirm_password: 'short' },
+      'Must be at least 8 characters long.',
+    ],
+  ])('refuses a bad %s', async (field, overrides, message) => {
+    const reply = await register(server, registrationBody(uniquePhone(), overrides));
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ [field]: [message] });
+  });
+
+  it('refuses a phone number that is already registered', async () => {
+    const phone = uniquePhone();
+    expect((await register(server, registrationBody(phone))).status).toBe(201);
+    const again = await register(server, registrationBody(phone, { name: 'Someone Else' }));
+    expect(again.status).toBe(400);
+    expect(again.body).toEqual({
+      phone: ['A customer with this phone number is already registered.'],
+    });
+  });
+
+  it('keeps only per-user salted scrypt hashes, never the password itself', async () => {
+    const secret = 'unmistakable-pass-9731';
+    const phones = [uniquePhone(), uniquePhone()];
+    for (const phone of phones) {
+      const body = registrationBody(phone, { password: secret, confirm_password: secret });
+      expect((await register(server, body)).status).toBe(201);
+    }
+    const db = new Database(server.dbPath, { readonly: true });
+    const hashes = phones.map(
+      (phone) =>
+        (
+          db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as {
+            password_hash: string;
+          }
+        ).password_hash,
+    );
+    db.close();
+    for (const hash of hashes)
+      expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(hashes[0]).not.toBe(hashes[1]);
+    for (const file of [server.dbPath, `${server.dbPath}-wal`]) {
+      expect(readFileSync(file).includes(Buffer.from(secret))).toBe(false);
+    }
+  });
+});
+
+describe('POST /api/users/login/', () => {
+  it('answers "token" and the "user" object, and the token opens the customer\'s orders', async () => {
+    const phone = uniquePhone();
+    await register(server, registrationBody(phone));
+    const reply = await login(server, phone);
+    expect(reply.status).toBe(200);
+    expect(reply.body.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(reply.body.user).toEqual({
+      id: expect.any(Number),
+      name: 'Asha Verma',
+      phone,
+      address: '12 Lake Road, Ward 4',
+      gender: 'Female',
+      is_active: true,
+      last_login: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/),
+    });
+    const orders = await call(server, '/api/me/orders/', { token: reply.body.token });
+    expect(orders.status).toBe(200);
+    // Only a hash of the token is kept.
+    expect(readFileSync(`${server.dbPath}-wal`).includes(Buffer.from(reply.body.token ?? ''))).toBe(
+      false,
+    );
+  });
+
+  it('gives each login its own session', async () => {
+    const phone = uniquePhone();
+    await register(server, registrationBody(phone));
+    const first = await login(server, phone);
+    const second = await login(server, phone);
+    expect(first.body.token).not.toBe(second.body.token);
+    for (const token of [first.body.token, second.body.token]) {
+      expect((await call(server, '/api/me/orders/', { token })).status).toBe(200);
+    }
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      (phone: string) => ({ phone, password: 'not the password' }),
+      400,
+      'Invalid phone number or password.',
+    ],
+    [
+      'an unknown phone number',
+      () => ({ phone: '9999999999', password: PASSWORD }),
+      400,
+      'Invalid phone number or password.',
+    ],
+    ['no password', (phone: string) => ({ phone }), 400, 'Enter your phone number and password.'],
+    [
+      'a number for the phone',
+      () => ({ phone: 9876543210, password: PASSWORD }),
+      400,
+      'Enter your phone number and password.',
+    ],
+  ])('refuses %s with "error"', async (_case, bodyFor, status, error) => {
+    const phone = uniquePhone();
+    await register(server, registrationBody(phone));
+    const reply = await call(server, '/api/users/login/', { json: bodyFor(phone) });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ error });
+  });
+
+  it('stops answering password guesses after ten failures, even for the right password', async () => {
+    const phone = uniquePhone();
+    await register(server, registrationBody(phone));
+    for (let i = 0; i < 10; i += 1)
+      expect((await login(server, phone, `guess-${i}-xx`)).status).toBe(400);
+    const blocked = await login(server, phone);
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.error).toMatch(/^Too many failed login attempts/);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+});
+
+describe('authenticated requests', () => {
+  it.each([
+    ['no Authorization header', {}, /^Authentication required/],
+    [
+      'a token that was never issued',
+      { Authorization: `Token ${'0'.repeat(64)}` },
+      /^Invalid session token/,
+    ],
+    ['a token in another scheme', { Authorization: 'Bearer abc' }, /^Invalid session token/],
+  ])('get 401 with "detail" for %s', async (_case, headers, detail) => {
+    const reply = await call(server, '/api/me/orders/', { headers });
+    expect(reply.status).toBe(401);
+    expect(reply.body.detail).toMatch(detail);
+    expect(reply.headers.get('www-authenticate')).toBe('Token');
+  });
+
+  it('accept the header in lower case with any case of the scheme, as the app spells it', async () => {
+    const token = await newCustomer(server);
+    const reply = await call(server, '/api/me/orders/', {
+      headers: { authorization: `token ${token}` },
+    });
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('POST /api/users/password-reset/', () => {
+  it('sets a new password, ends every open session and lets the customer log in with it', async () => {
+    const phone = uniquePhone();
+    const oldToken = await newCustomer(server, phone);
+    const reply = await call(server, '/api/users/password-reset/', {
+      json: { phone, new_password: 'brand new secret' },
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ detail: 'Password updated.' });
+    expect((await call(server, '/api/me/orders/', { token: oldToken })).status).toBe(401);
+    expect((await login(server, phone)).status).toBe(400);
+    expect((await login(server, phone, 'brand new secret')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'an unknown phone number',
+      { phone: '9111111111', new_password: 'brand new secret' },
+      404,
+      { detail: 'No customer is registered with this phone number.' },
+    ],
+    [
+      'a short password',
+      { phone: '9111111111', new_password: 'short' },
+      400,
+      { new_password: ['Must be at least 8 characters long.'] },
+    ],
+    ['no phone', { new_password: 'brand new secret' }, 400, { phone: ['This field is required.'] }],
+  ])('refuses %s', async (_case, json, status, body) => {
+    const before = tablesChecksum(server.dbPath);
+    const reply = await call(server, '/api/users/password-reset/', { json });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual(body);
+    expect(tablesChecksum(server.dbPath)).toBe(before);
+  });
+
+  it('is refused altogether when the shop turns it off', async () => {
+    const closed = await startTestServer({ allowPasswordReset: false });
+    try {
+      const phone = uniquePhone();
+      await newCustomer(closed, phone);
+      const reply = await call(closed, '/api/users/password-reset/', {
+        json: { phone, new_password: 'brand new secret' },
+      });
+      expect(reply.status).toBe(403);
+      expect(reply.body).toEqual({ detail: 'Password reset is turned off on this shop.' });
+      expect((await login(closed, phone)).status).toBe(200);
+    } finally {
+      await closed.close();
+    }
+  });
+});

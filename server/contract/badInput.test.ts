@@ -1,0 +1,266 @@
+import type { OrderJson } from '../orders/json';
+import {
+  call,
+  fetchCsrf,
+  newCustomer,
+  orderPayload,
+  registrationBody,
+  startTestServer,
+  tablesChecksum,
+  type TestServer,
+} from '../testing/harness';
+
+// Every refusal leaves the database exactly as it was and answers a body the app can read: a
+// "detail" text, an "error" text (login) or field names mapped to lists of messages.
+let server: TestServer;
+let token: string;
+let order: OrderJson;
+let csrf: { cookie: string; token: string };
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await newCustomer(server);
+  const placed = await call<OrderJson>(server, '/api/me/orders/', {
+    token,
+    json: orderPayload([
+      [1, 1],
+      [7, 2],
+    ]),
+  });
+  order = placed.body;
+  csrf = await fetchCsrf(server);
+});
+afterAll(() => server.close());
+
+type Target = { path: () => string; auth?: boolean; csrf?: boolean };
+const targets: Record<string, Target> = {
+  register: { path: () => '/api/users/register/', csrf: true },
+  login: { path: () => '/api/users/login/' },
+  reset: { path: () => '/api/users/password-reset/' },
+  create: { path: () => '/api/me/orders/', auth: true },
+  add: { path: () => `/api/me/orders/${order.id}/add-item/`, auth: true },
+  remove: { path: () => `/api/me/orders/${order.id}/remove-item/`, auth: true },
+  quantity: { path: () => `/api/me/orders/${order.id}/update-item-quantity/`, auth: true },
+  cancel: { path: () => `/api/me/orders/${order.id}/cancel/`, auth: true },
+  devices: { path: () => '/api/me/devices/', auth: true },
+};
+
+const line = () => order.items[0].id;
+const items = (...list: unknown[]) => ({ ...orderPayload([]), items: list });
+const TOO_BIG = JSON.stringify({ ...orderPayload([[1, 1]]), shipping_name: 'x'.repeat(70 * 1024) });
+
+type Case = [
+  target: keyof typeof targets,
+  what: string,
+  body: () => { json?: unknown; raw?: string; type?: string },
+  status: number,
+];
+
+const malformed: Case[] = (Object.keys(targets) as (keyof typeof targets)[]).flatMap((target) => [
+  [target, 'malformed JSON', () => ({ raw: '{"phone": ' }), 400],
+  [target, 'a body larger than 64 KiB', () => ({ raw: TOO_BIG }), 413],
+  [target, 'a text/plain body', () => ({ raw: '{}', type: 'text/plain' }), 415],
+  ...(target === 'cancel'
+    ? []
+    : ([
+        [target, 'a JSON array', () => ({ json: [] }), 400],
+        [target, 'a JSON text', () => ({ json: 'hello' }), 400],
+      ] as Case[])),
+]);
+
+const fields: Case[] = [
+  [
+    'register',
+    'a number for the name',
+    () => ({ json: registrationBody('9123456789', { name: 5 }) }),
+    400,
+  ],
+  [
+    'register',
+    'a 200-character password',
+    () => ({
+      json: registrationBody('9123456789', {
+        password: 'p'.repeat(200),
+        confirm_password: 'p'.repeat(200),
+      }),
+    }),
+    400,
+  ],
+  ['register', 'a phone with spaces', () => ({ json: registrationBody('98765 43210') }), 400],
+  [
+    'login',
+    'a password of an object',
+    () => ({ json: { phone: '9123456789', password: {} } }),
+    400,
+  ],
+  ['login', 'an empty object', () => ({ json: {} }), 400],
+  [
+    'reset',
+    'a number for the password',
+    () => ({ json: { phone: '9123456789', new_password: 12345678 } }),
+    400,
+  ],
+  ['create', 'no items', () => ({ json: items() }), 400],
+  [
+    'create',
+    'items that are not a list',
+    () => ({ json: { ...orderPayload([]), items: { product_id: '1' } } }),
+    400,
+  ],
+  ['create', 'an item that is not an object', () => ({ json: items('1') }), 400],
+  [
+    'create',
+    'an unknown product id',
+    () => ({ json: items({ product_id: '987654', quantity: 1 }) }),
+    400,
+  ],
+  [
+    'create',
+    'a product id that is no number',
+    () => ({ json: items({ product_id: 'rice', quantity: 1 }) }),
+    400,
+  ],
+  [
+    'create',
+    'a negative product id',
+    () => ({ json: items({ product_id: -1, quantity: 1 }) }),
+    400,
+  ],
+  ['create', 'a quantity of 0', () => ({ json: items({ product_id: '1', quantity: 0 }) }), 400],
+  [
+    'create',
+    'a quantity of a million',
+    () => ({ json: items({ product_id: '1', quantity: 1_000_000 }) }),
+    400,
+  ],
+  [
+    'create',
+    'a fractional quantity',
+    () => ({ json: items({ product_id: '1', quantity: 1.5 }) }),
+    400,
+  ],
+  [
+    'create',
+    'a quantity as text',
+    () => ({ json: items({ product_id: '1', quantity: '2' }) }),
+    400,
+  ],
+  [
+    'create',
+    'one product twice beyond 999',
+    () => ({ json: items({ product_id: '1', quantity: 600 }, { product_id: 1, quantity: 600 }) }),
+    400,
+  ],
+  [
+    'create',
+    '101 lines',
+    () => ({
+      json: items(...Array.from({ length: 101 }, () => ({ product_id: '1', quantity: 1 }))),
+    }),
+    400,
+  ],
+  [
+    'create',
+    'a five-digit PIN code',
+    () => ({ json: { ...orderPayload([[1, 1]]), pincode: '56000' } }),
+    400,
+  ],
+  [
+    'create',
+    'a phone of letters',
+    () => ({ json: { ...orderPayload([[1, 1]]), shipping_phone: 'call me' } }),
+    400,
+  ],
+  [
+    'create',
+    'a 101-character name',
+    () => ({ json: { ...orderPayload([[1, 1]]), shipping_name: 'n'.repeat(101) } }),
+    400,
+  ],
+  [
+    'create',
+    'another payment method',
+    () => ({ json: { ...orderPayload([[1, 1]]), payment_method: 'UPI' } }),
+    400,
+  ],
+  [
+    'create',
+    'a number for the city',
+    () => ({ json: { ...orderPayload([[1, 1]]), city: 7 } }),
+    400,
+  ],
+  [
+    'create',
+    'a missing address',
+    () => ({ json: { ...orderPayload([[1, 1]]), address_line1: undefined } }),
+    400,
+  ],
+  ['add', 'no product id', () => ({ json: { quantity: 1 } }), 400],
+  ['add', 'a product id of true', () => ({ json: { product_id: true, quantity: 1 } }), 400],
+  ['add', 'an unknown product', () => ({ json: { product_id: 987654, quantity: 1 } }), 400],
+  ['add', 'a quantity of 1000', () => ({ json: { product_id: 22, quantity: 1000 } }), 400],
+  ['add', 'a quantity of 0', () => ({ json: { product_id: 22, quantity: 0 } }), 400],
+  ['remove', 'no item id', () => ({ json: {} }), 400],
+  ['remove', 'an item id of text', () => ({ json: { item_id: 'first' } }), 400],
+  ['remove', 'an item id of 0', () => ({ json: { item_id: 0 } }), 400],
+  ['quantity', 'a negative quantity', () => ({ json: { item_id: line(), quantity: -1 } }), 400],
+  [
+    'quantity',
+    'a quantity of a million',
+    () => ({ json: { item_id: line(), quantity: 1_000_000 } }),
+    400,
+  ],
+  ['quantity', 'no quantity', () => ({ json: { item_id: line() } }), 400],
+  ['quantity', 'a quantity of null', () => ({ json: { item_id: line(), quantity: null } }), 400],
+  [
+    'devices',
+    'a 5000-character token',
+    () => ({ json: { token: 't'.repeat(5000), platform: 'android' } }),
+    400,
+  ],
+  ['devices', 'no platform', () => ({ json: { token: 'abc' } }), 400],
+];
+
+function readable(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const record = body as Record<string, unknown>;
+  if (typeof record.detail === 'string' || typeof record.error === 'string') return true;
+  const values = Object.values(record);
+  return (
+    values.length > 0 &&
+    values.every((v) => Array.isArray(v) && v.length > 0 && v.every((m) => typeof m === 'string'))
+  );
+}
+
+describe.each([...malformed, ...fields])('%s with %s', (target, _what, bodyFor, status) => {
+  it(`answers ${status} with a readable body and changes nothing`, async () => {
+    const { path, auth, csrf: needsCsrf } = targets[target];
+    const { json, raw, type } = bodyFor();
+    const headers: Record<string, string> = {};
+    if (type) headers['Content-Type'] = type;
+    if (needsCsrf) Object.assign(headers, { Cookie: csrf.cookie, 'X-CSRFToken': csrf.token });
+    const before = tablesChecksum(server.dbPath);
+    const reply = await call(server, path(), {
+      method: 'POST',
+      json,
+      raw,
+      headers,
+      token: auth ? token : undefined,
+    });
+    expect({ status: reply.status, readable: readable(reply.body) }).toEqual({
+      status,
+      readable: true,
+    });
+    expect(tablesChecksum(server.dbPath)).toBe(before);
+  });
+});
+
+describe('the product search', () => {
+  it.each([
+    ['a repeated parameter', '?search=a&search=b'],
+    ['a 101-character text', `?search=${'x'.repeat(101)}`],
+  ])('refuses %s with a field error', async (_what, query) => {
+    const reply = await call(server, `/api/products/${query}`);
+    expect(reply.status).toBe(400);
+    expect(readable(reply.body)).toBe(true);
+  });
+});

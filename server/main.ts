@@ -1,0 +1,54 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { buildServer } from './app';
+import { readSettings, SettingsError } from './config';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  mkdirSync(dirname(settings.dbPath), { recursive: true });
+  const app = await buildServer({
+    dbPath: settings.dbPath,
+    webDir: settings.webDir,
+    paginated: settings.paginated,
+    logger: settings.requestLog,
+    secret: settings.secret,
+    siteBaseUrl: settings.siteBaseUrl,
+    allowPasswordReset: settings.allowPasswordReset,
+  });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Failed to close cleanly after ${signal}:`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const web = existsSync(join(settings.webDir, 'index.html'))
+    ? settings.webDir
+    : `${settings.webDir}, not built yet: npm run web:export`;
+  console.log(
+    `Tolmara shop backend on http://${host}:${port} (db: ${settings.dbPath}, web: ${web})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  const message =
+    error instanceof SettingsError || (error as { code?: string }).code === 'EADDRINUSE'
+      ? (error as Error).message
+      : error;
+  console.error('Tolmara shop backend could not start:', message);
+  process.exit(1);
+});

@@ -1,0 +1,169 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { openShopDb } from './db/db';
+import type { OrderJson } from './orders/json';
+import { listStatusEvents } from './orders/store';
+import { runShopCommand, USAGE } from './shopCommand';
+import {
+  call,
+  newCustomer,
+  orderPayload,
+  startTestServer,
+  type TestServer,
+} from './testing/harness';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await newCustomer(server);
+});
+afterAll(() => server.close());
+
+/** Runs a shop command against the server's database file, as a second process would. */
+function shop(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const db = openShopDb(server.dbPath);
+  try {
+    const status = runShopCommand(
+      args,
+      { out: (l) => out.push(l), err: (l) => err.push(l) },
+      { db: () => db },
+    );
+    return { status, out: out.join('\n'), err: err.join('\n') };
+  } finally {
+    db.close();
+  }
+}
+
+async function place(items: [number, number][]): Promise<OrderJson> {
+  return (await call<OrderJson>(server, '/api/me/orders/', { token, json: orderPayload(items) }))
+    .body;
+}
+
+const seenByCustomer = async (id: number) =>
+  (await call<OrderJson>(server, `/api/me/orders/${id}/`, { token })).body;
+
+describe('the shop command', () => {
+  it('walks an order pending -> confirmed -> ready -> delivered, seen by the customer at each step', async () => {
+    const order = await place([
+      [1, 2],
+      [22, 1],
+    ]);
+    expect(shop('orders').out).toContain(`#${order.id}`);
+    expect(shop('orders', '--status', 'pending').out).toContain(`#${order.id}`);
+
+    // The tea line gets a price of its own; the rice keeps the catalogue's 549.00.
+    const tea = order.items[1].id;
+    const confirmed = shop('confirm', String(order.id), `${tea}=250.50`);
+    expect(confirmed).toEqual({
+      status: 0,
+      out: `Order #${order.id} is now CONFIRMED; total ₹ 1348.50.`,
+      err: '',
+    });
+    expect(await seenByCustomer(order.id)).toMatchObject({
+      status: 'CONFIRMED',
+      total_amount: '1348.50',
+      items: [
+        expect.objectContaining({ unit_price: '549.00', line_total: '1098.00' }),
+        expect.objectContaining({ unit_price: '250.50', line_total: '250.50' }),
+      ],
+    });
+
+    expect(shop('ready', String(order.id)).status).toBe(0);
+    expect(await seenByCustomer(order.id)).toMatchObject({
+      status: 'READY',
+      status_display: 'Ready',
+    });
+    expect(shop('deliver', String(order.id)).status).toBe(0);
+    expect(await seenByCustomer(order.id)).toMatchObject({
+      status: 'DELIVERED',
+      status_display: 'Delivered',
+    });
+
+    const db = openShopDb(server.dbPath);
+    const events = listStatusEvents(db, order.id).map((e) => [
+      e.from_status,
+      e.to_status,
+      e.source,
+      e.pushed_at,
+    ]);
+    db.close();
+    expect(events).toEqual([
+      [null, 'PENDING', 'customer', null],
+      ['PENDING', 'CONFIRMED', 'shop', null],
+      ['CONFIRMED', 'READY', 'shop', null],
+      ['READY', 'DELIVERED', 'shop', null],
+    ]);
+    expect(shop('events', String(order.id)).out.split('\n')).toHaveLength(4);
+  });
+
+  it('takes an order through RECEIVED, and cancels an open one', async () => {
+    const order = await place([[7, 1]]);
+    expect(shop('receive', String(order.id)).status).toBe(0);
+    expect(await seenByCustomer(order.id)).toMatchObject({
+      status: 'RECEIVED',
+      status_display: 'Received',
+    });
+    expect(shop('cancel', String(order.id)).status).toBe(0);
+    expect(await seenByCustomer(order.id)).toMatchObject({
+      status: 'CANCELLED',
+      total_amount: null,
+    });
+  });
+
+  it('shows one order with its lines', async () => {
+    const order = await place([[7, 3]]);
+    const { out } = shop('show', String(order.id));
+    expect(out).toContain(`Order #${order.id}: PENDING, COD`);
+    expect(out).toContain(`line ${order.items[0].id}: Toned Milk 1L (product 7) x 3, price TBD`);
+    expect(out).toContain('Total: TBD');
+  });
+
+  it.each([
+    [
+      'a move the order cannot make',
+      (id: number) => ['ready', String(id)],
+      1,
+      /is PENDING; it can move to RECEIVED or CONFIRMED or CANCELLED/,
+    ],
+    [
+      'a price for a line of another order',
+      (id: number) => ['confirm', String(id), '1=10'],
+      1,
+      /has no line 1/,
+    ],
+    ['an order that does not exist', () => ['show', '987654'], 1, /No order 987654/],
+    [
+      'a price that is no amount',
+      (id: number) => ['confirm', String(id), '5=ten'],
+      2,
+      /expected LINE=PRICE/,
+    ],
+    ['no order number', () => ['deliver'], 2, /expected an order number/],
+    ['an unknown command', () => ['ship', '1'], 2, /unknown command "ship"/],
+  ])('refuses %s and leaves the order pending', async (_case, argsFor, status, message) => {
+    const order = await place([[7, 1]]);
+    const result = shop(...argsFor(order.id));
+    expect(result.status).toBe(status);
+    expect(result.err).toMatch(message);
+    expect((await seenByCustomer(order.id)).status).toBe('PENDING');
+  });
+
+  it('prints its usage for help through npm run shop', () => {
+    const result = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), join(__dirname, 'shop.ts'), 'help'],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, SHOP_DB: join(server.dir, 'never-opened.sqlite') },
+      },
+    );
+    expect(result.status).toBe(0);
+    expect(result.stdout.trim()).toBe(USAGE.trim());
+    expect(existsSync(join(server.dir, 'never-opened.sqlite'))).toBe(false);
+  });
+});

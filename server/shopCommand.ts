@@ -1,0 +1,169 @@
+import type { ShopDb } from './db/db';
+import { HttpError } from './http/errors';
+import { formatPaise, parseRupees } from './money';
+import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from './orders/status';
+import { findOrder, listAllOrders, listStatusEvents, moveOrder, type Order } from './orders/store';
+
+export const USAGE = `Usage: npm run shop -- <command> [arguments]
+
+Commands:
+  orders [--status STATUS]      list orders, newest first (STATUS: ${ORDER_STATUSES.join(', ')})
+  show ORDER                    one order with its lines
+  receive ORDER                 PENDING -> RECEIVED: seen by the shop, prices not fixed yet
+  confirm ORDER [LINE=PRICE...] -> CONFIRMED: fixes each line's unit price (the catalogue
+                                price unless given, e.g. 7=45.50) and computes the total
+  ready ORDER                   CONFIRMED -> READY for collection
+  deliver ORDER                 READY -> DELIVERED
+  cancel ORDER                  any open order -> CANCELLED
+  events [ORDER]                status changes recorded for the customers' devices
+  help                          this text
+
+The database is SHOP_DB (default data/shop.sqlite at the repository root).
+`;
+
+export type ShopIo = { out: (line: string) => void; err: (line: string) => void };
+
+class UsageError extends Error {}
+
+function money(paise: number | null): string {
+  return paise === null ? 'TBD' : `₹ ${formatPaise(paise)}`;
+}
+
+function orderIdArg(raw: string | undefined): number {
+  if (raw === undefined || !/^[1-9]\d{0,14}$/.test(raw)) {
+    throw new UsageError(
+      `expected an order number, got ${raw === undefined ? 'nothing' : `"${raw}"`}`,
+    );
+  }
+  return Number(raw);
+}
+
+function pricesArg(args: string[]): Map<number, number> {
+  const prices = new Map<number, number>();
+  for (const arg of args) {
+    const match = /^(\d{1,15})=(.+)$/.exec(arg);
+    const paise = match ? parseRupees(match[2]) : undefined;
+    if (!match || paise === undefined) {
+      throw new UsageError(`expected LINE=PRICE such as 7=45.50, got "${arg}"`);
+    }
+    prices.set(Number(match[1]), paise);
+  }
+  return prices;
+}
+
+function summary(order: Order): string {
+  const lines = order.items.length === 1 ? '1 line' : `${order.items.length} lines`;
+  return [
+    `#${order.id}`,
+    order.created_at.replace('T', ' ').slice(0, 16),
+    order.status.padEnd(9),
+    `${order.shipping_name} (${order.shipping_phone})`,
+    lines,
+    `total ${money(order.total_paise)}`,
+  ].join('  ');
+}
+
+function details(order: Order): string[] {
+  const address = [order.address_line1, order.address_line2].filter(Boolean).join(', ');
+  return [
+    `Order #${order.id}: ${order.status}, ${order.payment_method}, placed ${order.created_at}`,
+    `Customer: ${order.shipping_name}, ${order.shipping_phone}`,
+    `Ship to: ${address}, ${order.city}, ${order.state} - ${order.pincode}`,
+    'Lines:',
+    ...order.items.map((item) => {
+      const unit = item.unit_price_paise;
+      const price =
+        unit === null ? 'price TBD' : `${money(unit)} each, ${money(unit * item.quantity)}`;
+      return `  line ${item.id}: ${item.product_name} (product ${item.product_id}) x ${item.quantity}, ${price}`;
+    }),
+    `Total: ${money(order.total_paise)}`,
+  ];
+}
+
+const MOVES: Record<string, OrderStatus> = {
+  receive: 'RECEIVED',
+  confirm: 'CONFIRMED',
+  ready: 'READY',
+  deliver: 'DELIVERED',
+  cancel: 'CANCELLED',
+};
+
+export type ShopDeps = {
+  /** Opens the database on first need, so that "help" works without one. */
+  db: () => ShopDb;
+  now?: () => string;
+};
+
+/** Runs one shop command; answers the exit status (0 done, 1 refused, 2 misused). */
+export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDeps): number {
+  const [command, ...rest] = args;
+  const now = deps.now ?? (() => new Date().toISOString());
+  try {
+    switch (command) {
+      case undefined:
+      case 'help':
+      case '--help':
+      case '-h':
+        io.out(USAGE);
+        return 0;
+      case 'orders': {
+        let status: OrderStatus | undefined;
+        if (rest.length > 0) {
+          const wanted = rest[0] === '--status' ? rest[1]?.toUpperCase() : undefined;
+          if (wanted === undefined || !isOrderStatus(wanted) || rest.length > 2) {
+            throw new UsageError(`orders takes only --status ${ORDER_STATUSES.join('|')}`);
+          }
+          status = wanted;
+        }
+        const orders = listAllOrders(deps.db(), status);
+        if (orders.length === 0) io.out('No orders.');
+        orders.forEach((order) => io.out(summary(order)));
+        return 0;
+      }
+      case 'show': {
+        const id = orderIdArg(rest[0]);
+        const order = findOrder(deps.db(), id);
+        if (!order) throw new HttpError(404, { detail: `No order ${id}.` });
+        details(order).forEach((line) => io.out(line));
+        return 0;
+      }
+      case 'events': {
+        const id = rest[0] === undefined ? undefined : orderIdArg(rest[0]);
+        const events = listStatusEvents(deps.db(), id);
+        if (events.length === 0) io.out('No status changes.');
+        for (const event of events) {
+          const pushed = event.pushed_at ? `pushed ${event.pushed_at}` : 'not pushed';
+          io.out(
+            `order #${event.order_id}: ${event.from_status ?? '(new)'} -> ${event.to_status} ` +
+              `by ${event.source} at ${event.created_at}, ${pushed}`,
+          );
+        }
+        return 0;
+      }
+      default: {
+        const to = command in MOVES ? MOVES[command] : undefined;
+        if (to === undefined) throw new UsageError(`unknown command "${command}"`);
+        const id = orderIdArg(rest[0]);
+        const extra = rest.slice(1);
+        if (to !== 'CONFIRMED' && extra.length > 0) {
+          throw new UsageError(`${command} takes only the order number`);
+        }
+        const prices = to === 'CONFIRMED' ? pricesArg(extra) : undefined;
+        const order = moveOrder(deps.db(), id, { to, now: now(), prices });
+        io.out(`Order #${order.id} is now ${order.status}; total ${money(order.total_paise)}.`);
+        return 0;
+      }
+    }
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`shop: ${error.message}. Run "npm run shop -- help" for usage.`);
+      return 2;
+    }
+    if (error instanceof HttpError) {
+      const fields = Object.values(error.body).flat().join(' ');
+      io.err(`shop: ${typeof error.body.detail === 'string' ? error.body.detail : fields}`);
+      return 1;
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,221 @@
+// Test support: a real server on 127.0.0.1 with its own database, and a client that talks to it
+// over HTTP the way the app does.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, type BuildOptions } from '../app';
+
+export type TestServer = {
+  app: FastifyInstance;
+  /** Site root, e.g. http://127.0.0.1:40123 */
+  site: string;
+  dir: string;
+  dbPath: string;
+  close: () => Promise<void>;
+};
+
+export async function startTestServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'tolmara-shop-'));
+  const dbPath = join(dir, 'shop.sqlite');
+  const app = await buildServer({ dbPath, webDir: join(dir, 'web'), ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('server has no port');
+  return {
+    app,
+    site: `http://127.0.0.1:${address.port}`,
+    dir,
+    dbPath,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Reply<T> = { status: number; headers: Headers; text: string; body: T };
+
+export type CallOptions = {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+  token?: string;
+  /** Sent as JSON text with "Content-Type: application/json". */
+  json?: unknown;
+  /** Sent as given, for bodies that are not valid JSON. */
+  raw?: string;
+  headers?: Record<string, string>;
+};
+
+/** One request below the site root; the body is decoded as JSON when it is JSON. */
+export async function call<T = Record<string, unknown>>(
+  server: TestServer,
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | undefined = options.raw;
+  if (options.json !== undefined) body = JSON.stringify(options.json);
+  if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+    headers['Content-Type'] = 'application/json';
+  }
+  if (options.token !== undefined) headers.Authorization = `Token ${options.token}`;
+  const response = await fetch(`${server.site}${path}`, {
+    method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    body,
+  });
+  const text = await response.text();
+  let decoded: unknown = text;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, headers: response.headers, text, body: decoded as T };
+}
+
+/**
+ * A GET sent with node:http, which sends the path byte for byte (fetch would resolve "..") and
+ * lets a test choose the Host header.
+ */
+export function rawGet(
+  server: TestServer,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}> {
+  const { port } = new URL(server.site);
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      { host: '127.0.0.1', port: Number(port), path, method: 'GET', headers },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+let phoneCounter = 0;
+
+/** A fresh, valid phone number for each call within a test process. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  return `9${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(6, '0')}`;
+}
+
+export const PASSWORD = 'correct horse 42';
+
+/** The CSRF pair as the Android app keeps it: the cookie piece and the bare token. */
+export async function fetchCsrf(server: TestServer): Promise<{ cookie: string; token: string }> {
+  const response = await fetch(`${server.site}/api/csrf/`);
+  const piece = response.headers
+    .getSetCookie()
+    .flatMap((value) => value.split(';'))
+    .find((part) => part.includes('csrftoken='));
+  if (!piece) throw new Error('no csrftoken cookie');
+  return { cookie: piece, token: piece.split('=')[1] };
+}
+
+export function registrationBody(phone: string, overrides: Record<string, unknown> = {}) {
+  return {
+    name: 'Asha Verma',
+    phone,
+    confirm_phone: phone,
+    password: PASSWORD,
+    confirm_password: PASSWORD,
+    gender: 'Female',
+    address: '12 Lake Road, Ward 4',
+    ...overrides,
+  };
+}
+
+/** Posts a registration with the headers the app sends. */
+export async function register(
+  server: TestServer,
+  body: Record<string, unknown>,
+  csrf?: { cookie?: string; token?: string },
+): Promise<Reply<Record<string, unknown>>> {
+  const pair = csrf ?? (await fetchCsrf(server));
+  const headers: Record<string, string> = { Referer: `${server.site}/api/csrf/` };
+  if (pair.token !== undefined) headers['X-CSRFToken'] = pair.token;
+  if (pair.cookie !== undefined) headers.Cookie = pair.cookie;
+  return call(server, '/api/users/register/', { json: body, headers });
+}
+
+export async function login(server: TestServer, phone: string, password = PASSWORD) {
+  return call<{ token?: string; user?: Record<string, unknown>; error?: string }>(
+    server,
+    '/api/users/login/',
+    { json: { phone, password } },
+  );
+}
+
+/** Registers a customer and logs them in; answers the session token and the customer's id. */
+export async function newSession(
+  server: TestServer,
+  phone = uniquePhone(),
+): Promise<{ token: string; userId: number }> {
+  const registered = await register(server, registrationBody(phone));
+  if (registered.status !== 201) throw new Error(`register failed: ${registered.text}`);
+  const session = await login(server, phone);
+  if (!session.body.token) throw new Error(`login failed: ${session.text}`);
+  return { token: session.body.token, userId: Number(session.body.user?.id) };
+}
+
+export async function newCustomer(server: TestServer, phone = uniquePhone()): Promise<string> {
+  return (await newSession(server, phone)).token;
+}
+
+/** The order-create body exactly as checkout builds it (product ids as text). */
+export function orderPayload(items: [productId: number, quantity: number][]) {
+  return {
+    payment_method: 'COD',
+    shipping_name: 'Asha Verma',
+    shipping_phone: '9876543210',
+    address_line1: '12 Lake Road',
+    address_line2: 'Ward 4',
+    city: 'Tolmara',
+    state: 'KA',
+    pincode: '560001',
+    items: items.map(([productId, quantity]) => ({ product_id: String(productId), quantity })),
+  };
+}
+
+/** A hash of every row of every table: equal before and after means nothing was written. */
+export function tablesChecksum(dbPath: string): string {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string }[];
+    const hash = createHash('sha256');
+    for (const { name } of tables) {
+      hash.update(`table ${name}\n`);
+      const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+      for (const row of rows) {
+        hash.update(JSON.stringify(row));
+      }
+    }
+    return hash.digest('hex');
+  } finally {
+    db.close();
+  }
+}

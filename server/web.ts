@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+const MISSING_BUILD_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Tolmara shop backend</title></head>
+<body>
+<h1>The web build is missing</h1>
+<p>This backend serves the exported web app, but none was found.
+Build it with <code>npm run web:export</code> and reload this page.</p>
+<p>The shop's API is running under <a href="/api/products/">/api/</a>.</p>
+</body></html>
+`;
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0];
+}
+
+function isBackendPath(path: string): boolean {
+  return /^\/(api|media)(\/|$)/.test(path);
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Serves the exported web app from the site root. Paths the app routes itself (a page opened by
+ * its address) get index.html, so the app starts there; API and media paths never fall through
+ * to it. File lookup stays inside webDir: the static plugin refuses paths that climb out.
+ */
+export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    allowedPath: (pathName) => !isBackendPath(pathName),
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request);
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!isRead || isBackendPath(path) || (path !== '/' && !acceptsHtml(request))) {
+      return reply.code(404).send({ detail: 'Not found.' });
+    }
+    if (!existsSync(join(webDir, 'index.html'))) {
+      return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}

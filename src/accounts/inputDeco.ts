@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+
+import { css, kBorder, kCard, kPrimary } from '../theme';
+import type { AppIconName } from '../ui/AppIcon';
+import type { FieldLook } from '../ui/AppTextField';
+
+/**
+ * The look of the login and password-reset fields: hint in the serif face, leading icon in `kPrimary`,
+ * filled with `kCard`, rounded, a thin `kBorder` outline at rest and `kPrimary` while focused.
+ */
+export function _inputDeco(
+  hintText: string,
+  icon: AppIconName,
+  { suffix }: { suffix?: ReactNode } = {},
+): FieldLook & { hintText: string } {
+  return {
+    hintText,
+    icon,
+    iconColor: css(kPrimary()),
+    fill: css(kCard()),
+    outline: css(kBorder()),
+    focusedOutline: css(kPrimary()),
+    radius: 16,
+    suffix,
+  };
+}

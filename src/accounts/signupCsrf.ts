@@ -1,0 +1,60 @@
+import { failureText } from '../backend/failureText';
+import { AppException } from '../backend/AppException';
+import { config } from '../config';
+import { http, log } from '../platform';
+import { registerSecret } from '../platform/log';
+import type { HeaderList } from '../platform/types';
+import { csrfCookie } from './csrfCookie';
+
+// The CSRF pair of the last successful fetch, shared by every signup screen for the life of the app.
+let _csrfToken: string | undefined;
+let _csrfCookie: string | undefined;
+
+const _logger = {
+  info: (line: string) => log().debug(line),
+  error: (line: string) => log().debug(line),
+};
+
+export function _csrfUrl(): string {
+  return `${config().apiBaseUrl}/csrf/`;
+}
+
+/** The first ";"-piece holding "csrftoken=", kept as it is, and the text after its first "=". */
+export function _csrfPairFrom(cookieText: string): { cookie: string; token: string } | null {
+  const cookie = cookieText.split(';').find((piece) => piece.includes('csrftoken='));
+  if (cookie === undefined) return null;
+  return { cookie, token: cookie.split('=')[1] };
+}
+
+/** Fetches a CSRF pair; failures end in a log line, and the pair of an earlier fetch stays. */
+export async function _fetchCSRFToken(): Promise<void> {
+  try {
+    const response = await http().send({ method: 'GET', url: _csrfUrl() });
+    const cookieText = csrfCookie.cookieText(response);
+    if (cookieText === null) return;
+    const pair = _csrfPairFrom(cookieText);
+    if (pair === null) throw new AppException('no "csrftoken=" in the cookie');
+    registerSecret(pair.token);
+    _csrfCookie = pair.cookie;
+    _csrfToken = pair.token;
+    _logger.info('CSRF Token Fetched');
+  } catch (error) {
+    _logger.error(`CSRF fetch error: ${failureText(error)}`);
+  }
+}
+
+/** The registration's headers, from the pair kept at this moment. */
+export function _registrationHeaders(): HeaderList {
+  const headers: [string, string][] = [
+    ['Content-Type', 'application/json'],
+    ['Referer', _csrfUrl()],
+  ];
+  if (_csrfToken !== undefined) headers.push(['X-CSRFToken', _csrfToken]);
+  if (_csrfCookie !== undefined) headers.push(['Cookie', _csrfCookie]);
+  return csrfCookie.permittedHeaders(headers);
+}
+
+export function resetCsrfForTests(): void {
+  _csrfToken = undefined;
+  _csrfCookie = undefined;
+}

@@ -1,0 +1,47 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Boot, startUp } from './main';
+import { PushService } from './notifications/PushService';
+import { fakes } from './platform/testing';
+import { PaletteManager } from './theme';
+
+jest.mock('./accounts/LoginScreen', () => ({
+  LoginScreen: () => require('react').createElement(require('react-native').Text, null, 'login screen'),
+}));
+
+beforeEach(() => {
+  PaletteManager.setCurrentForTests(null);
+  PushService.resetForTests();
+});
+
+describe('start-up', () => {
+  it('runs the steps in order: push core, palette, push service', async () => {
+    await startUp();
+    expect(fakes.push().calls[0]).toBe('initializeCore');
+    expect(fakes.push().calls).toContain('requestPermission');
+    expect(await fakes.prefs().getInt('palette_index_v1')).toBe(PaletteManager.index);
+    expect(fakes.localNotifications().channels.has('tolmara_default_channel')).toBe(true);
+  });
+
+  it('logs each failing step and still shows the root', async () => {
+    fakes.push().failCore = true;
+    fakes.prefs().raw.failWrites = true; // the first palette cannot be stored
+    fakes.push().requestPermission = async () => {
+      throw new Error('permission service down');
+    };
+    const ready = startUp();
+    render(<Boot ready={ready} />);
+    await ready;
+    expect(await screen.findByText('login screen')).toBeTruthy();
+    const lines = fakes.log().lines.join('\n');
+    expect(lines).toContain('Start-up: push messaging core failed');
+    expect(lines).toContain('Start-up: palette failed');
+    expect(lines).toContain('Start-up: push service failed: Error: permission service down');
+    expect(PaletteManager.index).toBe(0);
+  });
+
+  it('shows nothing before the steps have finished', () => {
+    render(<Boot ready={new Promise(() => undefined)} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});

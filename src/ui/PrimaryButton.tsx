@@ -1,0 +1,65 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Disables the button and shows a small white progress indicator instead of the label. */
+  loading?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The full-width action of a form: filled with `kPrimary`, white bold label. */
+export function PrimaryButton({
+  label,
+  onPress,
+  loading = false,
+  disabled = false,
+  style,
+}: PrimaryButtonProps) {
+  const palette = usePalette();
+  const inactive = disabled || loading;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      onPress={onPress}
+      android_ripple={{ color: cssAt(0xffffffff, 0.25) }}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: css(palette.primary), opacity: pressed ? 0.9 : 1 },
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color="#ffffff" />
+      ) : (
+        <Text style={styles.label}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    overflow: 'hidden',
+  },
+  label: { color: '#ffffff', fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 17 },
+});

@@ -1,0 +1,22 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { css, usePalette } from '../theme';
+
+/** A dark veil (black at 25 %) over its parent with a progress indicator in `kPrimary`. */
+export function ProgressVeil({ label = 'Loading' }: { label?: string }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.veil}>
+      <ActivityIndicator accessibilityLabel={label} size="large" color={css(palette.primary)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
