@@ -72,6 +72,8 @@ export function buildPaperTheme(palette: AppPalette): MD3Theme {
       primary: css(palette.primary),
       background: css(palette.bgBottom),
       outlineVariant: css(palette.border),
+      // Paper draws cards on the first elevation level.
+      elevation: { ...generated.elevation, level1: css(palette.card) },
       surfaceDisabled: cssAt(palette.textPrimary, 0.12),
       onSurfaceDisabled: cssAt(palette.textPrimary, 0.38),
       backdrop: cssAt(palette.textPrimary, 0.4),
