@@ -3,6 +3,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 const TOKEN_IN_LOG =
   'CallExpression[callee.property.name=/^(debug|log|info|warn|error)$/] :matches(Identifier[name=/token$/i], MemberExpression[property.name=/token$/i])';
@@ -27,13 +28,12 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['jest/**'],
+    // Jest's module factories must use require().
+    files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'jest/**'],
-    languageOptions: {
-      globals: { process: 'readonly', __dirname: 'readonly', console: 'readonly' },
-    },
+    languageOptions: { globals: globals.node },
   },
 ]);

@@ -15,13 +15,16 @@ export type Settings = {
   requestLog: boolean;
 };
 
+/** The environment as read here: any map of names to texts (process.env among them). */
+export type Env = Readonly<Record<string, string | undefined>>;
+
 export const repoRoot = resolve(__dirname, '..');
 
 export class SettingsError extends Error {}
 
 const MIN_SECRET_LENGTH = 32;
 
-function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (raw === undefined || raw === '') return fallback;
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
@@ -29,12 +32,12 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingsError(`${name} must be 1 or 0 (got "${env[name]}")`);
 }
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function text(env: Env, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw ? raw : undefined;
 }
 
-function port(env: NodeJS.ProcessEnv): number {
+function port(env: Env): number {
   const raw = text(env, 'PORT');
   if (raw === undefined) return 8000;
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
@@ -61,7 +64,7 @@ export function normaliseSiteBaseUrl(raw: string): string {
  * Reads the settings. Relative paths given in the environment are taken from the working directory,
  * the defaults live at the repository root.
  */
-export function readSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): Settings {
+export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   const dbPath = text(env, 'SHOP_DB');
   const webDir = text(env, 'WEB_DIR');
   const secret = text(env, 'SHOP_SECRET');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { openShopDb } from './db/db';
 import type { OrderJson } from './orders/json';
-import { listStatusEvents } from './orders/store';
+import { listStatusEvents } from './orders/events';
 import { runShopCommand, USAGE } from './shopCommand';
 import {
   call,

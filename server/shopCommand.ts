@@ -1,13 +1,16 @@
 import type { ShopDb } from './db/db';
 import { HttpError } from './http/errors';
 import { formatPaise, parseRupees } from './money';
+import { listStatusEvents } from './orders/events';
+import { moveOrder } from './orders/shopMoves';
+import { findOrder, listAllOrders, type Order } from './orders/store';
 import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from './orders/status';
-import { findOrder, listAllOrders, listStatusEvents, moveOrder, type Order } from './orders/store';
 
 export const USAGE = `Usage: npm run shop -- <command> [arguments]
 
 Commands:
-  orders [--status STATUS]      list orders, newest first (STATUS: ${ORDER_STATUSES.join(', ')})
+  orders [--status STATUS]      list orders, newest first; STATUS is one of
+                                ${ORDER_STATUSES.join(', ')}
   show ORDER                    one order with its lines
   receive ORDER                 PENDING -> RECEIVED: seen by the shop, prices not fixed yet
   confirm ORDER [LINE=PRICE...] -> CONFIRMED: fixes each line's unit price (the catalogue

@@ -1,6 +1,6 @@
 import { openShopDb } from '../db/db';
 import type { OrderJson } from '../orders/json';
-import { moveOrder } from '../orders/store';
+import { moveOrder } from '../orders/shopMoves';
 import {
   call,
   newCustomer,

@@ -72,7 +72,6 @@ export function openShopDb(file: string, options: { readonly?: boolean } = {}): 
         setSetting(db, 'catalogue_seeded_at', new Date().toISOString());
       })();
     }
-    storedSecret(db);
   } catch (error) {
     db.close();
     throw error;

@@ -1,6 +1,7 @@
 import type { ShopDb } from '../db/db';
 import { conflict, HttpError, invalidFields, notFound } from '../http/errors';
-import { customerMayChange, isOrderStatus, NEXT_STATUSES, type OrderStatus } from './status';
+import { recordStatus } from './events';
+import { customerMayChange, type OrderStatus } from './status';
 
 /** The most of one product a single order line may hold. */
 export const MAX_LINE_QUANTITY = 999;
@@ -92,20 +93,6 @@ export function listAllOrders(db: ShopDb, status?: OrderStatus): Order[] {
       : db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC').all()
   ) as OrderRow[];
   return withItems(db, rows);
-}
-
-function recordStatus(
-  db: ShopDb,
-  orderId: number,
-  from: string | null,
-  to: OrderStatus,
-  source: 'customer' | 'shop',
-  now: string,
-): void {
-  db.prepare(
-    `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(orderId, from, to, source, now);
 }
 
 function productNames(db: ShopDb, ids: number[]): Map<number, string> {
@@ -275,76 +262,4 @@ export function setItemQuantity(
     lineOf(order, itemId);
     db.prepare('UPDATE order_items SET quantity = ? WHERE id = ?').run(quantity, itemId);
   });
-}
-
-export type ShopMove = {
-  to: OrderStatus;
-  now: string;
-  /** For CONFIRMED: prices in paise by line id; other lines take the catalogue price. */
-  prices?: ReadonlyMap<number, number>;
-};
-
-/** Moves an order along on the shop's side, recording the change for the customer's devices. */
-export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
-  return db
-    .transaction(() => {
-      const order = findOrder(db, orderId);
-      if (!order) throw new HttpError(404, { detail: `No order ${orderId}.` });
-      const from = order.status;
-      const allowed = isOrderStatus(from) ? NEXT_STATUSES[from] : [];
-      if (!allowed.includes(move.to)) {
-        throw conflict(
-          `Order ${orderId} is ${from}; it can move to ${allowed.join(' or ') || 'nothing else'}.`,
-        );
-      }
-      if (move.to === 'CONFIRMED') confirmPrices(db, order, move.prices ?? new Map());
-      db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(
-        move.to,
-        move.now,
-        orderId,
-      );
-      recordStatus(db, orderId, from, move.to, 'shop', move.now);
-      return findOrder(db, orderId) as Order;
-    })
-    .immediate();
-}
-
-function confirmPrices(db: ShopDb, order: Order, prices: ReadonlyMap<number, number>): void {
-  const lineIds = new Set(order.items.map((item) => item.id));
-  const strangers = [...prices.keys()].filter((id) => !lineIds.has(id));
-  if (strangers.length > 0) {
-    throw invalidFields({
-      prices: [`Order ${order.id} has no line ${strangers.join(', ')}.`],
-    });
-  }
-  const catalogue = db.prepare('SELECT price_paise FROM products WHERE id = ?');
-  const setPrice = db.prepare('UPDATE order_items SET unit_price_paise = ? WHERE id = ?');
-  let total = 0;
-  for (const item of order.items) {
-    const unit =
-      prices.get(item.id) ??
-      (catalogue.get(item.product_id) as { price_paise: number } | undefined)?.price_paise ??
-      0;
-    setPrice.run(unit, item.id);
-    total += unit * item.quantity;
-  }
-  db.prepare('UPDATE orders SET total_paise = ? WHERE id = ?').run(total, order.id);
-}
-
-export type StatusEvent = {
-  id: number;
-  order_id: number;
-  from_status: string | null;
-  to_status: string;
-  source: string;
-  created_at: string;
-  pushed_at: string | null;
-};
-
-export function listStatusEvents(db: ShopDb, orderId?: number): StatusEvent[] {
-  return (
-    orderId === undefined
-      ? db.prepare('SELECT * FROM order_status_events ORDER BY id').all()
-      : db.prepare('SELECT * FROM order_status_events WHERE order_id = ? ORDER BY id').all(orderId)
-  ) as StatusEvent[];
 }

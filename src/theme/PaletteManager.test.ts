@@ -1,5 +1,6 @@
 import { PrefKeys } from '../prefKeys';
 import { fakes } from '../platform/testing';
+import { AppPalette } from './AppPalette';
 import { PaletteManager } from './PaletteManager';
 import { ALL_PALETTES } from './palettes';
 import { kBgBottom, kBgTop, kBorder, kCard, kPrimary, kPrimarySoft, kTextPrimary } from './roles';
@@ -95,9 +96,7 @@ describe('PaletteManager.setTheme', () => {
   });
 
   it('gives index 0 for a palette outside the list', () => {
-    PaletteManager.setCurrentForTests(
-      new (ALL_PALETTES[5].constructor as never)(1, 2, 3, 4, 5, 6, 7),
-    );
+    PaletteManager.setCurrentForTests(new AppPalette(1, 2, 3, 4, 5, 6, 7));
     expect(PaletteManager.index).toBe(0);
   });
 });

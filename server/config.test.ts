@@ -1,0 +1,58 @@
+import { join } from 'node:path';
+
+import { readSettings, repoRoot } from './config';
+
+describe('readSettings', () => {
+  it('defaults to loopback on 8000 with the database and web build at the repository root', () => {
+    expect(readSettings({}, '/elsewhere')).toEqual({
+      port: 8000,
+      host: '127.0.0.1',
+      dbPath: join(repoRoot, 'data', 'shop.sqlite'),
+      webDir: join(repoRoot, 'dist'),
+      paginated: false,
+      secret: undefined,
+      siteBaseUrl: undefined,
+      allowPasswordReset: true,
+      requestLog: false,
+    });
+  });
+
+  it('takes every setting from the environment, relative paths from the working directory', () => {
+    const settings = readSettings(
+      {
+        PORT: '0',
+        HOST: '0.0.0.0',
+        SHOP_DB: 'tmp/x.sqlite',
+        WEB_DIR: '/srv/web',
+        SHOP_PAGINATED: '1',
+        SHOP_SECRET: 's'.repeat(32),
+        SITE_BASE_URL: 'https://shop.example/',
+        SHOP_ALLOW_PASSWORD_RESET: '0',
+        SHOP_LOG: 'yes',
+      },
+      '/work',
+    );
+    expect(settings).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dbPath: '/work/tmp/x.sqlite',
+      webDir: '/srv/web',
+      paginated: true,
+      secret: 's'.repeat(32),
+      siteBaseUrl: 'https://shop.example',
+      allowPasswordReset: false,
+      requestLog: true,
+    });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ SHOP_PAGINATED: 'maybe' }, /SHOP_PAGINATED must be 1 or 0/],
+    [{ SHOP_SECRET: 'short' }, /SHOP_SECRET must be at least 32/],
+    [{ SITE_BASE_URL: 'ftp://shop.example' }, /SITE_BASE_URL/],
+    [{ SITE_BASE_URL: 'shop.example' }, /SITE_BASE_URL/],
+  ])('refuses %p', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,57 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { SAMPLE_CATALOGUE } from '../catalogue/seed';
+import { openShopDb, storedSecret } from './db';
+import { migrations } from './schema';
+
+describe('openShopDb', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tolmara-db-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const count = (file: string, table: string) => {
+    const db = openShopDb(file);
+    try {
+      return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('creates its folder, the schema and the sample catalogue on first open', () => {
+    const file = join(dir, 'nested', 'shop.sqlite');
+    const db = openShopDb(file);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+    const products = SAMPLE_CATALOGUE.reduce((sum, c) => sum + c.products.length, 0);
+    expect(count(file, 'products')).toBe(products);
+    expect(count(file, 'categories')).toBe(SAMPLE_CATALOGUE.length);
+  });
+
+  it('seeds only once and keeps its secret: reopening finds both as they were left', () => {
+    const file = join(dir, 'shop.sqlite');
+    const db = openShopDb(file);
+    const secret = storedSecret(db);
+    db.prepare('DELETE FROM media').run();
+    db.prepare('DELETE FROM products').run();
+    db.close();
+    expect(count(file, 'products')).toBe(0);
+    const again = openShopDb(file);
+    expect(storedSecret(again)).toBe(secret);
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    again.close();
+  });
+
+  it('refuses a database made by a newer schema', () => {
+    const file = join(dir, 'shop.sqlite');
+    const db = openShopDb(file);
+    db.pragma(`user_version = ${migrations.length + 1}`);
+    db.close();
+    expect(() => openShopDb(file)).toThrow(/schema version/);
+  });
+});

@@ -1,0 +1,47 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+describe('npm run server', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tolmara-main-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('starts from its settings, says where it listens, answers, and stops on SIGTERM', async () => {
+    const child = spawn(
+      process.execPath,
+      [require.resolve('tsx/cli'), join(__dirname, 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          PORT: '0',
+          SHOP_DB: join(dir, 'db', 'shop.sqlite'),
+          WEB_DIR: join(dir, 'web'),
+        },
+      },
+    );
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const line = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('\n')) resolve(output.split('\n')[0]);
+      });
+      child.on('exit', () => reject(new Error(`exited early: ${output}`)));
+    });
+    const match =
+      /^Tolmara shop backend on (http:\/\/127\.0\.0\.1:\d+) \(db: (.+), web: (.+)\)$/.exec(line);
+    expect(match?.[2]).toBe(join(dir, 'db', 'shop.sqlite'));
+    expect(match?.[3]).toContain('npm run web:export');
+
+    const products = await fetch(`${match?.[1]}/api/products/`);
+    expect(products.status).toBe(200);
+
+    const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+  });
+});
