@@ -1,5 +1,129 @@
-import { PlannedPage } from '../ui/PlannedPage';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ApiService } from '../backend/ApiService';
+import { failureText } from '../backend/failureText';
+import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { AppIcon } from '../ui/AppIcon';
+import { AppTextField } from '../ui/AppTextField';
+import { showMessage } from '../ui/messageBarQueue';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { TitleBar } from '../ui/TitleBar';
+import { useShown } from '../ui/useShown';
+import { VerticalGradient } from '../ui/VerticalGradient';
+import { _inputDeco } from './inputDeco';
+import { PasswordToggle } from './PasswordToggle';
+import { _checkReset } from './passwordReset';
+
+/** Sets a new password for a registered phone number; success closes it, back on the login screen. */
 export function ForgotPasswordScreen() {
-  return <PlannedPage name="ForgotPasswordScreen" />;
+  const palette = usePalette();
+  const shown = useShown();
+  const navigation = useNavigation();
+  const [_phone, setPhone] = useState('');
+  const [_newPassword, setNewPassword] = useState('');
+  const [_confirmPassword, setConfirmPassword] = useState('');
+  const [_loading, setLoading] = useState(false);
+  const [_obscureNewPassword, setObscureNewPassword] = useState(true);
+  const [_obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+  const busy = useRef(false);
+
+  const _resetPassword = async () => {
+    const checked = _checkReset(_phone, _newPassword, _confirmPassword);
+    if ('message' in checked) {
+      showMessage(checked.message);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      await ApiService.resetPassword(checked.phone, checked.newPassword);
+      if (!shown.isShown()) return;
+      showMessage('Password updated successfully! Please login.');
+      navigation.goBack();
+    } catch (error) {
+      if (!shown.isShown()) return;
+      showMessage(`Error: ${failureText(error)}`);
+    } finally {
+      busy.current = false;
+      if (shown.isShown()) setLoading(false);
+    }
+  };
+
+  const toggleColor = css(palette.primary);
+  return (
+    <VerticalGradient top={palette.bgTop} bottom={palette.bgBottom} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        <TitleBar
+          title="Reset Password"
+          background="transparent"
+          onBack={() => navigation.goBack()}
+        />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <AppIcon name="lock_reset" size={88} color={css(palette.primary)} style={styles.icon} />
+          <Text
+            accessibilityRole="header"
+            style={[styles.heading, { color: css(palette.textPrimary) }]}
+          >
+            Forgot Password?
+          </Text>
+          <Text style={[styles.line, { color: cssAt(palette.textPrimary, 0.7) }]}>
+            Enter your registered phone number and new password to reset it.
+          </Text>
+          <AppTextField
+            {..._inputDeco('Phone Number', 'phone')}
+            value={_phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+          />
+          <AppTextField
+            {..._inputDeco('New Password', 'lock', {
+              suffix: (
+                <PasswordToggle
+                  obscured={_obscureNewPassword}
+                  onToggle={() => setObscureNewPassword((obscured) => !obscured)}
+                  color={toggleColor}
+                  fieldName="New Password"
+                />
+              ),
+            })}
+            value={_newPassword}
+            onChangeText={setNewPassword}
+            secureTextEntry={_obscureNewPassword}
+          />
+          <AppTextField
+            {..._inputDeco('Confirm New Password', 'lock_reset', {
+              suffix: (
+                <PasswordToggle
+                  obscured={_obscureConfirmPassword}
+                  onToggle={() => setObscureConfirmPassword((obscured) => !obscured)}
+                  color={toggleColor}
+                  fieldName="Confirm New Password"
+                />
+              ),
+            })}
+            value={_confirmPassword}
+            onChangeText={setConfirmPassword}
+            secureTextEntry={_obscureConfirmPassword}
+          />
+          <PrimaryButton
+            label="Reset Password"
+            loading={_loading}
+            onPress={() => void _resetPassword()}
+          />
+        </ScrollView>
+      </SafeAreaView>
+    </VerticalGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 24, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  icon: { alignSelf: 'center', marginTop: 8 },
+  heading: { fontFamily: FONT_FAMILY, fontSize: 26, fontWeight: '700', textAlign: 'center' },
+  line: { fontFamily: FONT_FAMILY, fontSize: 15, textAlign: 'center', marginBottom: 8 },
+});

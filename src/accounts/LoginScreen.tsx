@@ -1,5 +1,200 @@
-import { PlannedPage } from '../ui/PlannedPage';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function LoginScreen() {
-  return <PlannedPage name="LoginScreen" />;
+import type { RootStackParamList } from '../shell/routes';
+import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { AppTextField } from '../ui/AppTextField';
+import { showMessage } from '../ui/messageBarQueue';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { useShown } from '../ui/useShown';
+import { VerticalGradient } from '../ui/VerticalGradient';
+import { _inputDeco } from './inputDeco';
+import { _loginInput, _submitLogin } from './login';
+import { _loginLayout } from './loginLayout';
+import { PasswordToggle } from './PasswordToggle';
+
+const HEADER_PICTURE = require('../../assets/homepage.png');
+
+/** The shop's picture under a faint black veil, filling its box. */
+function HeaderPicture({ height }: { height?: number }) {
+  return (
+    <View
+      testID="login-picture"
+      style={[styles.pictureBox, height === undefined ? styles.half : { height }]}
+    >
+      <Image
+        accessibilityLabel="Tolmara shop front"
+        source={HEADER_PICTURE}
+        resizeMode="cover"
+        style={styles.picture}
+      />
+      <View style={styles.veil} />
+    </View>
+  );
 }
+
+/** Where a customer logs in with mobile number and password. */
+export function LoginScreen() {
+  const palette = usePalette();
+  const shown = useShown();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const display = useWindowDimensions();
+  const [_phone, setPhone] = useState('');
+  const [_password, setPassword] = useState('');
+  const [_loading, setLoading] = useState(false);
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  // Guards against a second press landing before the disabled button is drawn.
+  const busy = useRef(false);
+
+  const _login = async () => {
+    const input = _loginInput(_phone, _password);
+    if (input === null) {
+      showMessage('Please enter all fields');
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    const outcome = await _submitLogin(input.phone, input.password);
+    busy.current = false;
+    if (!shown.isShown()) return;
+    if (outcome.kind === 'success') {
+      showMessage('Login Successful!');
+      // A fresh root content checks the new token and shows the home; nothing stays underneath.
+      navigation.replace('Root');
+      return;
+    }
+    showMessage(outcome.kind === 'tokenMissing' ? 'Login failed: token missing' : outcome.message);
+    setLoading(false);
+  };
+
+  const textColor = css(palette.textPrimary);
+
+  const _buildLoginForm = () => (
+    <View style={styles.form}>
+      <Text accessibilityRole="header" style={[styles.title, { color: textColor }]}>
+        Tolmara
+      </Text>
+      <View style={[styles.pill, { backgroundColor: css(palette.primarySoft) }]}>
+        <Text style={[styles.pillText, { color: css(palette.primary) }]}>Welcome back</Text>
+      </View>
+      <AppTextField
+        {..._inputDeco('+91 Enter Mobile number', 'phone')}
+        value={_phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
+      <AppTextField
+        {..._inputDeco('Enter Password', 'lock', {
+          suffix: (
+            <PasswordToggle
+              withTooltip
+              obscured={_obscurePassword}
+              onToggle={() => setObscurePassword((obscured) => !obscured)}
+              color={cssAt(palette.textPrimary, 0.6)}
+            />
+          ),
+        })}
+        value={_password}
+        onChangeText={setPassword}
+        secureTextEntry={_obscurePassword}
+        autoComplete="current-password"
+        textContentType="password"
+        onSubmitEditing={() => void _login()}
+      />
+      <PrimaryButton label="Log In" loading={_loading} onPress={() => void _login()} />
+      <Text
+        accessibilityRole="link"
+        onPress={() => navigation.navigate('Signup')}
+        style={[styles.link, { color: css(palette.primary) }]}
+      >
+        Register
+      </Text>
+      <Text
+        accessibilityRole="link"
+        onPress={() => navigation.navigate('ForgotPassword')}
+        style={[styles.smallLink, { color: cssAt(palette.textPrimary, 0.6) }]}
+      >
+        Forgot Password?
+      </Text>
+      <Text style={[styles.terms, { color: cssAt(palette.textPrimary, 0.55) }]}>
+        By continuing, you agree to our Terms of services & Privacy policy
+      </Text>
+    </View>
+  );
+
+  const formCard = (form: ReactNode) => (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.cardScroll}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.card}>{form}</View>
+    </ScrollView>
+  );
+
+  const layout = _loginLayout(display);
+  return (
+    <VerticalGradient top={palette.bgTop} bottom={palette.bgBottom} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        {layout.mode === 'landscape' ? (
+          <View testID="login-layout" style={styles.row}>
+            <HeaderPicture />
+            <View style={styles.half}>{formCard(_buildLoginForm())}</View>
+          </View>
+        ) : (
+          <View testID="login-layout" style={styles.fill}>
+            <HeaderPicture height={layout.pictureHeight} />
+            <View style={styles.fill}>{formCard(_buildLoginForm())}</View>
+          </View>
+        )}
+      </SafeAreaView>
+    </VerticalGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  half: { flex: 1, flexBasis: 0 },
+  pictureBox: { overflow: 'hidden' },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  cardScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  card: {
+    width: '100%',
+    maxWidth: 520,
+    backgroundColor: 'rgba(255, 255, 255, 0.96)',
+    borderRadius: 24,
+    paddingHorizontal: 22,
+    paddingVertical: 24,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 3,
+  },
+  form: { gap: 14 },
+  title: { fontFamily: FONT_FAMILY, fontSize: 34, fontWeight: '800', textAlign: 'center' },
+  pill: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 16, paddingVertical: 6 },
+  pillText: { fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 14 },
+  link: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
+  smallLink: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 14,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
+  terms: { fontFamily: FONT_FAMILY, fontSize: 12, textAlign: 'center', marginTop: 4 },
+});

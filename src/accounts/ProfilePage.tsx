@@ -1,5 +1,115 @@
-import { PlannedPage } from '../ui/PlannedPage';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { failureText } from '../backend/failureText';
+import { log } from '../platform';
+import { logout } from '../shell/logout';
+import { css, FONT_FAMILY, usePalette } from '../theme';
+import { AppIcon, type AppIconName } from '../ui/AppIcon';
+import { TitleBar } from '../ui/TitleBar';
+import { useShown } from '../ui/useShown';
+import { _readProfile, type ProfileFields } from './profileFields';
+
+const LINE_HEIGHT = 22;
+
+/** The profile tab: name, phone and address as login stored them, read-only, and the logout. */
 export function ProfilePage() {
-  return <PlannedPage name="ProfilePage" />;
+  const palette = usePalette();
+  const shown = useShown();
+  // Empty until the store answers.
+  const [fields, setFields] = useState<ProfileFields>({ name: '', phone: '', address: '' });
+
+  useEffect(() => {
+    const _loadUserData = async () => {
+      try {
+        const profile = await _readProfile();
+        if (shown.isShown()) setFields(profile);
+      } catch (error) {
+        log().debug(`Profile unreadable: ${failureText(error)}`);
+      }
+    };
+    void _loadUserData();
+  }, [shown]);
+
+  const _logout = () => logout(shown);
+
+  const _buildReadOnlyField = (
+    label: string,
+    value: string,
+    icon: AppIconName,
+    { maxLines = 1 }: { maxLines?: number } = {},
+  ) => (
+    <View style={styles.fieldBlock}>
+      <Text style={[styles.label, { color: css(palette.textPrimary) }]}>{label}</Text>
+      <View
+        accessible
+        accessibilityLabel={label}
+        aria-valuetext={value}
+        style={[styles.field, { backgroundColor: css(palette.card) }]}
+      >
+        <AppIcon name={icon} size={22} color={css(palette.primary)} />
+        <Text
+          selectable
+          numberOfLines={maxLines}
+          style={[
+            styles.value,
+            { color: css(palette.textPrimary), minHeight: LINE_HEIGHT * maxLines },
+          ]}
+        >
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
+      <TitleBar title="My Profile" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.avatar, { backgroundColor: css(palette.primarySoft) }]}>
+          <AppIcon name="person" size={56} color="#ffffff" />
+        </View>
+        {_buildReadOnlyField('Name', fields.name, 'badge')}
+        {_buildReadOnlyField('Phone Number', fields.phone, 'phone')}
+        {_buildReadOnlyField('Address', fields.address, 'home', { maxLines: 2 })}
+        <Button
+          mode="outlined"
+          icon={({ size }) => <AppIcon name="logout" size={size} color={css(palette.primary)} />}
+          textColor={css(palette.primary)}
+          style={[styles.logout, { borderColor: css(palette.primary) }]}
+          labelStyle={styles.logoutLabel}
+          onPress={() => void _logout()}
+        >
+          Logout
+        </Button>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 20, gap: 18 },
+  avatar: {
+    alignSelf: 'center',
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fieldBlock: { gap: 8 },
+  label: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '500' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 15,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  value: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 16, lineHeight: LINE_HEIGHT },
+  logout: { alignSelf: 'stretch', borderWidth: 1.5, marginTop: 8 },
+  logoutLabel: { fontFamily: FONT_FAMILY, fontSize: 16, paddingVertical: 4 },
+});

@@ -1,5 +1,205 @@
-import { PlannedPage } from '../ui/PlannedPage';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function SignupScreen() {
-  return <PlannedPage name="SignupScreen" />;
+import { failureText } from '../backend/failureText';
+import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { AppIcon } from '../ui/AppIcon';
+import { AppTextField } from '../ui/AppTextField';
+import { showMessage } from '../ui/messageBarQueue';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { ProgressVeil } from '../ui/ProgressVeil';
+import { useShown } from '../ui/useShown';
+import { VerticalGradient } from '../ui/VerticalGradient';
+import { GenderDropdown } from './GenderDropdown';
+import { PasswordToggle } from './PasswordToggle';
+import { _checkSignup, _sendRegistration, type Gender } from './registration';
+import { _fetchCSRFToken } from './signupCsrf';
+
+/** A text holder: the field's text and its setter. */
+type TextController = [string, Dispatch<SetStateAction<string>>];
+
+interface ShadowedInputOptions {
+  keyboardType?: KeyboardTypeOptions;
+  maxLines?: number;
+  obscure?: boolean;
+  toggleVisibility?: () => void;
 }
+
+/** Where a new customer creates an account; success closes it, back on the login screen. */
+export function SignupScreen() {
+  const palette = usePalette();
+  const shown = useShown();
+  const navigation = useNavigation();
+  const name = useState('');
+  const phone = useState('');
+  const confirmPhone = useState('');
+  const password = useState('');
+  const confirmPassword = useState('');
+  const address = useState('');
+  const [_selectedGender, setSelectedGender] = useState<Gender | undefined>(undefined);
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [_obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+  const [_loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    // The pair is kept for every signup screen; the form is usable before it arrives.
+    void _fetchCSRFToken();
+  }, []);
+
+  const _register = async () => {
+    const checked = _checkSignup({
+      name: name[0],
+      phone: phone[0],
+      confirmPhone: confirmPhone[0],
+      password: password[0],
+      confirmPassword: confirmPassword[0],
+      address: address[0],
+      gender: _selectedGender,
+    });
+    if ('message' in checked) {
+      showMessage(checked.message);
+      return;
+    }
+    setLoading(true);
+    try {
+      const outcome = await _sendRegistration(checked.form);
+      if (!shown.isShown()) return;
+      setLoading(false);
+      if (outcome.kind === 'registered') {
+        showMessage('Registered Successfully!');
+        navigation.goBack();
+      } else {
+        showMessage(outcome.message);
+      }
+    } catch (error) {
+      if (!shown.isShown()) return;
+      setLoading(false);
+      showMessage(`Error: ${failureText(error)}`);
+    }
+  };
+
+  const buildShadowedInput = (
+    [value, setValue]: TextController,
+    hintText: string,
+    {
+      keyboardType = 'default',
+      maxLines = 1,
+      obscure = false,
+      toggleVisibility,
+    }: ShadowedInputOptions = {},
+  ) => (
+    <AppTextField
+      hintText={hintText}
+      value={value}
+      onChangeText={setValue}
+      keyboardType={keyboardType}
+      maxLines={maxLines}
+      secureTextEntry={obscure}
+      fill={css(palette.card)}
+      outline={css(palette.border)}
+      focusedOutline={css(palette.primary)}
+      radius={16}
+      shadow
+      suffix={
+        toggleVisibility ? (
+          <PasswordToggle
+            obscured={obscure}
+            onToggle={toggleVisibility}
+            color={css(palette.primary)}
+            fieldName={hintText}
+          />
+        ) : undefined
+      }
+    />
+  );
+
+  const buildGenderDropdown = () => (
+    <GenderDropdown value={_selectedGender} onChange={setSelectedGender} />
+  );
+
+  const faint = cssAt(palette.textPrimary, 0.6);
+  return (
+    <VerticalGradient top={palette.bgTop} bottom={palette.bgBottom} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.topRow}>
+          <IconButton
+            accessibilityLabel="Back"
+            icon={({ size }) => (
+              <AppIcon name="arrow_back" size={size} color={css(palette.textPrimary)} />
+            )}
+            onPress={() => navigation.goBack()}
+          />
+        </View>
+        <View style={styles.fill}>
+          {_loading ? (
+            <ProgressVeil label="Registering" />
+          ) : (
+            <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+              <View style={[styles.card, { borderColor: css(palette.border) }]}>
+                <Text
+                  accessibilityRole="header"
+                  style={[styles.heading, { color: css(palette.textPrimary) }]}
+                >
+                  TOLMARA VESQUIN
+                </Text>
+                <View style={[styles.pill, { backgroundColor: css(palette.primarySoft) }]}>
+                  <Text style={[styles.pillText, { color: css(palette.primary) }]}>Sign Up</Text>
+                </View>
+                <Text style={[styles.subtitle, { color: faint }]}>Create your account</Text>
+                {buildShadowedInput(name, 'Enter Your Name')}
+                {buildGenderDropdown()}
+                {buildShadowedInput(phone, 'Enter Mobile number', { keyboardType: 'phone-pad' })}
+                {buildShadowedInput(confirmPhone, 'Confirm Mobile number', {
+                  keyboardType: 'phone-pad',
+                })}
+                {buildShadowedInput(password, 'Create Password', {
+                  obscure: _obscurePassword,
+                  toggleVisibility: () => setObscurePassword((obscured) => !obscured),
+                })}
+                {buildShadowedInput(confirmPassword, 'Confirm Password', {
+                  obscure: _obscureConfirmPassword,
+                  toggleVisibility: () => setObscureConfirmPassword((obscured) => !obscured),
+                })}
+                {buildShadowedInput(address, 'Enter Your Address', { maxLines: 3 })}
+                <PrimaryButton label="Register" onPress={() => void _register()} />
+                <Text style={[styles.terms, { color: cssAt(palette.textPrimary, 0.55) }]}>
+                  By continuing you agree to our Terms & Privacy.
+                </Text>
+              </View>
+            </ScrollView>
+          )}
+        </View>
+      </SafeAreaView>
+    </VerticalGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topRow: { flexDirection: 'row' },
+  scroll: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    paddingTop: 0,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 520,
+    backgroundColor: 'rgba(255, 255, 255, 0.96)',
+    borderWidth: 1,
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+    gap: 14,
+  },
+  heading: { fontFamily: FONT_FAMILY, fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  pill: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 16, paddingVertical: 6 },
+  pillText: { fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 14 },
+  subtitle: { fontFamily: FONT_FAMILY, fontSize: 15, textAlign: 'center' },
+  terms: { fontFamily: FONT_FAMILY, fontSize: 12, textAlign: 'center' },
+});

@@ -13,7 +13,10 @@ export type LoginOutcome =
   | { kind: 'failed'; message: string };
 
 /** Both fields trimmed, or null when either is empty after trimming. */
-export function _loginInput(phone: string, password: string): { phone: string; password: string } | null {
+export function _loginInput(
+  phone: string,
+  password: string,
+): { phone: string; password: string } | null {
   const input = { phone: phone.trim(), password: password.trim() };
   return input.phone === '' || input.password === '' ? null : input;
 }

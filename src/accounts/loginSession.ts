@@ -1,4 +1,5 @@
 import {
+  encodeJson,
   field,
   isJsonInt,
   isJsonObject,
@@ -12,7 +13,6 @@ import { credentials, prefs } from '../platform';
 import { decodeBody } from '../platform/charset';
 import { registerSecret } from '../platform/log';
 import type { HttpResponse } from '../platform/types';
-import { encodeJson } from './encodeJson';
 
 /** One preference write of the session, with the one type its key is kept in. */
 export type SessionWrite =

@@ -4,7 +4,11 @@ export function _checkReset(
   newPassword: string,
   confirmPassword: string,
 ): { phone: string; newPassword: string } | { message: string } {
-  const t = { phone: phone.trim(), newPassword: newPassword.trim(), confirm: confirmPassword.trim() };
+  const t = {
+    phone: phone.trim(),
+    newPassword: newPassword.trim(),
+    confirm: confirmPassword.trim(),
+  };
   if (t.phone === '' || t.newPassword === '' || t.confirm === '') {
     return { message: 'Please fill all fields' };
   }

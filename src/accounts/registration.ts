@@ -1,4 +1,3 @@
-import { failureText } from '../backend/failureText';
 import { config } from '../config';
 import { isJsonArray, isJsonObject, parseJson, textForm } from '../json';
 import { http } from '../platform';
@@ -49,7 +48,8 @@ export function _refusalMessage(bodyText: string): string {
     return detail;
   }
   const lines = [...decoded.entries].map(
-    ([key, value]) => `${key}: ${isJsonArray(value) ? value.map(textForm).join(', ') : textForm(value)}`,
+    ([key, value]) =>
+      `${key}: ${isJsonArray(value) ? value.map(textForm).join(', ') : textForm(value)}`,
   );
   return lines.length === 0 ? 'Registration failed' : lines.join('\n');
 }
@@ -75,9 +75,4 @@ export async function _sendRegistration(form: Trimmed): Promise<RegistrationOutc
   if (response.status === 200 || response.status === 201) return { kind: 'registered' };
   const text = decodeBody(response.body, response.headers['content-type']);
   return { kind: 'refused', message: _refusalMessage(text) };
-}
-
-/** "Error: " and the failure's text form, as the signup screen shows a failure. */
-export function _registrationError(error: unknown): string {
-  return `Error: ${failureText(error)}`;
 }

@@ -1,3 +1,5 @@
+import { floatText } from './floatText';
+
 // Decoded JSON that keeps what `JSON.parse` loses: integers stay apart from floating numbers, big
 // integers keep their digits, and objects keep their keys in document order (a plain object would move
 // integer-like keys first). Plain data only, so values can cross a worker boundary.
@@ -41,8 +43,9 @@ export function jsonInt(value: number): JsonNumber {
   return { kind: 'int', value, source: String(value) };
 }
 
+/** A floating number made in the app; its source keeps a decimal point so it reads back as one. */
 export function jsonFloat(value: number): JsonNumber {
-  return { kind: 'float', value, source: String(value) };
+  return { kind: 'float', value, source: floatText(value) };
 }
 
 export function jsonObject(entries: Iterable<readonly [string, JsonValue]>): JsonObject {

@@ -1,3 +1,5 @@
 export * from './JsonValue';
 export { parseJson } from './parseJson';
-export { floatText, textForm } from './textForm';
+export { floatText } from './floatText';
+export { textForm } from './textForm';
+export { encodeJson } from './encodeJson';

@@ -1,5 +1,6 @@
 import { parseJson } from './parseJson';
-import { floatText, textForm } from './textForm';
+import { floatText } from './floatText';
+import { textForm } from './textForm';
 
 describe('textForm of decoded JSON', () => {
   it.each([

@@ -48,7 +48,13 @@ export class PushService {
     const launch = await push.getInitialMessage();
     if (launch) PushService._afterFirstFrame(() => PushService._openFromData(launch.data));
     await PushService._refreshAndStoreToken();
-    push.onTokenRefresh((token) => void prefs().setText(PrefKeys.fcmToken, token));
+    push.onTokenRefresh((token) => {
+      prefs()
+        .setText(PrefKeys.fcmToken, token)
+        .catch((error: unknown) =>
+          log().debug(`Push token refresh not stored: ${failureText(error)}`),
+        );
+    });
   }
 
   static async _refreshAndStoreToken(): Promise<void> {

@@ -53,6 +53,8 @@ export function createLocalNotifications(): LocalNotifications {
           title: notification.title,
           body: notification.body,
           data: { payload: notification.payload },
+          // Heads-up on devices older than notification channels, like the channel's importance.
+          priority: Notifications.AndroidNotificationPriority.HIGH,
         },
         trigger: channelId ? { channelId } : null,
       });

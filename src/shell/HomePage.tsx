@@ -1,5 +1,122 @@
-import { PlannedPage } from '../ui/PlannedPage';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ProfilePage } from '../accounts/ProfilePage';
+import { CartPage } from '../cart/CartPage';
+import { HomeContent } from '../catalogue/HomeContent';
+import { MyOrdersPage } from '../orders/MyOrdersPage';
+import { css, cssAt, usePalette } from '../theme';
+import { AppIcon } from '../ui/AppIcon';
+import { useShown } from '../ui/useShown';
+import { HomeShellContext, type HomeShell } from './homeShell';
+import { HOME_TABS, type HomeTab } from './homeTabs';
+import { initialMenuState, isLingering, menuReducer } from './menuDrawerState';
+import { MenuDrawer } from './MenuDrawer';
+
+const _pages = [HomeContent, MyOrdersPage, CartPage, ProfilePage] as const;
+
+// If the drawer never reports the end of its closing animation, the menu goes after this long.
+const MENU_CLOSE_FALLBACK_MS = 700;
+
+/** The logged-in customer's screen: one of four tabs, a bottom bar and the side menu. */
 export function HomePage() {
-  return <PlannedPage name="HomePage" />;
+  const palette = usePalette();
+  const shown = useShown();
+  const insets = useSafeAreaInsets();
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [menu, dispatchMenu] = useReducer(menuReducer, initialMenuState);
+
+  // Selecting the tab already shown keeps its page: the state does not change.
+  const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
+  const openMenu = useCallback(() => dispatchMenu('open'), []);
+  const closeMenu = useCallback(() => dispatchMenu('close'), []);
+
+  useEffect(() => {
+    if (!isLingering(menu)) return;
+    const timer = setTimeout(() => dispatchMenu('closed'), MENU_CLOSE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [menu]);
+
+  const shell = useMemo<HomeShell>(
+    () => ({ openMenu, selectTab: _onItemTapped }),
+    [openMenu, _onItemTapped],
+  );
+
+  // Only the selected page exists; its key makes each selection build it afresh.
+  const Page = _pages[_selectedIndex];
+  return (
+    <HomeShellContext.Provider value={shell}>
+      <Drawer
+        open={menu.open}
+        onOpen={openMenu}
+        onClose={closeMenu}
+        onGestureStart={() => dispatchMenu('dragStart')}
+        onGestureEnd={() => dispatchMenu('dragEnd')}
+        onGestureCancel={() => dispatchMenu('dragEnd')}
+        onTransitionEnd={(closing) => {
+          if (closing) dispatchMenu('closed');
+        }}
+        drawerType="front"
+        drawerStyle={{ backgroundColor: css(palette.bgBottom) }}
+        overlayAccessibilityLabel="Close menu"
+        renderDrawerContent={() =>
+          menu.mounted ? (
+            // A closing menu is on its way out: screen readers skip it (the web drawer leaves it
+            // in the page, off screen, until it goes).
+            <View style={styles.fill} aria-hidden={!menu.open && !menu.dragging}>
+              <MenuDrawer
+                key={menu.generation}
+                onTabSelected={_onItemTapped}
+                onClose={closeMenu}
+                owner={shown}
+              />
+            </View>
+          ) : null
+        }
+      >
+        <View style={[styles.fill, { backgroundColor: css(palette.bgBottom) }]}>
+          <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+            <Page key={_selectedIndex} />
+          </SafeAreaView>
+          <BottomNavigation.Bar<HomeTab & { key: string }>
+            navigationState={{ index: _selectedIndex, routes: [...HOME_TABS] }}
+            onTabPress={({ route }) => _onItemTapped(HOME_TABS.indexOf(route))}
+            renderIcon={({ route, color }) => <AppIcon name={route.icon} color={color} />}
+            getLabelText={({ route }) => route.title}
+            getAccessibilityLabel={({ route }) => route.title}
+            activeColor={css(palette.primary)}
+            inactiveColor={cssAt(palette.textPrimary, 0.55)}
+            activeIndicatorStyle={{ backgroundColor: cssAt(palette.primary, 0.14) }}
+            style={{ backgroundColor: css(palette.bgBottom) }}
+            safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+            shifting={false}
+            labeled
+            renderTouchable={({
+              key,
+              route: _route,
+              accessibilityState,
+              disabled,
+              ...touchable
+            }) => (
+              // The selected state also as an ARIA attribute, which the web build understands.
+              <TouchableRipple
+                key={key}
+                {...touchable}
+                disabled={disabled || undefined}
+                accessibilityState={accessibilityState}
+                aria-selected={accessibilityState?.selected}
+              />
+            )}
+          />
+        </View>
+      </Drawer>
+    </HomeShellContext.Provider>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

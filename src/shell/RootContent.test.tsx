@@ -7,7 +7,8 @@ import { PaletteManager } from '../theme';
 
 // The two screens the root chooses between stand in as labelled pages here; their own tests cover them.
 jest.mock('../accounts/LoginScreen', () => ({
-  LoginScreen: () => require('react').createElement(require('react-native').Text, null, 'login screen'),
+  LoginScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'login screen'),
 }));
 jest.mock('./HomePage', () => ({
   HomePage: () => require('react').createElement(require('react-native').Text, null, 'home page'),
@@ -85,7 +86,9 @@ describe('MyApp.logout', () => {
       ['cart_lines_v2', 'fcm_token', 'palette_index_v1', 'products_cache'].sort(),
     );
     const { navServiceKey } = require('./navServiceKey');
-    expect(navServiceKey.getRootState().routes.map((r: { name: string }) => r.name)).toEqual(['Root']);
+    expect(navServiceKey.getRootState().routes.map((r: { name: string }) => r.name)).toEqual([
+      'Root',
+    ]);
   });
 
   it('removes the token first, then "phone", then "user_id"', async () => {
@@ -103,7 +106,14 @@ describe('MyApp.logout', () => {
     };
     await MyApp.logout({ isShown: () => false });
     expect(order.slice(0, 3)).toEqual(['token', 'phone', 'user_id']);
-    expect(order.slice(3, 9)).toEqual(['name', 'address', 'gender', 'is_active', 'last_login', 'user_json']);
+    expect(order.slice(3, 9)).toEqual([
+      'name',
+      'address',
+      'gender',
+      'is_active',
+      'last_login',
+      'user_json',
+    ]);
   });
 
   it('does not navigate when the calling screen has gone', async () => {

@@ -21,7 +21,7 @@ export function RootNavigator({ rootKey }: { rootKey: number }) {
   const palette = usePalette();
   return (
     <Stack.Navigator screenOptions={{ ...titleBarOptions(palette), animation: 'slide_from_right' }}>
-      <Stack.Screen name="Root" options={{ headerShown: false }}>
+      <Stack.Screen name="Root" options={{ headerShown: false, title: 'Tolmara' }}>
         {() => <RootContent key={rootKey} />}
       </Stack.Screen>
       <Stack.Screen name="Signup" component={SignupScreen} options={{ headerShown: false }} />

@@ -137,6 +137,8 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
+    // The frame's outline shows focus; the browser's own ring would be clipped by the frame.
+    outlineWidth: 0,
     paddingVertical: PADDING_V,
     fontFamily: FONT_FAMILY,
     fontSize: 16,

@@ -1,0 +1,126 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { failureText } from '../backend/failureText';
+import { log, prefs } from '../platform';
+import { PrefKeys } from '../prefKeys';
+import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { AppIcon, type AppIconName } from '../ui/AppIcon';
+import { useShown, type ShownContext } from '../ui/useShown';
+import { logout } from './logout';
+
+export interface MenuDrawerProps {
+  /** Selects a tab of the home screen that owns the menu. */
+  onTabSelected: (index: number) => void;
+  /** Closes the menu. */
+  onClose: () => void;
+  /** The home screen that owns the menu, for the logout. */
+  owner: ShownContext;
+}
+
+/** The customer's name ("Guest" when none is stored) and phone ("" when none is stored). */
+export async function _readMenuUser(): Promise<{ name: string; phone: string }> {
+  const store = prefs();
+  const [name, phone] = await Promise.all([
+    store.getText(PrefKeys.name),
+    store.getText(PrefKeys.phone),
+  ]);
+  return { name: name ?? 'Guest', phone: phone ?? '' };
+}
+
+/** The side menu of the home screen; created at each opening, so it reads the profile anew. */
+export function MenuDrawer({ onTabSelected, onClose, owner }: MenuDrawerProps) {
+  const palette = usePalette();
+  const shown = useShown();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const [_name, setName] = useState('');
+  const [_phone, setPhone] = useState('');
+
+  useEffect(() => {
+    const _loadUserData = async () => {
+      try {
+        const user = await _readMenuUser();
+        if (!shown.isShown()) return;
+        setName(user.name);
+        setPhone(user.phone);
+      } catch (error) {
+        log().debug(`Menu profile unreadable: ${failureText(error)}`);
+      }
+    };
+    void _loadUserData();
+  }, [shown]);
+
+  const entry = (title: string, icon: AppIconName, act: () => void) => (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => {
+        onClose();
+        act();
+      }}
+    >
+      <View style={styles.entry}>
+        <AppIcon name={icon} color={css(palette.primary)} />
+        <Text style={[styles.entryTitle, { color: css(palette.textPrimary) }]}>{title}</Text>
+      </View>
+    </TouchableRipple>
+  );
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: css(palette.bgBottom) }}
+      contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+    >
+      <View
+        style={[
+          styles.header,
+          { backgroundColor: css(palette.primary), paddingTop: insets.top + 24 },
+        ]}
+      >
+        <View style={[styles.avatar, { backgroundColor: css(palette.card) }]}>
+          <AppIcon name="person" size={44} color="#ffffff" />
+        </View>
+      </View>
+      <View style={styles.who}>
+        <Text style={[styles.name, { color: css(palette.textPrimary) }]}>{_name}</Text>
+        <Text
+          style={[styles.phone, { color: cssAt(palette.textPrimary, 0.6) }]}
+        >{`+91 ${_phone}`}</Text>
+      </View>
+      {entry('My Profile', 'person_outline', () => onTabSelected(3))}
+      {entry('My Orders', 'list_alt', () => onTabSelected(1))}
+      {entry('Cart', 'shopping_cart_outlined', () => onTabSelected(2))}
+      <Divider style={{ backgroundColor: css(palette.border) }} />
+      {entry('Settings', 'settings_outlined', () => navigation.navigate('Settings'))}
+      {entry('Logout', 'logout', () => void logout(owner))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', paddingBottom: 24 },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.6)',
+  },
+  who: { paddingHorizontal: 20, paddingVertical: 16, gap: 4 },
+  name: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '600' },
+  phone: { fontFamily: FONT_FAMILY, fontSize: 14 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+  },
+  entryTitle: { fontFamily: FONT_FAMILY, fontSize: 16 },
+});

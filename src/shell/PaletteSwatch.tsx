@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { css, type AppPalette } from '../theme';
+import { AppIcon } from '../ui/AppIcon';
+
+export interface PaletteSwatchProps {
+  palette: AppPalette;
+  position: number;
+  size: number;
+  marked: boolean;
+  /** The ring's colour when marked: the current palette's `kTextPrimary`. */
+  ringColor: string;
+  onPress: () => void;
+}
+
+const RING = 3;
+
+/** One palette's circle in its `kPrimary`: ringed and checked when it is the current one. */
+export function PaletteSwatch({
+  palette,
+  position,
+  size,
+  marked,
+  ringColor,
+  onPress,
+}: PaletteSwatchProps) {
+  const primary = css(palette.primary);
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={`Palette ${position + 1}`}
+      aria-checked={marked}
+      onPress={onPress}
+      android_ripple={{ borderless: true, radius: size / 2, color: 'rgba(255, 255, 255, 0.35)' }}
+      style={[
+        styles.ring,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderColor: marked ? ringColor : 'transparent',
+        },
+      ]}
+    >
+      <View style={[styles.circle, { backgroundColor: primary, shadowColor: primary }]}>
+        {marked ? <AppIcon name="check" size={Math.max(16, size * 0.4)} color="#ffffff" /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { borderWidth: RING, padding: RING },
+  circle: {
+    flex: 1,
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowOpacity: 0.45,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+});

@@ -1,0 +1,50 @@
+// Test helpers: the whole app root over the platform fakes, as a customer meets it.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '../App';
+import { CredentialKeys } from '../prefKeys';
+import { fakes } from '../platform/testing';
+import { PaletteManager } from '../theme';
+import { messageBars } from '../ui/messageBarQueue';
+
+/** Lets pending promises, timers of 0 and the renders they cause run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+/** Renders the root with the first palette, or the current one if a test chose another. */
+export async function renderApp(): Promise<ReturnType<typeof render>> {
+  if (!PaletteManager.isReady) PaletteManager.setCurrentForTests(PaletteManager.all[0]);
+  messageBars.clear();
+  const result = render(<MyApp />);
+  await settle();
+  return result;
+}
+
+/** Starts the app as a logged-in customer with the given profile texts. */
+export async function renderLoggedIn(profile: Record<string, string> = {}): Promise<void> {
+  await fakes.credentials().write(CredentialKeys.token, 'session-token-1');
+  for (const [key, value] of Object.entries(profile)) await fakes.prefs().setText(key, value);
+  await renderApp();
+}
+
+/** The text of the message bar on screen, or null. */
+export function shownMessage(): string | null {
+  return messageBars.shown;
+}
+
+/** Every message bar shown or waiting, in order. */
+export function messages(): string[] {
+  return [messageBars.shown, ...messageBars.pending].filter((m): m is string => m !== null);
+}
+
+/** Paper's bottom bar takes presses only once laid out, which Jest never does by itself. */
+export function layOutTabBar(): void {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+}
