@@ -6,7 +6,8 @@ import { fakes } from './platform/testing';
 import { PaletteManager } from './theme';
 
 jest.mock('./accounts/LoginScreen', () => ({
-  LoginScreen: () => require('react').createElement(require('react-native').Text, null, 'login screen'),
+  LoginScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'login screen'),
 }));
 
 beforeEach(() => {

@@ -44,7 +44,9 @@ export class CartLine {
    * may be text.
    */
   static fromJson(map: JsonObject): CartLine {
-    const productValue = present(field(map, 'product_id')) ? field(map, 'product_id') : field(map, 'id');
+    const productValue = present(field(map, 'product_id'))
+      ? field(map, 'product_id')
+      : field(map, 'id');
     const titleValue = field(map, 'title');
     return new CartLine(
       present(productValue) ? textForm(productValue) : '',

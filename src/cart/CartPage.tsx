@@ -1,5 +1,70 @@
-import { PlannedPage } from '../ui/PlannedPage';
+import { useNavigation } from '@react-navigation/native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { useCart } from '../shell/AppScope';
+import { css, FONT_FAMILY, usePalette } from '../theme';
+import { TitleBar } from '../ui/TitleBar';
+import type { CartLine } from './CartLine';
+import { CartLineCard } from './CartLineCard';
+import { _EmptyCart } from './EmptyCart';
+
+const keyOf = (line: CartLine) => line.productId;
+
+/** The cart tab: every line in cart order, changeable here, and the way to checkout. */
 export function CartPage() {
-  return <PlannedPage name="CartPage" />;
+  const palette = usePalette();
+  const cart = useCart();
+  const navigation = useNavigation();
+  const lines = [...cart.lines.values()];
+  return (
+    <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
+      <TitleBar title="My Cart" />
+      {lines.length === 0 ? (
+        <_EmptyCart />
+      ) : (
+        <FlatList
+          data={lines}
+          keyExtractor={keyOf}
+          // The lines change in place, so the cart's version tells the list to redraw them.
+          extraData={cart.version}
+          renderItem={({ item }) => <CartLineCard line={item} cart={cart} />}
+          contentContainerStyle={styles.list}
+        />
+      )}
+      <View
+        style={[
+          styles.bottom,
+          { backgroundColor: css(palette.card), borderColor: css(palette.border) },
+        ]}
+      >
+        <Text style={[styles.total, { color: css(palette.textPrimary) }]}>Total: TBD</Text>
+        <Button
+          mode="contained"
+          disabled={lines.length === 0}
+          onPress={() => navigation.navigate('Checkout')}
+          buttonColor={css(palette.primary)}
+          textColor="#ffffff"
+          labelStyle={styles.buttonLabel}
+        >
+          Checkout
+        </Button>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingVertical: 6 },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  total: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 17, fontWeight: '600' },
+  buttonLabel: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+});

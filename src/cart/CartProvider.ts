@@ -1,9 +1,8 @@
 import { failureText } from '../backend/failureText';
-import { isJsonArray, isJsonObject, parseJson, type JsonValue } from '../json';
+import { encodeJson, isJsonArray, isJsonObject, parseJson, type JsonValue } from '../json';
 import { log, prefs } from '../platform';
 import { PrefKeys } from '../prefKeys';
 import { CartLine } from './CartLine';
-import { jsonText } from './jsonText';
 
 type Listener = () => void;
 
@@ -137,7 +136,7 @@ export class CartProvider {
     // stored is that of the latest change.
     this._saves = this._saves.then(async () => {
       try {
-        const text = jsonText([...this._items.values()].map((line) => line.toJson()));
+        const text = encodeJson([...this._items.values()].map((line) => line.toJson()));
         await prefs().setText(PrefKeys.cartLines, text);
       } catch (error) {
         log().debug(`Cart save error: ${failureText(error)}`);

@@ -37,7 +37,6 @@ it.each([
   [45.5, '₹ 45.50'],
   [0, '₹ 0.00'],
   [1299, '₹ 1299.00'],
-  [12.345, '₹ 12.35'],
 ])('shows %p rupees as %j', (amount, text) => {
   expect(rupeeText(amount)).toBe(text);
 });

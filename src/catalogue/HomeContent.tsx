@@ -1,5 +1,111 @@
-import { PlannedPage } from '../ui/PlannedPage';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useCartProvider } from '../shell/AppScope';
+import { useHomeShell } from '../shell/homeShell';
+import { css, usePalette } from '../theme';
+import { useShown } from '../ui/useShown';
+import type { _CategoryInfo } from './categories';
+import { categoryPages } from './categoryPages';
+import { HomeContentState } from './HomeContentState';
+import { HomeHeader } from './HomeHeader';
+import { ProductGrid } from './ProductGrid';
+import { RefreshBanner } from './RefreshBanner';
+import { SectionTitle } from './SectionTitle';
+
+const _buildSectionTitle = (text: string) => <SectionTitle text={text} />;
+
+/**
+ * The catalogue tab: the stored product list at once, then the backend's; a search over it; the
+ * category strip leading to category pages; and the product grid.
+ */
 export function HomeContent() {
-  return <PlannedPage name="HomeContent" />;
+  const palette = usePalette();
+  const shown = useShown();
+  const cart = useCartProvider();
+  const [home] = useState(() => new HomeContentState(shown, cart));
+  useSyncExternalStore(home.subscribe, home.version);
+  const shell = useHomeShell();
+  const navigation = useNavigation();
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    void home.start();
+    return () => home.end();
+  }, [home]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void home._loadProducts().finally(() => {
+      if (shown.isShown()) setRefreshing(false);
+    });
+  }, [home, shown]);
+
+  const retry = useCallback(() => void home._loadProducts(), [home]);
+
+  const openCategory = useCallback(
+    (info: _CategoryInfo) => {
+      categoryPages.open(info.categoryId, {
+        name: info.name,
+        products: home.productsOfCategory(info.categoryId),
+        ops: home,
+      });
+      navigation.navigate('Category', { categoryId: info.categoryId, categoryName: info.name });
+    },
+    [home, navigation],
+  );
+
+  const onSearchChanged = useCallback((text: string) => home._onSearchChanged(text), [home]);
+  const openMenu = useCallback(() => shell?.openMenu(), [shell]);
+
+  const products = home.shownProducts;
+
+  if (home._loading) {
+    return (
+      <View style={[styles.centre, { backgroundColor: css(palette.bgBottom) }]}>
+        <ActivityIndicator
+          accessibilityLabel="Loading products"
+          size="large"
+          color={css(palette.primary)}
+        />
+      </View>
+    );
+  }
+
+  const header = (
+    <View>
+      <HomeHeader
+        query={home._query}
+        onSearchChanged={onSearchChanged}
+        categories={home._categories}
+        onOpenCategory={openCategory}
+        onOpenMenu={openMenu}
+      />
+      {home._query !== '' && _buildSectionTitle(`Results (${products.length})`)}
+    </View>
+  );
+  const footer =
+    home._error !== null && home._products.length > 0 ? (
+      <RefreshBanner error={home._error} onRetry={retry} />
+    ) : null;
+
+  return (
+    <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
+      <ProductGrid
+        products={products}
+        ops={home}
+        variant="home"
+        header={header}
+        footer={footer}
+        refreshing={refreshing}
+        onRefresh={refresh}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,72 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { fakes } from '../platform/testing';
+import { PrefKeys } from '../prefKeys';
+import { settle } from '../shell/renderApp.testing';
+import { lineTitles, openCartTab, storeCart } from './testing/cartScreens';
+
+const line = (id: string) => within(screen.getByTestId(`cart-line-${id}`));
+const press = (id: string, name: string) => fireEvent.press(line(id).getByRole('button', { name }));
+const checkout = () => screen.getByRole('button', { name: 'Checkout' });
+
+const LINES = [
+  { product_id: '5', title: 'Vesquin Saffron', price: 325, qty: 2 },
+  { product_id: '1', title: 'Set Curd', price: 12.5, qty: 1 },
+];
+
+describe('the cart page', () => {
+  it('shows an empty cart with a disabled checkout', async () => {
+    await openCartTab();
+    expect(screen.getByRole('header', { name: 'My Cart' })).toBeTruthy();
+    expect(screen.getByText('Your cart is empty')).toBeTruthy();
+    expect(screen.getByText('Total: TBD')).toBeTruthy();
+    expect(checkout().props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('lists the lines in cart order with their unit prices', async () => {
+    await storeCart(LINES);
+    await openCartTab();
+    expect(lineTitles()).toEqual(['Vesquin Saffron', 'Set Curd']);
+    expect(line('5').getByText('₹ 325.00')).toBeTruthy();
+    expect(line('1').getByText('₹ 12.50')).toBeTruthy();
+    expect(checkout().props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('raises a VESQUIN line past 2 and keeps every line in place', async () => {
+    await storeCart(LINES);
+    await openCartTab();
+    press('5', 'Add one');
+    press('1', 'Add one');
+    press('1', 'Remove one');
+    expect(line('5').getByLabelText('Quantity 3')).toBeTruthy();
+    expect(line('1').getByLabelText('Quantity 1')).toBeTruthy();
+    expect(lineTitles()).toEqual(['Vesquin Saffron', 'Set Curd']);
+    await settle();
+    expect(await fakes.prefs().getText(PrefKeys.cartLines)).toBe(
+      '[{"product_id":"5","title":"Vesquin Saffron","price":325.0,"qty":3},' +
+        '{"product_id":"1","title":"Set Curd","price":12.5,"qty":1}]',
+    );
+  });
+
+  it.each([
+    ['minus on a line of 1', 'Remove one'],
+    ['delete on a line of 2', 'Delete'],
+  ])('%s removes it; the last removal shows the empty cart', async (_, button) => {
+    await storeCart([
+      { product_id: '7', title: 'Soap', price: 30, qty: button === 'Delete' ? 2 : 1 },
+    ]);
+    await openCartTab();
+    press('7', button);
+    expect(lineTitles()).toEqual([]);
+    expect(screen.getByText('Your cart is empty')).toBeTruthy();
+    expect(checkout().props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('opens checkout', async () => {
+    await storeCart(LINES);
+    await openCartTab();
+    fireEvent.press(checkout());
+    await settle();
+    expect(screen.getByText('Order Summary')).toBeTruthy();
+  });
+});

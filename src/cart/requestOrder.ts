@@ -1,0 +1,59 @@
+import { AppException } from '../backend/AppException';
+import { failureText } from '../backend/failureText';
+import { showMessage } from '../ui/messageBarQueue';
+import type { ShownContext } from '../ui/useShown';
+import type { CartLine } from './CartLine';
+import { _buildOrderPayload, _createOrder } from './orderRequest';
+import { MISSING_DETAILS, shippingComplete, type ShippingDetails } from './shippingDetails';
+
+export const CART_EMPTY = 'Cart is empty';
+export const ORDER_NOT_PLACED = 'Failed to place order request.';
+
+export interface OrderRequest {
+  shipping: ShippingDetails;
+  cart: { readonly lines: ReadonlyMap<string, CartLine>; clear(): void };
+  shown: ShownContext;
+  setPlacing: (placing: boolean) => void;
+  /** Shows the "Order Requested" dialog and settles once it has been closed. */
+  confirmRequested: () => Promise<void>;
+}
+
+/**
+ * The "Request Order" action: checks the details and the cart, sends the order, and on success
+ * empties the cart (only while the screen is still shown) and waits for the dialog.
+ */
+export async function requestOrder({
+  shipping,
+  cart,
+  shown,
+  setPlacing,
+  confirmRequested,
+}: OrderRequest): Promise<void> {
+  if (!shippingComplete(shipping)) {
+    showMessage(MISSING_DETAILS);
+    return;
+  }
+  if (cart.lines.size === 0) {
+    showMessage(CART_EMPTY);
+    return;
+  }
+  setPlacing(true);
+  try {
+    const payload = _buildOrderPayload(
+      shipping.addressLine1.trim(),
+      shipping.addressLine2.trim(),
+      cart,
+      shipping.name.trim(),
+      shipping.phone.trim(),
+    );
+    if (!(await _createOrder(payload, shown))) throw new AppException(ORDER_NOT_PLACED);
+    // An order accepted after the screen has gone leaves the cart as it is.
+    if (!shown.isShown()) return;
+    cart.clear();
+    await confirmRequested();
+  } catch (error) {
+    if (!shown.isShown()) return;
+    showMessage(`Error: ${failureText(error)}`);
+  }
+  if (shown.isShown()) setPlacing(false);
+}

@@ -1,0 +1,243 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { RefreshControl } from 'react-native';
+
+import { ApiService } from '../backend/ApiService';
+import { config } from '../config';
+import { jsonReply } from '../platform/http.fake';
+import { fakes } from '../platform/testing';
+import { messages, renderLoggedIn, settle } from '../shell/renderApp.testing';
+import { backendLists, CATALOGUE, storeProductsCache } from './testing/catalogueBackend';
+import { productJson } from './testing/productFixtures';
+
+const cardNames = () =>
+  screen.queryAllByTestId(/^product-card-/).map((c) => c.props.accessibilityLabel as string);
+const card = (id: number) => screen.getByTestId(`product-card-${id}`);
+const qtyOf = (id: number) => within(card(id)).getByLabelText(/^Quantity /).props.children;
+const plus = (id: number) => within(card(id)).getByRole('button', { name: 'Increase quantity' });
+const minus = (id: number) => within(card(id)).getByRole('button', { name: 'Decrease quantity' });
+const priceBox = (id: number) => within(card(id)).getByRole('button', { name: /add to cart$/ });
+
+async function wait(ms: number): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+let loadPicture: jest.SpyInstance;
+
+beforeEach(() => {
+  ApiService.resetClientForTests();
+  // Pictures stay loading unless a case says otherwise.
+  loadPicture = jest.spyOn(Image, 'loadAsync').mockReturnValue(new Promise(() => {}));
+});
+
+afterEach(() => loadPicture.mockRestore());
+
+describe('the catalogue tab', () => {
+  it('shows only a progress indicator until a list arrives, then the visible products', async () => {
+    fakes.http().hold();
+    backendLists();
+    await renderLoggedIn();
+    expect(screen.getByLabelText('Loading products')).toBeTruthy();
+    expect(screen.queryByLabelText('Search products')).toBeNull();
+    fakes.http().release();
+    await settle();
+    expect(screen.queryByLabelText('Loading products')).toBeNull();
+    expect(cardNames()).toEqual(['Basmati Rice', 'Toor Dal', 'Assam Tea', 'Vesquin Saffron']);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining(['Open menu', 'Beverages', 'Grocery', 'Vesquin Specials']),
+    );
+  });
+
+  it('shows the stored copy while the backend is asked, then the fresh list', async () => {
+    await storeProductsCache([CATALOGUE[3]]);
+    fakes.http().hold();
+    backendLists();
+    await renderLoggedIn();
+    expect(screen.getByText('Assam Tea')).toBeTruthy();
+    expect(screen.queryByText('Basmati Rice')).toBeNull();
+    fakes.http().release();
+    await settle();
+    expect(screen.getByText('Basmati Rice')).toBeTruthy();
+  });
+
+  it('keeps the stored list with a banner when the refresh fails, and "Retry" recovers', async () => {
+    await storeProductsCache([CATALOGUE[3]]);
+    fakes.http().on('GET', '/products/', jsonReply(503, { detail: 'Down for maintenance' }));
+    await renderLoggedIn();
+    expect(
+      screen.getByText("Couldn't refresh: ApiException(503): Down for maintenance"),
+    ).toBeTruthy();
+    expect(screen.getByText('Assam Tea')).toBeTruthy();
+    backendLists();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.queryByText(/Couldn't refresh/)).toBeNull();
+    expect(screen.getByText('Basmati Rice')).toBeTruthy();
+  });
+
+  it('keeps the progress indicator when the first load fails without a stored copy', async () => {
+    fakes.http().offline = true;
+    await renderLoggedIn();
+    expect(screen.getByLabelText('Loading products')).toBeTruthy();
+    expect(screen.queryByText(/Couldn't refresh/)).toBeNull();
+  });
+
+  it('shows the header and an empty strip and grid for an empty list, without a message', async () => {
+    backendLists([]);
+    await renderLoggedIn();
+    expect(screen.getByLabelText('Search products')).toBeTruthy();
+    expect(cardNames()).toEqual([]);
+    expect(screen.queryByText(/Couldn't refresh/)).toBeNull();
+  });
+
+  it('reloads from the backend when pulled down', async () => {
+    backendLists([CATALOGUE[0]]);
+    await renderLoggedIn();
+    backendLists([CATALOGUE[4]]);
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => pull.props.onRefresh());
+    await settle();
+    expect(screen.getByText('Vesquin Saffron')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(fakes.http().requestsTo('/products/')).toHaveLength(2);
+  });
+});
+
+describe('the search', () => {
+  it('narrows to "Results (n)" 250 ms after typing, and the clear button brings the grid back', async () => {
+    backendLists();
+    await renderLoggedIn();
+    const field = screen.getByLabelText('Search products');
+    fireEvent.changeText(field, '  TEA ');
+    await wait(150);
+    expect(screen.queryByText(/^Results/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    await wait(150);
+    expect(screen.getByText('Results (1)')).toBeTruthy();
+    expect(cardNames()).toEqual(['Assam Tea']);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(field.props.value).toBe('');
+    await wait(300);
+    expect(screen.queryByText(/^Results/)).toBeNull();
+    expect(cardNames()).toHaveLength(4);
+  });
+
+  it('shows "Results (0)" and no cards for a query that matches nothing', async () => {
+    backendLists();
+    await renderLoggedIn();
+    fireEvent.changeText(screen.getByLabelText('Search products'), 'zzz');
+    await wait(300);
+    expect(screen.getByText('Results (0)')).toBeTruthy();
+    expect(cardNames()).toEqual([]);
+  });
+});
+
+describe('the product cards', () => {
+  it('badges low stock at 5 or less and shows no badge above', async () => {
+    backendLists([
+      productJson({ id: 1, name: 'Five left', stock: 5 }),
+      productJson({ id: 2, name: 'Six left', stock: 6 }),
+    ]);
+    await renderLoggedIn();
+    expect(within(card(1)).getByText('Low Stock: 5')).toBeTruthy();
+    expect(within(card(2)).queryByText(/Stock/)).toBeNull();
+  });
+
+  it('adds to the cart from the price box, doubling, with its message', async () => {
+    backendLists();
+    await renderLoggedIn();
+    expect(within(card(1)).getByText('₹ 549.00')).toBeTruthy();
+    fireEvent.press(priceBox(1));
+    fireEvent.press(plus(1));
+    fireEvent.press(priceBox(1));
+    expect(qtyOf(1)).toBe(4);
+    expect(messages()).toEqual(['Added 1 × "Basmati Rice"', 'Added 2 × "Basmati Rice"']);
+  });
+
+  it('stops a VESQUIN product at 2: plus disabled, the price box shows the limit', async () => {
+    backendLists();
+    await renderLoggedIn();
+    fireEvent.press(plus(5));
+    fireEvent.press(plus(5));
+    expect(qtyOf(5)).toBe(2);
+    expect(plus(5).props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(priceBox(5));
+    expect(qtyOf(5)).toBe(2);
+    expect(messages()).toEqual(['Max 2 allowed for VESQUIN PRODUCT']);
+  });
+
+  it('disables minus at 0 and plus at the stock', async () => {
+    backendLists();
+    await renderLoggedIn();
+    expect(minus(2).props.accessibilityState.disabled).toBe(true);
+    for (let i = 0; i < 5; i++) fireEvent.press(plus(2));
+    expect(qtyOf(2)).toBe(4);
+    expect(plus(2).props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(minus(2));
+    expect(qtyOf(2)).toBe(3);
+  });
+
+  it.each([
+    ['while it loads', () => new Promise(() => {}), 'Loading picture'],
+    ['when it fails', () => Promise.reject(new Error('404')), 'Picture unavailable'],
+  ])('shows the picture state %s', async (_, result, label) => {
+    loadPicture.mockImplementation(result);
+    backendLists([CATALOGUE[0], CATALOGUE[1]]);
+    await renderLoggedIn();
+    expect(within(card(1)).getByLabelText(label)).toBeTruthy();
+    expect(loadPicture).toHaveBeenCalledWith(
+      { uri: `${config().siteBaseUrl}/media/rice.png` },
+      { maxWidth: 400 },
+    );
+    expect(within(card(2)).getByLabelText('No picture')).toBeTruthy();
+  });
+});
+
+describe('the header', () => {
+  it('opens the side menu from the menu button', async () => {
+    backendLists();
+    await renderLoggedIn();
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'My Orders' })).toBeTruthy();
+  });
+
+  it('opens a category page with exactly its products, sharing the selected quantities', async () => {
+    backendLists();
+    await renderLoggedIn();
+    expect(within(card(2)).getByText('Low Stock: 4')).toBeTruthy();
+    fireEvent.press(plus(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Grocery' }));
+    await settle();
+    const page = within(screen.getByTestId('category-page'));
+    expect(page.getByRole('header', { name: 'Grocery' })).toBeTruthy();
+    expect(page.getByLabelText('Search "Grocery"')).toBeTruthy();
+    const names = page.getAllByTestId(/^product-card-/).map((c) => c.props.accessibilityLabel);
+    expect(names).toEqual(['Basmati Rice', 'Toor Dal']);
+    // The page's cards carry no stock badge; the home card of the same product does.
+    expect(within(page.getByTestId('product-card-2')).queryByText(/Stock/)).toBeNull();
+    const rice = within(page.getByTestId('product-card-1'));
+    expect(rice.getByLabelText('Quantity 1')).toBeTruthy();
+    fireEvent.press(rice.getByRole('button', { name: 'Increase quantity' }));
+    fireEvent.press(page.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(qtyOf(1)).toBe(2);
+  });
+
+  it('narrows a category page by its own search field', async () => {
+    backendLists();
+    await renderLoggedIn();
+    fireEvent.press(screen.getByRole('button', { name: 'Grocery' }));
+    await settle();
+    const page = within(screen.getByTestId('category-page'));
+    const names = () =>
+      page.queryAllByTestId(/^product-card-/).map((c) => c.props.accessibilityLabel);
+    fireEvent.changeText(page.getByLabelText('Search "Grocery"'), ' DAL');
+    await wait(300);
+    expect(names()).toEqual(['Toor Dal']);
+    fireEvent.press(page.getByRole('button', { name: 'Clear search' }));
+    await wait(300);
+    // The grid reuses its cells, so their order in the tree is not the order on screen.
+    expect(names().sort()).toEqual(['Basmati Rice', 'Toor Dal']);
+  });
+});

@@ -1,0 +1,396 @@
+import { ApiService } from '../backend/ApiService';
+import { CartProvider } from '../cart/CartProvider';
+import { setConfigForTests } from '../config';
+import { installPlatform } from '../platform';
+import { jsonReply } from '../platform/http.fake';
+import { FakePreferenceStore, MapBackend } from '../platform/prefs.fake';
+import { fakes } from '../platform/testing';
+import { PrefKeys } from '../prefKeys';
+import { messageBars } from '../ui/messageBarQueue';
+import { HomeContentState, SEARCH_DEBOUNCE_MS } from './HomeContentState';
+import { encodeProductsCache } from './productsCache';
+import { product, productJson, type ProductJson } from './testing/productFixtures';
+
+const RICE = productJson({
+  id: 1,
+  name: 'Basmati Rice',
+  stock: 40,
+  category: 1,
+  category_name: 'Grocery',
+});
+const TEA = productJson({
+  id: 2,
+  name: 'Assam Tea',
+  stock: 3,
+  category: 5,
+  category_name: 'Beverages',
+});
+const HIDDEN = productJson({
+  id: 3,
+  name: 'Salt',
+  stock: 2,
+  category: 1,
+  category_name: 'Grocery',
+});
+const LONELY = productJson({
+  id: 4,
+  name: 'Rare Spice',
+  stock: 1,
+  category: 9,
+  category_name: 'Spices',
+});
+
+let shown: boolean;
+
+function state(): { home: HomeContentState; cart: CartProvider } {
+  const cart = new CartProvider();
+  return { home: new HomeContentState({ isShown: () => shown }, cart), cart };
+}
+
+function backendLists(items: ProductJson[]): void {
+  fakes.http().on('GET', '/products/', jsonReply(200, items));
+}
+
+async function storeCache(items: ProductJson[]): Promise<void> {
+  await fakes.prefs().setText(PrefKeys.productsCache, encodeProductsCache(items.map(product)));
+}
+
+const ids = (list: readonly { id: number }[]) => list.map((p) => p.id);
+
+beforeEach(() => {
+  shown = true;
+  ApiService.resetClientForTests();
+  messageBars.clear();
+});
+
+describe('loading', () => {
+  it('shows the stored copy first, then the backend list, and stores that list', async () => {
+    await storeCache([TEA]);
+    fakes.http().hold();
+    backendLists([RICE, TEA, HIDDEN]);
+    const { home } = state();
+    const started = home.start();
+    await home._tryLoadFromCache();
+    expect([home._loading, ids(home._products)]).toEqual([false, [2]]);
+    fakes.http().release();
+    await started;
+    await home.cacheWritten();
+    expect([home._loading, home._error, ids(home._products)]).toEqual([false, null, [1, 2, 3]]);
+    expect(ids(home._visibleProducts)).toEqual([1, 2]);
+    // Every product is kept in the copy, the hidden one too, each with the eight keys in order.
+    expect(await fakes.prefs().getText(PrefKeys.productsCache)).toBe(
+      '[{"id":1,"name":"Basmati Rice","stock":40,"price":"10.00","category":1,"category_name":"Grocery","image":null,"image_url":null},' +
+        '{"id":2,"name":"Assam Tea","stock":3,"price":"10.00","category":5,"category_name":"Beverages","image":null,"image_url":null},' +
+        '{"id":3,"name":"Salt","stock":2,"price":"10.00","category":1,"category_name":"Grocery","image":null,"image_url":null}]',
+    );
+  });
+
+  it('stores a numeric backend price as text', async () => {
+    backendLists([productJson({ id: 7, price: 12.5, category_name: null, image: '/m/a.png' })]);
+    const { home } = state();
+    await home.start();
+    await home.cacheWritten();
+    expect(await fakes.prefs().getText(PrefKeys.productsCache)).toBe(
+      '[{"id":7,"name":"Product 7","stock":10,"price":"12.5","category":1,"category_name":"","image":"/m/a.png","image_url":null}]',
+    );
+  });
+
+  it.each([
+    ['an object instead of an array', '{"id":1}'],
+    ['text that is not JSON', '[{"id":'],
+    ['an element that is not an object', '[1]'],
+    ['a product without an id', '[{"name":"x"}]'],
+    ['a product whose id is text', '[{"id":"1"}]'],
+    ['a bad product after a good one', '[{"id":1,"stock":9},{"id":2,"stock":5.0}]'],
+  ])('ignores a stored copy holding %s and still asks the backend', async (_, text) => {
+    await fakes.prefs().setText(PrefKeys.productsCache, text);
+    fakes.http().hold();
+    backendLists([RICE]);
+    const { home } = state();
+    const started = home.start();
+    await home._tryLoadFromCache();
+    expect([home._loading, home._products]).toEqual([true, []]);
+    fakes.http().release();
+    await started;
+    expect(ids(home._products)).toEqual([1]);
+    expect(fakes.log().lines).toEqual([]);
+  });
+
+  it('goes on to the backend when the store cannot be read, and shrugs off a failed write', async () => {
+    class Unreadable extends MapBackend {
+      override async getItem(): Promise<string | null> {
+        throw new Error('storage unavailable');
+      }
+    }
+    const backend = new Unreadable();
+    backend.failWrites = true;
+    installPlatform({ prefs: new FakePreferenceStore(backend) });
+    backendLists([RICE]);
+    const { home } = state();
+    await home.start();
+    await home.cacheWritten();
+    expect([home._loading, home._error, ids(home._products)]).toEqual([false, null, [1]]);
+    expect(backend.map.size).toBe(0);
+    // Only the cart, which reads the same store, says anything about it.
+    expect(fakes.log().lines).toEqual(['Cart load error: Exception: storage unavailable']);
+  });
+
+  it('keeps the list and sets the error when a later load fails', async () => {
+    await storeCache([RICE, TEA]);
+    fakes.http().on('GET', '/products/', jsonReply(500, { detail: 'Server down' }));
+    const { home } = state();
+    await home.start();
+    expect([home._loading, home._error, ids(home._products)]).toEqual([
+      false,
+      'ApiException(500): Server down',
+      [1, 2],
+    ]);
+    expect(home._categories.map((c) => c.name)).toEqual(['Beverages', 'Grocery']);
+    // The next good load clears it.
+    backendLists([TEA]);
+    await home._loadProducts();
+    expect([home._error, ids(home._products)]).toEqual([null, [2]]);
+  });
+
+  it('keeps loading with the error set when the first load fails without a stored copy', async () => {
+    fakes.http().offline = true;
+    const { home } = state();
+    await home.start();
+    expect([home._loading, home._error]).toEqual([true, 'TypeError: Network request failed']);
+  });
+
+  it('shows an empty list from the backend without a message', async () => {
+    backendLists([]);
+    const { home } = state();
+    await home.start();
+    expect([home._loading, home._error, home._products, home._categories]).toEqual([
+      false,
+      null,
+      [],
+      [],
+    ]);
+  });
+
+  it.each([
+    ['a backend list', () => backendLists([RICE])],
+    ['a failure', () => (fakes.http().offline = true)],
+  ])('drops %s that arrives after the screen has gone, and stores nothing', async (_, arrange) => {
+    arrange();
+    const { home } = state();
+    fakes.http().hold();
+    const started = home.start();
+    await Promise.resolve();
+    shown = false;
+    fakes.http().release();
+    await started;
+    await home.cacheWritten();
+    expect([home._loading, home._error, home._products]).toEqual([true, null, []]);
+    expect(await fakes.prefs().getText(PrefKeys.productsCache)).toBeNull();
+  });
+
+  it('drops the stored copy when the screen has gone before it was read', async () => {
+    await storeCache([RICE]);
+    backendLists([]);
+    const { home } = state();
+    shown = false;
+    await home._tryLoadFromCache();
+    expect(home._products).toEqual([]);
+  });
+
+  it('lets the last load to complete win', async () => {
+    const { home } = state();
+    let answer = 0;
+    const replies = [[RICE], [TEA]];
+    const waiting: (() => void)[] = [];
+    fakes.http().on('GET', '/products/', async () => {
+      const reply = jsonReply(200, replies[answer++]);
+      await new Promise<void>((resume) => waiting.push(resume));
+      return reply;
+    });
+    const first = home._loadProducts();
+    const second = home._loadProducts();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    waiting[1]();
+    await second;
+    waiting[0]();
+    await first;
+    expect(ids(home._products)).toEqual([1]);
+  });
+
+  it('builds the strip from visible products only, one entry per category id', async () => {
+    backendLists([RICE, HIDDEN, TEA, LONELY]);
+    const { home } = state();
+    await home.start();
+    expect(home._categories).toEqual([
+      { categoryId: 5, name: 'Beverages', icon: 'local-cafe' },
+      { categoryId: 1, name: 'Grocery', icon: 'scale' },
+    ]);
+    expect(ids(home.productsOfCategory(1))).toEqual([1]);
+  });
+
+  it('announces each applied result to the screen', async () => {
+    await storeCache([RICE]);
+    backendLists([TEA]);
+    const { home } = state();
+    let announced = 0;
+    home.subscribe(() => announced++);
+    await home.start();
+    expect(announced).toBe(2);
+  });
+});
+
+describe('search', () => {
+  const CATALOGUE = [
+    productJson({ id: 1, name: 'Basmati RICE 5kg', category: 1, category_name: 'Grocery' }),
+    productJson({ id: 2, name: 'Poha', category: 2, category_name: 'Rice Products' }),
+    productJson({ id: 3, name: 'Brown rice', stock: 2, category: 1, category_name: 'Grocery' }),
+    productJson({ id: 4, name: 'Tea', category: 3, category_name: '' }),
+    productJson({ id: 5, name: 'Other things', category: 4, category_name: '' }),
+  ];
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function loaded(): Promise<HomeContentState> {
+    backendLists(CATALOGUE);
+    const { home } = state();
+    await home.start();
+    return home;
+  }
+
+  it('applies the trimmed, lower-cased text 250 ms after the last change', async () => {
+    const home = await loaded();
+    home._onSearchChanged(' R');
+    jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
+    home._onSearchChanged('  RICE  ');
+    jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
+    expect(home._query).toBe('');
+    jest.advanceTimersByTime(1);
+    expect(home._query).toBe('rice');
+    // By name or category name, visible products only, in list order.
+    expect(ids(home._searchResults)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['other', [5]],
+    ['tea', [4]],
+    ['zzz', []],
+    ['', []],
+  ])('matches %j with %p (the stand-in name "Other" plays no part)', async (text, expected) => {
+    const home = await loaded();
+    home._onSearchChanged(text);
+    jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    expect(ids(home._searchResults)).toEqual(expected);
+  });
+
+  it('drops a pending update when the screen ends', async () => {
+    const home = await loaded();
+    home._onSearchChanged('tea');
+    home.end();
+    jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    expect(home._query).toBe('');
+  });
+});
+
+describe('selected quantities', () => {
+  type Action = 'inc' | 'dec' | 'box';
+  const run = (home: HomeContentState, p: ReturnType<typeof product>, actions: Action[]) => {
+    for (const action of actions) {
+      if (action === 'inc') home._inc(p);
+      else if (action === 'dec') home._dec(p);
+      else home._addToCart(p);
+    }
+  };
+  const shownBars = () => [messageBars.shown, ...messageBars.pending].filter((t) => t !== null);
+
+  it.each<[string, ProductJson, Action[], number, number, string[]]>([
+    [
+      'a VESQUIN product by plus stops at 2',
+      { id: 1, stock: 10, category_name: 'Vesquin Special' },
+      ['inc', 'inc', 'inc'],
+      2,
+      2,
+      ['Max 2 allowed for VESQUIN PRODUCT'],
+    ],
+    [
+      'a VESQUIN product by the price box goes 1, 2, then the message',
+      { id: 1, stock: 10, name: 'Saffron', category_name: 'VESQUIN' },
+      ['box', 'box', 'box'],
+      2,
+      2,
+      ['Added 1 × "Saffron"', 'Added 1 × "Saffron"', 'Max 2 allowed for VESQUIN PRODUCT'],
+    ],
+    [
+      'an ordinary product doubles at each tap of the price box',
+      { id: 1, stock: 50, name: 'Rice' },
+      ['inc', 'inc', 'inc', 'box'],
+      6,
+      6,
+      ['Added 3 × "Rice"'],
+    ],
+    [
+      'plus stops at the stock, and the price box may pass it',
+      { id: 1, stock: 4, name: 'Paneer' },
+      ['inc', 'inc', 'inc', 'box', 'inc'],
+      6,
+      6,
+      ['Added 3 × "Paneer"'],
+    ],
+    ['plus does nothing at the stock', { id: 1, stock: 3 }, ['inc', 'inc', 'inc', 'inc'], 3, 3, []],
+    ['minus at 1 returns to 0 and takes the item out', { id: 1 }, ['inc', 'dec', 'dec'], 0, 0, []],
+    ['plus does nothing without stock', { id: 1, stock: 0 }, ['inc'], 0, 0, []],
+  ])('%s', async (_, fields, actions, selected, inCart, messages) => {
+    const { home, cart } = state();
+    await cart.idle();
+    const p = product(fields);
+    run(home, p, actions);
+    expect(home._vnFor(p).value).toBe(selected);
+    expect(home._qty.get(p.id) ?? 0).toBe(selected);
+    expect(cart.lines.get(String(p.id))?.qty ?? 0).toBe(inCart);
+    expect(shownBars()).toEqual(messages);
+  });
+
+  it('puts the name and the parsed price into the cart, 0 for a price that does not parse', async () => {
+    const { home, cart } = state();
+    await cart.idle();
+    home._addToCart(product({ id: 17, name: 'Rice', price: '45.50' }));
+    home._addToCart(product({ id: 18, name: 'Mystery', price: 'ask' }));
+    expect([...cart.lines.values()].map((l) => [l.productId, l.title, l.price, l.qty])).toEqual([
+      ['17', 'Rice', 45.5, 1],
+      ['18', 'Mystery', 0, 1],
+    ]);
+  });
+
+  it('tells only the product observable about a quantity change, not the screen', async () => {
+    const { home, cart } = state();
+    await cart.idle();
+    const rice = product({ id: 1 });
+    const tea = product({ id: 2 });
+    let screen = 0;
+    let riceSeen = 0;
+    let teaSeen = 0;
+    home.subscribe(() => screen++);
+    home._vnFor(rice).subscribe(() => riceSeen++);
+    home._vnFor(tea).subscribe(() => teaSeen++);
+    home._inc(rice);
+    expect([screen, riceSeen, teaSeen]).toEqual([0, 1, 0]);
+    expect(home._vnFor(rice)).toBe(home._vnFor(rice));
+  });
+
+  it('creates an observable with the quantity already selected', () => {
+    const { home } = state();
+    const rice = product({ id: 1 });
+    home._qty.set(1, 4);
+    expect(home._vnFor(rice).value).toBe(4);
+  });
+});
+
+it('resolves pictures against the site root in force', () => {
+  const restore = setConfigForTests({ siteBaseUrl: 'http://pictures.test' });
+  try {
+    const { home } = state();
+    expect(home._imgUrl(product({ id: 1, image: 'a.png' }))).toBe('http://pictures.test/a.png');
+  } finally {
+    restore();
+  }
+});

@@ -1,0 +1,62 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { css, usePalette } from '../theme';
+import { VerticalGradient } from '../ui/VerticalGradient';
+import type { _CategoryInfo } from './categories';
+import { CategoryChip } from './CategoryChip';
+import { HomeSearchField } from './HomeSearchField';
+
+const _buildCategoryChip = (info: _CategoryInfo, onOpen: (info: _CategoryInfo) => void) => (
+  <CategoryChip key={info.categoryId} info={info} onOpen={onOpen} />
+);
+
+export interface HomeHeaderProps {
+  query: string;
+  onSearchChanged: (text: string) => void;
+  categories: readonly _CategoryInfo[];
+  onOpenCategory: (info: _CategoryInfo) => void;
+  onOpenMenu: () => void;
+}
+
+/** The top of the home content: menu button, search field and the category strip. */
+export function HomeHeader({
+  query,
+  onSearchChanged,
+  categories,
+  onOpenCategory,
+  onOpenMenu,
+}: HomeHeaderProps) {
+  const palette = usePalette();
+  return (
+    <VerticalGradient top={palette.bgTop} bottom={palette.bgBottom} style={styles.block}>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          onPress={onOpenMenu}
+          hitSlop={6}
+          style={styles.menu}
+        >
+          <MaterialIcons name="menu" size={28} color={css(palette.textPrimary)} aria-hidden />
+        </Pressable>
+        <HomeSearchField query={query} onChanged={onSearchChanged} />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityLabel="Categories"
+        contentContainerStyle={styles.strip}
+      >
+        {categories.map((info) => _buildCategoryChip(info, onOpenCategory))}
+      </ScrollView>
+    </VerticalGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8, gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  menu: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  strip: { gap: 8, paddingVertical: 4, minHeight: 1 },
+});

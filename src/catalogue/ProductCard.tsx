@@ -1,0 +1,119 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '../backend/Product';
+import { css, cssAt, FONT_FAMILY, usePalette, type Argb } from '../theme';
+import type { CardOperations } from './HomeContentState';
+import { ProductPicture } from './ProductPicture';
+import { priceText } from './productRules';
+import { QuantitySelector } from './QuantitySelector';
+
+/** Where a card is shown: the home grid and search results, or a category page. */
+export type CardVariant = 'home' | 'category';
+
+const LOW_STOCK_MAX = 5;
+const GREY = { fill: '#eeeeee', border: '#bdbdbd', text: '#9e9e9e' };
+
+/** The colour with its alpha channel set to 89 of 255. */
+function _alpha(color: Argb): Argb {
+  return ((89 << 24) | (color & 0xffffff)) >>> 0;
+}
+
+function StockBadge({ stock }: { stock: number }) {
+  const out = stock <= 0;
+  return (
+    <View style={[styles.badge, { backgroundColor: out ? '#d32f2f' : '#ef6c00' }]}>
+      <Text style={styles.badgeText}>{out ? 'Out of Stock' : `Low Stock: ${stock}`}</Text>
+    </View>
+  );
+}
+
+function PriceBox({ product, onPress }: { product: Product; onPress: (() => void) | null }) {
+  const palette = usePalette();
+  const text = priceText(product);
+  const colours = onPress
+    ? {
+        fill: css(palette.primarySoft),
+        border: css(_alpha(palette.primary)),
+        text: css(palette.primary),
+      }
+    : GREY;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${text}, add to cart`}
+      accessibilityState={{ disabled: onPress === null }}
+      disabled={onPress === null}
+      onPress={onPress ?? undefined}
+      style={[styles.priceBox, { backgroundColor: colours.fill, borderColor: colours.border }]}
+    >
+      <Text style={[styles.price, { color: colours.text }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export interface ProductCardProps {
+  product: Product;
+  ops: CardOperations;
+  variant: CardVariant;
+}
+
+/**
+ * One product: picture, name, price box (adds to the cart) and quantity selector. The card does
+ * not watch the cart or the quantities; only its selector redraws when the quantity changes.
+ */
+export const ProductCard = memo(function ProductCard({ product, ops, variant }: ProductCardProps) {
+  const palette = usePalette();
+  const uri = ops._imgUrl(product);
+  const home = variant === 'home';
+  const priceAction = home && product.stock < 1 ? null : () => ops._addToCart(product);
+  return (
+    <View
+      role="group"
+      accessibilityLabel={product.name}
+      testID={`product-card-${product.id}`}
+      style={[
+        styles.card,
+        { backgroundColor: css(palette.card), borderColor: css(palette.border) },
+      ]}
+    >
+      <View style={styles.picture}>
+        {uri ? (
+          <ProductPicture key={uri} uri={uri} name={product.name} />
+        ) : (
+          <MaterialIcons
+            name="image"
+            size={44}
+            color={cssAt(palette.textPrimary, 0.35)}
+            accessibilityLabel="No picture"
+            role="img"
+          />
+        )}
+      </View>
+      <Text numberOfLines={2} style={[styles.name, { color: css(palette.textPrimary) }]}>
+        {product.name}
+      </Text>
+      <PriceBox product={product} onPress={priceAction} />
+      <QuantitySelector product={product} ops={ops} framed={!home} />
+      {home && product.stock <= LOW_STOCK_MAX && <StockBadge stock={product.stock} />}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { flex: 1, borderRadius: 14, borderWidth: 1, padding: 8, gap: 6, overflow: 'hidden' },
+  picture: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 40 },
+  name: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '600', lineHeight: 18, minHeight: 36 },
+  priceBox: { borderWidth: 1, borderRadius: 10, paddingVertical: 6, alignItems: 'center' },
+  price: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '700' },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { color: '#ffffff', fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: '700' },
+});

@@ -1,0 +1,81 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, type ImageRef } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { css, cssAt, usePalette } from '../theme';
+
+/** Pictures are decoded no wider than this, whatever their size on the server. */
+export const DECODE_WIDTH = 400;
+
+type Decoded = { state: 'loading' } | { state: 'shown'; image: ImageRef } | { state: 'failed' };
+
+/** Decodes one picture at `DECODE_WIDTH` and releases it when the view goes. */
+function useDecodedPicture(uri: string): Decoded {
+  const [decoded, setDecoded] = useState<Decoded>({ state: 'loading' });
+  useEffect(() => {
+    let current = true;
+    let held: ImageRef | null = null;
+    Image.loadAsync({ uri }, { maxWidth: DECODE_WIDTH }).then(
+      (image) => {
+        if (!current) {
+          image?.release();
+          return;
+        }
+        held = image ?? null;
+        setDecoded(image ? { state: 'shown', image } : { state: 'failed' });
+      },
+      () => {
+        if (current) setDecoded({ state: 'failed' });
+      },
+    );
+    return () => {
+      current = false;
+      held?.release();
+    };
+  }, [uri]);
+  return decoded;
+}
+
+/**
+ * A product picture from the network: a small progress indicator while it loads, a broken-picture
+ * icon when it fails. Give it a `key` of its address so a recycled cell starts afresh.
+ */
+export function ProductPicture({ uri, name }: { uri: string; name: string }) {
+  const palette = usePalette();
+  const decoded = useDecodedPicture(uri);
+  if (decoded.state === 'shown') {
+    return (
+      <Image
+        source={decoded.image}
+        contentFit="contain"
+        accessibilityLabel={name}
+        style={styles.fill}
+      />
+    );
+  }
+  return (
+    <View style={styles.centre}>
+      {decoded.state === 'loading' ? (
+        <ActivityIndicator
+          accessibilityLabel="Loading picture"
+          size="small"
+          color={css(palette.primary)}
+        />
+      ) : (
+        <MaterialIcons
+          name="broken-image"
+          size={40}
+          color={cssAt(palette.textPrimary, 0.4)}
+          accessibilityLabel="Picture unavailable"
+          role="img"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  centre: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+});

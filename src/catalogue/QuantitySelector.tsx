@@ -1,0 +1,62 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '../backend/Product';
+import { css, FONT_FAMILY, usePalette } from '../theme';
+import type { CardOperations } from './HomeContentState';
+import { canIncrease } from './productRules';
+import { QtyButton } from './QtyButton';
+
+const _qtyBtn = (icon: 'add' | 'remove', action: (() => void) | null) => (
+  <QtyButton
+    icon={icon}
+    label={icon === 'add' ? 'Increase quantity' : 'Decrease quantity'}
+    onPress={action}
+  />
+);
+
+export interface QuantitySelectorProps {
+  product: Product;
+  ops: CardOperations;
+  /** The category page's look: the number semi-bold in a small framed box. */
+  framed?: boolean;
+}
+
+/**
+ * Minus, the selected quantity and plus. It watches its product's observable quantity alone, so a
+ * change redraws this selector and nothing else.
+ */
+export function QuantitySelector({ product, ops, framed = false }: QuantitySelectorProps) {
+  const palette = usePalette();
+  const notifier = ops._vnFor(product);
+  const qty = useSyncExternalStore(notifier.subscribe, notifier.get);
+  const canAdd = canIncrease(product, qty, ops._maxPerItem(product));
+  const number = (
+    <Text
+      accessibilityLabel={`Quantity ${qty}`}
+      style={[
+        styles.number,
+        { color: css(palette.textPrimary), fontWeight: framed ? '600' : '700' },
+      ]}
+    >
+      {qty}
+    </Text>
+  );
+  return (
+    <View style={styles.row}>
+      {_qtyBtn('remove', qty > 0 ? () => ops._dec(product) : null)}
+      {framed ? (
+        <View style={[styles.frame, { borderColor: css(palette.border) }]}>{number}</View>
+      ) : (
+        number
+      )}
+      {_qtyBtn('add', canAdd ? () => ops._inc(product) : null)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  number: { fontFamily: FONT_FAMILY, fontSize: 16, minWidth: 24, textAlign: 'center' },
+  frame: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+});

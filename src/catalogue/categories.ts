@@ -1,0 +1,59 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+import type { Product } from '../backend/Product';
+
+export type CategoryIcon = ComponentProps<typeof MaterialIcons>['name'];
+
+/** One chip of the category strip. */
+export interface _CategoryInfo {
+  readonly categoryId: number;
+  readonly name: string;
+  readonly icon: CategoryIcon;
+}
+
+export const OTHER_CATEGORY = 'Other';
+
+// Tested in this order; the first keyword found anywhere in the lower-cased name wins. The icon font
+// has no outlined house, lotus, cup or box, so their filled glyphs stand in.
+const KEYWORD_ICONS: readonly (readonly [string, CategoryIcon])[] = [
+  ['grocery', 'scale'],
+  ['grocer', 'scale'],
+  ['dairy', 'local-drink'],
+  ['electrical', 'lightbulb-outline'],
+  ['electronic', 'tv'],
+  ['furniture', 'chair'],
+  ['utensil', 'kitchen'],
+  ['kitchen', 'kitchen'],
+  ['home', 'home'],
+  ['personal', 'spa'],
+  ['care', 'spa'],
+  ['beverage', 'local-cafe'],
+  ['drink', 'local-cafe'],
+];
+const FALLBACK_ICON: CategoryIcon = 'inventory-2';
+
+export function iconForCategory(name: string): CategoryIcon {
+  const lower = name.toLowerCase();
+  return KEYWORD_ICONS.find(([keyword]) => lower.includes(keyword))?.[1] ?? FALLBACK_ICON;
+}
+
+/** By UTF-16 code units, so every capital letter sorts before every lower-case one. */
+function byCodeUnits(a: _CategoryInfo, b: _CategoryInfo): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+/**
+ * The category strip of the visible products: one entry per category id, named after the first
+ * product of that id ("Other" when its name is empty), sorted by name. Equal names keep the order in
+ * which their categories first appear.
+ */
+export function buildDynamicCategories(visible: readonly Product[]): _CategoryInfo[] {
+  const byId = new Map<number, _CategoryInfo>();
+  for (const product of visible) {
+    if (byId.has(product.category)) continue;
+    const name = product.categoryName === '' ? OTHER_CATEGORY : product.categoryName;
+    byId.set(product.category, { categoryId: product.category, name, icon: iconForCategory(name) });
+  }
+  return [...byId.values()].sort(byCodeUnits);
+}
