@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   ASHA,
@@ -9,8 +9,8 @@ import {
   SESSION_KEYS,
   waitForLogin,
 } from './support/accounts';
-import { launchBrowser, openApp, preferences, screenshot } from './support/browser';
-import { startShop, type RunningShop } from './support/shop';
+import { openApp, preferences, screenshot } from './support/browser';
+import { shopAndBrowserForFile } from './support/lifecycle';
 
 /** The browser's back from the app's only page, then forward again into it. */
 async function leaveAndComeBack(page: Page): Promise<void> {
@@ -19,21 +19,11 @@ async function leaveAndComeBack(page: Page): Promise<void> {
   await page.goForward();
 }
 
-let shop: RunningShop;
-let browser: Browser;
-
-beforeAll(async () => {
-  shop = await startShop();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+const running = shopAndBrowserForFile();
 
 describe('accounts and the home shell in the browser', () => {
   it('registers, logs in to the home, uses the menu and settings, and logs out for good', async () => {
-    const { page, context, errors } = await openApp(browser, shop.baseUrl);
+    const { page, context, errors } = await openApp(running.browser(), running.shop().baseUrl);
     await waitForLogin(page);
     await page.getByText('Welcome back').waitFor();
     await screenshot(page, 'login');
@@ -116,8 +106,8 @@ describe('accounts and the home shell in the browser', () => {
 
   it('shows the refusals: empty fields, a wrong password, mismatched passwords', async () => {
     const customer = { ...ASHA, phone: '9123456780' };
-    await registerThroughApi(shop.baseUrl, customer);
-    const { page, context, errors } = await openApp(browser, shop.baseUrl);
+    await registerThroughApi(running.shop().baseUrl, customer);
+    const { page, context, errors } = await openApp(running.browser(), running.shop().baseUrl);
     await waitForLogin(page);
 
     await page.getByRole('button', { name: 'Log In' }).click();

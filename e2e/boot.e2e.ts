@@ -1,23 +1,11 @@
-import type { Browser } from 'playwright-core';
+import { openApp, preferences, screenshot } from './support/browser';
+import { shopAndBrowserForFile } from './support/lifecycle';
 
-import { launchBrowser, openApp, preferences, screenshot } from './support/browser';
-import { startShop, type RunningShop } from './support/shop';
-
-let shop: RunningShop;
-let browser: Browser;
-
-beforeAll(async () => {
-  shop = await startShop();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+const running = shopAndBrowserForFile();
 
 describe('the web build', () => {
   it('boots without page errors, keeps its random palette across a reload, and stores no token', async () => {
-    const { page, errors, context } = await openApp(browser, shop.baseUrl);
+    const { page, errors, context } = await openApp(running.browser(), running.shop().baseUrl);
     await page.waitForFunction(() => localStorage.getItem('palette_index_v1') !== null);
     await page.waitForLoadState('networkidle');
     expect(await page.title()).toBe('Tolmara');
@@ -39,7 +27,7 @@ describe('the web build', () => {
   });
 
   it('parses JSON in its Web Worker, keeping integers apart from floats', async () => {
-    const { page, context } = await openApp(browser, shop.baseUrl);
+    const { page, context } = await openApp(running.browser(), running.shop().baseUrl);
     const result = await page.evaluate(
       () =>
         new Promise<{ kinds: string[]; keys: string[] }>((resolve, reject) => {

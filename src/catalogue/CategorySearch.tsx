@@ -1,11 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { useShown } from '../ui/useShown';
 import { normaliseQuery } from './catalogueFilters';
 import { SEARCH_DEBOUNCE_MS } from './HomeContentState';
+import { SearchBox } from './SearchBox';
 
 export interface CategorySearchProps {
   categoryName: string;
@@ -18,13 +17,10 @@ export const _CategorySearch = memo(function CategorySearch({
   categoryName,
   onQueryChanged,
 }: CategorySearchProps) {
-  const palette = usePalette();
   const shown = useShown();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
-  const [focused, setFocused] = useState(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const dim = cssAt(palette.textPrimary, 0.55);
 
   useEffect(
     () => () => {
@@ -45,33 +41,14 @@ export const _CategorySearch = memo(function CategorySearch({
     }, SEARCH_DEBOUNCE_MS);
   };
 
-  const hint = `Search "${categoryName}"`;
   return (
-    <View style={[styles.field, { borderColor: css(focused ? palette.primary : palette.border) }]}>
-      <MaterialIcons name="search" size={22} color={dim} aria-hidden />
-      <TextInput
-        value={text}
-        onChangeText={change}
-        placeholder={hint}
-        accessibilityLabel={hint}
-        placeholderTextColor={dim}
-        autoCorrect={false}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        returnKeyType="search"
-        style={[styles.input, { color: css(palette.textPrimary) }]}
-      />
-      {query !== '' && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Clear search"
-          onPress={() => change('')}
-          hitSlop={8}
-        >
-          <MaterialIcons name="close" size={22} color={dim} aria-hidden />
-        </Pressable>
-      )}
-    </View>
+    <SearchBox
+      text={text}
+      onChangeText={change}
+      placeholder={`Search "${categoryName}"`}
+      showClear={query !== ''}
+      frameStyle={styles.field}
+    />
   );
 });
 
@@ -87,14 +64,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     backgroundColor: '#ffffff',
-  },
-  // The frame's border shows focus; the browser's own ring would be clipped by the frame.
-  input: {
-    flex: 1,
-    fontFamily: FONT_FAMILY,
-    fontSize: 16,
-    paddingVertical: 0,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
 });

@@ -1,9 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageRef } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { css, cssAt, usePalette } from '../theme';
+import { PictureStateIcon } from './PictureStateIcon';
 
 /** Pictures are decoded no wider than this, whatever their size on the server. */
 export const DECODE_WIDTH = 400;
@@ -42,7 +41,6 @@ function useDecodedPicture(uri: string): Decoded {
  * icon when it fails. Give it a `key` of its address so a recycled cell starts afresh.
  */
 export function ProductPicture({ uri, name }: { uri: string; name: string }) {
-  const palette = usePalette();
   const decoded = useDecodedPicture(uri);
   if (decoded.state === 'shown') {
     return (
@@ -56,21 +54,7 @@ export function ProductPicture({ uri, name }: { uri: string; name: string }) {
   }
   return (
     <View style={styles.centre}>
-      {decoded.state === 'loading' ? (
-        <ActivityIndicator
-          accessibilityLabel="Loading picture"
-          size="small"
-          color={css(palette.primary)}
-        />
-      ) : (
-        <MaterialIcons
-          name="broken-image"
-          size={40}
-          color={cssAt(palette.textPrimary, 0.4)}
-          accessibilityLabel="Picture unavailable"
-          role="img"
-        />
-      )}
+      <PictureStateIcon state={decoded.state} />
     </View>
   );
 }

@@ -1,9 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { css, cssAt, usePalette } from '../theme';
+import { PictureStateIcon } from './PictureStateIcon';
 
 /**
  * A product picture from the network: a small progress indicator while it loads, a broken-picture
@@ -11,7 +10,6 @@ import { css, cssAt, usePalette } from '../theme';
  * Give it a `key` of its address so a recycled cell starts afresh.
  */
 export function ProductPicture({ uri, name }: { uri: string; name: string }) {
-  const palette = usePalette();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <View style={styles.fill}>
@@ -27,21 +25,7 @@ export function ProductPicture({ uri, name }: { uri: string; name: string }) {
       )}
       {state !== 'shown' && (
         <View style={styles.over}>
-          {state === 'loading' ? (
-            <ActivityIndicator
-              accessibilityLabel="Loading picture"
-              size="small"
-              color={css(palette.primary)}
-            />
-          ) : (
-            <MaterialIcons
-              name="broken-image"
-              size={40}
-              color={cssAt(palette.textPrimary, 0.4)}
-              accessibilityLabel="Picture unavailable"
-              role="img"
-            />
-          )}
+          <PictureStateIcon state={state} />
         </View>
       )}
     </View>

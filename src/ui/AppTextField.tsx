@@ -138,6 +138,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     // The frame's outline shows focus; the browser's own ring would be clipped by the frame.
+    outlineStyle: 'solid',
     outlineWidth: 0,
     paddingVertical: PADDING_V,
     fontFamily: FONT_FAMILY,
