@@ -9,7 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../json';
-import { parseDecimal, parseInteger } from './decimalText';
+import { parseDecimal, parseInteger } from '../ui/decimalText';
 
 function present(value: JsonValue | undefined): value is Exclude<JsonValue, null> {
   return value !== undefined && value !== null;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import type { CartLine } from './CartLine';
 import type { CartProvider } from './CartProvider';
-import { rupeeText } from './decimalText';
+import { rupeeText } from '../ui/decimalText';
 
 type IconName = 'remove-circle-outline' | 'add-circle-outline' | 'delete-outline';
 

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useCart } from '../shell/AppScope';
+import { useCart } from './cartScope';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { TitleBar } from '../ui/TitleBar';
 import type { CartLine } from './CartLine';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { useCart, useCartProvider } from '../shell/AppScope';
+import { useCart, useCartProvider } from './cartScope';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useShown } from '../ui/useShown';

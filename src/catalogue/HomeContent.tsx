@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useCartProvider } from '../shell/AppScope';
+import { useCartProvider } from '../cart/cartScope';
 import { useHomeShell } from '../shell/homeShell';
 import { css, usePalette } from '../theme';
 import { useShown } from '../ui/useShown';

@@ -1,5 +1,5 @@
 import type { Product } from '../backend/Product';
-import { parseDecimal, rupeeText } from '../cart/decimalText';
+import { parseDecimal, rupeeText } from '../ui/decimalText';
 
 export const VESQUIN_LIMIT = 2;
 export const UNLIMITED = 999999;
