@@ -12,7 +12,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { useShown } from '../ui/useShown';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { _inputDeco } from './inputDeco';
-import { _loginInput, _submitLogin } from './login';
+import { loginInput, submitLogin } from './login';
 import { _loginLayout } from './loginLayout';
 import { PasswordToggle } from './PasswordToggle';
 
@@ -50,7 +50,7 @@ export function LoginScreen() {
   const busy = useRef(false);
 
   const _login = async () => {
-    const input = _loginInput(_phone, _password);
+    const input = loginInput(_phone, _password);
     if (input === null) {
       showMessage('Please enter all fields');
       return;
@@ -58,7 +58,7 @@ export function LoginScreen() {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
-    const outcome = await _submitLogin(input.phone, input.password);
+    const outcome = await submitLogin(input.phone, input.password);
     busy.current = false;
     if (!shown.isShown()) return;
     if (outcome.kind === 'success') {

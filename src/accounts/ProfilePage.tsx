@@ -9,7 +9,7 @@ import { css, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { TitleBar } from '../ui/TitleBar';
 import { useShown } from '../ui/useShown';
-import { _readProfile, type ProfileFields } from './profileFields';
+import { readProfileFields, type ProfileFields } from './profileFields';
 
 const LINE_HEIGHT = 22;
 
@@ -23,7 +23,7 @@ export function ProfilePage() {
   useEffect(() => {
     const _loadUserData = async () => {
       try {
-        const profile = await _readProfile();
+        const profile = await readProfileFields();
         if (shown.isShown()) setFields(profile);
       } catch (error) {
         log().debug(`Profile unreadable: ${failureText(error)}`);

@@ -15,8 +15,8 @@ import { useShown } from '../ui/useShown';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { GenderDropdown } from './GenderDropdown';
 import { PasswordToggle } from './PasswordToggle';
-import { _checkSignup, _sendRegistration, type Gender } from './registration';
-import { _fetchCSRFToken } from './signupCsrf';
+import { checkSignup, sendRegistration, type Gender } from './registration';
+import { fetchCSRFToken } from './signupCsrf';
 
 /** A text holder: the field's text and its setter. */
 type TextController = [string, Dispatch<SetStateAction<string>>];
@@ -46,11 +46,11 @@ export function SignupScreen() {
 
   useEffect(() => {
     // The pair is kept for every signup screen; the form is usable before it arrives.
-    void _fetchCSRFToken();
+    void fetchCSRFToken();
   }, []);
 
   const _register = async () => {
-    const checked = _checkSignup({
+    const checked = checkSignup({
       name: name[0],
       phone: phone[0],
       confirmPhone: confirmPhone[0],
@@ -65,7 +65,7 @@ export function SignupScreen() {
     }
     setLoading(true);
     try {
-      const outcome = await _sendRegistration(checked.form);
+      const outcome = await sendRegistration(checked.form);
       if (!shown.isShown()) return;
       setLoading(false);
       if (outcome.kind === 'registered') {

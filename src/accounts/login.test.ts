@@ -1,7 +1,7 @@
 import { setConfigForTests } from '../config';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
-import { _buildLoginRequest, _loginInput, _submitLogin } from './login';
+import { loginInput, submitLogin } from './login';
 
 const API = 'http://shop.test/api';
 let restoreConfig: () => void;
@@ -12,18 +12,18 @@ afterEach(() => restoreConfig());
 
 const USER = { id: 42, name: 'Asha', phone: '9876543210', address: 'Lake Road', gender: 'Female' };
 
-describe('_loginInput', () => {
+describe('loginInput', () => {
   it.each([
     ['', 'pw'],
     ['98765', ''],
     ['   ', 'pw'],
     ['98765', ' \t '],
   ])('refuses %j / %j as empty', (phone, password) => {
-    expect(_loginInput(phone, password)).toBeNull();
+    expect(loginInput(phone, password)).toBeNull();
   });
 
   it('trims both fields, passwords included', () => {
-    expect(_loginInput('  98765 ', ' secret pw ')).toEqual({
+    expect(loginInput('  98765 ', ' secret pw ')).toEqual({
       phone: '98765',
       password: 'secret pw',
     });
@@ -31,23 +31,27 @@ describe('_loginInput', () => {
 });
 
 describe('the login request', () => {
-  it('carries one header and the body members "phone" then "password", with no time-out', () => {
-    expect(_buildLoginRequest('98765', 'p"w')).toEqual({
-      method: 'POST',
-      url: `${API}/users/login/`,
-      headers: [['Content-Type', 'application/json']],
-      body: '{"phone":"98765","password":"p\\"w"}',
-    });
+  it('carries one header and the body members "phone" then "password", with no time-out', async () => {
+    fakes.http().on('POST', '/users/login/', jsonReply(400, {}));
+    await submitLogin('98765', 'p"w');
+    expect(fakes.http().requests).toEqual([
+      {
+        method: 'POST',
+        url: `${API}/users/login/`,
+        headers: [['Content-Type', 'application/json']],
+        body: '{"phone":"98765","password":"p\\"w"}',
+      },
+    ]);
   });
 });
 
-describe('_submitLogin', () => {
+describe('submitLogin', () => {
   it('stores the session and registers the device with the token and the id', async () => {
     fakes.push().token = 'push-token-1';
     fakes.http().on('POST', '/users/login/', jsonReply(200, { token: 'session-1', user: USER }));
     fakes.http().on('POST', '/me/devices/', jsonReply(201, { detail: 'Device registered.' }));
 
-    expect(await _submitLogin('9876543210', 'pw')).toEqual({ kind: 'success' });
+    expect(await submitLogin('9876543210', 'pw')).toEqual({ kind: 'success' });
 
     expect(fakes.credentials().map.get('token')).toBe('session-1');
     const device = fakes.http().requestsTo('/me/devices/');
@@ -70,7 +74,7 @@ describe('_submitLogin', () => {
       .http()
       .on('POST', '/users/login/', { status: 200, body: `{"token": "s-1", "user": ${user}}` });
 
-    expect(await _submitLogin('98765', 'pw')).toEqual({ kind: 'success' });
+    expect(await submitLogin('98765', 'pw')).toEqual({ kind: 'success' });
 
     expect(await fakes.prefs().getInt('user_id')).toBe(stored);
     expect(fakes.http().requestsTo('/me/devices/')).toHaveLength(stored > 0 ? 1 : 0);
@@ -81,7 +85,7 @@ describe('_submitLogin', () => {
     fakes.push().token = 'push-token-1';
     fakes.http().on('POST', '/users/login/', jsonReply(200, { token: 'session-2' }));
 
-    expect(await _submitLogin('98765', 'pw')).toEqual({ kind: 'success' });
+    expect(await submitLogin('98765', 'pw')).toEqual({ kind: 'success' });
 
     expect(fakes.credentials().map.get('token')).toBe('session-2');
     expect(await fakes.prefs().getText('phone')).toBe('98765');
@@ -95,7 +99,7 @@ describe('_submitLogin', () => {
     fakes.http().on('POST', '/users/login/', jsonReply(200, { token: 'session-3', user: USER }));
     fakes.http().on('POST', '/me/devices/', { status: 500, body: 'Server Error' });
 
-    expect(await _submitLogin('98765', 'pw')).toEqual({ kind: 'success' });
+    expect(await submitLogin('98765', 'pw')).toEqual({ kind: 'success' });
     expect(fakes.log().lines).toContain('Device register: 500 Server Error');
   });
 
@@ -103,7 +107,7 @@ describe('_submitLogin', () => {
     fakes.push().token = null;
     fakes.http().on('POST', '/users/login/', jsonReply(200, { token: 'session-6', user: USER }));
 
-    expect(await _submitLogin('98765', 'pw')).toEqual({ kind: 'success' });
+    expect(await submitLogin('98765', 'pw')).toEqual({ kind: 'success' });
     expect(fakes.prefs().raw.map.has('fcm_token')).toBe(false);
     expect(await fakes.prefs().getInt('user_id')).toBe(42);
     expect(fakes.http().requestsTo('/me/devices/')).toHaveLength(0);
@@ -113,7 +117,7 @@ describe('_submitLogin', () => {
     fakes.push().tokenError = new Error('SERVICE_NOT_AVAILABLE');
     fakes.http().on('POST', '/users/login/', jsonReply(200, { token: 'session-4', user: USER }));
 
-    expect(await _submitLogin('98765', 'pw')).toEqual({ kind: 'success' });
+    expect(await submitLogin('98765', 'pw')).toEqual({ kind: 'success' });
     expect(fakes.log().lines).toEqual([
       'Device registration skipped: Exception: SERVICE_NOT_AVAILABLE',
     ]);
@@ -133,14 +137,14 @@ describe('_submitLogin', () => {
   ])('answers status %d with body %s as %j and stores nothing', async (status, body, outcome) => {
     fakes.http().on('POST', '/users/login/', { status, body });
 
-    expect(await _submitLogin('98765', 'pw')).toEqual(outcome);
+    expect(await submitLogin('98765', 'pw')).toEqual(outcome);
     expect(fakes.credentials().map.size).toBe(0);
     expect(fakes.prefs().raw.map.size).toBe(0);
   });
 
   it('reports a network failure as "Login error: " and its text form', async () => {
     fakes.http().offline = true;
-    expect(await _submitLogin('98765', 'pw')).toEqual({
+    expect(await submitLogin('98765', 'pw')).toEqual({
       kind: 'failed',
       message: 'Login error: TypeError: Network request failed',
     });
@@ -150,7 +154,7 @@ describe('_submitLogin', () => {
     fakes.http().on('POST', '/users/login/', jsonReply(200, { token: 'session-5', user: USER }));
     fakes.prefs().raw.failWrites = true;
 
-    expect(await _submitLogin('98765', 'pw')).toEqual({
+    expect(await submitLogin('98765', 'pw')).toEqual({
       kind: 'failed',
       message: 'Login error: Exception: write of user_id failed',
     });

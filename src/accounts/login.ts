@@ -1,9 +1,9 @@
 import { failureText } from '../backend/failureText';
-import { config } from '../config';
+import { sendRequest, type BackendRequest } from '../backend/backendRequest';
+import * as session from '../backend/session';
 import { PushService } from '../notifications/PushService';
-import { http, log } from '../platform';
-import type { HttpRequest } from '../platform/types';
-import { _loginSession, _readLoginBody, _refusalText, _storeSession } from './loginSession';
+import { log } from '../platform';
+import { loginSession, readLoginBody, refusalText } from './loginSession';
 
 /** What a login attempt came to, for the screen to show while it is still shown. */
 export type LoginOutcome =
@@ -13,7 +13,7 @@ export type LoginOutcome =
   | { kind: 'failed'; message: string };
 
 /** Both fields trimmed, or null when either is empty after trimming. */
-export function _loginInput(
+export function loginInput(
   phone: string,
   password: string,
 ): { phone: string; password: string } | null {
@@ -22,12 +22,12 @@ export function _loginInput(
 }
 
 /** The login request: one header, the body members "phone" then "password", no time-out of its own. */
-export function _buildLoginRequest(phone: string, password: string): HttpRequest {
+export function buildLoginRequest(phone: string, password: string): BackendRequest {
   return {
     method: 'POST',
-    url: `${config().apiBaseUrl}/users/login/`,
+    path: '/users/login/',
     headers: [['Content-Type', 'application/json']],
-    body: JSON.stringify({ phone, password }),
+    json: { phone, password },
   };
 }
 
@@ -36,17 +36,17 @@ export function _buildLoginRequest(phone: string, password: string): HttpRequest
  * stores and the registration run whether or not the screen is still shown; only what the customer
  * sees depends on that.
  */
-export async function _submitLogin(phone: string, password: string): Promise<LoginOutcome> {
+export async function submitLogin(phone: string, password: string): Promise<LoginOutcome> {
   try {
-    const response = await http().send(_buildLoginRequest(phone, password));
-    const body = _readLoginBody(response);
-    if (response.status !== 200) return { kind: 'refused', message: _refusalText(body) };
-    const session = _loginSession(body, phone);
-    if (session === null) return { kind: 'tokenMissing' };
-    await _storeSession(session);
-    if (session.userId > 0) {
+    const response = await sendRequest(buildLoginRequest(phone, password));
+    const body = readLoginBody(response.text);
+    if (response.status !== 200) return { kind: 'refused', message: refusalText(body) };
+    const opened = loginSession(body, phone);
+    if (opened === null) return { kind: 'tokenMissing' };
+    await session.store(opened);
+    if (opened.userId > 0) {
       try {
-        await PushService.registerDeviceWithBackend(session.token, session.userId);
+        await PushService.registerDeviceWithBackend(opened.token, opened.userId);
       } catch (error) {
         // Push messages are a convenience: a device that could not be registered still logs in.
         log().debug(`Device registration skipped: ${failureText(error)}`);

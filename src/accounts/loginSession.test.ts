@@ -1,53 +1,41 @@
 import { parseJson, type JsonObject } from '../json';
+import { store as storeSession, type LoginSession } from '../backend/session';
 import { fakes } from '../platform/testing';
-import { encodeUtf8 } from '../platform/charset';
-import {
-  _loginSession,
-  _readLoginBody,
-  _refusalText,
-  _storeSession,
-  _userIdOf,
-  type LoginSession,
-} from './loginSession';
+import { loginSession, readLoginBody, refusalText, userIdOf } from './loginSession';
 
 const object = (text: string) => parseJson(text) as JsonObject;
-const response = (body: string, contentType = 'application/json') => ({
-  status: 200,
-  headers: { 'content-type': contentType },
-  body: encodeUtf8(body),
-});
 
-describe('_readLoginBody', () => {
+describe('readLoginBody', () => {
   it.each([
     ['an HTML page', '<html>oops</html>'],
     ['a JSON array', '[1, 2]'],
     ['a JSON string', '"token"'],
     ['an empty body', ''],
   ])('reads %s as an empty object', (_what, body) => {
-    expect(_readLoginBody(response(body)).entries.size).toBe(0);
+    expect(readLoginBody(body).entries.size).toBe(0);
   });
 
   it('keeps an object with its members in document order', () => {
-    const body = _readLoginBody(response('{"token": "t1", "user": {"id": 3}}'));
+    const body = readLoginBody('{"token": "t1", "user": {"id": 3}}');
     expect([...body.entries.keys()]).toEqual(['token', 'user']);
   });
 });
 
-describe('_loginSession', () => {
+describe('loginSession', () => {
   it.each([
     ['no "token"', '{"user": {"id": 1}}'],
     ['a null "token"', '{"token": null}'],
     ['an empty "token"', '{"token": ""}'],
   ])('opens no session with %s', (_what, body) => {
-    expect(_loginSession(object(body), '98765')).toBeNull();
+    expect(loginSession(object(body), '98765')).toBeNull();
   });
 
   it('takes the text form of a token that is not a string', () => {
-    expect(_loginSession(object('{"token": 123456}'), '98765')?.token).toBe('123456');
+    expect(loginSession(object('{"token": 123456}'), '98765')?.token).toBe('123456');
   });
 
   it('writes only the typed phone when "user" is not an object', () => {
-    expect(_loginSession(object('{"token": "tok-1", "user": "Asha"}'), '98765')).toEqual({
+    expect(loginSession(object('{"token": "tok-1", "user": "Asha"}'), '98765')).toEqual({
       token: 'tok-1',
       userId: 0,
       writes: [{ key: 'phone', type: 'text', value: '98765' }],
@@ -59,7 +47,7 @@ describe('_loginSession', () => {
       '{"token": "tok-1", "user": {"id": 7, "name": "Asha", "phone": "9876543210", ' +
         '"address": "12 Lake Road", "gender": "Female", "is_active": true, "last_login": "2026-01-02"}}',
     );
-    const session = _loginSession(body, 'typed') as LoginSession;
+    const session = loginSession(body, 'typed') as LoginSession;
     expect(session.userId).toBe(7);
     expect(session.writes).toEqual([
       { key: 'user_id', type: 'int', value: 7 },
@@ -80,7 +68,7 @@ describe('_loginSession', () => {
   });
 
   it('fills absent or null members: "" for texts, the typed number for the phone, true for is_active', () => {
-    const session = _loginSession(
+    const session = loginSession(
       object('{"token": "t", "user": {"id": 2, "name": null, "last_login": null}}'),
       '98765',
     ) as LoginSession;
@@ -104,12 +92,12 @@ describe('_loginSession', () => {
     ['"true"', false],
     ['1', false],
   ])('reads "is_active": %s as %s', (json, expected) => {
-    const session = _loginSession(object(`{"token": "t", "user": {"is_active": ${json}}}`), 'p');
+    const session = loginSession(object(`{"token": "t", "user": {"is_active": ${json}}}`), 'p');
     expect(session?.writes.find((w) => w.key === 'is_active')?.value).toBe(expected);
   });
 
   it('keeps the user object as written: key order, floats and nested values', () => {
-    const session = _loginSession(
+    const session = loginSession(
       object(
         '{"token": "t", "user": {"z": 1.50, "id": 3, "tags": ["a", 2e3], "x": {"k": "é\\n"}}}',
       ),
@@ -123,7 +111,7 @@ describe('_loginSession', () => {
   });
 });
 
-describe('_userIdOf', () => {
+describe('userIdOf', () => {
   it.each([
     ['42', 42],
     ['"42"', 42],
@@ -137,15 +125,15 @@ describe('_userIdOf', () => {
     ['null', 0],
     ['99999999999999999999', 0],
   ])('reads "id": %s as %d', (json, expected) => {
-    expect(_userIdOf(object(`{"id": ${json}}`))).toBe(expected);
+    expect(userIdOf(object(`{"id": ${json}}`))).toBe(expected);
   });
 
   it('reads an absent "id" as 0', () => {
-    expect(_userIdOf(object('{}'))).toBe(0);
+    expect(userIdOf(object('{}'))).toBe(0);
   });
 });
 
-describe('_storeSession', () => {
+describe('the session store', () => {
   const session: LoginSession = {
     token: 'tok-secret-1',
     userId: 5,
@@ -157,7 +145,7 @@ describe('_storeSession', () => {
   };
 
   it('keeps the token in the credential store alone and writes the keys in order with their types', async () => {
-    await _storeSession(session);
+    await storeSession(session);
     expect(fakes.credentials().map.get('token')).toBe('tok-secret-1');
     expect([...fakes.prefs().raw.map]).toEqual([
       ['user_id', 'i:5'],
@@ -168,12 +156,12 @@ describe('_storeSession', () => {
 
   it('stops at a failed write, which reaches the caller', async () => {
     fakes.prefs().raw.failWrites = true;
-    await expect(_storeSession(session)).rejects.toThrow('write of user_id failed');
+    await expect(storeSession(session)).rejects.toThrow('write of user_id failed');
     expect(fakes.credentials().map.get('token')).toBe('tok-secret-1');
   });
 });
 
-describe('_refusalText', () => {
+describe('refusalText', () => {
   it.each([
     [
       '"error" over "detail"',
@@ -185,6 +173,6 @@ describe('_refusalText', () => {
     ['the text form of a non-text "error"', '{"error": ["a", 2]}', '[a, 2]'],
     ['the fallback', '{"other": 1}', 'Login failed'],
   ])('shows %s', (_what, body, expected) => {
-    expect(_refusalText(object(body))).toBe(expected);
+    expect(refusalText(object(body))).toBe(expected);
   });
 });

@@ -8,33 +8,17 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../json';
-import { CredentialKeys, PrefKeys } from '../prefKeys';
-import { credentials, prefs } from '../platform';
-import { decodeBody } from '../platform/charset';
+import { RefusalRules, refusalTextOf } from '../backend/refusalText';
+import type { LoginSession } from '../backend/session';
+import { PrefKeys } from '../prefKeys';
 import { registerSecret } from '../platform/log';
-import type { HttpResponse } from '../platform/types';
-
-/** One preference write of the session, with the one type its key is kept in. */
-export type SessionWrite =
-  | { key: string; type: 'text'; value: string }
-  | { key: string; type: 'int'; value: number }
-  | { key: string; type: 'bool'; value: boolean };
-
-export interface LoginSession {
-  /** The session token's text form, never empty. */
-  token: string;
-  /** The customer's id; 0 when the answer carried no usable one. */
-  userId: number;
-  /** The preference writes after the token, in the order they are made. */
-  writes: SessionWrite[];
-}
 
 const EMPTY: JsonObject = { kind: 'object', entries: new Map() };
 
 /** The login answer as a JSON object; a body that is not one reads as an empty object. */
-export function _readLoginBody(response: HttpResponse): JsonObject {
+export function readLoginBody(text: string): JsonObject {
   try {
-    const decoded = parseJson(decodeBody(response.body, response.headers['content-type']));
+    const decoded = parseJson(text);
     return isJsonObject(decoded) ? decoded : EMPTY;
   } catch {
     return EMPTY;
@@ -49,7 +33,7 @@ function textOr(value: JsonValue | undefined, fallback: string): string {
 }
 
 /** "id" as an integer: a JSON integer as it is, else its text form if that is an integer, else 0. */
-export function _userIdOf(user: JsonObject): number {
+export function userIdOf(user: JsonObject): number {
   const id = field(user, 'id');
   if (isJsonInt(id)) return id.value;
   const text = textOr(id, '0');
@@ -62,7 +46,7 @@ export function _userIdOf(user: JsonObject): number {
  * The session a status-200 answer opens, or null when it carries no token. `typedPhone` is the
  * trimmed number the customer typed; it stands in for a missing phone.
  */
-export function _loginSession(body: JsonObject, typedPhone: string): LoginSession | null {
+export function loginSession(body: JsonObject, typedPhone: string): LoginSession | null {
   const token = textOr(field(body, 'token'), '');
   if (token === '') return null;
   registerSecret(token);
@@ -70,7 +54,7 @@ export function _loginSession(body: JsonObject, typedPhone: string): LoginSessio
   if (!isJsonObject(user)) {
     return { token, userId: 0, writes: [{ key: PrefKeys.phone, type: 'text', value: typedPhone }] };
   }
-  const userId = _userIdOf(user);
+  const userId = userIdOf(user);
   const active = field(user, 'is_active');
   return {
     token,
@@ -88,20 +72,7 @@ export function _loginSession(body: JsonObject, typedPhone: string): LoginSessio
   };
 }
 
-/** Stores the token in the credential store, then each preference write, one after another. */
-export async function _storeSession(session: LoginSession): Promise<void> {
-  await credentials().write(CredentialKeys.token, session.token);
-  const store = prefs();
-  for (const write of session.writes) {
-    if (write.type === 'text') await store.setText(write.key, write.value);
-    else if (write.type === 'int') await store.setInt(write.key, write.value);
-    else await store.setBool(write.key, write.value);
-  }
-}
-
 /** A refusal's message: "error", else "detail", else "Login failed". */
-export function _refusalText(body: JsonObject): string {
-  const error = field(body, 'error');
-  if (!isAbsent(error)) return textForm(error);
-  return textOr(field(body, 'detail'), 'Login failed');
+export function refusalText(body: JsonObject): string {
+  return refusalTextOf(body, RefusalRules.login) ?? 'Login failed';
 }

@@ -1,5 +1,4 @@
-import { PrefKeys } from '../prefKeys';
-import { prefs } from '../platform';
+import { readProfile } from '../backend/session';
 
 export interface ProfileFields {
   name: string;
@@ -8,13 +7,8 @@ export interface ProfileFields {
 }
 
 /** The stored profile; a key that is absent shows its default, a stored empty text stays empty. */
-export async function _readProfile(): Promise<ProfileFields> {
-  const store = prefs();
-  const [name, phone, address] = await Promise.all([
-    store.getText(PrefKeys.name),
-    store.getText(PrefKeys.phone),
-    store.getText(PrefKeys.address),
-  ]);
+export async function readProfileFields(): Promise<ProfileFields> {
+  const { name, phone, address } = await readProfile();
   return {
     name: name ?? 'Guest',
     phone: phone ?? 'Not set',

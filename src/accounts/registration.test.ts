@@ -1,7 +1,7 @@
 import { setConfigForTests } from '../config';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
-import { _checkSignup, _refusalMessage, _sendRegistration, type SignupForm } from './registration';
+import { checkSignup, refusalMessage, sendRegistration, type SignupForm } from './registration';
 import { resetCsrfForTests } from './signupCsrf';
 
 const API = 'http://shop.test/api';
@@ -22,7 +22,7 @@ const FORM = {
   gender: 'Female',
 } as const satisfies SignupForm;
 
-describe('_checkSignup', () => {
+describe('checkSignup', () => {
   it.each<[string, Partial<SignupForm>, string]>([
     ['a name of blanks', { name: '   ' }, 'Please fill in all fields.'],
     ['an empty address', { address: '' }, 'Please fill in all fields.'],
@@ -39,12 +39,12 @@ describe('_checkSignup', () => {
     ],
     ['differing passwords', { confirmPassword: 'secret-PW' }, 'Passwords do not match.'],
   ])('refuses %s', (_what, change, message) => {
-    expect(_checkSignup({ ...FORM, ...change })).toEqual({ message });
+    expect(checkSignup({ ...FORM, ...change })).toEqual({ message });
   });
 
   it('takes values that differ only by surrounding blanks as equal, and trims every text', () => {
     expect(
-      _checkSignup({
+      checkSignup({
         ...FORM,
         name: ' Asha Verma ',
         confirmPhone: ' 9876543210 ',
@@ -54,7 +54,7 @@ describe('_checkSignup', () => {
   });
 });
 
-describe('_refusalMessage', () => {
+describe('refusalMessage', () => {
   it.each([
     ['a text "detail"', '{"detail": "CSRF check failed."}', 'CSRF check failed.'],
     ['a member holding a list', '{"phone": ["Taken.", "Too short."]}', 'phone: Taken., Too short.'],
@@ -67,7 +67,7 @@ describe('_refusalMessage', () => {
     ['an empty object', '{}', 'Registration failed'],
     ['a list', '["a", "b"]', 'Registration failed'],
   ])('reads %s', (_what, body, message) => {
-    expect(_refusalMessage(body)).toBe(message);
+    expect(refusalMessage(body)).toBe(message);
   });
 
   it.each([
@@ -75,15 +75,15 @@ describe('_refusalMessage', () => {
     ['a "detail" that is not text', '{"detail": 5}', TypeError],
     ['a null "detail"', '{"detail": null}', TypeError],
   ])('fails on %s', (_what, body, kind) => {
-    expect(() => _refusalMessage(body)).toThrow(kind);
+    expect(() => refusalMessage(body)).toThrow(kind);
   });
 });
 
-describe('_sendRegistration', () => {
+describe('sendRegistration', () => {
   it('posts the seven members in order, each trimmed text, with the headers of the moment', async () => {
     fakes.http().on('POST', '/users/register/', jsonReply(201, { id: 1 }));
 
-    expect(await _sendRegistration({ ...FORM, gender: 'Others' })).toEqual({ kind: 'registered' });
+    expect(await sendRegistration({ ...FORM, gender: 'Others' })).toEqual({ kind: 'registered' });
 
     const [request] = fakes.http().requestsTo('/users/register/');
     expect(request.url).toBe(`${API}/users/register/`);
@@ -100,12 +100,12 @@ describe('_sendRegistration', () => {
 
   it.each([200, 201])('counts status %d as success', async (status) => {
     fakes.http().on('POST', '/users/register/', { status, body: '' });
-    expect(await _sendRegistration(FORM)).toEqual({ kind: 'registered' });
+    expect(await sendRegistration(FORM)).toEqual({ kind: 'registered' });
   });
 
   it('turns a refusal into its message', async () => {
     fakes.http().on('POST', '/users/register/', jsonReply(400, { phone: ['Already registered.'] }));
-    expect(await _sendRegistration(FORM)).toEqual({
+    expect(await sendRegistration(FORM)).toEqual({
       kind: 'refused',
       message: 'phone: Already registered.',
     });

@@ -1,8 +1,6 @@
-import { config } from '../config';
-import { isJsonArray, isJsonObject, parseJson, textForm } from '../json';
-import { http } from '../platform';
-import { decodeBody } from '../platform/charset';
-import { _registrationHeaders } from './signupCsrf';
+import { sendRequest, succeeded } from '../backend/backendRequest';
+import { RefusalRules, refusalText } from '../backend/refusalText';
+import { registrationHeaders } from './signupCsrf';
 
 export const GENDERS = ['Male', 'Female', 'Others'] as const;
 export type Gender = (typeof GENDERS)[number];
@@ -21,7 +19,7 @@ export interface SignupForm {
 type Trimmed = Omit<SignupForm, 'gender'> & { gender: Gender };
 
 /** The form trimmed, or the message of the first check that fails. */
-export function _checkSignup(form: SignupForm): { form: Trimmed } | { message: string } {
+export function checkSignup(form: SignupForm): { form: Trimmed } | { message: string } {
   const t = {
     name: form.name.trim(),
     phone: form.phone.trim(),
@@ -39,30 +37,19 @@ export function _checkSignup(form: SignupForm): { form: Trimmed } | { message: s
 }
 
 /** The message of a refused registration; throws when the body is not JSON or "detail" no string. */
-export function _refusalMessage(bodyText: string): string {
-  const decoded = parseJson(bodyText);
-  if (!isJsonObject(decoded)) return 'Registration failed';
-  if (decoded.entries.has('detail')) {
-    const detail = decoded.entries.get('detail');
-    if (typeof detail !== 'string') throw new TypeError('the refusal\'s "detail" is not a string');
-    return detail;
-  }
-  const lines = [...decoded.entries].map(
-    ([key, value]) =>
-      `${key}: ${isJsonArray(value) ? value.map(textForm).join(', ') : textForm(value)}`,
-  );
-  return lines.length === 0 ? 'Registration failed' : lines.join('\n');
+export function refusalMessage(bodyText: string): string {
+  return refusalText(bodyText, RefusalRules.registration) ?? 'Registration failed';
 }
 
 export type RegistrationOutcome = { kind: 'registered' } | { kind: 'refused'; message: string };
 
 /** Sends the registration; a failure to send or to read the refusal is thrown. */
-export async function _sendRegistration(form: Trimmed): Promise<RegistrationOutcome> {
-  const response = await http().send({
+export async function sendRegistration(form: Trimmed): Promise<RegistrationOutcome> {
+  const response = await sendRequest({
     method: 'POST',
-    url: `${config().apiBaseUrl}/users/register/`,
-    headers: _registrationHeaders(),
-    body: JSON.stringify({
+    path: '/users/register/',
+    headers: registrationHeaders(),
+    json: {
       name: form.name,
       phone: form.phone,
       confirm_phone: form.confirmPhone,
@@ -70,9 +57,8 @@ export async function _sendRegistration(form: Trimmed): Promise<RegistrationOutc
       confirm_password: form.confirmPassword,
       gender: form.gender,
       address: form.address,
-    }),
+    },
   });
-  if (response.status === 200 || response.status === 201) return { kind: 'registered' };
-  const text = decodeBody(response.body, response.headers['content-type']);
-  return { kind: 'refused', message: _refusalMessage(text) };
+  if (succeeded(response, [200, 201])) return { kind: 'registered' };
+  return { kind: 'refused', message: refusalMessage(response.text) };
 }

@@ -1,12 +1,7 @@
 import { setConfigForTests } from '../config';
 import { fakes } from '../platform/testing';
 import { csrfCookie as webCsrfCookie } from './csrfCookie.web';
-import {
-  _csrfPairFrom,
-  _fetchCSRFToken,
-  _registrationHeaders,
-  resetCsrfForTests,
-} from './signupCsrf';
+import { csrfPairFrom, fetchCSRFToken, registrationHeaders, resetCsrfForTests } from './signupCsrf';
 
 const API = 'http://shop.test/api';
 const TOKEN = 'a1b2c3d4e5f6.0123456789abcdef';
@@ -24,7 +19,7 @@ const answerCsrf = (headers: Record<string, string>) =>
     .http()
     .on('GET', '/csrf/', { status: 200, headers, body: '{"detail": "CSRF cookie set."}' });
 
-describe('_csrfPairFrom', () => {
+describe('csrfPairFrom', () => {
   it.each([
     ['the first piece', SET_COOKIE, `csrftoken=${TOKEN}`, TOKEN],
     [
@@ -36,21 +31,21 @@ describe('_csrfPairFrom', () => {
     ['a value holding "="', 'csrftoken=ab=cd; Path=/', 'csrftoken=ab=cd', 'ab'],
     ['an empty value', 'csrftoken=; Path=/', 'csrftoken=', ''],
   ])('takes the cookie and token from %s', (_what, text, cookie, token) => {
-    expect(_csrfPairFrom(text)).toEqual({ cookie, token });
+    expect(csrfPairFrom(text)).toEqual({ cookie, token });
   });
 
   it('finds nothing without a "csrftoken=" piece', () => {
-    expect(_csrfPairFrom('sessionid=x; Path=/')).toBeNull();
+    expect(csrfPairFrom('sessionid=x; Path=/')).toBeNull();
   });
 });
 
-describe('_fetchCSRFToken', () => {
+describe('fetchCSRFToken', () => {
   it('asks GET /csrf/ with no headers of its own and keeps the pair for the registration', async () => {
     answerCsrf({ 'set-cookie': SET_COOKIE });
-    await _fetchCSRFToken();
+    await fetchCSRFToken();
 
     expect(fakes.http().requests).toEqual([{ method: 'GET', url: `${API}/csrf/` }]);
-    expect(_registrationHeaders()).toEqual([
+    expect(registrationHeaders()).toEqual([
       ['Content-Type', 'application/json'],
       ['Referer', `${API}/csrf/`],
       ['X-CSRFToken', TOKEN],
@@ -62,9 +57,9 @@ describe('_fetchCSRFToken', () => {
 
   it('keeps nothing and logs nothing when the answer has no "set-cookie"', async () => {
     answerCsrf({});
-    await _fetchCSRFToken();
+    await fetchCSRFToken();
 
-    expect(_registrationHeaders()).toEqual([
+    expect(registrationHeaders()).toEqual([
       ['Content-Type', 'application/json'],
       ['Referer', `${API}/csrf/`],
     ]);
@@ -76,11 +71,11 @@ describe('_fetchCSRFToken', () => {
     ['no network', () => (fakes.http().offline = true)],
   ])('logs "CSRF fetch error: " on %s and keeps the earlier pair', async (_what, fail) => {
     answerCsrf({ 'set-cookie': SET_COOKIE });
-    await _fetchCSRFToken();
+    await fetchCSRFToken();
     fail();
-    await _fetchCSRFToken();
+    await fetchCSRFToken();
 
-    expect(_registrationHeaders()).toContainEqual(['X-CSRFToken', TOKEN]);
+    expect(registrationHeaders()).toContainEqual(['X-CSRFToken', TOKEN]);
     expect(fakes.log().lines[1]).toMatch(/^CSRF fetch error: (Exception|TypeError): /);
   });
 });

@@ -1,7 +1,7 @@
 import { failureText } from '../backend/failureText';
 import { AppException } from '../backend/AppException';
-import { config } from '../config';
-import { http, log } from '../platform';
+import { backendUrl, sendRequest } from '../backend/backendRequest';
+import { log } from '../platform';
 import { registerSecret } from '../platform/log';
 import type { HeaderList } from '../platform/types';
 import { csrfCookie } from './csrfCookie';
@@ -15,24 +15,26 @@ const _logger = {
   error: (line: string) => log().debug(line),
 };
 
-export function _csrfUrl(): string {
-  return `${config().apiBaseUrl}/csrf/`;
+const CSRF_PATH = '/csrf/';
+
+export function csrfUrl(): string {
+  return backendUrl(CSRF_PATH);
 }
 
 /** The first ";"-piece holding "csrftoken=", kept as it is, and the text after its first "=". */
-export function _csrfPairFrom(cookieText: string): { cookie: string; token: string } | null {
+export function csrfPairFrom(cookieText: string): { cookie: string; token: string } | null {
   const cookie = cookieText.split(';').find((piece) => piece.includes('csrftoken='));
   if (cookie === undefined) return null;
   return { cookie, token: cookie.split('=')[1] };
 }
 
 /** Fetches a CSRF pair; failures end in a log line, and the pair of an earlier fetch stays. */
-export async function _fetchCSRFToken(): Promise<void> {
+export async function fetchCSRFToken(): Promise<void> {
   try {
-    const response = await http().send({ method: 'GET', url: _csrfUrl() });
+    const response = await sendRequest({ method: 'GET', path: CSRF_PATH });
     const cookieText = csrfCookie.cookieText(response);
     if (cookieText === null) return;
-    const pair = _csrfPairFrom(cookieText);
+    const pair = csrfPairFrom(cookieText);
     if (pair === null) throw new AppException('no "csrftoken=" in the cookie');
     registerSecret(pair.token);
     _csrfCookie = pair.cookie;
@@ -44,10 +46,10 @@ export async function _fetchCSRFToken(): Promise<void> {
 }
 
 /** The registration's headers, from the pair kept at this moment. */
-export function _registrationHeaders(): HeaderList {
+export function registrationHeaders(): HeaderList {
   const headers: [string, string][] = [
     ['Content-Type', 'application/json'],
-    ['Referer', _csrfUrl()],
+    ['Referer', csrfUrl()],
   ];
   if (_csrfToken !== undefined) headers.push(['X-CSRFToken', _csrfToken]);
   if (_csrfCookie !== undefined) headers.push(['Cookie', _csrfCookie]);

@@ -95,7 +95,7 @@ describe('ApiService.getProducts', () => {
   });
 });
 
-describe('ApiService._throwForNon200', () => {
+describe('ApiService.throwForNon200', () => {
   const failure = async (status: number, body: string, contentType = 'application/json') => {
     server.reply({ status, headers: { 'content-type': contentType }, body });
     const error = await ApiService.cancelOrder(5).catch((e: unknown) => e);

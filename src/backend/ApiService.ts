@@ -1,30 +1,25 @@
-import { config } from '../config';
-import { CredentialKeys } from '../prefKeys';
-import {
-  isJsonArray,
-  isJsonObject,
-  parseJson,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from '../json';
-import { credentials, http } from '../platform';
-import { decodeBody } from '../platform/charset';
-import type { HeaderList, HttpClient, HttpResponse } from '../platform/types';
+import { isJsonArray, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json';
+import { http } from '../platform';
+import type { HeaderList, HttpClient } from '../platform/types';
 import { ApiException } from './ApiException';
-import { queryString, type QueryValue } from './formEncode';
+import { backendUrl, sendRequest, type BackendResponse } from './backendRequest';
+import type { BodyValue } from './encodeBody';
+import type { QueryValue } from './formEncode';
 import { Product } from './Product';
+import { RefusalRules, refusalText } from './refusalText';
+import { readToken } from './session';
 
 const TIMEOUT_MS = 20_000;
 
-type Headers = [string, string][];
+/** An id of the backend's: exact over the whole signed 64-bit range when given as a bigint. */
+export type BackendId = bigint | number;
 
 /** The backend client for the catalogue, password reset and order editing. Static members only. */
 export class ApiService {
   private static _clientInstance: HttpClient | null = null;
 
   /** Unauthenticated JSON requests carry exactly this header. */
-  static get _jsonHeaders(): HeaderList {
+  static get jsonHeaders(): HeaderList {
     return [['content-type', 'application/json']];
   }
 
@@ -40,60 +35,44 @@ export class ApiService {
     ApiService._clientInstance = null;
   }
 
-  static _u(path: string, query?: Readonly<Record<string, QueryValue>>): string {
-    const url = `${config().apiBaseUrl}${path}`;
-    return query === undefined ? url : `${url}?${queryString(query)}`;
+  /** The request address (`_u`): `apiBaseUrl`, the path and the optional query part. */
+  static url(path: string, query?: Readonly<Record<string, QueryValue>>): string {
+    return backendUrl(path, query);
   }
 
-  static async _authHeaders(): Promise<Headers> {
-    const headers: Headers = ApiService._jsonHeaders.map(([k, v]) => [k, v]);
-    const token = await credentials().read(CredentialKeys.token);
-    if (token) headers.push(['authorization', `Token ${token}`]);
-    return headers;
+  /** The JSON header with "authorization" added when a token is stored (`_authHeaders`). */
+  static async authHeaders(): Promise<HeaderList> {
+    const token = await readToken();
+    return token === null
+      ? ApiService.jsonHeaders
+      : [...ApiService.jsonHeaders, ['authorization', `Token ${token}`]];
   }
 
-  static _throwForNon200(response: HttpResponse): never {
-    const fallback = `Request failed (${response.status})`;
-    const text = decodeBody(response.body, response.headers['content-type']);
-    let decoded: JsonValue;
-    try {
-      decoded = parseJson(text);
-    } catch {
-      throw new ApiException(text !== '' ? text : fallback, response.status);
-    }
-    throw new ApiException(ApiService._messageOf(decoded) ?? fallback, response.status);
-  }
-
-  private static _messageOf(decoded: JsonValue): string | null {
-    if (isJsonArray(decoded)) return decoded.map(textForm).join('\n');
-    if (!isJsonObject(decoded)) return null;
-    const detail = decoded.entries.get('detail');
-    if (detail !== undefined && detail !== null) return textForm(detail);
-    let lines = '';
-    for (const [key, value] of decoded.entries) {
-      const valueText = isJsonArray(value) ? value.map(textForm).join(', ') : textForm(value);
-      lines += `${key}: ${valueText}\n`;
-    }
-    const message = lines.trim();
-    return message === '' ? null : message;
+  /** Raises the `ApiException` of a refused answer (`_throwForNon200`). */
+  static throwForNon200(response: BackendResponse): never {
+    const message = refusalText(response.text, RefusalRules.apiService);
+    throw new ApiException(message ?? `Request failed (${response.status})`, response.status);
   }
 
   private static async _send(
     method: 'GET' | 'POST',
-    url: string,
+    path: string,
     headers: HeaderList,
-    body?: Record<string, unknown>,
+    { query, json }: { query?: Readonly<Record<string, QueryValue>>; json?: BodyValue } = {},
   ): Promise<JsonValue> {
-    const withBody = body === undefined ? headers : ApiService._withCharset(headers);
-    const response = await ApiService._client.send({
-      method,
-      url,
-      headers: withBody,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      timeoutMs: TIMEOUT_MS,
-    });
-    if (response.status !== 200) ApiService._throwForNon200(response);
-    return parseJson(decodeBody(response.body, response.headers['content-type']));
+    const response = await sendRequest(
+      {
+        method,
+        path,
+        query,
+        headers: json === undefined ? headers : ApiService._withCharset(headers),
+        json,
+        timeoutMs: TIMEOUT_MS,
+      },
+      ApiService._client,
+    );
+    if (response.status !== 200) ApiService.throwForNon200(response);
+    return parseJson(response.text);
   }
 
   /** A JSON body goes out as UTF-8 and says so in its content type. */
@@ -112,8 +91,9 @@ export class ApiService {
 
   static async getProducts({ search }: { search?: string } = {}): Promise<Product[]> {
     const trimmed = search?.trim() ?? '';
-    const url = ApiService._u('/products/', trimmed === '' ? {} : { search: trimmed });
-    const decoded = await ApiService._send('GET', url, []);
+    const decoded = await ApiService._send('GET', '/products/', [], {
+      query: trimmed === '' ? {} : { search: trimmed },
+    });
     let list: readonly JsonValue[] = [];
     if (isJsonObject(decoded) && isJsonArray(decoded.entries.get('results'))) {
       list = decoded.entries.get('results') as readonly JsonValue[];
@@ -126,44 +106,44 @@ export class ApiService {
   static async resetPassword(phone: string, newPassword: string): Promise<JsonObject> {
     const decoded = await ApiService._send(
       'POST',
-      ApiService._u('/users/password-reset/'),
-      ApiService._jsonHeaders,
-      { phone, new_password: newPassword },
+      '/users/password-reset/',
+      ApiService.jsonHeaders,
+      { json: { phone, new_password: newPassword } },
     );
     return ApiService._object(decoded, 'Password reset');
   }
 
   private static async _orderAction(
-    orderId: number,
+    orderId: BackendId,
     action: string,
-    body?: Record<string, number>,
+    json?: { readonly [key: string]: BackendId },
   ): Promise<JsonObject> {
     const decoded = await ApiService._send(
       'POST',
-      ApiService._u(`/me/orders/${orderId}/${action}/`),
-      await ApiService._authHeaders(),
-      body,
+      `/me/orders/${orderId}/${action}/`,
+      await ApiService.authHeaders(),
+      { json },
     );
     return ApiService._object(decoded, `Order ${action}`);
   }
 
-  static cancelOrder(orderId: number): Promise<JsonObject> {
+  static cancelOrder(orderId: BackendId): Promise<JsonObject> {
     return ApiService._orderAction(orderId, 'cancel');
   }
 
-  static removeItemFromOrder(orderId: number, itemId: number): Promise<JsonObject> {
+  static removeItemFromOrder(orderId: BackendId, itemId: BackendId): Promise<JsonObject> {
     return ApiService._orderAction(orderId, 'remove-item', { item_id: itemId });
   }
 
   static updateOrderQuantity(
-    orderId: number,
-    itemId: number,
-    quantity: number,
+    orderId: BackendId,
+    itemId: BackendId,
+    quantity: BackendId,
   ): Promise<JsonObject> {
     return ApiService._orderAction(orderId, 'update-item-quantity', { item_id: itemId, quantity });
   }
 
-  static addItemToOrder(orderId: number, productId: number): Promise<JsonObject> {
+  static addItemToOrder(orderId: BackendId, productId: BackendId): Promise<JsonObject> {
     return ApiService._orderAction(orderId, 'add-item', { product_id: productId, quantity: 1 });
   }
 }

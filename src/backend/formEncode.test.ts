@@ -17,7 +17,7 @@ describe('formEncode', () => {
   });
 });
 
-describe('ApiService._u', () => {
+describe('ApiService.url', () => {
   let restore: () => void;
   beforeEach(() => {
     restore = setConfigForTests({ apiBaseUrl: 'https://shop.example/api' });
@@ -36,6 +36,6 @@ describe('ApiService._u', () => {
     ],
     ['encoded names', { 'my key': 'v' }, 'https://shop.example/api/products/?my+key=v'],
   ])('with %s', (_name, query, url) => {
-    expect(ApiService._u('/products/', query)).toBe(url);
+    expect(ApiService.url('/products/', query)).toBe(url);
   });
 });

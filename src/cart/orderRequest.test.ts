@@ -5,10 +5,10 @@ import { CredentialKeys } from '../prefKeys';
 import { messageBars } from '../ui/messageBarQueue';
 import { CartLine } from './CartLine';
 import {
-  _authJsonHeaders,
-  _buildOrderPayload,
-  _createOrder,
-  _extractErrorMessage,
+  authJsonHeaders,
+  buildOrderPayload,
+  createOrder,
+  extractErrorMessage,
   type OrderPayload,
 } from './orderRequest';
 
@@ -28,9 +28,9 @@ beforeEach(() => {
 
 afterEach(() => restoreConfig());
 
-describe('_buildOrderPayload', () => {
+describe('buildOrderPayload', () => {
   it('writes every key in order, the product id as text and the quantity as an integer', () => {
-    const payload = _buildOrderPayload(
+    const payload = buildOrderPayload(
       'Flat 2',
       '',
       cartOf(new CartLine('17', 'Rice', 45, 2), new CartLine('3', 'Tea', 10, 1)),
@@ -45,10 +45,10 @@ describe('_buildOrderPayload', () => {
   });
 });
 
-describe('_authJsonHeaders', () => {
+describe('authJsonHeaders', () => {
   it('names exactly three headers in order, with the token as stored', async () => {
     await fakes.credentials().write(CredentialKeys.token, ' tok-1 ');
-    expect(await _authJsonHeaders()).toEqual([
+    expect(await authJsonHeaders()).toEqual([
       ['Content-Type', 'application/json'],
       ['Accept', 'application/json'],
       ['Authorization', 'Token  tok-1 '],
@@ -61,11 +61,11 @@ describe('_authJsonHeaders', () => {
     ['a blank token', '   '],
   ])('fails with %s', async (_, token) => {
     if (token !== null) await fakes.credentials().write(CredentialKeys.token, token);
-    await expect(_authJsonHeaders()).rejects.toThrow('Not authenticated. Please log in again.');
+    await expect(authJsonHeaders()).rejects.toThrow('Not authenticated. Please log in again.');
   });
 });
 
-describe('_extractErrorMessage', () => {
+describe('extractErrorMessage', () => {
   it.each([
     ['a "detail" text', '{"error":"e","detail":"Out of stock"}', 'Out of stock'],
     ['a "detail" list', '{"detail":["a","b"]}', '[a, b]'],
@@ -83,27 +83,25 @@ describe('_extractErrorMessage', () => {
     ['no JSON', '<html>502</html>', null],
     ['nothing', '', null],
   ])('reads %s', (_, body, message) => {
-    expect(_extractErrorMessage(body)).toBe(message);
+    expect(extractErrorMessage(body)).toBe(message);
   });
 });
 
-describe('_createOrder', () => {
-  const payload: OrderPayload = _buildOrderPayload(
+describe('createOrder', () => {
+  const payload: OrderPayload = buildOrderPayload(
     'Flat 2',
     'Lane 4',
     cartOf(new CartLine('17', 'Rice', 45, 2)),
     'Asha',
     '9876543210',
   );
-  const shown = { isShown: () => true };
-
   beforeEach(async () => {
     await fakes.credentials().write(CredentialKeys.token, 'tok-1');
   });
 
   it.each([200, 201])('takes status %p as success and sends the exact request', async (status) => {
     fakes.http().on('POST', '/me/orders/', jsonReply(status, { id: 5 }));
-    expect(await _createOrder(payload, shown)).toBe(true);
+    expect(await createOrder(payload)).toEqual({ kind: 'created' });
     const [request] = fakes.http().requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('https://shop.test/api/me/orders/');
@@ -130,32 +128,24 @@ describe('_createOrder', () => {
     [204, '', 'Create order failed: HTTP 204'],
   ])('refuses status %p with body %j', async (status, body, message) => {
     fakes.http().on('POST', '/me/orders/', { status, body });
-    expect(await _createOrder(payload, shown)).toBe(false);
-    expect(shownBars()).toEqual([message]);
+    expect(await createOrder(payload)).toEqual({ kind: 'failed', message });
     expect(fakes.log().lines).toEqual([`Create order failed: ${status} ${body}`]);
   });
 
   it('reports a missing token without sending anything', async () => {
     await fakes.credentials().remove(CredentialKeys.token);
-    expect(await _createOrder(payload, shown)).toBe(false);
-    expect(shownBars()).toEqual([
-      'Auth/Network error: Exception: Not authenticated. Please log in again.',
-    ]);
+    expect(await createOrder(payload)).toEqual({
+      kind: 'failed',
+      message: 'Auth/Network error: Exception: Not authenticated. Please log in again.',
+    });
     expect(fakes.http().requests).toEqual([]);
   });
 
   it('reports a network failure', async () => {
     fakes.http().offline = true;
-    expect(await _createOrder(payload, shown)).toBe(false);
-    expect(shownBars()).toEqual(['Auth/Network error: TypeError: Network request failed']);
-  });
-
-  it.each([
-    ['a refusal', () => fakes.http().on('POST', '/me/orders/', jsonReply(400, { detail: 'No' }))],
-    ['a failure', () => (fakes.http().offline = true)],
-  ])('shows nothing for %s once the screen has gone', async (_, arrange) => {
-    arrange();
-    expect(await _createOrder(payload, { isShown: () => false })).toBe(false);
-    expect(shownBars()).toEqual([]);
+    expect(await createOrder(payload)).toEqual({
+      kind: 'failed',
+      message: 'Auth/Network error: TypeError: Network request failed',
+    });
   });
 });

@@ -1,19 +1,17 @@
 import { failureText } from '../backend/failureText';
 import { AppException } from '../backend/AppException';
+import { sendRequest, succeeded } from '../backend/backendRequest';
+import { RefusalRules, refusalText } from '../backend/refusalText';
+import { readToken } from '../backend/session';
 import { config } from '../config';
-import { isJsonObject, parseJson, textForm, type JsonValue } from '../json';
-import { credentials, http, log } from '../platform';
-import { decodeBody } from '../platform/charset';
+import { log } from '../platform';
 import type { HeaderList } from '../platform/types';
-import { CredentialKeys } from '../prefKeys';
-import { showMessage } from '../ui/messageBarQueue';
-import type { ShownContext } from '../ui/useShown';
 import type { CartLine } from './CartLine';
 
 export const NOT_AUTHENTICATED = 'Not authenticated. Please log in again.';
 
 /** The body of an order: cash on delivery to the shop's own city, state and PIN code. */
-export interface OrderPayload {
+export type OrderPayload = {
   payment_method: 'COD';
   shipping_name: string;
   shipping_phone: string;
@@ -23,10 +21,10 @@ export interface OrderPayload {
   state: string;
   pincode: string;
   items: { product_id: string; quantity: number }[];
-}
+};
 
 /** Keys in the order the backend documents them; items in cart order. */
-export function _buildOrderPayload(
+export function buildOrderPayload(
   addressLine1: string,
   addressLine2: string,
   cart: { readonly lines: ReadonlyMap<string, CartLine> },
@@ -50,14 +48,8 @@ export function _buildOrderPayload(
   };
 }
 
-/** The stored session token, unless there is none worth sending. */
-export async function _readAuthToken(): Promise<string | null> {
-  const token = await credentials().read(CredentialKeys.token);
-  return token !== null && token.trim() !== '' ? token : null;
-}
-
-export async function _authJsonHeaders(): Promise<HeaderList> {
-  const token = await _readAuthToken();
+export async function authJsonHeaders(): Promise<HeaderList> {
+  const token = await readToken();
   if (token === null) throw new AppException(NOT_AUTHENTICATED);
   return [
     ['Content-Type', 'application/json'],
@@ -67,42 +59,27 @@ export async function _authJsonHeaders(): Promise<HeaderList> {
 }
 
 /** The backend's own words for a refusal: "detail", then "error", then the first entry. */
-export function _extractErrorMessage(body: string): string | null {
-  let decoded: JsonValue;
-  try {
-    decoded = parseJson(body);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(decoded)) return null;
-  for (const key of ['detail', 'error']) {
-    const value = decoded.entries.get(key);
-    if (value !== undefined && value !== null) return textForm(value);
-  }
-  const first = decoded.entries.values().next();
-  return first.done ? null : textForm(first.value);
+export function extractErrorMessage(body: string): string | null {
+  return refusalText(body, RefusalRules.orders);
 }
 
-/**
- * Posts the order. Yields true when the backend took it (200 or 201); otherwise it has told the
- * customer why, if the screen is still shown, and yields false.
- */
-export async function _createOrder(payload: OrderPayload, shown: ShownContext): Promise<boolean> {
+/** What posting the order came to; `message` is the whole text the customer is shown. */
+export type CreateOrderOutcome = { kind: 'created' } | { kind: 'failed'; message: string };
+
+/** Posts the order (`_createOrder`); 200 and 201 mean the backend took it. */
+export async function createOrder(payload: OrderPayload): Promise<CreateOrderOutcome> {
   try {
-    const response = await http().send({
+    const response = await sendRequest({
       method: 'POST',
-      url: `${config().apiBaseUrl}/me/orders/`,
-      headers: await _authJsonHeaders(),
-      body: JSON.stringify(payload),
+      path: '/me/orders/',
+      headers: await authJsonHeaders(),
+      json: payload,
     });
-    if (response.status === 200 || response.status === 201) return true;
-    const body = decodeBody(response.body, response.headers['content-type']);
-    log().debug(`Create order failed: ${response.status} ${body}`);
-    const message = _extractErrorMessage(body) ?? `HTTP ${response.status}`;
-    if (shown.isShown()) showMessage(`Create order failed: ${message}`);
-    return false;
+    if (succeeded(response, [200, 201])) return { kind: 'created' };
+    log().debug(`Create order failed: ${response.status} ${response.text}`);
+    const message = extractErrorMessage(response.text) ?? `HTTP ${response.status}`;
+    return { kind: 'failed', message: `Create order failed: ${message}` };
   } catch (error) {
-    if (shown.isShown()) showMessage(`Auth/Network error: ${failureText(error)}`);
-    return false;
+    return { kind: 'failed', message: `Auth/Network error: ${failureText(error)}` };
   }
 }

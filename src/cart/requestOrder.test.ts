@@ -110,3 +110,18 @@ it('leaves the cart as it is when the order is accepted after the screen has gon
   await running;
   expect([cart.lines.size, placing, dialogs(), shownBars()]).toEqual([1, [true], 0, []]);
 });
+
+it.each([
+  ['a refusal', () => fakes.http().on('POST', '/me/orders/', jsonReply(400, { detail: 'No' }))],
+  ['a failure', () => (fakes.http().offline = true)],
+])('shows nothing for %s that arrives after the screen has gone', async (_, arrange) => {
+  fakes.http().hold();
+  const { placing, order, hide } = await setUp();
+  arrange();
+  const running = order();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  hide();
+  fakes.http().release();
+  await running;
+  expect([placing, shownBars()]).toEqual([[true], []]);
+});

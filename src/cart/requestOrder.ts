@@ -3,7 +3,7 @@ import { failureText } from '../backend/failureText';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
 import type { CartLine } from './CartLine';
-import { _buildOrderPayload, _createOrder } from './orderRequest';
+import { buildOrderPayload, createOrder } from './orderRequest';
 import { MISSING_DETAILS, shippingComplete, type ShippingDetails } from './shippingDetails';
 
 export const CART_EMPTY = 'Cart is empty';
@@ -39,14 +39,18 @@ export async function requestOrder({
   }
   setPlacing(true);
   try {
-    const payload = _buildOrderPayload(
+    const payload = buildOrderPayload(
       shipping.addressLine1.trim(),
       shipping.addressLine2.trim(),
       cart,
       shipping.name.trim(),
       shipping.phone.trim(),
     );
-    if (!(await _createOrder(payload, shown))) throw new AppException(ORDER_NOT_PLACED);
+    const outcome = await createOrder(payload);
+    if (outcome.kind === 'failed') {
+      if (shown.isShown()) showMessage(outcome.message);
+      throw new AppException(ORDER_NOT_PLACED);
+    }
     // An order accepted after the screen has gone leaves the cart as it is.
     if (!shown.isShown()) return;
     cart.clear();

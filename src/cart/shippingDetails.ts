@@ -1,5 +1,4 @@
-import { prefs } from '../platform';
-import { PrefKeys } from '../prefKeys';
+import { readProfile } from '../backend/session';
 
 export const DEFAULT_SHIPPING_NAME = 'Customer';
 export const MISSING_DETAILS =
@@ -32,12 +31,7 @@ export function splitAddress(address: string): [string, string] {
 
 /** The stored profile as checkout uses it. */
 export async function readShippingDetails(): Promise<ShippingDetails> {
-  const store = prefs();
-  const [name, phone, address] = await Promise.all([
-    store.getText(PrefKeys.name),
-    store.getText(PrefKeys.phone),
-    store.getText(PrefKeys.address),
-  ]);
+  const { name, phone, address } = await readProfile();
   const [addressLine1, addressLine2] = splitAddress(address ?? '');
   return { name: name ?? DEFAULT_SHIPPING_NAME, phone: phone ?? '', addressLine1, addressLine2 };
 }

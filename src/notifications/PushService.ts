@@ -1,7 +1,6 @@
-import { config } from '../config';
+import { sendRequest } from '../backend/backendRequest';
 import { PrefKeys } from '../prefKeys';
-import { http, localNotifications, log, prefs, pushMessaging } from '../platform';
-import { decodeBody } from '../platform/charset';
+import { localNotifications, log, prefs, pushMessaging } from '../platform';
 import type { NotificationChannel, PushMessage } from '../platform/types';
 import { failureText } from '../backend/failureText';
 import { navServiceKey } from '../shell/navServiceKey';
@@ -71,17 +70,16 @@ export class PushService {
     await prefs().setText(PrefKeys.fcmToken, token);
     await prefs().setInt(PrefKeys.userId, userId);
     try {
-      const response = await http().send({
+      const response = await sendRequest({
         method: 'POST',
-        url: `${config().apiBaseUrl}/me/devices/`,
+        path: '/me/devices/',
         headers: [
           ['Content-Type', 'application/json'],
           ['Authorization', `Token ${authToken}`],
         ],
-        body: JSON.stringify({ token, platform: 'android', is_admin: false }),
+        json: { token, platform: 'android', is_admin: false },
       });
-      const body = decodeBody(response.body, response.headers['content-type']);
-      log().debug(`Device register: ${response.status} ${body}`);
+      log().debug(`Device register: ${response.status} ${response.text}`);
     } catch (error) {
       log().debug(`Device register error: ${failureText(error)}`);
     }

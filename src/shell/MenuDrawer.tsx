@@ -5,8 +5,8 @@ import { Divider, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../backend/failureText';
-import { log, prefs } from '../platform';
-import { PrefKeys } from '../prefKeys';
+import { readProfile } from '../backend/session';
+import { log } from '../platform';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { useShown, type ShownContext } from '../ui/useShown';
@@ -22,12 +22,8 @@ export interface MenuDrawerProps {
 }
 
 /** The customer's name ("Guest" when none is stored) and phone ("" when none is stored). */
-export async function _readMenuUser(): Promise<{ name: string; phone: string }> {
-  const store = prefs();
-  const [name, phone] = await Promise.all([
-    store.getText(PrefKeys.name),
-    store.getText(PrefKeys.phone),
-  ]);
+export async function readMenuUser(): Promise<{ name: string; phone: string }> {
+  const { name, phone } = await readProfile();
   return { name: name ?? 'Guest', phone: phone ?? '' };
 }
 
@@ -43,7 +39,7 @@ export function MenuDrawer({ onTabSelected, onClose, owner }: MenuDrawerProps) {
   useEffect(() => {
     const _loadUserData = async () => {
       try {
-        const user = await _readMenuUser();
+        const user = await readMenuUser();
         if (!shown.isShown()) return;
         setName(user.name);
         setPhone(user.phone);

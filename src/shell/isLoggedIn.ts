@@ -1,8 +1,6 @@
-import { CredentialKeys } from '../prefKeys';
-import { credentials } from '../platform';
+import { readToken } from '../backend/session';
 
 /** Logged in when a session token is stored and is not blank. */
 export async function isLoggedIn(): Promise<boolean> {
-  const token = await credentials().read(CredentialKeys.token);
-  return token !== null && token.trim() !== '';
+  return (await readToken()) !== null;
 }

@@ -1,11 +1,6 @@
-import {
-  CredentialKeys,
-  ORDER_DETAIL_PREFIX,
-  ORDERS_LIST_KEYS,
-  PrefKeys,
-  PROFILE_KEYS,
-} from '../prefKeys';
-import { credentials, prefs } from '../platform';
+import * as session from '../backend/session';
+import { ORDER_DETAIL_PREFIX, ORDERS_LIST_KEYS } from '../prefKeys';
+import { prefs } from '../platform';
 import type { ShownContext } from '../ui/useShown';
 import { navServiceKey } from './navServiceKey';
 
@@ -23,11 +18,7 @@ async function clearOrdersCache(): Promise<void> {
  * (push token, palette, cart, product cache) stays.
  */
 export async function logout(context: ShownContext): Promise<void> {
-  await credentials().remove(CredentialKeys.token);
-  const store = prefs();
-  await store.remove(PrefKeys.phone);
-  await store.remove(PrefKeys.userId);
-  for (const key of PROFILE_KEYS) await store.remove(key);
+  await session.clear();
   await clearOrdersCache();
   if (context.isShown() && navServiceKey.isReady()) {
     // The root content runs a fresh token check and, with no token left, shows the login screen.

@@ -1,0 +1,63 @@
+import { credentials, prefs } from '../platform';
+import { CredentialKeys, PrefKeys, PROFILE_KEYS } from '../prefKeys';
+
+// The one owner of the customer's session: the token in the credential store and the profile in the
+// preference store. Callers keep their own defaults for what is not stored.
+
+/** One preference write of the session, with the one type its key is kept in. */
+export type SessionWrite =
+  | { key: string; type: 'text'; value: string }
+  | { key: string; type: 'int'; value: number }
+  | { key: string; type: 'bool'; value: boolean };
+
+export interface LoginSession {
+  /** The session token's text form, never empty. */
+  token: string;
+  /** The customer's id; 0 when the answer carried no usable one. */
+  userId: number;
+  /** The preference writes after the token, in the order they are made. */
+  writes: SessionWrite[];
+}
+
+/** The stored profile as it is; null for a key that is not stored. */
+export interface StoredProfile {
+  name: string | null;
+  phone: string | null;
+  address: string | null;
+}
+
+/** The stored session token, or null when none is stored or it is blank. */
+export async function readToken(): Promise<string | null> {
+  const token = await credentials().read(CredentialKeys.token);
+  return token === null || token.trim() === '' ? null : token;
+}
+
+export async function readProfile(): Promise<StoredProfile> {
+  const store = prefs();
+  const [name, phone, address] = await Promise.all([
+    store.getText(PrefKeys.name),
+    store.getText(PrefKeys.phone),
+    store.getText(PrefKeys.address),
+  ]);
+  return { name, phone, address };
+}
+
+/** Stores the token, then each preference write, one after another. */
+export async function store(session: LoginSession): Promise<void> {
+  await credentials().write(CredentialKeys.token, session.token);
+  const store = prefs();
+  for (const write of session.writes) {
+    if (write.type === 'text') await store.setText(write.key, write.value);
+    else if (write.type === 'int') await store.setInt(write.key, write.value);
+    else await store.setBool(write.key, write.value);
+  }
+}
+
+/** Removes the token, then "phone", "user_id" and the other profile keys, one after another. */
+export async function clear(): Promise<void> {
+  await credentials().remove(CredentialKeys.token);
+  const store = prefs();
+  await store.remove(PrefKeys.phone);
+  await store.remove(PrefKeys.userId);
+  for (const key of PROFILE_KEYS) await store.remove(key);
+}
