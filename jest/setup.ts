@@ -3,6 +3,7 @@
 import { installPlatform, resetPlatform } from '../src/platform';
 import { FakeCredentialStore } from '../src/platform/credentials.fake';
 import { FakeHttpClient } from '../src/platform/http.fake';
+import { FakeLinkOpener } from '../src/platform/links.fake';
 import { FakeLocalNotifications } from '../src/platform/localNotifications.fake';
 import { forgetSecretsForTests, MemoryLog, takeLeaks } from '../src/platform/log';
 import { FakePreferenceStore } from '../src/platform/prefs.fake';
@@ -47,6 +48,7 @@ beforeEach(() => {
     worker: new FakeParseWorker(),
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    links: new FakeLinkOpener(),
   });
 });
 

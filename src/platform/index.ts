@@ -2,6 +2,7 @@
 // tests install fakes with `installPlatform` instead of patching modules.
 import { createCredentialStore } from './credentials';
 import { createHttpClient } from './http';
+import { createLinkOpener } from './links';
 import { consoleLog } from './log';
 import { createLocalNotifications } from './localNotifications';
 import { createPreferenceStore } from './prefs';
@@ -10,6 +11,7 @@ import type {
   CredentialStore,
   DebugLog,
   HttpClient,
+  LinkOpener,
   LocalNotifications,
   ParseWorker,
   PreferenceStore,
@@ -25,6 +27,7 @@ export interface Platform {
   worker: ParseWorker;
   push: PushMessaging;
   localNotifications: LocalNotifications;
+  links: LinkOpener;
 }
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
@@ -35,6 +38,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   worker: createParseWorker,
   push: createPushMessaging,
   localNotifications: createLocalNotifications,
+  links: createLinkOpener,
 };
 
 const installed: Partial<Platform> = {};
@@ -52,6 +56,7 @@ export const log = (): DebugLog => get('log');
 export const parseWorker = (): ParseWorker => get('worker');
 export const pushMessaging = (): PushMessaging => get('push');
 export const localNotifications = (): LocalNotifications => get('localNotifications');
+export const linkOpener = (): LinkOpener => get('links');
 
 /** Replaces platform pieces (tests, or a host that brings its own). */
 export function installPlatform(pieces: Partial<Platform>): void {

@@ -1,7 +1,8 @@
 // Typed access to the fakes that the test setup installs before each test.
-import { credentials, http, localNotifications, log, prefs, pushMessaging } from '.';
+import { credentials, http, linkOpener, localNotifications, log, prefs, pushMessaging } from '.';
 import type { FakeCredentialStore } from './credentials.fake';
 import type { FakeHttpClient } from './http.fake';
+import type { FakeLinkOpener } from './links.fake';
 import type { FakeLocalNotifications } from './localNotifications.fake';
 import type { MemoryLog } from './log';
 import type { FakePreferenceStore } from './prefs.fake';
@@ -14,4 +15,5 @@ export const fakes = {
   log: () => log() as MemoryLog,
   push: () => pushMessaging() as FakePushMessaging,
   localNotifications: () => localNotifications() as FakeLocalNotifications,
+  links: () => linkOpener() as FakeLinkOpener,
 };

@@ -132,3 +132,11 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
 }
+
+/** Hands an address to whatever app on the device opens it (a UPI app for "upi:" payment links). */
+export interface LinkOpener {
+  /** Whether something here can open `url`; false when nothing can, or when the platform cannot tell. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens `url`; rejects when it cannot be opened. */
+  open(url: string): Promise<void>;
+}
