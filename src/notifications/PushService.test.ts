@@ -182,4 +182,13 @@ describe('incoming messages', () => {
       expect(id).toBeLessThanOrEqual(0x7fffffff);
     }
   });
+
+  it('puts each foreground push before the customer once, as the app notification only', async () => {
+    fakes.push().deliverForeground({ messageId: 'm-1', title: 'Order 5', data: { order_id: 5 } });
+    await flush();
+    const presented = [...fakes.push().presented, ...fakes.localNotifications().presented];
+    expect(presented).toEqual([
+      expect.objectContaining({ title: 'Order 5', payload: 'order_id=5' }),
+    ]);
+  });
 });

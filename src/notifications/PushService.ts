@@ -5,7 +5,7 @@ import type { NotificationChannel, PushMessage } from '../platform/types';
 import { failureText } from '../backend/failureText';
 import { navServiceKey } from '../shell/navServiceKey';
 import { fcmBackgroundHandler } from './fcmBackgroundHandler';
-import { _payloadFromData } from './pushPayload';
+import { payloadFromData } from './pushPayload';
 
 export const CHANNEL: NotificationChannel = {
   id: 'tolmara_default_channel',
@@ -27,6 +27,8 @@ const DEFAULT_BODY = 'You have a new update';
 export class PushService {
   private static _initialized = false;
   private static _ids = new WeakMap<PushMessage, number>();
+  /** Pushes whose tap has opened the orders list, by message id. */
+  private static _opened = new Set<string>();
 
   private constructor() {}
 
@@ -38,15 +40,15 @@ export class PushService {
     await push.requestPermission();
     await localNotifications().initialize({
       smallIcon: SMALL_ICON,
-      onTap: (payload) => PushService._openFromPayload(payload),
+      onTap: (payload) => PushService.openFromPayload(payload),
     });
     await localNotifications().createChannel(CHANNEL);
     push.setBackgroundHandler(fcmBackgroundHandler);
     push.onForegroundMessage((message) => void PushService._showForeground(message));
-    push.onMessageOpenedApp((message) => PushService._openFromData(message.data));
+    push.onMessageOpenedApp((message) => PushService._openFromTap(message));
     const launch = await push.getInitialMessage();
-    if (launch) PushService._afterFirstFrame(() => PushService._openFromData(launch.data));
-    await PushService._refreshAndStoreToken();
+    if (launch) PushService._afterFirstFrame(() => PushService._openFromTap(launch));
+    await PushService.refreshAndStoreToken();
     push.onTokenRefresh((token) => {
       prefs()
         .setText(PrefKeys.fcmToken, token)
@@ -56,7 +58,7 @@ export class PushService {
     });
   }
 
-  static async _refreshAndStoreToken(): Promise<void> {
+  static async refreshAndStoreToken(): Promise<void> {
     const token = await pushMessaging().getToken();
     if (!token) return;
     await prefs().setText(PrefKeys.fcmToken, token);
@@ -101,21 +103,33 @@ export class PushService {
         id: PushService._idFor(message),
         title: message.title ?? DEFAULT_TITLE,
         body: message.body ?? DEFAULT_BODY,
-        payload: _payloadFromData(message.data),
+        payload: payloadFromData(message.data),
       });
     } catch (error) {
       log().debug(`Notification not shown: ${failureText(error)}`);
     }
   }
 
-  static _openFromData(data: PushMessage['data']): void {
-    PushService._openFromPayload(_payloadFromData(data));
+  /**
+   * A tap on a push. The device reports the tap that launched the app both as the launch message and
+   * to the opened-app listener, so one message opens the orders list once.
+   */
+  private static _openFromTap(message: PushMessage): void {
+    const id = message.messageId;
+    if (id !== undefined && PushService._opened.has(id)) return;
+    if (PushService.openFromData(message.data) && id !== undefined) PushService._opened.add(id);
+  }
+
+  /** True when the orders list was opened. */
+  static openFromData(data: PushMessage['data']): boolean {
+    return PushService.openFromPayload(payloadFromData(data));
   }
 
   /** Opens the orders list on top of whatever is shown, for a payload that names an order. */
-  static _openFromPayload(payload: string): void {
-    if (payload === '' || !navServiceKey.isReady()) return;
+  static openFromPayload(payload: string): boolean {
+    if (payload === '' || !navServiceKey.isReady()) return false;
     navServiceKey.dispatch({ type: 'PUSH', payload: { name: 'Orders' } });
+    return true;
   }
 
   /** Runs `action` after a drawn frame once the root's navigation stack exists (start-up ends first). */
@@ -129,5 +143,6 @@ export class PushService {
   static resetForTests(): void {
     PushService._initialized = false;
     PushService._ids = new WeakMap();
+    PushService._opened = new Set();
   }
 }

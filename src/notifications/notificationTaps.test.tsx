@@ -39,4 +39,23 @@ describe('taps on notifications', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(stack()).toEqual(['Root', 'Orders']);
   });
+
+  it('opens one orders list for a cold launch that the device reports twice', async () => {
+    const launch = { messageId: 'launch-1', data: { order_id: '17' } };
+    fakes.push().launchedBy(launch);
+    await PushService.init();
+    await renderLoggedIn();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(stack()).toEqual(['Root', 'Orders']);
+
+    // The opened-app listener may also be handed the launching tap once the root exists.
+    act(() => fakes.push().deliverOpened(launch));
+    await settle();
+    expect(stack()).toEqual(['Root', 'Orders']);
+
+    // A later tap on another push still opens a list of its own.
+    act(() => fakes.push().deliverOpened({ messageId: 'm-2', data: { order_id: '18' } }));
+    await settle();
+    expect(stack()).toEqual(['Root', 'Orders', 'Orders']);
+  });
 });

@@ -8,7 +8,7 @@ function textOf(value: PushDataValue): string {
 }
 
 /** "order_id=" + the text form of the message's "order_id", or "" without a usable one. */
-export function _payloadFromData(data: Readonly<Record<string, PushDataValue>>): string {
+export function payloadFromData(data: Readonly<Record<string, PushDataValue>>): string {
   const value = data.order_id;
   const text = value === undefined ? '' : textOf(value);
   return text === '' ? '' : `order_id=${text}`;

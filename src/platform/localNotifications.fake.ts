@@ -1,9 +1,12 @@
+import { presentsWhileForeground } from './notificationPolicy';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
 
 /** Records what the app asked for and lets tests tap a shown notification. */
 export class FakeLocalNotifications implements LocalNotifications {
   readonly channels = new Map<string, NotificationChannel>();
   readonly shown: LocalNotification[] = [];
+  /** What the device presented of them while the app was in the foreground. */
+  readonly presented: LocalNotification[] = [];
   smallIcon: string | null = null;
   initializeCount = 0;
   private onTap: (payload: string) => void = () => undefined;
@@ -20,6 +23,7 @@ export class FakeLocalNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification) {
     this.shown.push(notification);
+    if (presentsWhileForeground('local')) this.presented.push(notification);
   }
 
   tap(payload: string) {

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import { originOfTrigger, presentsWhileForeground } from './notificationPolicy';
 import type { LocalNotifications, NotificationChannel } from './types';
 
 // Android importance levels as expo-notifications numbers them.
@@ -18,16 +19,19 @@ export function createLocalNotifications(): LocalNotifications {
     async initialize({ onTap }) {
       // The small icon is the launcher icon, set for the app by the expo-notifications config plugin.
       Notifications.setNotificationHandler({
-        handleNotification: async () => ({
-          shouldShowBanner: true,
-          shouldShowList: true,
-          shouldPlaySound: true,
-          shouldSetBadge: true,
-        }),
+        handleNotification: async (notification) => {
+          const show = presentsWhileForeground(originOfTrigger(notification.request.trigger));
+          return {
+            shouldShowBanner: show,
+            shouldShowList: show,
+            shouldPlaySound: show,
+            shouldSetBadge: show,
+          };
+        },
       });
       Notifications.addNotificationResponseReceivedListener((response) => {
-        const trigger = response.notification.request.trigger as { type?: string } | null;
-        if (trigger?.type === 'push') return;
+        // Taps on pushes reach the push client's opened-app listener instead.
+        if (originOfTrigger(response.notification.request.trigger) === 'remote') return;
         const payload = response.notification.request.content.data?.payload;
         onTap(typeof payload === 'string' ? payload : '');
       });

@@ -1,4 +1,5 @@
 import { registerSecret } from './log';
+import { presentsWhileForeground } from './notificationPolicy';
 import type { PushMessage, PushMessaging } from './types';
 
 /** A push client that tests drive: set the token, deliver messages, refresh tokens, count calls. */
@@ -6,8 +7,11 @@ export class FakePushMessaging implements PushMessaging {
   token: string | null = null;
   tokenError: Error | null = null;
   initialMessage: PushMessage | null = null;
+  /** Pushes the device presented by itself, as the platform's foreground policy decides. */
+  readonly presented: PushMessage[] = [];
   failCore = false;
   readonly calls: string[] = [];
+  private launchMessage: PushMessage | null = null;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private readonly refreshListeners = new Set<(token: string) => void>();
   private readonly foregroundListeners = new Set<(message: PushMessage) => void>();
@@ -49,7 +53,16 @@ export class FakePushMessaging implements PushMessaging {
   onMessageOpenedApp(listener: (message: PushMessage) => void) {
     this.calls.push('onMessageOpenedApp');
     this.openedListeners.add(listener);
+    // The device also hands the launching tap to a listener added early, as the initial message.
+    const launch = this.launchMessage;
+    if (launch) void Promise.resolve().then(() => listener(launch));
     return () => this.openedListeners.delete(listener);
+  }
+
+  /** The app was started by a tap on this push: both the launch message and the listener get it. */
+  launchedBy(message: PushMessage) {
+    this.initialMessage = message;
+    this.launchMessage = message;
   }
 
   async getInitialMessage() {
@@ -64,6 +77,7 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   deliverForeground(message: PushMessage) {
+    if (presentsWhileForeground('remote')) this.presented.push(message);
     this.foregroundListeners.forEach((listener) => listener(message));
   }
 

@@ -3,6 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import { config } from '../config';
 import { consoleLog, registerSecret } from './log';
+import { originOfTrigger } from './notificationPolicy';
 import type { PushDataValue, PushMessage, PushMessaging } from './types';
 
 // Firebase Cloud Messaging through expo-notifications: the device push token is the FCM token, remote
@@ -33,8 +34,7 @@ function fromNotification(notification: Notifications.Notification): PushMessage
 }
 
 function isRemote(notification: Notifications.Notification): boolean {
-  const trigger = notification.request.trigger as { type?: string } | null;
-  return trigger?.type === 'push';
+  return originOfTrigger(notification.request.trigger) === 'remote';
 }
 
 // Background tasks must be defined when the bundle loads, before any screen exists.
