@@ -8,7 +8,8 @@ export type RootStackParamList = {
   Settings: undefined;
   Category: { categoryId: number; categoryName: string };
   Checkout: undefined;
-  OrderDetail: { orderId: number };
+  /** The order id in decimal (ids are 64-bit, beyond what a number holds exactly). */
+  OrderDetail: { orderId: string };
   /** The orders list opened on top of everything, from a notification. */
   Orders: undefined;
 };
