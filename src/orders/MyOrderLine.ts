@@ -1,0 +1,50 @@
+import { field, textForm, type JsonObject } from '../json';
+import { amountOf, firstPresent, int64Field } from './orderFields';
+
+/** One line of an order. Immutable; ids and the quantity are exact signed 64-bit integers. */
+export class MyOrderLine {
+  constructor(
+    readonly id: bigint,
+    readonly productId: bigint,
+    readonly productName: string,
+    readonly quantity: bigint,
+    /** Rupees. */
+    readonly unitPrice: number,
+    /** Rupees, as the backend computed it. */
+    readonly lineTotal: number,
+    readonly imageUrl: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Reads a line; throws `TypeError` when "image_url" is neither text nor null. */
+  static fromJson(map: JsonObject): MyOrderLine {
+    const name = firstPresent(map, 'product_name', 'name');
+    const image = field(map, 'image_url');
+    if (image !== undefined && image !== null && typeof image !== 'string') {
+      throw new TypeError(`Order line "image_url" must be text, got ${textForm(image)}`);
+    }
+    return new MyOrderLine(
+      int64Field(map, 'id'),
+      int64Field(map, 'product_id'),
+      name === undefined ? 'Item' : textForm(name),
+      int64Field(map, 'quantity'),
+      amountOf(field(map, 'unit_price')),
+      amountOf(field(map, 'line_total')),
+      image ?? null,
+    );
+  }
+
+  /** The same line with another quantity; the line total is kept as it is, not recomputed. */
+  copyWith(quantity: bigint): MyOrderLine {
+    return new MyOrderLine(
+      this.id,
+      this.productId,
+      this.productName,
+      quantity,
+      this.unitPrice,
+      this.lineTotal,
+      this.imageUrl,
+    );
+  }
+}
