@@ -127,9 +127,11 @@ describe('the product search dialog', () => {
   });
 
   it('keeps the results of a failed search and shows nothing', async () => {
-    fakes.http().on('GET', '/products/', (request) =>
-      request.url.includes('search=dal') ? jsonReply(200, [DAL]) : jsonReply(500, {}),
-    );
+    fakes
+      .http()
+      .on('GET', '/products/', (request) =>
+        request.url.includes('search=dal') ? jsonReply(200, [DAL]) : jsonReply(500, {}),
+      );
     await openDialog();
     await type('dal');
     await wait(500);
