@@ -23,7 +23,9 @@ export function createLinkOpener(): LinkOpener {
       return openable(url);
     },
     async open(url) {
-      if (!openable(url)) throw new Error(`This browser cannot open ${scheme(url) ?? 'this'} links`);
+      if (!openable(url)) {
+        throw new Error(`This browser cannot open ${scheme(url) ?? 'this'} links`);
+      }
       if (scheme(url)?.startsWith('http')) window.open(url, '_blank', 'noopener');
       else window.location.assign(url);
     },
