@@ -1,0 +1,127 @@
+// The orders unit's own requests: the conditional orders list, one order's detail and the list's
+// cancel. Each answer is returned as an outcome; time-outs and network failures are thrown.
+import { backendUrl, sendRequest, type BackendResponse } from '../backend/backendRequest';
+import { RefusalRules, refusalText } from '../backend/refusalText';
+import { readToken } from '../backend/session';
+import { isJsonArray, isJsonObject, textForm, type JsonValue } from '../json';
+import { parseWorker } from '../platform';
+import type { HeaderList } from '../platform/types';
+import { MyOrder } from './MyOrder';
+
+/** The orders unit gives the backend 12 seconds for a whole exchange. */
+export const ORDERS_TIMEOUT_MS = 12_000;
+
+const ORDERS_PATH = '/me/orders/';
+const orderPath = (id: bigint) => `${ORDERS_PATH}${id.toString()}/`;
+const cancelPath = (id: bigint) => `${orderPath(id)}cancel/`;
+
+export function ordersListUri(): string {
+  return backendUrl(ORDERS_PATH);
+}
+
+export function orderDetailUri(id: bigint): string {
+  return backendUrl(orderPath(id));
+}
+
+export function orderCancelUri(id: bigint): string {
+  return backendUrl(cancelPath(id));
+}
+
+/**
+ * "Content-Type" and "Accept" for JSON, "Authorization" when a token is stored, then each of `extra`,
+ * an entry of the same name (in any letter case) taking the place of the earlier one.
+ */
+export async function authJsonHeaders(extra: HeaderList = []): Promise<HeaderList> {
+  const headers: [string, string][] = [
+    ['Content-Type', 'application/json'],
+    ['Accept', 'application/json'],
+  ];
+  const token = await readToken();
+  if (token !== null) headers.push(['Authorization', `Token ${token}`]);
+  for (const [name, value] of extra) {
+    const at = headers.findIndex(([existing]) => existing.toLowerCase() === name.toLowerCase());
+    if (at >= 0) headers[at] = [name, value];
+    else headers.push([name, value]);
+  }
+  return headers;
+}
+
+function orderOf(value: JsonValue): MyOrder {
+  if (!isJsonObject(value))
+    throw new TypeError(`An order must be an object, got ${textForm(value)}`);
+  return MyOrder.fromJson(value);
+}
+
+/** Builds the orders of a list body already decoded; it must be a JSON array of objects. */
+export function ordersOf(decoded: JsonValue): MyOrder[] {
+  if (!isJsonArray(decoded)) {
+    throw new TypeError('The orders list must be a JSON array');
+  }
+  return decoded.map(orderOf);
+}
+
+/** `_parseOrdersList`: decodes off the UI thread, then builds the orders in the array's order. */
+export async function parseOrdersList(body: string): Promise<MyOrder[]> {
+  return ordersOf(await parseWorker().parseJson(body));
+}
+
+/** `_parseOrderDetail`: one order object. */
+export async function parseOrderDetail(body: string): Promise<MyOrder> {
+  return orderOf(await parseWorker().parseJson(body));
+}
+
+/** The backend's own words for a refusal: "detail", then "error", then the first entry; never fails. */
+export function extractErrorMessage(body: string): string | null {
+  return refusalText(body, RefusalRules.orders);
+}
+
+export type OrdersListOutcome =
+  | { kind: 'notModified' }
+  /** A 200 answer, read; `body` and `etag` exactly as received, for the cache. */
+  | { kind: 'list'; orders: MyOrder[]; body: string; etag: string | null }
+  | { kind: 'refused'; status: number; body: string };
+
+/** GET of the orders list, conditional on `ifNoneMatch` when one is given. */
+export async function fetchOrdersList(ifNoneMatch: string | null): Promise<OrdersListOutcome> {
+  const extra: HeaderList = ifNoneMatch === null ? [] : [['If-None-Match', ifNoneMatch]];
+  const response = await sendRequest({
+    method: 'GET',
+    path: ORDERS_PATH,
+    headers: await authJsonHeaders(extra),
+    timeoutMs: ORDERS_TIMEOUT_MS,
+  });
+  if (response.status === 304) return { kind: 'notModified' };
+  if (response.status !== 200) {
+    return { kind: 'refused', status: response.status, body: response.text };
+  }
+  const orders = await parseOrdersList(response.text);
+  return { kind: 'list', orders, body: response.text, etag: response.headers.etag ?? null };
+}
+
+export type OrderDetailOutcome =
+  { kind: 'detail'; body: string } | { kind: 'refused'; status: number; body: string };
+
+/** GET of one order's detail; never conditional. The body is returned unread. */
+export async function fetchOrderDetail(id: bigint): Promise<OrderDetailOutcome> {
+  const response = await sendRequest({
+    method: 'GET',
+    path: orderPath(id),
+    headers: await authJsonHeaders(),
+    timeoutMs: ORDERS_TIMEOUT_MS,
+  });
+  return response.status === 200
+    ? { kind: 'detail', body: response.text }
+    : { kind: 'refused', status: response.status, body: response.text };
+}
+
+/** The list's own cancel: no body, JSON headers, 12 seconds; 200 and 202 are success. */
+export async function requestListCancel(id: bigint): Promise<BackendResponse> {
+  return sendRequest({
+    method: 'POST',
+    path: cancelPath(id),
+    headers: await authJsonHeaders(),
+    timeoutMs: ORDERS_TIMEOUT_MS,
+  });
+}
+
+export const LIST_CANCEL_SUCCESS = [200, 202] as const;
