@@ -1,13 +1,17 @@
 import * as session from '../backend/session';
-import { ORDER_DETAIL_PREFIX, ORDERS_LIST_KEYS } from '../prefKeys';
+import { OrdersCache } from '../orders/OrdersCache';
+import { ORDER_DETAIL_PREFIX } from '../prefKeys';
 import { prefs } from '../platform';
 import type { ShownContext } from '../ui/useShown';
 import { navServiceKey } from './navServiceKey';
 
-/** Removes the customer's cached orders: the list with its tag and time, and every stored detail. */
+/**
+ * Removes the customer's cached orders: the list with its tag and time (in memory too, so the next
+ * customer on this device never sees it), and every stored detail.
+ */
 async function clearOrdersCache(): Promise<void> {
+  await OrdersCache.clearPagination();
   const store = prefs();
-  for (const key of ORDERS_LIST_KEYS) await store.remove(key);
   const keys = await store.keys();
   for (const key of keys.filter((k) => k.startsWith(ORDER_DETAIL_PREFIX))) await store.remove(key);
 }
