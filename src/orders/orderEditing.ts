@@ -1,0 +1,133 @@
+// The changes a customer makes to a pending order from its detail page. Each is one backend request
+// whose answer, the whole order as it now stands, becomes the order on screen; removing a line and
+// changing a quantity show at once and are taken back when the backend refuses. Every success drops
+// the stored orders list, so the orders tab fetches afresh.
+import { ApiService } from '../backend/ApiService';
+import { failureText } from '../backend/failureText';
+import type { Product } from '../backend/Product';
+import type { JsonObject } from '../json';
+import { log } from '../platform';
+import { showMessage } from '../ui/messageBarQueue';
+import { MyOrder } from './MyOrder';
+import { OrdersCache } from './OrdersCache';
+
+/** What the operations may do to the detail page. */
+export interface DetailPage {
+  /** The order on screen now. */
+  order(): MyOrder;
+  setOrder(order: MyOrder): void;
+  setBusy(busy: boolean): void;
+  /** False once the page has closed: results are then dropped. */
+  isShown(): boolean;
+}
+
+/** Asks "Cancel Order?"; true only for "Yes, Cancel". */
+export type ConfirmCancel = () => Promise<boolean>;
+
+/** Opens the product search; null when the customer leaves without picking. */
+export type PickProduct = () => Promise<Product | null>;
+
+/**
+ * Sends one change and applies its outcome: on success the stored list is dropped (even when the page
+ * has gone) and the answer replaces the order; on failure `onFailure` runs while the page is shown.
+ */
+async function change(
+  page: DetailPage,
+  request: () => Promise<JsonObject>,
+  onFailure: (error: unknown) => void,
+  onSuccess: () => void = () => undefined,
+): Promise<void> {
+  try {
+    const answer = await request();
+    await clearStoredList();
+    if (!page.isShown()) return;
+    page.setOrder(MyOrder.fromJson(answer));
+    onSuccess();
+  } catch (error) {
+    if (page.isShown()) onFailure(error);
+  } finally {
+    if (page.isShown()) page.setBusy(false);
+  }
+}
+
+// The backend has taken the change by now; a store that cannot drop the stored list must not turn
+// that into a reported failure. The list in memory is gone already, so this run fetches afresh.
+async function clearStoredList(): Promise<void> {
+  try {
+    await OrdersCache.clearPagination();
+  } catch (error) {
+    log().debug(`Orders list: clearing the stored list failed: ${String(error)}`);
+  }
+}
+
+/** `_cancelOrder`: after "Yes, Cancel", cancels the order and shows it as the backend returns it. */
+export async function cancelOrder(page: DetailPage, confirm: ConfirmCancel): Promise<void> {
+  if (!(await confirm())) return;
+  if (!page.isShown()) return;
+  page.setBusy(true);
+  const id = page.order().id;
+  await change(
+    page,
+    () => ApiService.cancelOrder(id),
+    (error) => showMessage(`Failed to cancel: ${failureText(error)}`),
+    () => showMessage('Order cancelled successfully'),
+  );
+}
+
+/** `_addItem`: adds one of the picked product; the new line shows with the answer. */
+export async function addItem(page: DetailPage, pick: PickProduct): Promise<void> {
+  const product = await pick();
+  if (product === null || !page.isShown()) return;
+  page.setBusy(true);
+  const id = page.order().id;
+  await change(
+    page,
+    () => ApiService.addItemToOrder(id, product.id),
+    (error) => showMessage(`Failed: ${failureText(error)}`),
+  );
+}
+
+/** Shows `shown` at once, sends the change, and puts `previous` back if it fails. */
+async function changeAtOnce(
+  page: DetailPage,
+  shown: MyOrder,
+  request: () => Promise<JsonObject>,
+): Promise<void> {
+  const previous = page.order();
+  page.setBusy(true);
+  page.setOrder(shown);
+  await change(page, request, (error) => {
+    page.setOrder(previous);
+    showMessage(`Failed: ${failureText(error)}`);
+  });
+}
+
+/** `_removeItem`: the line goes from the screen at once and comes back if the backend refuses. */
+export async function removeItem(page: DetailPage, lineId: bigint): Promise<void> {
+  const order = page.order();
+  await changeAtOnce(
+    page,
+    order.copyWith({ items: order.items.filter((line) => line.id !== lineId) }),
+    () => ApiService.removeItemFromOrder(order.id, lineId),
+  );
+}
+
+/**
+ * `_updateQty`: the new quantity shows at once and the old one comes back if the backend refuses.
+ * Below 1 nothing happens: a line leaves the order only through its delete button.
+ */
+export async function updateQty(
+  page: DetailPage,
+  lineId: bigint,
+  newQuantity: bigint,
+): Promise<void> {
+  if (newQuantity < 1n) return;
+  const order = page.order();
+  await changeAtOnce(
+    page,
+    order.copyWith({
+      items: order.items.map((line) => (line.id === lineId ? line.copyWith(newQuantity) : line)),
+    }),
+    () => ApiService.updateOrderQuantity(order.id, lineId, newQuantity),
+  );
+}
