@@ -25,6 +25,10 @@ const GLYPHS = {
   check: ['material', 'check'],
   arrow_back: ['material', 'arrow-back'],
   arrow_drop_down: ['material', 'arrow-drop-down'],
+  refresh: ['material', 'refresh'],
+  shopping_bag: ['material', 'shopping-bag'],
+  info_outline: ['material', 'info-outline'],
+  cancel: ['material', 'cancel'],
 } as const satisfies Record<
   string,
   readonly ['material', MaterialName] | readonly ['community', CommunityName]
