@@ -6,5 +6,7 @@ export const white: Argb = 0xffffffff;
 export const blue50: Argb = 0xffe3f2fd;
 export const blue500: Argb = 0xff2196f3;
 export const red500: Argb = 0xfff44336;
+export const orange500: Argb = 0xffff9800;
+export const green500: Argb = 0xff4caf50;
 export const grey600: Argb = 0xff757575;
 export const grey800: Argb = 0xff424242;
