@@ -55,7 +55,6 @@ const NO_OPERATIONS: CardOperations = {
   _vnFor: () => {
     throw new Error('no products to draw');
   },
-  _maxPerItem: () => 0,
 };
 
 /** The 'Category' route: the page the home content opened for a category chip. */

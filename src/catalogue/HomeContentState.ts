@@ -7,19 +7,16 @@ import { PrefKeys } from '../prefKeys';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
 import { normaliseQuery, searchResults, visibleProducts } from './catalogueFilters';
-import { buildDynamicCategories, iconForCategory, type _CategoryInfo } from './categories';
+import { buildDynamicCategories, type _CategoryInfo } from './categories';
 import { ObservableValue } from './ObservableValue';
-import { decodeProductsCache, encodeProductsCache, productToCache } from './productsCache';
+import { decodeProductsCache, encodeProductsCache } from './productsCache';
 import {
   addedMessage,
   imgUrl,
-  isVesquin,
   LIMIT_MESSAGE,
-  maxPerItem,
   plusOutcome,
   priceBoxCount,
   priceDouble,
-  priceText,
 } from './productRules';
 
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -37,7 +34,6 @@ export interface CardOperations {
   _inc(product: Product): void;
   _dec(product: Product): void;
   _vnFor(product: Product): ObservableValue<number>;
-  _maxPerItem(product: Product): number;
 }
 
 type Listener = () => void;
@@ -168,16 +164,8 @@ export class HomeContentState implements CardOperations {
     return this._cacheWrites;
   }
 
-  _productToCache(product: Product) {
-    return productToCache(product);
-  }
-
   _buildDynamicCategories(): void {
     this._categories = buildDynamicCategories(this._visibleProducts);
-  }
-
-  _iconForCategory(name: string) {
-    return iconForCategory(name);
   }
 
   get _visibleProducts(): Product[] {
@@ -224,22 +212,6 @@ export class HomeContentState implements CardOperations {
     return imgUrl(product, config().siteBaseUrl);
   }
 
-  _priceDouble(product: Product): number {
-    return priceDouble(product);
-  }
-
-  _priceText(product: Product): string {
-    return priceText(product);
-  }
-
-  _isVesquin(product: Product): boolean {
-    return isVesquin(product);
-  }
-
-  _maxPerItem(product: Product): number {
-    return maxPerItem(product);
-  }
-
   _vnFor(product: Product): ObservableValue<number> {
     let notifier = this._qtyNotifiers.get(product.id);
     if (!notifier) {
@@ -255,7 +227,7 @@ export class HomeContentState implements CardOperations {
   }
 
   _cartAdd(product: Product, count: number): void {
-    this._cart.add(String(product.id), count, product.name, this._priceDouble(product));
+    this._cart.add(String(product.id), count, product.name, priceDouble(product));
   }
 
   private _selected(product: Product): number {

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Product } from '../backend/Product';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import type { CardOperations } from './HomeContentState';
-import { canIncrease } from './productRules';
+import { canIncrease, maxPerItem } from './productRules';
 import { QtyButton } from './QtyButton';
 
 const _qtyBtn = (icon: 'add' | 'remove', action: (() => void) | null) => (
@@ -30,7 +30,7 @@ export function QuantitySelector({ product, ops, framed = false }: QuantitySelec
   const palette = usePalette();
   const notifier = ops._vnFor(product);
   const qty = useSyncExternalStore(notifier.subscribe, notifier.get);
-  const canAdd = canIncrease(product, qty, ops._maxPerItem(product));
+  const canAdd = canIncrease(product, qty, maxPerItem(product));
   const number = (
     <Text
       accessibilityLabel={`Quantity ${qty}`}
