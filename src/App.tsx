@@ -68,7 +68,8 @@ export function MyApp() {
   );
 }
 
-MyApp._isLoggedIn = isLoggedIn;
+/** The root's token check (`_isLoggedIn`). */
+MyApp.isLoggedIn = isLoggedIn;
 MyApp.logout = logout;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

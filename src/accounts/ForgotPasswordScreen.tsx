@@ -13,25 +13,25 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { TitleBar } from '../ui/TitleBar';
 import { useShown } from '../ui/useShown';
 import { VerticalGradient } from '../ui/VerticalGradient';
-import { _inputDeco } from './inputDeco';
+import { inputDeco } from './inputDeco';
 import { PasswordToggle } from './PasswordToggle';
-import { _checkReset } from './passwordReset';
+import { checkReset } from './passwordReset';
 
 /** Sets a new password for a registered phone number; success closes it, back on the login screen. */
 export function ForgotPasswordScreen() {
   const palette = usePalette();
   const shown = useShown();
   const navigation = useNavigation();
-  const [_phone, setPhone] = useState('');
-  const [_newPassword, setNewPassword] = useState('');
-  const [_confirmPassword, setConfirmPassword] = useState('');
-  const [_loading, setLoading] = useState(false);
-  const [_obscureNewPassword, setObscureNewPassword] = useState(true);
-  const [_obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+  const [phone, setPhone] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [obscureNewPassword, setObscureNewPassword] = useState(true);
+  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const busy = useRef(false);
 
   const _resetPassword = async () => {
-    const checked = _checkReset(_phone, _newPassword, _confirmPassword);
+    const checked = checkReset(phone, newPassword, confirmPassword);
     if ('message' in checked) {
       showMessage(checked.message);
       return;
@@ -74,44 +74,44 @@ export function ForgotPasswordScreen() {
             Enter your registered phone number and new password to reset it.
           </Text>
           <AppTextField
-            {..._inputDeco('Phone Number', 'phone')}
-            value={_phone}
+            {...inputDeco('Phone Number', 'phone')}
+            value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"
           />
           <AppTextField
-            {..._inputDeco('New Password', 'lock', {
+            {...inputDeco('New Password', 'lock', {
               suffix: (
                 <PasswordToggle
-                  obscured={_obscureNewPassword}
+                  obscured={obscureNewPassword}
                   onToggle={() => setObscureNewPassword((obscured) => !obscured)}
                   color={toggleColor}
                   fieldName="New Password"
                 />
               ),
             })}
-            value={_newPassword}
+            value={newPassword}
             onChangeText={setNewPassword}
-            secureTextEntry={_obscureNewPassword}
+            secureTextEntry={obscureNewPassword}
           />
           <AppTextField
-            {..._inputDeco('Confirm New Password', 'lock_reset', {
+            {...inputDeco('Confirm New Password', 'lock_reset', {
               suffix: (
                 <PasswordToggle
-                  obscured={_obscureConfirmPassword}
+                  obscured={obscureConfirmPassword}
                   onToggle={() => setObscureConfirmPassword((obscured) => !obscured)}
                   color={toggleColor}
                   fieldName="Confirm New Password"
                 />
               ),
             })}
-            value={_confirmPassword}
+            value={confirmPassword}
             onChangeText={setConfirmPassword}
-            secureTextEntry={_obscureConfirmPassword}
+            secureTextEntry={obscureConfirmPassword}
           />
           <PrimaryButton
             label="Reset Password"
-            loading={_loading}
+            loading={loading}
             onPress={() => void _resetPassword()}
           />
         </ScrollView>

@@ -11,9 +11,9 @@ import { showMessage } from '../ui/messageBarQueue';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useShown } from '../ui/useShown';
 import { VerticalGradient } from '../ui/VerticalGradient';
-import { _inputDeco } from './inputDeco';
+import { inputDeco } from './inputDeco';
 import { loginInput, submitLogin } from './login';
-import { _loginLayout } from './loginLayout';
+import { loginLayout } from './loginLayout';
 import { PasswordToggle } from './PasswordToggle';
 
 const HEADER_PICTURE = require('../../assets/homepage.png');
@@ -42,15 +42,15 @@ export function LoginScreen() {
   const shown = useShown();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const display = useWindowDimensions();
-  const [_phone, setPhone] = useState('');
-  const [_password, setPassword] = useState('');
-  const [_loading, setLoading] = useState(false);
-  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
   // Guards against a second press landing before the disabled button is drawn.
   const busy = useRef(false);
 
   const _login = async () => {
-    const input = loginInput(_phone, _password);
+    const input = loginInput(phone, password);
     if (input === null) {
       showMessage('Please enter all fields');
       return;
@@ -82,32 +82,32 @@ export function LoginScreen() {
         <Text style={[styles.pillText, { color: css(palette.primary) }]}>Welcome back</Text>
       </View>
       <AppTextField
-        {..._inputDeco('+91 Enter Mobile number', 'phone')}
-        value={_phone}
+        {...inputDeco('+91 Enter Mobile number', 'phone')}
+        value={phone}
         onChangeText={setPhone}
         keyboardType="phone-pad"
         autoComplete="tel"
         textContentType="telephoneNumber"
       />
       <AppTextField
-        {..._inputDeco('Enter Password', 'lock', {
+        {...inputDeco('Enter Password', 'lock', {
           suffix: (
             <PasswordToggle
               withTooltip
-              obscured={_obscurePassword}
+              obscured={obscurePassword}
               onToggle={() => setObscurePassword((obscured) => !obscured)}
               color={cssAt(palette.textPrimary, 0.6)}
             />
           ),
         })}
-        value={_password}
+        value={password}
         onChangeText={setPassword}
-        secureTextEntry={_obscurePassword}
+        secureTextEntry={obscurePassword}
         autoComplete="current-password"
         textContentType="password"
         onSubmitEditing={() => void _login()}
       />
-      <PrimaryButton label="Log In" loading={_loading} onPress={() => void _login()} />
+      <PrimaryButton label="Log In" loading={loading} onPress={() => void _login()} />
       <Text
         accessibilityRole="link"
         onPress={() => navigation.navigate('Signup')}
@@ -138,7 +138,7 @@ export function LoginScreen() {
     </ScrollView>
   );
 
-  const layout = _loginLayout(display);
+  const layout = loginLayout(display);
   return (
     <VerticalGradient top={palette.bgTop} bottom={palette.bgBottom} style={styles.fill}>
       <SafeAreaView style={styles.fill}>

@@ -39,10 +39,10 @@ export function SignupScreen() {
   const password = useState('');
   const confirmPassword = useState('');
   const address = useState('');
-  const [_selectedGender, setSelectedGender] = useState<Gender | undefined>(undefined);
-  const [_obscurePassword, setObscurePassword] = useState(true);
-  const [_obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
-  const [_loading, setLoading] = useState(false);
+  const [selectedGender, setSelectedGender] = useState<Gender | undefined>(undefined);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+  const [loading, setLoading] = useState(false);
 
   useEffect(() => {
     // The pair is kept for every signup screen; the form is usable before it arrives.
@@ -57,7 +57,7 @@ export function SignupScreen() {
       password: password[0],
       confirmPassword: confirmPassword[0],
       address: address[0],
-      gender: _selectedGender,
+      gender: selectedGender,
     });
     if ('message' in checked) {
       showMessage(checked.message);
@@ -117,7 +117,7 @@ export function SignupScreen() {
   );
 
   const buildGenderDropdown = () => (
-    <GenderDropdown value={_selectedGender} onChange={setSelectedGender} />
+    <GenderDropdown value={selectedGender} onChange={setSelectedGender} />
   );
 
   const faint = cssAt(palette.textPrimary, 0.6);
@@ -134,7 +134,7 @@ export function SignupScreen() {
           />
         </View>
         <View style={styles.fill}>
-          {_loading ? (
+          {loading ? (
             <ProgressVeil label="Registering" />
           ) : (
             <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -156,11 +156,11 @@ export function SignupScreen() {
                   keyboardType: 'phone-pad',
                 })}
                 {buildShadowedInput(password, 'Create Password', {
-                  obscure: _obscurePassword,
+                  obscure: obscurePassword,
                   toggleVisibility: () => setObscurePassword((obscured) => !obscured),
                 })}
                 {buildShadowedInput(confirmPassword, 'Confirm Password', {
-                  obscure: _obscureConfirmPassword,
+                  obscure: obscureConfirmPassword,
                   toggleVisibility: () => setObscureConfirmPassword((obscured) => !obscured),
                 })}
                 {buildShadowedInput(address, 'Enter Your Address', { maxLines: 3 })}

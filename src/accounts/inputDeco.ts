@@ -8,7 +8,7 @@ import type { FieldLook } from '../ui/AppTextField';
  * The look of the login and password-reset fields: hint in the serif face, leading icon in `kPrimary`,
  * filled with `kCard`, rounded, a thin `kBorder` outline at rest and `kPrimary` while focused.
  */
-export function _inputDeco(
+export function inputDeco(
   hintText: string,
   icon: AppIconName,
   { suffix }: { suffix?: ReactNode } = {},

@@ -1,6 +1,6 @@
-import { _loginLayout } from './loginLayout';
+import { loginLayout } from './loginLayout';
 
-describe('_loginLayout', () => {
+describe('loginLayout', () => {
   it.each([
     [{ width: 915, height: 412 }, { mode: 'landscape' }],
     [
@@ -13,6 +13,6 @@ describe('_loginLayout', () => {
       { mode: 'portrait', pictureHeight: 252 },
     ],
   ])('lays out %j as %j', (display, layout) => {
-    expect(_loginLayout(display)).toEqual(layout);
+    expect(loginLayout(display)).toEqual(layout);
   });
 });

@@ -1,6 +1,6 @@
-import { _checkReset } from './passwordReset';
+import { checkReset } from './passwordReset';
 
-describe('_checkReset', () => {
+describe('checkReset', () => {
   it.each([
     [
       'a phone of blanks, before the passwords are compared',
@@ -13,11 +13,11 @@ describe('_checkReset', () => {
     ['an empty confirmation', '98765', 'x', ' ', 'Please fill all fields'],
     ['differing passwords', '98765', 'new-pass', 'new-Pass', 'Passwords do not match'],
   ])('refuses %s', (_what, phone, password, confirm, message) => {
-    expect(_checkReset(phone, password, confirm)).toEqual({ message });
+    expect(checkReset(phone, password, confirm)).toEqual({ message });
   });
 
   it('takes passwords that differ only by surrounding blanks as equal and trims what it sends', () => {
-    expect(_checkReset(' 98765 ', ' new-pass', 'new-pass  ')).toEqual({
+    expect(checkReset(' 98765 ', ' new-pass', 'new-pass  ')).toEqual({
       phone: '98765',
       newPassword: 'new-pass',
     });

@@ -1,5 +1,5 @@
 /** The reset form trimmed, or the message of the first check that fails. */
-export function _checkReset(
+export function checkReset(
   phone: string,
   newPassword: string,
   confirmPassword: string,

@@ -7,7 +7,7 @@ import { css, FONT_FAMILY, usePalette } from '../theme';
 import { TitleBar } from '../ui/TitleBar';
 import type { CartLine } from './CartLine';
 import { CartLineCard } from './CartLineCard';
-import { _EmptyCart } from './EmptyCart';
+import { EmptyCart } from './EmptyCart';
 
 const keyOf = (line: CartLine) => line.productId;
 
@@ -21,7 +21,7 @@ export function CartPage() {
     <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
       <TitleBar title="My Cart" />
       {lines.length === 0 ? (
-        <_EmptyCart />
+        <EmptyCart />
       ) : (
         <FlatList
           data={lines}

@@ -7,9 +7,9 @@ import { useCart, useCartProvider } from './cartScope';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useShown } from '../ui/useShown';
-import { _Section } from './CheckoutSection';
+import { Section } from './CheckoutSection';
 import { OrderSummary, PaymentNote, ShippingSummary } from './CheckoutParts';
-import { _EmptyCart } from './EmptyCart';
+import { EmptyCart } from './EmptyCart';
 import { requestOrder } from './requestOrder';
 import { EMPTY_SHIPPING, readShippingDetails, type ShippingDetails } from './shippingDetails';
 
@@ -21,7 +21,7 @@ export function CheckoutScreen() {
   const cart = useCart();
   const cartForOrder = useCartProvider();
   const [shipping, setShipping] = useState<ShippingDetails>(EMPTY_SHIPPING);
-  const [_placing, setPlacing] = useState(false);
+  const [placing, setPlacing] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const dialogClosed = useRef<(() => void) | null>(null);
 
@@ -60,19 +60,19 @@ export function CheckoutScreen() {
   return (
     <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
       {lines.length === 0 ? (
-        <_EmptyCart />
+        <EmptyCart />
       ) : (
         <ScrollView contentContainerStyle={styles.column}>
-          <_Section title="Shipping Details">
+          <Section title="Shipping Details">
             <ShippingSummary details={shipping} />
-          </_Section>
+          </Section>
           <PaymentNote />
-          <_Section title="Order Summary">
+          <Section title="Order Summary">
             <OrderSummary lines={lines} />
-          </_Section>
+          </Section>
           <PrimaryButton
             label="Request Order"
-            loading={_placing}
+            loading={placing}
             onPress={() => void _onRequestOrder()}
           />
         </ScrollView>

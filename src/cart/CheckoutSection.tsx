@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 
 /** A titled card: the title in bold above content stretched to the card's width. */
-export const _Section = memo(function Section({
+export const Section = memo(function Section({
   title,
   children,
 }: {

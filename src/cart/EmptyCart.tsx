@@ -6,7 +6,7 @@ import { cssAt, FONT_FAMILY, usePalette } from '../theme';
 export const EMPTY_CART_TEXT = 'Your cart is empty';
 
 /** What a cart without lines shows: one centred line of text. */
-export const _EmptyCart = memo(function EmptyCart() {
+export const EmptyCart = memo(function EmptyCart() {
   const palette = usePalette();
   return (
     <View style={styles.centre}>

@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css, FONT_FAMILY, usePalette } from '../theme';
-import type { _CategoryInfo } from './categories';
+import type { CategoryInfo } from './categories';
 
 export interface CategoryChipProps {
-  info: _CategoryInfo;
-  onOpen: (info: _CategoryInfo) => void;
+  info: CategoryInfo;
+  onOpen: (info: CategoryInfo) => void;
 }
 
 /** One chip of the category strip: the category's icon in a `kPrimary` circle, its name below. */

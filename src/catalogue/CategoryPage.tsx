@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { css, usePalette } from '../theme';
 import { TitleBar } from '../ui/TitleBar';
 import { searchResults } from './catalogueFilters';
-import { _CategorySearch } from './CategorySearch';
+import { CategorySearch } from './CategorySearch';
 import { categoryPages, type CategoryPageEntry } from './categoryPages';
 import type { CardOperations } from './HomeContentState';
 import { ProductGrid } from './ProductGrid';
@@ -39,7 +39,7 @@ const _CategoryProductsPage = memo(function CategoryProductsPage({
   return (
     <View testID="category-page" style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
       <TitleBar title={name} onBack={onBack} />
-      <_CategorySearch categoryName={name} onQueryChanged={setQuery} />
+      <CategorySearch categoryName={name} onQueryChanged={setQuery} />
       <View style={styles.grid}>
         <ProductGrid products={shownProducts} ops={ops} variant="category" />
       </View>
@@ -48,11 +48,11 @@ const _CategoryProductsPage = memo(function CategoryProductsPage({
 });
 
 const NO_OPERATIONS: CardOperations = {
-  _imgUrl: () => null,
-  _addToCart: () => {},
-  _inc: () => {},
-  _dec: () => {},
-  _vnFor: () => {
+  imgUrl: () => null,
+  addToCart: () => {},
+  inc: () => {},
+  dec: () => {},
+  vnFor: () => {
     throw new Error('no products to draw');
   },
 };

@@ -13,7 +13,7 @@ export interface CategorySearchProps {
 }
 
 /** The search field of a category page: outlined, with a clear button while a query is kept. */
-export const _CategorySearch = memo(function CategorySearch({
+export const CategorySearch = memo(function CategorySearch({
   categoryName,
   onQueryChanged,
 }: CategorySearchProps) {

@@ -6,7 +6,7 @@ import { useCartProvider } from '../cart/cartScope';
 import { useHomeShell } from '../shell/homeShell';
 import { css, usePalette } from '../theme';
 import { useShown } from '../ui/useShown';
-import type { _CategoryInfo } from './categories';
+import type { CategoryInfo } from './categories';
 import { categoryPages } from './categoryPages';
 import { HomeContentState } from './HomeContentState';
 import { HomeHeader } from './HomeHeader';
@@ -37,15 +37,15 @@ export function HomeContent() {
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void home._loadProducts().finally(() => {
+    void home.loadProducts().finally(() => {
       if (shown.isShown()) setRefreshing(false);
     });
   }, [home, shown]);
 
-  const retry = useCallback(() => void home._loadProducts(), [home]);
+  const retry = useCallback(() => void home.loadProducts(), [home]);
 
   const openCategory = useCallback(
-    (info: _CategoryInfo) => {
+    (info: CategoryInfo) => {
       categoryPages.open(info.categoryId, {
         name: info.name,
         products: home.productsOfCategory(info.categoryId),
@@ -56,12 +56,12 @@ export function HomeContent() {
     [home, navigation],
   );
 
-  const onSearchChanged = useCallback((text: string) => home._onSearchChanged(text), [home]);
+  const onSearchChanged = useCallback((text: string) => home.onSearchChanged(text), [home]);
   const openMenu = useCallback(() => shell?.openMenu(), [shell]);
 
   const products = home.shownProducts;
 
-  if (home._loading) {
+  if (home.loading) {
     return (
       <View style={[styles.centre, { backgroundColor: css(palette.bgBottom) }]}>
         <ActivityIndicator
@@ -76,18 +76,18 @@ export function HomeContent() {
   const header = (
     <View>
       <HomeHeader
-        query={home._query}
+        query={home.query}
         onSearchChanged={onSearchChanged}
-        categories={home._categories}
+        categories={home.categories}
         onOpenCategory={openCategory}
         onOpenMenu={openMenu}
       />
-      {home._query !== '' && _buildSectionTitle(`Results (${products.length})`)}
+      {home.query !== '' && _buildSectionTitle(`Results (${products.length})`)}
     </View>
   );
   const footer =
-    home._error !== null && home._products.length > 0 ? (
-      <RefreshBanner error={home._error} onRetry={retry} />
+    home.error !== null && home.products.length > 0 ? (
+      <RefreshBanner error={home.error} onRetry={retry} />
     ) : null;
 
   return (

@@ -70,13 +70,13 @@ describe('loading', () => {
     backendLists([RICE, TEA, HIDDEN]);
     const { home } = state();
     const started = home.start();
-    await home._tryLoadFromCache();
-    expect([home._loading, ids(home._products)]).toEqual([false, [2]]);
+    await home.tryLoadFromCache();
+    expect([home.loading, ids(home.products)]).toEqual([false, [2]]);
     fakes.http().release();
     await started;
     await home.cacheWritten();
-    expect([home._loading, home._error, ids(home._products)]).toEqual([false, null, [1, 2, 3]]);
-    expect(ids(home._visibleProducts)).toEqual([1, 2]);
+    expect([home.loading, home.error, ids(home.products)]).toEqual([false, null, [1, 2, 3]]);
+    expect(ids(home.visibleProducts)).toEqual([1, 2]);
     // Every product is kept in the copy, the hidden one too, each with the eight keys in order.
     expect(await fakes.prefs().getText(PrefKeys.productsCache)).toBe(
       '[{"id":1,"name":"Basmati Rice","stock":40,"price":"10.00","category":1,"category_name":"Grocery","image":null,"image_url":null},' +
@@ -108,11 +108,11 @@ describe('loading', () => {
     backendLists([RICE]);
     const { home } = state();
     const started = home.start();
-    await home._tryLoadFromCache();
-    expect([home._loading, home._products]).toEqual([true, []]);
+    await home.tryLoadFromCache();
+    expect([home.loading, home.products]).toEqual([true, []]);
     fakes.http().release();
     await started;
-    expect(ids(home._products)).toEqual([1]);
+    expect(ids(home.products)).toEqual([1]);
     expect(fakes.log().lines).toEqual([]);
   });
 
@@ -129,7 +129,7 @@ describe('loading', () => {
     const { home } = state();
     await home.start();
     await home.cacheWritten();
-    expect([home._loading, home._error, ids(home._products)]).toEqual([false, null, [1]]);
+    expect([home.loading, home.error, ids(home.products)]).toEqual([false, null, [1]]);
     expect(backend.map.size).toBe(0);
     // Only the cart, which reads the same store, says anything about it.
     expect(fakes.log().lines).toEqual(['Cart load error: Exception: storage unavailable']);
@@ -140,30 +140,30 @@ describe('loading', () => {
     fakes.http().on('GET', '/products/', jsonReply(500, { detail: 'Server down' }));
     const { home } = state();
     await home.start();
-    expect([home._loading, home._error, ids(home._products)]).toEqual([
+    expect([home.loading, home.error, ids(home.products)]).toEqual([
       false,
       'ApiException(500): Server down',
       [1, 2],
     ]);
-    expect(home._categories.map((c) => c.name)).toEqual(['Beverages', 'Grocery']);
+    expect(home.categories.map((c) => c.name)).toEqual(['Beverages', 'Grocery']);
     // The next good load clears it.
     backendLists([TEA]);
-    await home._loadProducts();
-    expect([home._error, ids(home._products)]).toEqual([null, [2]]);
+    await home.loadProducts();
+    expect([home.error, ids(home.products)]).toEqual([null, [2]]);
   });
 
   it('keeps loading with the error set when the first load fails without a stored copy', async () => {
     fakes.http().offline = true;
     const { home } = state();
     await home.start();
-    expect([home._loading, home._error]).toEqual([true, 'TypeError: Network request failed']);
+    expect([home.loading, home.error]).toEqual([true, 'TypeError: Network request failed']);
   });
 
   it('shows an empty list from the backend without a message', async () => {
     backendLists([]);
     const { home } = state();
     await home.start();
-    expect([home._loading, home._error, home._products, home._categories]).toEqual([
+    expect([home.loading, home.error, home.products, home.categories]).toEqual([
       false,
       null,
       [],
@@ -184,7 +184,7 @@ describe('loading', () => {
     fakes.http().release();
     await started;
     await home.cacheWritten();
-    expect([home._loading, home._error, home._products]).toEqual([true, null, []]);
+    expect([home.loading, home.error, home.products]).toEqual([true, null, []]);
     expect(await fakes.prefs().getText(PrefKeys.productsCache)).toBeNull();
   });
 
@@ -193,8 +193,8 @@ describe('loading', () => {
     backendLists([]);
     const { home } = state();
     shown = false;
-    await home._tryLoadFromCache();
-    expect(home._products).toEqual([]);
+    await home.tryLoadFromCache();
+    expect(home.products).toEqual([]);
   });
 
   it('lets the last load to complete win', async () => {
@@ -207,21 +207,21 @@ describe('loading', () => {
       await new Promise<void>((resume) => waiting.push(resume));
       return reply;
     });
-    const first = home._loadProducts();
-    const second = home._loadProducts();
+    const first = home.loadProducts();
+    const second = home.loadProducts();
     await new Promise((resolve) => setTimeout(resolve, 0));
     waiting[1]();
     await second;
     waiting[0]();
     await first;
-    expect(ids(home._products)).toEqual([1]);
+    expect(ids(home.products)).toEqual([1]);
   });
 
   it('builds the strip from visible products only, one entry per category id', async () => {
     backendLists([RICE, HIDDEN, TEA, LONELY]);
     const { home } = state();
     await home.start();
-    expect(home._categories).toEqual([
+    expect(home.categories).toEqual([
       { categoryId: 5, name: 'Beverages', icon: 'local-cafe' },
       { categoryId: 1, name: 'Grocery', icon: 'scale' },
     ]);
@@ -260,15 +260,15 @@ describe('search', () => {
 
   it('applies the trimmed, lower-cased text 250 ms after the last change', async () => {
     const home = await loaded();
-    home._onSearchChanged(' R');
+    home.onSearchChanged(' R');
     jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
-    home._onSearchChanged('  RICE  ');
+    home.onSearchChanged('  RICE  ');
     jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
-    expect(home._query).toBe('');
+    expect(home.query).toBe('');
     jest.advanceTimersByTime(1);
-    expect(home._query).toBe('rice');
+    expect(home.query).toBe('rice');
     // By name or category name, visible products only, in list order.
-    expect(ids(home._searchResults)).toEqual([1, 2]);
+    expect(ids(home.searchResults)).toEqual([1, 2]);
   });
 
   it.each([
@@ -278,17 +278,17 @@ describe('search', () => {
     ['', []],
   ])('matches %j with %p (the stand-in name "Other" plays no part)', async (text, expected) => {
     const home = await loaded();
-    home._onSearchChanged(text);
+    home.onSearchChanged(text);
     jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
-    expect(ids(home._searchResults)).toEqual(expected);
+    expect(ids(home.searchResults)).toEqual(expected);
   });
 
   it('drops a pending update when the screen ends', async () => {
     const home = await loaded();
-    home._onSearchChanged('tea');
+    home.onSearchChanged('tea');
     home.end();
     jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
-    expect(home._query).toBe('');
+    expect(home.query).toBe('');
   });
 });
 
@@ -296,9 +296,9 @@ describe('selected quantities', () => {
   type Action = 'inc' | 'dec' | 'box';
   const run = (home: HomeContentState, p: ReturnType<typeof product>, actions: Action[]) => {
     for (const action of actions) {
-      if (action === 'inc') home._inc(p);
-      else if (action === 'dec') home._dec(p);
-      else home._addToCart(p);
+      if (action === 'inc') home.inc(p);
+      else if (action === 'dec') home.dec(p);
+      else home.addToCart(p);
     }
   };
   const shownBars = () => [messageBars.shown, ...messageBars.pending].filter((t) => t !== null);
@@ -344,8 +344,8 @@ describe('selected quantities', () => {
     await cart.idle();
     const p = product(fields);
     run(home, p, actions);
-    expect(home._vnFor(p).value).toBe(selected);
-    expect(home._qty.get(p.id) ?? 0).toBe(selected);
+    expect(home.vnFor(p).value).toBe(selected);
+    expect(home.qty.get(p.id) ?? 0).toBe(selected);
     expect(cart.lines.get(String(p.id))?.qty ?? 0).toBe(inCart);
     expect(shownBars()).toEqual(messages);
   });
@@ -353,8 +353,8 @@ describe('selected quantities', () => {
   it('puts the name and the parsed price into the cart, 0 for a price that does not parse', async () => {
     const { home, cart } = state();
     await cart.idle();
-    home._addToCart(product({ id: 17, name: 'Rice', price: '45.50' }));
-    home._addToCart(product({ id: 18, name: 'Mystery', price: 'ask' }));
+    home.addToCart(product({ id: 17, name: 'Rice', price: '45.50' }));
+    home.addToCart(product({ id: 18, name: 'Mystery', price: 'ask' }));
     expect([...cart.lines.values()].map((l) => [l.productId, l.title, l.price, l.qty])).toEqual([
       ['17', 'Rice', 45.5, 1],
       ['18', 'Mystery', 0, 1],
@@ -370,18 +370,18 @@ describe('selected quantities', () => {
     let riceSeen = 0;
     let teaSeen = 0;
     home.subscribe(() => screen++);
-    home._vnFor(rice).subscribe(() => riceSeen++);
-    home._vnFor(tea).subscribe(() => teaSeen++);
-    home._inc(rice);
+    home.vnFor(rice).subscribe(() => riceSeen++);
+    home.vnFor(tea).subscribe(() => teaSeen++);
+    home.inc(rice);
     expect([screen, riceSeen, teaSeen]).toEqual([0, 1, 0]);
-    expect(home._vnFor(rice)).toBe(home._vnFor(rice));
+    expect(home.vnFor(rice)).toBe(home.vnFor(rice));
   });
 
   it('creates an observable with the quantity already selected', () => {
     const { home } = state();
     const rice = product({ id: 1 });
-    home._qty.set(1, 4);
-    expect(home._vnFor(rice).value).toBe(4);
+    home.qty.set(1, 4);
+    expect(home.vnFor(rice).value).toBe(4);
   });
 });
 
@@ -389,7 +389,7 @@ it('resolves pictures against the site root in force', () => {
   const restore = setConfigForTests({ siteBaseUrl: 'http://pictures.test' });
   try {
     const { home } = state();
-    expect(home._imgUrl(product({ id: 1, image: 'a.png' }))).toBe('http://pictures.test/a.png');
+    expect(home.imgUrl(product({ id: 1, image: 'a.png' }))).toBe('http://pictures.test/a.png');
   } finally {
     restore();
   }

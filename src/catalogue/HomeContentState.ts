@@ -7,7 +7,7 @@ import { PrefKeys } from '../prefKeys';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
 import { normaliseQuery, searchResults, visibleProducts } from './catalogueFilters';
-import { buildDynamicCategories, type _CategoryInfo } from './categories';
+import { buildDynamicCategories, type CategoryInfo } from './categories';
 import { ObservableValue } from './ObservableValue';
 import { decodeProductsCache, encodeProductsCache } from './productsCache';
 import {
@@ -29,11 +29,11 @@ export interface CardCart {
 
 /** The operations a product card runs; the category page receives the home content's own. */
 export interface CardOperations {
-  _imgUrl(product: Product): string | null;
-  _addToCart(product: Product): void;
-  _inc(product: Product): void;
-  _dec(product: Product): void;
-  _vnFor(product: Product): ObservableValue<number>;
+  imgUrl(product: Product): string | null;
+  addToCart(product: Product): void;
+  inc(product: Product): void;
+  dec(product: Product): void;
+  vnFor(product: Product): ObservableValue<number>;
 }
 
 type Listener = () => void;
@@ -45,13 +45,13 @@ type Listener = () => void;
  * so only the selectors watching it redraw.
  */
 export class HomeContentState implements CardOperations {
-  _products: readonly Product[] = [];
-  _loading = true;
-  _error: string | null = null;
-  _categories: readonly _CategoryInfo[] = [];
-  _query = '';
-  readonly _qty = new Map<number, number>();
-  readonly _qtyNotifiers = new Map<number, ObservableValue<number>>();
+  products: readonly Product[] = [];
+  loading = true;
+  error: string | null = null;
+  categories: readonly CategoryInfo[] = [];
+  query = '';
+  readonly qty = new Map<number, number>();
+  private readonly _qtyNotifiers = new Map<number, ObservableValue<number>>();
 
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _started = false;
@@ -107,12 +107,12 @@ export class HomeContentState implements CardOperations {
 
   // -- Loading ------------------------------------------------------------------------------------
 
-  async _bootstrap(): Promise<void> {
-    await this._tryLoadFromCache();
-    await this._loadProducts();
+  private async _bootstrap(): Promise<void> {
+    await this.tryLoadFromCache();
+    await this.loadProducts();
   }
 
-  async _tryLoadFromCache(): Promise<void> {
+  async tryLoadFromCache(): Promise<void> {
     let products: Product[];
     try {
       const text = await prefs().getText(PrefKeys.productsCache);
@@ -124,35 +124,35 @@ export class HomeContentState implements CardOperations {
     }
     if (!this._isShown()) return;
     this._update(() => {
-      this._products = products;
-      this._loading = false;
+      this.products = products;
+      this.loading = false;
       this._buildDynamicCategories();
     });
   }
 
-  async _loadProducts(): Promise<void> {
+  async loadProducts(): Promise<void> {
     let products: Product[];
     try {
       products = await ApiService.getProducts();
     } catch (error) {
       if (!this._isShown()) return;
       this._update(() => {
-        this._error = failureText(error);
-        this._loading = this._products.length === 0;
+        this.error = failureText(error);
+        this.loading = this.products.length === 0;
       });
       return;
     }
     if (!this._isShown()) return;
     this._update(() => {
-      this._products = products;
-      this._loading = false;
-      this._error = null;
+      this.products = products;
+      this.loading = false;
+      this.error = null;
       this._buildDynamicCategories();
     });
     void this._saveCache(products);
   }
 
-  _saveCache(products: readonly Product[]): Promise<void> {
+  private _saveCache(products: readonly Product[]): Promise<void> {
     // Writes run in the order they were started, so the latest list is the one that stays.
     this._cacheWrites = this._cacheWrites.then(async () => {
       try {
@@ -164,16 +164,16 @@ export class HomeContentState implements CardOperations {
     return this._cacheWrites;
   }
 
-  _buildDynamicCategories(): void {
-    this._categories = buildDynamicCategories(this._visibleProducts);
+  private _buildDynamicCategories(): void {
+    this.categories = buildDynamicCategories(this.visibleProducts);
   }
 
-  get _visibleProducts(): Product[] {
-    return visibleProducts(this._products);
+  get visibleProducts(): Product[] {
+    return visibleProducts(this.products);
   }
 
-  get _searchResults(): Product[] {
-    return searchResults(this._visibleProducts, this._query);
+  get searchResults(): Product[] {
+    return searchResults(this.visibleProducts, this.query);
   }
 
   /**
@@ -182,7 +182,7 @@ export class HomeContentState implements CardOperations {
    */
   get shownProducts(): readonly Product[] {
     if (this._drawn?.version !== this._version) {
-      const products = this._query === '' ? this._visibleProducts : this._searchResults;
+      const products = this.query === '' ? this.visibleProducts : this.searchResults;
       this._drawn = { version: this._version, products };
     }
     return this._drawn.products;
@@ -190,51 +190,53 @@ export class HomeContentState implements CardOperations {
 
   /** The visible products of one category, in list order, as a category page opens with them. */
   productsOfCategory(categoryId: number): Product[] {
-    return this._visibleProducts.filter((product) => product.category === categoryId);
+    return this.visibleProducts.filter((product) => product.category === categoryId);
   }
 
   // -- Search -------------------------------------------------------------------------------------
 
-  _onSearchChanged(text: string): void {
+  onSearchChanged(text: string): void {
     if (this._debounce) clearTimeout(this._debounce);
     this._debounce = setTimeout(() => {
       this._debounce = null;
       if (!this._isShown()) return;
       this._update(() => {
-        this._query = normaliseQuery(text);
+        this.query = normaliseQuery(text);
       });
     }, SEARCH_DEBOUNCE_MS);
   }
 
   // -- Cards --------------------------------------------------------------------------------------
 
-  _imgUrl(product: Product): string | null {
+  imgUrl(product: Product): string | null {
     return imgUrl(product, config().siteBaseUrl);
   }
 
-  _vnFor(product: Product): ObservableValue<number> {
+  /** The observable selected quantity of one product (`_vnFor`), made on first use. */
+  vnFor(product: Product): ObservableValue<number> {
     let notifier = this._qtyNotifiers.get(product.id);
     if (!notifier) {
-      notifier = new ObservableValue(this._qty.get(product.id) ?? 0);
+      notifier = new ObservableValue(this.qty.get(product.id) ?? 0);
       this._qtyNotifiers.set(product.id, notifier);
     }
     return notifier;
   }
 
-  _setQty(product: Product, qty: number): void {
-    this._qty.set(product.id, qty);
-    this._vnFor(product).value = qty;
+  private _setQty(product: Product, qty: number): void {
+    this.qty.set(product.id, qty);
+    this.vnFor(product).value = qty;
   }
 
-  _cartAdd(product: Product, count: number): void {
+  private _cartAdd(product: Product, count: number): void {
     this._cart.add(String(product.id), count, product.name, priceDouble(product));
   }
 
   private _selected(product: Product): number {
-    return this._qty.get(product.id) ?? 0;
+    return this.qty.get(product.id) ?? 0;
   }
 
-  _inc(product: Product): void {
+  /** The card's plus (`_inc`). */
+  inc(product: Product): void {
     const qty = this._selected(product);
     const outcome = plusOutcome(product, qty);
     if (outcome === 'added') {
@@ -245,14 +247,16 @@ export class HomeContentState implements CardOperations {
     }
   }
 
-  _dec(product: Product): void {
+  /** The card's minus (`_dec`). */
+  dec(product: Product): void {
     const qty = this._selected(product);
     if (qty <= 0) return;
     this._setQty(product, qty - 1);
     this._cart.removeOne(String(product.id));
   }
 
-  _addToCart(product: Product): void {
+  /** A tap on the card's price box (`_addToCart`). */
+  addToCart(product: Product): void {
     const qty = this._selected(product);
     const count = priceBoxCount(product, qty);
     if (count > 0) {

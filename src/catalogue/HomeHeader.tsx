@@ -3,19 +3,19 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { css, usePalette } from '../theme';
 import { VerticalGradient } from '../ui/VerticalGradient';
-import type { _CategoryInfo } from './categories';
+import type { CategoryInfo } from './categories';
 import { CategoryChip } from './CategoryChip';
 import { HomeSearchField } from './HomeSearchField';
 
-const _buildCategoryChip = (info: _CategoryInfo, onOpen: (info: _CategoryInfo) => void) => (
+const _buildCategoryChip = (info: CategoryInfo, onOpen: (info: CategoryInfo) => void) => (
   <CategoryChip key={info.categoryId} info={info} onOpen={onOpen} />
 );
 
 export interface HomeHeaderProps {
   query: string;
   onSearchChanged: (text: string) => void;
-  categories: readonly _CategoryInfo[];
-  onOpenCategory: (info: _CategoryInfo) => void;
+  categories: readonly CategoryInfo[];
+  onOpenCategory: (info: CategoryInfo) => void;
   onOpenMenu: () => void;
 }
 

@@ -65,9 +65,9 @@ export interface ProductCardProps {
  */
 export const ProductCard = memo(function ProductCard({ product, ops, variant }: ProductCardProps) {
   const palette = usePalette();
-  const uri = ops._imgUrl(product);
+  const uri = ops.imgUrl(product);
   const home = variant === 'home';
-  const priceAction = home && product.stock < 1 ? null : () => ops._addToCart(product);
+  const priceAction = home && product.stock < 1 ? null : () => ops.addToCart(product);
   return (
     <View
       role="group"

@@ -28,7 +28,7 @@ export interface QuantitySelectorProps {
  */
 export function QuantitySelector({ product, ops, framed = false }: QuantitySelectorProps) {
   const palette = usePalette();
-  const notifier = ops._vnFor(product);
+  const notifier = ops.vnFor(product);
   const qty = useSyncExternalStore(notifier.subscribe, notifier.get);
   const canAdd = canIncrease(product, qty, maxPerItem(product));
   const number = (
@@ -44,13 +44,13 @@ export function QuantitySelector({ product, ops, framed = false }: QuantitySelec
   );
   return (
     <View style={styles.row}>
-      {_qtyBtn('remove', qty > 0 ? () => ops._dec(product) : null)}
+      {_qtyBtn('remove', qty > 0 ? () => ops.dec(product) : null)}
       {framed ? (
         <View style={[styles.frame, { borderColor: css(palette.border) }]}>{number}</View>
       ) : (
         number
       )}
-      {_qtyBtn('add', canAdd ? () => ops._inc(product) : null)}
+      {_qtyBtn('add', canAdd ? () => ops.inc(product) : null)}
     </View>
   );
 }

@@ -6,7 +6,7 @@ import type { Product } from '../backend/Product';
 export type CategoryIcon = ComponentProps<typeof MaterialIcons>['name'];
 
 /** One chip of the category strip. */
-export interface _CategoryInfo {
+export interface CategoryInfo {
   readonly categoryId: number;
   readonly name: string;
   readonly icon: CategoryIcon;
@@ -39,7 +39,7 @@ export function iconForCategory(name: string): CategoryIcon {
 }
 
 /** By UTF-16 code units, so every capital letter sorts before every lower-case one. */
-function byCodeUnits(a: _CategoryInfo, b: _CategoryInfo): number {
+function byCodeUnits(a: CategoryInfo, b: CategoryInfo): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
@@ -48,8 +48,8 @@ function byCodeUnits(a: _CategoryInfo, b: _CategoryInfo): number {
  * product of that id ("Other" when its name is empty), sorted by name. Equal names keep the order in
  * which their categories first appear.
  */
-export function buildDynamicCategories(visible: readonly Product[]): _CategoryInfo[] {
-  const byId = new Map<number, _CategoryInfo>();
+export function buildDynamicCategories(visible: readonly Product[]): CategoryInfo[] {
+  const byId = new Map<number, CategoryInfo>();
   for (const product of visible) {
     if (byId.has(product.category)) continue;
     const name = product.categoryName === '' ? OTHER_CATEGORY : product.categoryName;

@@ -26,7 +26,7 @@ export function HomePage() {
   const palette = usePalette();
   const shown = useShown();
   const insets = useSafeAreaInsets();
-  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(0);
   const [menu, dispatchMenu] = useReducer(menuReducer, initialMenuState);
 
   // Selecting the tab already shown keeps its page: the state does not change.
@@ -46,7 +46,7 @@ export function HomePage() {
   );
 
   // Only the selected page exists; its key makes each selection build it afresh.
-  const Page = _pages[_selectedIndex];
+  const Page = _pages[selectedIndex];
   return (
     <HomeShellContext.Provider value={shell}>
       <Drawer
@@ -79,10 +79,10 @@ export function HomePage() {
       >
         <View style={[styles.fill, { backgroundColor: css(palette.bgBottom) }]}>
           <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-            <Page key={_selectedIndex} />
+            <Page key={selectedIndex} />
           </SafeAreaView>
           <BottomNavigation.Bar<HomeTab & { key: string }>
-            navigationState={{ index: _selectedIndex, routes: [...HOME_TABS] }}
+            navigationState={{ index: selectedIndex, routes: [...HOME_TABS] }}
             onTabPress={({ route }) => _onItemTapped(HOME_TABS.indexOf(route))}
             renderIcon={({ route, color }) => <AppIcon name={route.icon} color={color} />}
             getLabelText={({ route }) => route.title}

@@ -33,8 +33,8 @@ export function MenuDrawer({ onTabSelected, onClose, owner }: MenuDrawerProps) {
   const shown = useShown();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const [_name, setName] = useState('');
-  const [_phone, setPhone] = useState('');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
 
   useEffect(() => {
     const _loadUserData = async () => {
@@ -82,10 +82,10 @@ export function MenuDrawer({ onTabSelected, onClose, owner }: MenuDrawerProps) {
         </View>
       </View>
       <View style={styles.who}>
-        <Text style={[styles.name, { color: css(palette.textPrimary) }]}>{_name}</Text>
+        <Text style={[styles.name, { color: css(palette.textPrimary) }]}>{name}</Text>
         <Text
           style={[styles.phone, { color: cssAt(palette.textPrimary, 0.6) }]}
-        >{`+91 ${_phone}`}</Text>
+        >{`+91 ${phone}`}</Text>
       </View>
       {entry('My Profile', 'person_outline', () => onTabSelected(3))}
       {entry('My Orders', 'list_alt', () => onTabSelected(1))}
