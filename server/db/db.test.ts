@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SAMPLE_CATALOGUE } from '../catalogue/seed';
-import { openShopDb, storedSecret } from './db';
+import { DatabaseDamagedError, openShopDb, storedSecret } from './db';
 import { migrations } from './schema';
 
 describe('openShopDb', () => {
@@ -53,5 +53,48 @@ describe('openShopDb', () => {
     db.pragma(`user_version = ${migrations.length + 1}`);
     db.close();
     expect(() => openShopDb(file)).toThrow(/schema version/);
+  });
+
+  it('creates the database readable by its owner only, journal files included', () => {
+    const file = join(dir, 'private', 'shop.sqlite');
+    const db = openShopDb(file);
+    db.prepare("INSERT INTO settings (key, value) VALUES ('probe', 'x')").run();
+    for (const path of [file, `${file}-wal`]) expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dir, 'private')).mode & 0o777).toBe(0o700);
+    db.close();
+  });
+
+  /** A shop file whose b-tree pages have had their headers overwritten. */
+  function damagedFile(): string {
+    const file = join(dir, 'shop.sqlite');
+    const db = openShopDb(file);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    const bytes = readFileSync(file);
+    for (let page = 1; page < 10; page += 1) bytes.fill(0x5a, 4096 * page, 4096 * page + 8);
+    writeFileSync(file, bytes);
+    return file;
+  }
+
+  it.each([
+    ['a file with damaged pages', damagedFile],
+    [
+      'a file that is no database at all',
+      () => {
+        const file = join(dir, 'notes.sqlite');
+        writeFileSync(file, 'shopping list: rice, dal, oil\n'.repeat(200));
+        return file;
+      },
+    ],
+  ])('refuses %s, naming the file', (_case, make) => {
+    const file = make();
+    let thrown: unknown;
+    try {
+      openShopDb(file).close();
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(DatabaseDamagedError);
+    expect((thrown as Error).message).toContain(`${file} is damaged`);
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -10,6 +10,25 @@ import { migrations } from './schema';
 export type ShopDb = Database.Database;
 
 export class SchemaTooNewError extends Error {}
+
+/** The file is not a sound SQLite database; said without a stack, since the file is the fault. */
+export class DatabaseDamagedError extends Error {
+  constructor(file: string, detail: string) {
+    super(
+      `the database file ${file} is damaged (${detail}): restore it from a backup, or move it ` +
+        'away to start with an empty shop',
+    );
+  }
+}
+
+const DAMAGE_CODE = /^SQLITE_(CORRUPT|NOTADB)/;
+
+/** Runs SQLite's quick check, so a damaged file is named at start rather than failing later. */
+function checkIntact(db: ShopDb, file: string): void {
+  const rows = db.pragma('quick_check') as { quick_check: string }[];
+  const problems = rows.map((row) => row.quick_check).filter((result) => result !== 'ok');
+  if (problems.length > 0) throw new DatabaseDamagedError(file, problems[0]);
+}
 
 /** Brings the schema up to date; each migration runs in its own transaction. */
 export function migrate(db: ShopDb): void {
@@ -49,8 +68,9 @@ export function storedSecret(db: ShopDb): string {
 }
 
 /**
- * Opens (creating if needed) the shop database: schema migrated, sample catalogue seeded once.
- * The folder of the file is created too.
+ * Opens (creating if needed) the shop database: checked, schema migrated, sample catalogue seeded
+ * once. The folder of the file is created too. A new file is readable by its owner only (SQLite
+ * gives its journal files the same mode): it holds password hashes and customers' addresses.
  */
 export function openShopDb(file: string, options: { readonly?: boolean } = {}): ShopDb {
   if (options.readonly) {
@@ -58,10 +78,14 @@ export function openShopDb(file: string, options: { readonly?: boolean } = {}): 
     db.pragma('busy_timeout = 5000');
     return db;
   }
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  }
   const db = new Database(file);
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    checkIntact(db, file);
     db.pragma('foreign_keys = ON');
     // The shop command may write while the server runs: wait for the other side's lock.
     db.pragma('busy_timeout = 5000');
@@ -74,6 +98,9 @@ export function openShopDb(file: string, options: { readonly?: boolean } = {}): 
     }
   } catch (error) {
     db.close();
+    if (DAMAGE_CODE.test((error as { code?: string }).code ?? '')) {
+      throw new DatabaseDamagedError(file, (error as Error).message);
+    }
     throw error;
   }
   return db;
