@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,19 +10,13 @@ describe('npm run server', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+  const start = (env: Record<string, string>) =>
+    spawn(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'main.ts')], {
+      env: { ...process.env, PORT: '0', WEB_DIR: join(dir, 'web'), ...env },
+    });
+
   it('starts from its settings, says where it listens, answers, and stops on SIGTERM', async () => {
-    const child = spawn(
-      process.execPath,
-      [require.resolve('tsx/cli'), join(__dirname, 'main.ts')],
-      {
-        env: {
-          ...process.env,
-          PORT: '0',
-          SHOP_DB: join(dir, 'db', 'shop.sqlite'),
-          WEB_DIR: join(dir, 'web'),
-        },
-      },
-    );
+    const child = start({ SHOP_DB: join(dir, 'db', 'shop.sqlite') });
     let output = '';
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const line = await new Promise<string>((resolve, reject) => {
@@ -43,5 +37,18 @@ describe('npm run server', () => {
     const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     child.kill('SIGTERM');
     expect(await exit).toBe(0);
+  });
+
+  it('refuses to start on a damaged database, naming the file in one line without a stack', async () => {
+    const file = join(dir, 'broken.sqlite');
+    writeFileSync(file, 'not a database '.repeat(400));
+    const child = start({ SHOP_DB: file });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      expect.stringContaining(`could not start: the database file ${file} is damaged`),
+    ]);
   });
 });

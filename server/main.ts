@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 
 import { buildServer } from './app';
 import { readSettings, SettingsError } from './config';
+import { DatabaseDamagedError, SchemaTooNewError } from './db/db';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -44,11 +45,18 @@ async function main(): Promise<void> {
   );
 }
 
+/** Faults of the settings or the files: their message says it all, a stack would only bury it. */
+function isPlainFault(error: unknown): boolean {
+  return (
+    error instanceof SettingsError ||
+    error instanceof SchemaTooNewError ||
+    error instanceof DatabaseDamagedError ||
+    (error as { code?: string }).code === 'EADDRINUSE'
+  );
+}
+
 main().catch((error: unknown) => {
-  const message =
-    error instanceof SettingsError || (error as { code?: string }).code === 'EADDRINUSE'
-      ? (error as Error).message
-      : error;
+  const message = isPlainFault(error) ? (error as Error).message : error;
   console.error('Tolmara shop backend could not start:', message);
   process.exit(1);
 });

@@ -1,5 +1,5 @@
 import { readSettings, SettingsError } from './config';
-import { openShopDb, type ShopDb } from './db/db';
+import { DatabaseDamagedError, openShopDb, SchemaTooNewError, type ShopDb } from './db/db';
 import { runShopCommand } from './shopCommand';
 
 // The shop's own side of the backend: moves orders along from the command line.
@@ -11,7 +11,11 @@ try {
     { db: () => (db ??= openShopDb(readSettings(process.env).dbPath)) },
   );
 } catch (error) {
-  console.error('shop:', error instanceof SettingsError ? error.message : error);
+  const plain =
+    error instanceof SettingsError ||
+    error instanceof SchemaTooNewError ||
+    error instanceof DatabaseDamagedError;
+  console.error('shop:', plain ? error.message : error);
   process.exitCode = 1;
 } finally {
   db?.close();
