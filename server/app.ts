@@ -6,7 +6,7 @@ import { LoginThrottle } from './accounts/throttle';
 import { repoRoot } from './config';
 import type { AppContext } from './context';
 import { openShopDb, storedSecret } from './db/db';
-import { installErrorHandler } from './http/errors';
+import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBody';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes, mediaRoutes } from './routes/catalogue';
@@ -42,6 +42,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       logger: options.logger ?? false,
       bodyLimit: BODY_LIMIT,
       routerOptions: { ignoreTrailingSlash: true },
+      frameworkErrors: answerFrameworkError,
     });
     app.addHook('onClose', async () => {
       db.close();

@@ -4,6 +4,7 @@ import {
   fetchCsrf,
   newCustomer,
   orderPayload,
+  rawGet,
   registrationBody,
   startTestServer,
   tablesChecksum,
@@ -263,4 +264,17 @@ describe('the product search', () => {
     expect(reply.status).toBe(400);
     expect(readable(reply.body)).toBe(true);
   });
+});
+
+describe('a malformed request address', () => {
+  it.each(['/api/%zz/', '/media/products/%E0%A4%A.png', '/%c0%ae%c0%ae/'])(
+    'answers %s with a JSON "detail" that does not repeat the address',
+    async (path) => {
+      const reply = await rawGet(server, path, { Accept: 'text/html' });
+      expect(reply.status).toBe(400);
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(reply.text)).toEqual({ detail: 'Malformed request address.' });
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 });

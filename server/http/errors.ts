@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A field name mapped to the messages about it: the shape forms show next to their fields. */
 export type FieldErrors = Record<string, string[]>;
@@ -55,4 +55,20 @@ export function installErrorHandler(app: FastifyInstance, bodyLimit: number): vo
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ detail: 'Internal server error.' });
   });
+}
+
+/**
+ * Faults Fastify finds before routing (an address that does not decode, a path parameter too
+ * long). Its own answer skips the error shape and repeats the address; this one does neither.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+  reply
+    .code(status)
+    .header('x-content-type-options', 'nosniff')
+    .send({ detail: error.code === 'FST_ERR_BAD_URL' ? 'Malformed request address.' : 'Bad request.' });
 }
