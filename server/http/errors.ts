@@ -70,5 +70,7 @@ export function answerFrameworkError(
   reply
     .code(status)
     .header('x-content-type-options', 'nosniff')
-    .send({ detail: error.code === 'FST_ERR_BAD_URL' ? 'Malformed request address.' : 'Bad request.' });
+    .send({
+      detail: error.code === 'FST_ERR_BAD_URL' ? 'Malformed request address.' : 'Bad request.',
+    });
 }
