@@ -1,10 +1,9 @@
 import { failureText } from '../backend/failureText';
 import { encodeJson, isJsonArray, isJsonObject, parseJson, type JsonValue } from '../json';
 import { log, prefs } from '../platform';
+import { Listeners, type Listener } from '../platform/observable';
 import { PrefKeys } from '../prefKeys';
 import { CartLine } from './CartLine';
-
-type Listener = () => void;
 
 /** One change of the lines; yields whether it changed anything worth announcing. */
 type CartChange = (items: Map<string, CartLine>) => boolean;
@@ -35,8 +34,7 @@ function readStoredLines(value: JsonValue, into: Map<string, CartLine>): void {
  */
 export class CartProvider {
   private _items = new Map<string, CartLine>();
-  private readonly _listeners = new Set<Listener>();
-  private _version = 0;
+  private readonly _listeners = new Listeners();
   /** Changes waiting for the stored lines; null once they have been read. */
   private _early: CartChange[] | null = [];
   private _saves: Promise<void> = Promise.resolve();
@@ -54,21 +52,18 @@ export class CartProvider {
 
   /** Grows with every notification (the snapshot for `useSyncExternalStore`). */
   get version(): number {
-    return this._version;
+    return this._listeners.version;
   }
 
   addListener(listener: Listener): void {
-    this._listeners.add(listener);
+    this._listeners.subscribe(listener);
   }
 
   removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
+    this._listeners.remove(listener);
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
+  readonly subscribe = this._listeners.subscribe;
 
   add(productId: string, qty: number, title: string, price: number): void {
     this._change((items) => {
@@ -127,8 +122,7 @@ export class CartProvider {
   }
 
   private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 
   private _saveToPrefs(): void {

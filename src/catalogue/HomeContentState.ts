@@ -3,6 +3,7 @@ import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import { config } from '../config';
 import { prefs } from '../platform';
+import { Listeners } from '../platform/observable';
 import { PrefKeys } from '../prefKeys';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
@@ -36,8 +37,6 @@ export interface CardOperations {
   vnFor(product: Product): ObservableValue<number>;
 }
 
-type Listener = () => void;
-
 /**
  * The state behind the catalogue tab: the product list (the stored copy first, then the backend's),
  * the category strip, the search and the quantities selected on the cards. The screen redraws when
@@ -57,9 +56,8 @@ export class HomeContentState implements CardOperations {
   private _started = false;
   private _ended = false;
   private _cacheWrites: Promise<void> = Promise.resolve();
-  private _version = 0;
   private _drawn: { version: number; products: readonly Product[] } | null = null;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Listeners();
 
   constructor(
     private readonly _shown: ShownContext,
@@ -68,13 +66,10 @@ export class HomeContentState implements CardOperations {
 
   // -- Screen wiring ------------------------------------------------------------------------------
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = this._listeners.subscribe;
 
   /** Grows with every change the screen must draw (not with selected quantities). */
-  readonly version = (): number => this._version;
+  readonly version = (): number => this._listeners.version;
 
   /** Starts the bootstrap once, when the screen is first shown. */
   start(): Promise<void> {
@@ -101,8 +96,7 @@ export class HomeContentState implements CardOperations {
 
   private _update(apply: () => void): void {
     apply();
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 
   // -- Loading ------------------------------------------------------------------------------------
@@ -181,9 +175,10 @@ export class HomeContentState implements CardOperations {
    * The same array until the next announced change, so the grid is not handed a new one per draw.
    */
   get shownProducts(): readonly Product[] {
-    if (this._drawn?.version !== this._version) {
+    const version = this._listeners.version;
+    if (this._drawn?.version !== version) {
       const products = this.query === '' ? this.visibleProducts : this.searchResults;
-      this._drawn = { version: this._version, products };
+      this._drawn = { version, products };
     }
     return this._drawn.products;
   }

@@ -1,8 +1,8 @@
-type Listener = () => void;
+import { Listeners } from '../platform/observable';
 
 /** One value that its watchers are told about whenever it changes. */
 export class ObservableValue<T> {
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Listeners();
 
   constructor(private _value: T) {}
 
@@ -13,13 +13,10 @@ export class ObservableValue<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = this._listeners.subscribe;
 
   readonly get = (): T => this._value;
 }

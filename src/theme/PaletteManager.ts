@@ -1,14 +1,13 @@
 import { log, prefs } from '../platform';
+import { Listeners, type Listener } from '../platform/observable';
 import { PrefKeys } from '../prefKeys';
 import type { AppPalette } from './AppPalette';
 import { ALL_PALETTES } from './palettes';
 
-type Listener = (palette: AppPalette) => void;
-
 /** The current palette as an observable value, restored at start-up and persisted on every change. */
 export class PaletteManager {
   private static _instance: PaletteManager | null = null;
-  private static readonly _listeners = new Set<Listener>();
+  private static readonly _listeners = new Listeners<[palette: AppPalette]>();
 
   private constructor(private _value: AppPalette) {}
 
@@ -64,9 +63,8 @@ export class PaletteManager {
     return PaletteManager._instance !== null;
   }
 
-  static addListener(listener: Listener): () => void {
-    PaletteManager._listeners.add(listener);
-    return () => PaletteManager._listeners.delete(listener);
+  static addListener(listener: Listener<[palette: AppPalette]>): () => void {
+    return PaletteManager._listeners.subscribe(listener);
   }
 
   private static _set(palette: AppPalette): void {
@@ -74,7 +72,7 @@ export class PaletteManager {
     if (!instance) throw new Error('PaletteManager.init() has not completed');
     if (instance._value === palette) return;
     instance._value = palette;
-    for (const listener of [...PaletteManager._listeners]) listener(palette);
+    PaletteManager._listeners.notify(palette);
   }
 
   /** Starts with the first palette, unstored: the fallback when the store cannot be read. */

@@ -1,13 +1,13 @@
 // One app-wide queue of message bars: each shows for 4 seconds, one after another.
-export const MESSAGE_BAR_MS = 4000;
+import { Listeners, type Listener } from '../platform/observable';
 
-type Listener = (current: string | null) => void;
+export const MESSAGE_BAR_MS = 4000;
 
 export class MessageBarQueue {
   private readonly waiting: string[] = [];
   private current: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<[current: string | null]>();
 
   constructor(private readonly durationMs: number = MESSAGE_BAR_MS) {}
 
@@ -39,9 +39,8 @@ export class MessageBarQueue {
     return this.waiting;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: Listener<[current: string | null]>): () => void {
+    return this.listeners.subscribe(listener);
   }
 
   private next(): void {
@@ -52,7 +51,7 @@ export class MessageBarQueue {
 
   private setCurrent(text: string | null): void {
     this.current = text;
-    for (const listener of [...this.listeners]) listener(text);
+    this.listeners.notify(text);
   }
 }
 
