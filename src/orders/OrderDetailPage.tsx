@@ -1,5 +1,316 @@
-import { PlannedPage } from '../ui/PlannedPage';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useProductSearchDialog } from '../catalogue/ProductSearchDialog';
+import type { RootStackParamList } from '../shell/routes';
+import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { blue50, blue500, red500 } from '../theme/materialColors';
+import { useShown } from '../ui/useShown';
+import { detailClosed, takeOrderForDetail } from './detailHandoff';
+import type { MyOrder } from './MyOrder';
+import { InfoBanner, OrderDetailHeader } from './OrderDetailHeader';
+import { addItem, cancelOrder, removeItem, updateQty, type DetailPage } from './orderEditing';
+import { OrderLineRow } from './OrderLineRow';
+import { PaymentSheet } from './PaymentSheet';
+
+const READY_NOTICE = 'Your order is ready — collect it within 30 mins.';
+const CONFIRMED_NOTICE = 'Order Confirmed! Please pay to proceed.';
+
+/** One order: status, lines and total, with what the customer can do in its status. */
 export function OrderDetailPage() {
-  return <PlannedPage name="OrderDetailPage" />;
+  const { orderId } = useRoute<RouteProp<RootStackParamList, 'OrderDetail'>>().params;
+  // The orders page hands the record over as it opens this page; it is read once.
+  const [order] = useState(() => takeOrderForDetail(orderId));
+  useEffect(() => () => detailClosed(orderId), [orderId]);
+  return order ? <OrderDetail initial={order} /> : <NotHandedOver orderId={orderId} />;
 }
+
+function OrderDetail({ initial }: { initial: MyOrder }) {
+  const palette = usePalette();
+  const navigation = useNavigation();
+  const shown = useShown();
+  const [order, setOrderState] = useState(initial);
+  const [busy, setBusy] = useState(false);
+  const [paying, setPaying] = useState(false);
+  const current = useRef(initial);
+  const search = useProductSearchDialog();
+  const cancelQuestion = useCancelQuestion();
+
+  const page = useMemo<DetailPage>(
+    () => ({
+      order: () => current.current,
+      setOrder: (next) => {
+        current.current = next;
+        setOrderState(next);
+      },
+      setBusy,
+      isShown: () => shown.isShown(),
+    }),
+    [shown],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: `Order #${order.id}`,
+      headerRight: busy
+        ? () => (
+            <ActivityIndicator
+              size={20}
+              color={css(palette.primary)}
+              accessibilityLabel="Working"
+            />
+          )
+        : undefined,
+    });
+  }, [navigation, order.id, busy, palette]);
+
+  const status = order.status.toUpperCase();
+  const pending = status === 'PENDING';
+  const confirmed = status === 'CONFIRMED';
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.column}>
+        <OrderDetailHeader order={order} />
+        {order.isReady && (
+          <InfoBanner
+            text={READY_NOTICE}
+            background={palette.primarySoft}
+            accent={palette.primary}
+          />
+        )}
+        {confirmed && <InfoBanner text={CONFIRMED_NOTICE} background={blue50} accent={blue500} />}
+        <SectionHeader
+          title="Items"
+          trailing={
+            pending && (
+              <Button
+                mode="text"
+                onPress={() => void addItem(page, search.open)}
+                icon={({ size, color }) => (
+                  <MaterialIcons name="add" size={size} color={color} aria-hidden />
+                )}
+                textColor={css(palette.primary)}
+              >
+                Add More
+              </Button>
+            )
+          }
+        />
+        <Card>
+          {order.items.map((line, index) => (
+            <View key={line.id.toString()}>
+              {index > 0 && (
+                <View style={[styles.divider, { backgroundColor: css(palette.border) }]} />
+              )}
+              <OrderLineRow
+                line={line}
+                pending={pending}
+                busy={busy}
+                onMinus={() => void updateQty(page, line.id, line.quantity - 1n)}
+                onPlus={() => void updateQty(page, line.id, line.quantity + 1n)}
+                onDelete={() => void removeItem(page, line.id)}
+              />
+            </View>
+          ))}
+        </Card>
+        <SectionHeader title="Order Summary" />
+        <Card>
+          <SummaryRow value={pending ? 'TBD' : `₹${order.totalAmount.toFixed(2)}`} />
+        </Card>
+        {pending && (
+          <Button
+            mode="outlined"
+            disabled={busy}
+            onPress={() => void cancelOrder(page, cancelQuestion.ask)}
+            icon={({ size, color }) => (
+              <MaterialIcons name="cancel" size={size} color={color} aria-hidden />
+            )}
+            textColor={css(red500)}
+            style={[styles.action, { borderColor: cssAt(red500, busy ? 0.4 : 1) }]}
+            labelStyle={styles.actionLabel}
+          >
+            CANCEL ORDER
+          </Button>
+        )}
+        {confirmed && (
+          <Button
+            mode="contained"
+            onPress={() => setPaying(true)}
+            icon={({ size, color }) => (
+              <MaterialIcons name="payment" size={size} color={color} aria-hidden />
+            )}
+            buttonColor={css(palette.primary)}
+            style={styles.action}
+            labelStyle={styles.actionLabel}
+          >
+            PROCEED TO PAY
+          </Button>
+        )}
+      </ScrollView>
+      {search.dialog}
+      {cancelQuestion.dialog}
+      <PaymentSheet
+        visible={paying}
+        orderId={order.id}
+        totalAmount={order.totalAmount}
+        onClose={() => setPaying(false)}
+      />
+    </>
+  );
+}
+
+/** `_sectionHeader`: a large bold title, with an optional control at the far right. */
+function SectionHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.section}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.sectionTitle, { color: css(palette.textPrimary) }]}
+      >
+        {title}
+      </Text>
+      {trailing}
+    </View>
+  );
+}
+
+function Card({ children }: { children: ReactNode }) {
+  const palette = usePalette();
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: css(palette.card), borderColor: css(palette.border) },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** `_summaryRow`: "Total Amount" and the value at opposite ends. */
+function SummaryRow({ value }: { value: string }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.summary}>
+      <Text style={[styles.summaryLabel, { color: cssAt(palette.textPrimary, 0.6) }]}>
+        Total Amount
+      </Text>
+      <Text style={[styles.summaryValue, { color: css(palette.textPrimary) }]}>{value}</Text>
+    </View>
+  );
+}
+
+/** The "Cancel Order?" question: `ask()` resolves true only for "Yes, Cancel". */
+function useCancelQuestion(): { ask: () => Promise<boolean>; dialog: ReactNode } {
+  const palette = usePalette();
+  const [visible, setVisible] = useState(false);
+  const answer = useRef<((yes: boolean) => void) | null>(null);
+
+  const ask = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        answer.current?.(false);
+        answer.current = resolve;
+        setVisible(true);
+      }),
+    [],
+  );
+  const reply = (yes: boolean) => {
+    setVisible(false);
+    const resolve = answer.current;
+    answer.current = null;
+    resolve?.(yes);
+  };
+  // A page that goes while asking has been answered no.
+  useEffect(() => () => answer.current?.(false), []);
+
+  const dialog = (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => reply(false)}>
+        <Dialog.Title style={styles.dialogTitle}>Cancel Order?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.dialogText, { color: css(palette.textPrimary) }]}>
+            Are you sure you want to cancel this order?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => reply(false)} textColor={css(palette.primary)}>
+            No
+          </Button>
+          <Button onPress={() => reply(true)} textColor={css(red500)}>
+            Yes, Cancel
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+  return { ask, dialog };
+}
+
+/**
+ * A detail page opened without its order, as when the browser restores it from its address: this
+ * page reads no order of its own, so it points back to the list.
+ */
+function NotHandedOver({ orderId }: { orderId: string }) {
+  const palette = usePalette();
+  const navigation = useNavigation();
+  useLayoutEffect(
+    () => navigation.setOptions({ title: `Order #${orderId}` }),
+    [navigation, orderId],
+  );
+  return (
+    <View style={styles.notHandedOver}>
+      <Text style={[styles.dialogText, { color: css(palette.textPrimary) }]}>
+        Open this order from My Orders.
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={css(palette.primary)}
+        onPress={() => navigation.navigate('Orders')}
+      >
+        My Orders
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingBottom: 32 },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    marginTop: 16,
+    marginHorizontal: 16,
+  },
+  sectionTitle: { fontFamily: FONT_FAMILY, fontSize: 19, fontWeight: '700' },
+  card: { marginHorizontal: 16, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 12 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 16,
+  },
+  summaryLabel: { fontFamily: FONT_FAMILY, fontSize: 15 },
+  summaryValue: { fontFamily: FONT_FAMILY, fontSize: 22, fontWeight: '900' },
+  action: { marginHorizontal: 16, marginTop: 20, borderRadius: 12 },
+  actionLabel: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '700', paddingVertical: 4 },
+  dialogTitle: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+  dialogText: { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 22 },
+  notHandedOver: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+});

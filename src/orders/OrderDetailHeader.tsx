@@ -1,0 +1,87 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { css, FONT_FAMILY, usePalette, type Argb } from '../theme';
+import { white } from '../theme/materialColors';
+import { localDateTimeText } from './isoDateTime';
+import type { MyOrder } from './MyOrder';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// Each icon is named for what it shows, which is also how a screen reader reads it.
+const STATUS_ICONS: Record<string, readonly [IconName, string]> = {
+  PENDING: ['timer', 'Timer'],
+  CONFIRMED: ['check-circle-outline', 'Check mark'],
+  READY: ['shopping-bag', 'Shopping bag'],
+  DELIVERED: ['home', 'House'],
+};
+const OTHER_STATUS_ICON = ['receipt', 'Receipt'] as const;
+
+/** `_statusIcon`: large and white, by the upper-cased status. */
+function StatusIcon({ status }: { status: string }) {
+  const [glyph, label] = STATUS_ICONS[status.toUpperCase()] ?? OTHER_STATUS_ICON;
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={label}>
+      <MaterialIcons name={glyph} size={56} color={css(white)} aria-hidden />
+    </View>
+  );
+}
+
+/** The band at the top of the page: status icon, status in capitals, when the order was placed. */
+export function OrderDetailHeader({ order }: { order: MyOrder }) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.band, { backgroundColor: css(palette.primary) }]}>
+      <StatusIcon status={order.status} />
+      <Text style={styles.status}>{order.statusDisplay.toUpperCase()}</Text>
+      {order.createdAt && (
+        <Text style={styles.placed}>{`Placed on ${localDateTimeText(order.createdAt)}`}</Text>
+      )}
+    </View>
+  );
+}
+
+/** `_infoBanner`: a framed notice with an information icon, icon and bold text in the accent colour. */
+export function InfoBanner({
+  text,
+  background,
+  accent,
+}: {
+  text: string;
+  background: Argb;
+  accent: Argb;
+}) {
+  return (
+    <View
+      accessibilityRole="summary"
+      style={[styles.banner, { backgroundColor: css(background), borderColor: css(accent) }]}
+    >
+      <MaterialIcons name="info-outline" size={22} color={css(accent)} aria-hidden />
+      <Text style={[styles.bannerText, { color: css(accent) }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16, gap: 6 },
+  status: {
+    color: css(white),
+    fontFamily: FONT_FAMILY,
+    fontSize: 24,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
+  placed: { color: css(white), fontFamily: FONT_FAMILY, fontSize: 13, textAlign: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  bannerText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '700' },
+});

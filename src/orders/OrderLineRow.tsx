@@ -1,0 +1,163 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { floatText } from '../json';
+import { css, cssAt, FONT_FAMILY, usePalette, type Argb } from '../theme';
+import { red500 } from '../theme/materialColors';
+import type { MyOrderLine } from './MyOrderLine';
+
+const THUMBNAIL = 48;
+
+export interface OrderLineRowProps {
+  line: MyOrderLine;
+  /** A pending order's lines carry quantity controls instead of prices. */
+  pending: boolean;
+  /** While a change is in flight no line button can be pressed. */
+  busy: boolean;
+  onMinus: () => void;
+  onPlus: () => void;
+  onDelete: () => void;
+}
+
+/** One line of the order: thumbnail, name, and either the quantity controls or the prices. */
+export function OrderLineRow({
+  line,
+  pending,
+  busy,
+  onMinus,
+  onPlus,
+  onDelete,
+}: OrderLineRowProps) {
+  const palette = usePalette();
+  const text = css(palette.textPrimary);
+  return (
+    <View style={styles.row}>
+      <Thumbnail uri={line.imageUrl} name={line.productName} />
+      <View style={styles.middle}>
+        <Text style={[styles.name, { color: text }]}>{line.productName}</Text>
+        {!pending && (
+          <Text style={[styles.unit, { color: cssAt(palette.textPrimary, 0.6) }]}>
+            {`₹${floatText(line.unitPrice)} x ${line.quantity}`}
+          </Text>
+        )}
+      </View>
+      {pending ? (
+        <View style={styles.controls}>
+          <CircleButton
+            icon="remove"
+            label={`Decrease ${line.productName}`}
+            color={palette.primary}
+            disabled={busy}
+            onPress={onMinus}
+          />
+          <Text style={[styles.quantity, { color: text }]}>{String(line.quantity)}</Text>
+          <CircleButton
+            icon="add"
+            label={`Increase ${line.productName}`}
+            color={palette.primary}
+            disabled={busy}
+            onPress={onPlus}
+          />
+          <View style={styles.gap} />
+          <CircleButton
+            icon="delete-outline"
+            label={`Remove ${line.productName}`}
+            color={red500}
+            disabled={busy}
+            onPress={onDelete}
+          />
+        </View>
+      ) : (
+        <Text style={[styles.total, { color: text }]}>{`₹${line.lineTotal.toFixed(1)}`}</Text>
+      )}
+    </View>
+  );
+}
+
+/** The line's picture from its full address; a shopping bag when it has none or it cannot load. */
+function Thumbnail({ uri, name }: { uri: string | null; name: string }) {
+  const palette = usePalette();
+  const [failed, setFailed] = useState(false);
+  const frame = [styles.thumbnail, { backgroundColor: cssAt(palette.primary, 0.08) }];
+  if (uri === null || uri === '' || failed) {
+    return (
+      <View style={frame} accessible accessibilityRole="image" accessibilityLabel="No picture">
+        <MaterialIcons name="shopping-bag" size={26} color={css(palette.primary)} aria-hidden />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      accessibilityLabel={name}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+      style={frame}
+    />
+  );
+}
+
+/** `_circleBtn`: a lightly tinted circle around an icon in the button's colour. */
+function CircleButton({
+  icon,
+  label,
+  color,
+  disabled,
+  onPress,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  color: Argb;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [
+        styles.circle,
+        { backgroundColor: cssAt(color, pressed ? 0.22 : 0.12), opacity: disabled ? 0.5 : 1 },
+      ]}
+    >
+      <MaterialIcons name={icon} size={18} color={css(color)} aria-hidden />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  thumbnail: {
+    width: THUMBNAIL,
+    height: THUMBNAIL,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  middle: { flex: 1, gap: 3 },
+  name: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '700' },
+  unit: { fontFamily: FONT_FAMILY, fontSize: 13 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  quantity: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 16,
+    fontWeight: '700',
+    minWidth: 20,
+    textAlign: 'center',
+  },
+  gap: { width: 4 },
+  circle: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  total: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '700' },
+});
