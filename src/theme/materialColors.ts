@@ -3,6 +3,7 @@
 import type { Argb } from './AppPalette';
 
 export const white: Argb = 0xffffffff;
+export const black: Argb = 0xff000000;
 export const blue50: Argb = 0xffe3f2fd;
 export const blue500: Argb = 0xff2196f3;
 export const red500: Argb = 0xfff44336;
