@@ -47,19 +47,44 @@ const targets: Record<string, Target> = {
 
 const line = () => order.items[0].id;
 const items = (...list: unknown[]) => ({ ...orderPayload([]), items: list });
+// "Asha Verm\xe1": Latin-1 bytes, which a lenient decoder would store as a replacement character.
+const NOT_UTF8 = Buffer.concat([
+  Buffer.from('{"name": "Asha Verm'),
+  Buffer.from([0xe1]),
+  Buffer.from('", "phone": "9123456789"}'),
+]);
 const TOO_BIG = JSON.stringify({ ...orderPayload([[1, 1]]), shipping_name: 'x'.repeat(70 * 1024) });
 
 type Case = [
   target: keyof typeof targets,
   what: string,
-  body: () => { json?: unknown; raw?: string; type?: string },
+  body: () => { json?: unknown; raw?: string | Uint8Array<ArrayBuffer>; type?: string },
   status: number,
+  /** The refusal's "detail", where the status alone could come from another fault. */
+  detail?: RegExp,
 ];
+
+const NOT_UNICODE = /^Request body is not valid UTF-8/;
 
 const malformed: Case[] = (Object.keys(targets) as (keyof typeof targets)[]).flatMap((target) => [
   [target, 'malformed JSON', () => ({ raw: '{"phone": ' }), 400],
   [target, 'a body larger than 64 KiB', () => ({ raw: TOO_BIG }), 413],
   [target, 'a text/plain body', () => ({ raw: '{}', type: 'text/plain' }), 415],
+  [target, 'bytes that are not UTF-8', () => ({ raw: NOT_UTF8 }), 400, NOT_UNICODE],
+  [
+    target,
+    'an escaped lone surrogate',
+    () => ({ raw: '{"name": "Asha \\ud800"}' }),
+    400,
+    NOT_UNICODE,
+  ],
+  [
+    target,
+    'a Latin-1 charset',
+    () => ({ raw: '{}', type: 'application/json; charset=iso-8859-1' }),
+    415,
+    /^Unsupported charset/,
+  ],
   ...(target === 'cancel'
     ? []
     : ([
@@ -232,7 +257,7 @@ function readable(body: unknown): boolean {
   );
 }
 
-describe.each([...malformed, ...fields])('%s with %s', (target, _what, bodyFor, status) => {
+describe.each([...malformed, ...fields])('%s with %s', (target, _what, bodyFor, status, detail) => {
   it(`answers ${status} with a readable body and changes nothing`, async () => {
     const { path, auth, csrf: needsCsrf } = targets[target];
     const { json, raw, type } = bodyFor();
@@ -251,6 +276,7 @@ describe.each([...malformed, ...fields])('%s with %s', (target, _what, bodyFor, 
       status,
       readable: true,
     });
+    if (detail) expect((reply.body as { detail?: string }).detail).toMatch(detail);
     expect(tablesChecksum(server.dbPath)).toBe(before);
   });
 });
@@ -277,4 +303,35 @@ describe('a malformed request address', () => {
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
     },
   );
+});
+
+describe('request bodies in UTF-8', () => {
+  const withName = (name: string) =>
+    JSON.stringify({ ...orderPayload([[1, 1]]), shipping_name: name });
+
+  it.each([
+    ['a byte that is not UTF-8', Buffer.from(withName('Asha Verm\u00e1'), 'latin1')],
+    ['an escaped lone surrogate', Buffer.from(withName('Asha').replace('Asha', 'Asha \\udc00'))],
+  ])('refuse an otherwise valid order holding %s', async (_case, raw) => {
+    const before = tablesChecksum(server.dbPath);
+    const reply = await call(server, '/api/me/orders/', { token, raw });
+    expect(reply.status).toBe(400);
+    expect(reply.body.detail).toMatch(NOT_UNICODE);
+    expect(tablesChecksum(server.dbPath)).toBe(before);
+  });
+
+  it.each([
+    'application/json',
+    'application/json; charset=UTF-8',
+    'application/json;charset="utf-8"',
+  ])('are read exactly with the content type %s', async (type) => {
+    const name = 'Āśā Vérma 😀';
+    const reply = await call<OrderJson>(server, '/api/me/orders/', {
+      token,
+      raw: Buffer.from(JSON.stringify({ ...orderPayload([[1, 1]]), shipping_name: name })),
+      headers: { 'Content-Type': type },
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.body.shipping_name).toBe(name);
+  });
 });

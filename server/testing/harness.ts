@@ -46,8 +46,8 @@ export type CallOptions = {
   token?: string;
   /** Sent as JSON text with "Content-Type: application/json". */
   json?: unknown;
-  /** Sent as given, for bodies that are not valid JSON. */
-  raw?: string;
+  /** Sent as given, for bodies that are not valid JSON (bytes for bodies that are not UTF-8). */
+  raw?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
 };
 
@@ -58,7 +58,7 @@ export async function call<T = Record<string, unknown>>(
   options: CallOptions = {},
 ): Promise<Reply<T>> {
   const headers: Record<string, string> = { ...options.headers };
-  let body: string | undefined = options.raw;
+  let body: string | Uint8Array<ArrayBuffer> | undefined = options.raw;
   if (options.json !== undefined) body = JSON.stringify(options.json);
   if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
     headers['Content-Type'] = 'application/json';
