@@ -177,6 +177,16 @@ describe('the order detail page', () => {
     expect(screen.getAllByLabelText('No picture')).toHaveLength(1);
   });
 
+  it('opened without its order (restored from an address), points to the orders list', async () => {
+    await renderLoggedIn();
+    act(() => navServiceKey.navigate('OrderDetail', { orderId: '77' }));
+    await settle();
+    expect(screen.getByText('Open this order from My Orders.')).toBeOnTheScreen();
+    fireEvent.press(button('My Orders'));
+    await settle();
+    expect(navServiceKey.getCurrentRoute()?.name).toBe('Orders');
+  });
+
   it('tells the orders page when it closes', async () => {
     await openDetail({ items: PENDING_LINES });
     expect(closed).not.toHaveBeenCalled();
