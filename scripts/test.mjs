@@ -43,6 +43,7 @@ const stages = [
   ['unit', jest(['unit'])],
   ['component', jest(['component'])],
   ['integration', jest(['integration', 'server'])],
+  ['android', ['node', 'scripts/android-check.mjs']],
   ['browser', [...jest(['e2e']), '--runInBand']],
 ];
 
