@@ -183,7 +183,8 @@ export function useProductSearchDialog(lookup?: ProductLookup): {
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', width: '90%', maxWidth: CONTENT_WIDTH + 48 },
+  // Paper's side margins are replaced by a width that fits a phone and stops at the content's size.
+  dialog: { alignSelf: 'center', marginHorizontal: 0, width: '88%', maxWidth: CONTENT_WIDTH + 48 },
   title: { fontFamily: FONT_FAMILY, fontWeight: '700' },
   content: { gap: 12 },
   field: {

@@ -1,6 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { failureText } from '../backend/failureText';
@@ -29,6 +38,7 @@ export interface PaymentSheetProps {
  */
 export function PaymentSheet({ visible, orderId, totalAmount, onClose }: PaymentSheetProps) {
   const palette = usePalette();
+  const { height } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.overlay}>
@@ -38,11 +48,14 @@ export function PaymentSheet({ visible, orderId, totalAmount, onClose }: Payment
           onPress={onClose}
           style={[StyleSheet.absoluteFill, { backgroundColor: cssAt(black, 0.4) }]}
         />
-        <View style={[styles.sheet, { backgroundColor: css(palette.card) }]}>
+        {/* A short screen scrolls the sheet rather than cutting off "Done". */}
+        <ScrollView
+          style={[styles.sheet, { backgroundColor: css(palette.card), maxHeight: height * 0.9 }]}
+        >
           {visible && (
             <SheetContent orderId={orderId} totalAmount={totalAmount} onClose={onClose} />
           )}
-        </View>
+        </ScrollView>
       </View>
     </Modal>
   );
@@ -136,7 +149,7 @@ function useCanOpen(url: string): boolean {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  sheet: { flexGrow: 0, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   content: { padding: 20, gap: 10, alignItems: 'center' },
   title: { fontFamily: FONT_FAMILY, fontSize: 22, fontWeight: '700' },
   amount: { fontFamily: FONT_FAMILY, fontSize: 17 },
