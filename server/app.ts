@@ -7,6 +7,7 @@ import { repoRoot } from './config';
 import type { AppContext } from './context';
 import { openShopDb, storedSecret } from './db/db';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
+import { installHostCheck } from './http/hosts';
 import { installJsonBodyParser } from './http/jsonBody';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes, mediaRoutes } from './routes/catalogue';
@@ -31,6 +32,10 @@ export type BuildOptions = {
   /** Site root for full picture addresses; defaults to the address each request came to. */
   siteBaseUrl?: string;
   allowPasswordReset?: boolean;
+  /** Host names answered besides loopback, the listening address and siteBaseUrl's host. */
+  allowedHosts?: readonly string[];
+  /** The address main listens on (a name here is answered as a host name). */
+  listenHost?: string;
   now?: () => string;
 };
 
@@ -47,6 +52,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.addHook('onClose', async () => {
       db.close();
     });
+    installHostCheck(app, options);
     installErrorHandler(app, BODY_LIMIT);
     installJsonBodyParser(app);
     app.addHook('onSend', async (request, reply, payload) => {

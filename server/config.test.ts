@@ -14,6 +14,7 @@ describe('readSettings', () => {
       siteBaseUrl: undefined,
       allowPasswordReset: true,
       requestLog: false,
+      allowedHosts: [],
     });
   });
 
@@ -29,6 +30,7 @@ describe('readSettings', () => {
         SITE_BASE_URL: 'https://shop.example/',
         SHOP_ALLOW_PASSWORD_RESET: '0',
         SHOP_LOG: 'yes',
+        SHOP_ALLOWED_HOSTS: ' Till.Shop.Lan, 192.168.1.40:8000 fe80::1',
       },
       '/work',
     );
@@ -42,6 +44,7 @@ describe('readSettings', () => {
       siteBaseUrl: 'https://shop.example',
       allowPasswordReset: false,
       requestLog: true,
+      allowedHosts: ['till.shop.lan', '192.168.1.40', 'fe80::1'],
     });
   });
 
@@ -52,6 +55,8 @@ describe('readSettings', () => {
     [{ SHOP_SECRET: 'short' }, /SHOP_SECRET must be at least 32/],
     [{ SITE_BASE_URL: 'ftp://shop.example' }, /SITE_BASE_URL/],
     [{ SITE_BASE_URL: 'shop.example' }, /SITE_BASE_URL/],
+    [{ SHOP_ALLOWED_HOSTS: 'https://shop.lan' }, /SHOP_ALLOWED_HOSTS must list host names/],
+    [{ SHOP_ALLOWED_HOSTS: 'shop.lan/x' }, /SHOP_ALLOWED_HOSTS/],
   ])('refuses %p', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,4 +1,7 @@
+import { isIPv6 } from 'node:net';
 import { resolve } from 'node:path';
+
+import { hostNameOf } from './http/hosts';
 
 /** Everything the backend reads from its environment, already checked. */
 export type Settings = {
@@ -13,6 +16,8 @@ export type Settings = {
   siteBaseUrl?: string;
   allowPasswordReset: boolean;
   requestLog: boolean;
+  /** Host names and addresses answered besides loopback, HOST and SITE_BASE_URL's host. */
+  allowedHosts: string[];
 };
 
 /** The environment as read here: any map of names to texts (process.env among them). */
@@ -60,6 +65,24 @@ export function normaliseSiteBaseUrl(raw: string): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+/** SHOP_ALLOWED_HOSTS: names or addresses separated by commas or blanks; a port is ignored. */
+function allowedHosts(env: Env): string[] {
+  const raw = text(env, 'SHOP_ALLOWED_HOSTS');
+  if (raw === undefined) return [];
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const name = isIPv6(entry) ? entry.toLowerCase() : hostNameOf(entry);
+      if (name === undefined || /^https?:/i.test(entry)) {
+        throw new SettingsError(
+          `SHOP_ALLOWED_HOSTS must list host names or addresses, such as shop.lan (got "${entry}")`,
+        );
+      }
+      return name;
+    });
+}
+
 /**
  * Reads the settings. Relative paths given in the environment are taken from the working directory,
  * the defaults live at the repository root.
@@ -82,5 +105,6 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     siteBaseUrl: siteBaseUrl ? normaliseSiteBaseUrl(siteBaseUrl) : undefined,
     allowPasswordReset: flag(env, 'SHOP_ALLOW_PASSWORD_RESET', true),
     requestLog: flag(env, 'SHOP_LOG', false),
+    allowedHosts: allowedHosts(env),
   };
 }

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     secret: settings.secret,
     siteBaseUrl: settings.siteBaseUrl,
     allowPasswordReset: settings.allowPasswordReset,
+    allowedHosts: settings.allowedHosts,
+    listenHost: settings.host,
   });
 
   let closing = false;

@@ -20,11 +20,15 @@ export type TestServer = {
   close: () => Promise<void>;
 };
 
-export async function startTestServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+/** A server on a free port; `listen.host` widens where it listens (the site stays on 127.0.0.1). */
+export async function startTestServer(
+  options: Partial<BuildOptions> = {},
+  listen: { host: string } = { host: '127.0.0.1' },
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tolmara-shop-'));
   const dbPath = join(dir, 'shop.sqlite');
   const app = await buildServer({ dbPath, webDir: join(dir, 'web'), ...options });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: listen.host });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no port');
   return {
