@@ -9,9 +9,11 @@ import { openShopDb, storedSecret } from './db/db';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installHostCheck } from './http/hosts';
 import { installJsonBodyParser } from './http/jsonBody';
+import { installPush, type PushOptions } from './push/install';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes, mediaRoutes } from './routes/catalogue';
 import { deviceRoutes } from './routes/devices';
+import { eventRoutes } from './routes/events';
 import { orderRoutes } from './routes/orders';
 import { registerWeb } from './web';
 
@@ -37,6 +39,8 @@ export type BuildOptions = {
   /** The address main listens on (a name here is answered as a host name). */
   listenHost?: string;
   now?: () => string;
+  /** Status pushes: the FCM settings, and tuning for tests. */
+  push?: PushOptions;
 };
 
 /** The shop backend, ready to listen: API under /api, pictures under /media, the web app at /. */
@@ -73,12 +77,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       throttle: new LoginThrottle(),
       now: options.now ?? (() => new Date().toISOString()),
     };
+    const streams = installPush(app, ctx, options.push);
     await app.register(
       async (api) => {
         catalogueRoutes(api, ctx);
         accountRoutes(api, ctx);
         orderRoutes(api, ctx);
         deviceRoutes(api, ctx);
+        eventRoutes(api, ctx, streams);
       },
       { prefix: '/api' },
     );

@@ -1,5 +1,208 @@
-import { PlannedPage } from '../ui/PlannedPage';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, Dialog, IconButton, Portal, Tooltip, useTheme } from 'react-native-paper';
 
-export function MyOrdersPage() {
-  return <PlannedPage name="MyOrdersPage" />;
+import { css, FONT_FAMILY, usePalette } from '../theme';
+import { AppIcon } from '../ui/AppIcon';
+import { ProgressVeil } from '../ui/ProgressVeil';
+import { TitleBar } from '../ui/TitleBar';
+import { useShown } from '../ui/useShown';
+import { openOrderDetail } from './detailHandoff';
+import type { MyOrder } from './MyOrder';
+import { MyOrdersState, NO_ORDERS } from './myOrdersState';
+import { OrderTile } from './OrderTile';
+
+const keyOf = (order: MyOrder) => order.id.toString();
+
+interface CancelQuestion {
+  order: MyOrder;
+  answer: (yes: boolean) => void;
 }
+
+function RefreshAction({ onPress, color }: { onPress: () => void; color: string }) {
+  return (
+    <Tooltip title="Refresh">
+      <IconButton
+        accessibilityLabel="Refresh"
+        icon={({ size }) => <AppIcon name="refresh" size={size} color={color} />}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
+/**
+ * The customer's orders: the stored list at once, then the backend's answer to a conditional
+ * request. A row opens its order; a pending order can be cancelled from its row. Shown as the orders
+ * tab (built afresh at each visit) and, from a notification, on top of the stack.
+ */
+export function MyOrdersPage() {
+  const palette = usePalette();
+  const { colors: scheme } = useTheme();
+  const shown = useShown();
+  const navigation = useNavigation();
+  const route = useRoute();
+
+  const [question, setQuestion] = useState<CancelQuestion | null>(null);
+  const [asking, setAsking] = useState(false);
+  const [loaderShown, setLoaderShown] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const [state] = useState(
+    () =>
+      new MyOrdersState({
+        shown,
+        confirmCancel: (order) =>
+          new Promise<boolean>((answer) => {
+            setQuestion({ order, answer });
+            setAsking(true);
+          }),
+        showLoader: setLoaderShown,
+        openDetail: (order, onClosed) => openOrderDetail(navigation, order, onClosed),
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.snapshot);
+
+  useEffect(() => {
+    void state.bootstrap();
+  }, [state]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void state.refresh().finally(() => {
+      if (shown.isShown()) setRefreshing(false);
+    });
+  }, [state, shown]);
+
+  const answer = useCallback(
+    (yes: boolean) => {
+      setAsking(false);
+      question?.answer(yes);
+    },
+    [question],
+  );
+
+  // On the stack the navigator draws the title bar; the action goes into it.
+  const onStack = route.name === 'Orders';
+  const tint = css(palette.textPrimary);
+  useLayoutEffect(() => {
+    if (!onStack) return;
+    navigation.setOptions({
+      headerRight: () => <RefreshAction onPress={refresh} color={tint} />,
+    });
+  }, [navigation, onStack, refresh, tint]);
+
+  const openOrder = useCallback((order: MyOrder) => void state.openOrder(order.id), [state]);
+  const cancelOrder = useCallback((order: MyOrder) => void state.cancelOrder(order), [state]);
+
+  const pull = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={refresh}
+      colors={[css(palette.primary)]}
+      tintColor={css(palette.primary)}
+    />
+  );
+
+  let body;
+  if (state.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          accessibilityLabel="Loading orders"
+          size="large"
+          color={css(palette.primary)}
+        />
+      </View>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <ScrollView refreshControl={pull} contentContainerStyle={styles.centreScroll}>
+        <Text style={[styles.message, { color: tint }]}>{state.error}</Text>
+      </ScrollView>
+    );
+  } else if (state.orders.length === 0) {
+    body = (
+      <ScrollView refreshControl={pull} contentContainerStyle={styles.emptyScroll}>
+        <View style={styles.space} />
+        <Text style={[styles.message, { color: tint }]}>{NO_ORDERS}</Text>
+        <View style={styles.space} />
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state.orders}
+        keyExtractor={keyOf}
+        extraData={state.snapshot()}
+        renderItem={({ item }) => (
+          <OrderTile
+            order={item}
+            onTap={openOrder}
+            onCancel={item.canCancel ? cancelOrder : undefined}
+            cancelling={state.cancelling.has(item.id)}
+            scheme={scheme}
+          />
+        )}
+        refreshControl={pull}
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
+      {!onStack && (
+        <View style={[styles.bar, { backgroundColor: css(palette.bgTop) }]}>
+          <View style={styles.title}>
+            <TitleBar title="My Orders" background="transparent" />
+          </View>
+          <RefreshAction onPress={refresh} color={tint} />
+        </View>
+      )}
+      {body}
+      <Portal>
+        {loaderShown && <ProgressVeil label="Loading order" />}
+        <Dialog visible={asking} onDismiss={() => answer(false)}>
+          <Dialog.Title style={styles.dialogTitle}>Cancel order?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.dialogText, { color: tint }]}>
+              {question ? `Order #${question.order.id.toString()} will be cancelled.` : ''}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answer(false)} textColor={css(palette.primary)}>
+              No
+            </Button>
+            <Button onPress={() => answer(true)} textColor={css(palette.primary)}>
+              Yes, cancel
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  title: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centreScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyScroll: { alignItems: 'center' },
+  space: { height: 120 },
+  message: { fontFamily: FONT_FAMILY, fontSize: 16, textAlign: 'center' },
+  list: { paddingVertical: 6 },
+  dialogTitle: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+  dialogText: { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 22 },
+});

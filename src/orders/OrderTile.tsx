@@ -1,0 +1,182 @@
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
+
+import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { red500 } from '../theme/materialColors';
+import { AppIcon } from '../ui/AppIcon';
+import { rupeeText } from '../ui/decimalText';
+import { dayMonthYearText } from './isoDateTime';
+import type { MyOrder } from './MyOrder';
+import { argbOfHex, statusColor } from './statusColor';
+
+export const READY_NOTICE = 'Your order is ready — collect it within 30 mins.';
+
+export interface OrderTileProps {
+  order: MyOrder;
+  onTap: (order: MyOrder) => void;
+  /** Given only for an order that can be cancelled. */
+  onCancel?: (order: MyOrder) => void;
+  cancelling: boolean;
+  /** The theme's colour scheme. */
+  scheme: MD3Theme['colors'];
+}
+
+/** `_dateStr`: the order's calendar day as dd-mm-yyyy, or "" without a date. */
+export function dateStr(order: MyOrder): string {
+  return order.createdAt === null ? '' : dayMonthYearText(order.createdAt);
+}
+
+/**
+ * The total a row shows. The shop prices an order only when it confirms it, so a pending order
+ * that came without any total has none yet: "TBD", not "₹ 0.00".
+ */
+export function totalText(order: MyOrder): string {
+  return order.canCancel && !order.hasTotal ? 'TBD' : rupeeText(order.totalAmount);
+}
+
+/** `_OrderTile`: one order of the list; a tap anywhere opens it. */
+export const OrderTile = memo(function OrderTile({
+  order,
+  onTap,
+  onCancel,
+  cancelling,
+  scheme,
+}: OrderTileProps) {
+  const palette = usePalette();
+  const tone = statusColor(order.status, argbOfHex(scheme.secondary, palette.primary));
+  const text = css(palette.textPrimary);
+  const date = dateStr(order);
+  const id = order.id.toString();
+  const status = order.statusDisplay === '' ? order.status : order.statusDisplay;
+  return (
+    <Pressable
+      testID={`order-row-${id}`}
+      accessibilityRole="button"
+      // Read as one item; the Cancel button inside stays an item of its own.
+      accessibilityLabel={`Order #${id}, ${status}, ${totalText(order)}`}
+      onPress={() => onTap(order)}
+      style={({ pressed }) => [
+        styles.card,
+        {
+          backgroundColor: css(palette.card),
+          borderColor: cssAt(tone, 0.2),
+          opacity: pressed ? 0.92 : 1,
+        },
+      ]}
+    >
+      <View style={styles.row}>
+        <View style={styles.heading}>
+          <Text style={[styles.number, { color: text }]}>{`Order #${id}`}</Text>
+          {date !== '' && (
+            <Text style={[styles.date, { color: cssAt(palette.textPrimary, 0.6) }]}>
+              {`• ${date}`}
+            </Text>
+          )}
+        </View>
+        <View
+          style={[styles.badge, { backgroundColor: cssAt(tone, 0.08), borderColor: css(tone) }]}
+        >
+          <View style={[styles.dot, { backgroundColor: css(tone) }]} />
+          <Text style={[styles.badgeText, { color: css(tone) }]}>{status}</Text>
+        </View>
+      </View>
+
+      <View style={[styles.row, styles.gap]}>
+        <AppIcon name="shopping_bag" size={18} color={css(palette.primary)} />
+        <Text numberOfLines={1} style={[styles.summary, { color: text }]}>
+          {`Items: ${order.items.length} • Pay: ${order.paymentMethod}`}
+        </Text>
+        <Text style={[styles.total, { color: text }]}>{totalText(order)}</Text>
+      </View>
+
+      {order.isReady && (
+        <View style={[styles.notice, { backgroundColor: css(palette.primarySoft) }]}>
+          <AppIcon name="info_outline" size={18} color={css(palette.primary)} />
+          <Text style={[styles.noticeText, { color: text }]}>{READY_NOTICE}</Text>
+        </View>
+      )}
+
+      {onCancel && (
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={cancelling ? 'Cancelling...' : 'Cancel'}
+            aria-disabled={cancelling}
+            aria-busy={cancelling}
+            disabled={cancelling}
+            onPress={() => onCancel(order)}
+            style={[
+              styles.cancel,
+              { borderColor: cssAt(red500, 0.5), opacity: cancelling ? 0.7 : 1 },
+            ]}
+          >
+            {cancelling ? (
+              <ActivityIndicator size={14} color={css(red500)} />
+            ) : (
+              <AppIcon name="cancel" size={16} color={css(red500)} />
+            )}
+            <Text style={[styles.cancelText, { color: css(red500) }]}>
+              {cancelling ? 'Cancelling...' : 'Cancel'}
+            </Text>
+          </Pressable>
+        </View>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    gap: 10,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gap: { gap: 8 },
+  heading: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: 6,
+    marginRight: 8,
+  },
+  number: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '700' },
+  date: { fontFamily: FONT_FAMILY, fontSize: 12 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  badgeText: { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: '600' },
+  summary: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14 },
+  total: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '700' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    borderRadius: 10,
+  },
+  noticeText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  cancel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  cancelText: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '600' },
+});
