@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../backend/ApiService';
-import { failureText } from '../backend/failureText';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { AppTextField } from '../ui/AppTextField';
@@ -12,6 +11,7 @@ import { showMessage } from '../ui/messageBarQueue';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { TitleBar } from '../ui/TitleBar';
 import { useShown } from '../ui/useShown';
+import { useSubmit } from '../ui/useSubmit';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { inputDeco } from './inputDeco';
 import { PasswordToggle } from './PasswordToggle';
@@ -25,10 +25,9 @@ export function ForgotPasswordScreen() {
   const [phone, setPhone] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, submit } = useSubmit(shown);
   const [obscureNewPassword, setObscureNewPassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
-  const busy = useRef(false);
 
   const _resetPassword = async () => {
     const checked = checkReset(phone, newPassword, confirmPassword);
@@ -36,21 +35,12 @@ export function ForgotPasswordScreen() {
       showMessage(checked.message);
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    try {
+    await submit(async () => {
       await ApiService.resetPassword(checked.phone, checked.newPassword);
       if (!shown.isShown()) return;
       showMessage('Password updated successfully! Please login.');
       navigation.goBack();
-    } catch (error) {
-      if (!shown.isShown()) return;
-      showMessage(`Error: ${failureText(error)}`);
-    } finally {
-      busy.current = false;
-      if (shown.isShown()) setLoading(false);
-    }
+    });
   };
 
   const toggleColor = css(palette.primary);

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { AppTextField } from '../ui/AppTextField';
 import { showMessage } from '../ui/messageBarQueue';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useShown } from '../ui/useShown';
+import { useSubmit } from '../ui/useSubmit';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { inputDeco } from './inputDeco';
 import { loginInput, submitLogin } from './login';
@@ -44,10 +45,8 @@ export function LoginScreen() {
   const display = useWindowDimensions();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, submit } = useSubmit(shown);
   const [obscurePassword, setObscurePassword] = useState(true);
-  // Guards against a second press landing before the disabled button is drawn.
-  const busy = useRef(false);
 
   const _login = async () => {
     const input = loginInput(phone, password);
@@ -55,20 +54,20 @@ export function LoginScreen() {
       showMessage('Please enter all fields');
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    const outcome = await submitLogin(input.phone, input.password);
-    busy.current = false;
-    if (!shown.isShown()) return;
-    if (outcome.kind === 'success') {
+    await submit(async () => {
+      const outcome = await submitLogin(input.phone, input.password);
+      if (!shown.isShown()) return 'stayed';
+      if (outcome.kind !== 'success') {
+        showMessage(
+          outcome.kind === 'tokenMissing' ? 'Login failed: token missing' : outcome.message,
+        );
+        return 'stayed';
+      }
       showMessage('Login Successful!');
       // A fresh root content checks the new token and shows the home; nothing stays underneath.
       navigation.replace('Root');
-      return;
-    }
-    showMessage(outcome.kind === 'tokenMissing' ? 'Login failed: token missing' : outcome.message);
-    setLoading(false);
+      return 'left';
+    });
   };
 
   const textColor = css(palette.textPrimary);

@@ -134,6 +134,22 @@ describe('SignupScreen', () => {
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
   });
 
+  it('sends one registration when a second press lands before the veil is drawn', async () => {
+    fakes.http().on('POST', '/users/register/', jsonReply(201, { id: 9 }));
+    await openSignup();
+    await fill();
+    fakes.http().hold();
+    const button = screen.getByRole('button', { name: 'Register' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => fakes.http().release());
+    await settle();
+    expect(fakes.http().requestsTo('/users/register/')).toHaveLength(1);
+    expect(messages()).toEqual(['Registered Successfully!']);
+  });
+
   it.each([
     [
       'the field messages',

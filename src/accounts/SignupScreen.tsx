@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 're
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureText } from '../backend/failureText';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { AppTextField } from '../ui/AppTextField';
@@ -12,6 +11,7 @@ import { showMessage } from '../ui/messageBarQueue';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ProgressVeil } from '../ui/ProgressVeil';
 import { useShown } from '../ui/useShown';
+import { useSubmit } from '../ui/useSubmit';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { GenderDropdown } from './GenderDropdown';
 import { PasswordToggle } from './PasswordToggle';
@@ -42,7 +42,7 @@ export function SignupScreen() {
   const [selectedGender, setSelectedGender] = useState<Gender | undefined>(undefined);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, submit } = useSubmit(shown);
 
   useEffect(() => {
     // The pair is kept for every signup screen; the form is usable before it arrives.
@@ -63,22 +63,16 @@ export function SignupScreen() {
       showMessage(checked.message);
       return;
     }
-    setLoading(true);
-    try {
+    await submit(async () => {
       const outcome = await sendRegistration(checked.form);
       if (!shown.isShown()) return;
-      setLoading(false);
       if (outcome.kind === 'registered') {
         showMessage('Registered Successfully!');
         navigation.goBack();
       } else {
         showMessage(outcome.message);
       }
-    } catch (error) {
-      if (!shown.isShown()) return;
-      setLoading(false);
-      showMessage(`Error: ${failureText(error)}`);
-    }
+    });
   };
 
   const buildShadowedInput = (

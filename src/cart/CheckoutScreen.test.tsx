@@ -114,6 +114,20 @@ describe('the checkout screen', () => {
     expect(fakes.http().requestsTo('/me/orders/')).toHaveLength(1);
   });
 
+  it('sends one order when a second press lands before the button is drawn disabled', async () => {
+    fakes.http().hold();
+    fakes.http().on('POST', '/me/orders/', jsonReply(201, {}));
+    await openCheckout();
+    const button = requestOrder();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    fakes.http().release();
+    await settle();
+    expect(fakes.http().requestsTo('/me/orders/')).toHaveLength(1);
+  });
+
   it('shows both bars of a refusal in turn and keeps the cart', async () => {
     fakes.http().on('POST', '/me/orders/', jsonReply(400, { detail: 'Shop closed today' }));
     await openCheckout();

@@ -7,6 +7,7 @@ import { useCart, useCartProvider } from './cartScope';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useShown } from '../ui/useShown';
+import { useSubmit } from '../ui/useSubmit';
 import { Section } from './CheckoutSection';
 import { OrderSummary, PaymentNote, ShippingSummary } from './CheckoutParts';
 import { EmptyCart } from './EmptyCart';
@@ -21,7 +22,7 @@ export function CheckoutScreen() {
   const cart = useCart();
   const cartForOrder = useCartProvider();
   const [shipping, setShipping] = useState<ShippingDetails>(EMPTY_SHIPPING);
-  const [placing, setPlacing] = useState(false);
+  const { busy: placing, submit } = useSubmit(shown);
   const [dialogOpen, setDialogOpen] = useState(false);
   const dialogClosed = useRef<(() => void) | null>(null);
 
@@ -54,7 +55,7 @@ export function CheckoutScreen() {
   );
 
   const _onRequestOrder = () =>
-    requestOrder({ shipping, cart: cartForOrder, shown, setPlacing, confirmRequested });
+    requestOrder({ shipping, cart: cartForOrder, shown, submit, confirmRequested });
 
   const lines = [...cart.lines.values()];
   return (

@@ -2,6 +2,7 @@ import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { CredentialKeys } from '../prefKeys';
 import { messageBars } from '../ui/messageBarQueue';
+import { submission } from '../ui/useSubmit';
 import { CartProvider } from './CartProvider';
 import { requestOrder } from './requestOrder';
 import type { ShippingDetails } from './shippingDetails';
@@ -22,12 +23,14 @@ async function setUp(options: { lines?: boolean } = {}) {
   const placing: boolean[] = [];
   let shown = true;
   let dialogs = 0;
+  const screen = { isShown: () => shown };
+  const submit = submission(screen, (p) => placing.push(p));
   const order = (shipping: ShippingDetails = COMPLETE) =>
     requestOrder({
       shipping,
       cart,
-      shown: { isShown: () => shown },
-      setPlacing: (p) => placing.push(p),
+      shown: screen,
+      submit,
       confirmRequested: async () => {
         dialogs++;
       },

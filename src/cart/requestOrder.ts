@@ -1,7 +1,7 @@
 import { AppException } from '../backend/AppException';
-import { failureText } from '../backend/failureText';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
+import type { Submit } from '../ui/useSubmit';
 import type { CartLine } from './CartLine';
 import { buildOrderPayload, createOrder } from './orderRequest';
 import { MISSING_DETAILS, shippingComplete, type ShippingDetails } from './shippingDetails';
@@ -13,7 +13,8 @@ export interface OrderRequest {
   shipping: ShippingDetails;
   cart: { readonly lines: ReadonlyMap<string, CartLine>; clear(): void };
   shown: ShownContext;
-  setPlacing: (placing: boolean) => void;
+  /** The screen's one submission: busy while the order is under way, "Error: " on a failure. */
+  submit: Submit;
   /** Shows the "Order Requested" dialog and settles once it has been closed. */
   confirmRequested: () => Promise<void>;
 }
@@ -26,7 +27,7 @@ export async function requestOrder({
   shipping,
   cart,
   shown,
-  setPlacing,
+  submit,
   confirmRequested,
 }: OrderRequest): Promise<void> {
   if (!shippingComplete(shipping)) {
@@ -37,8 +38,7 @@ export async function requestOrder({
     showMessage(CART_EMPTY);
     return;
   }
-  setPlacing(true);
-  try {
+  await submit(async () => {
     const payload = buildOrderPayload(
       shipping.addressLine1.trim(),
       shipping.addressLine2.trim(),
@@ -55,9 +55,5 @@ export async function requestOrder({
     if (!shown.isShown()) return;
     cart.clear();
     await confirmRequested();
-  } catch (error) {
-    if (!shown.isShown()) return;
-    showMessage(`Error: ${failureText(error)}`);
-  }
-  if (shown.isShown()) setPlacing(false);
+  });
 }
