@@ -1,0 +1,175 @@
+import type { ShopDb } from '../db/db';
+import { contentFor } from './content';
+import type { PushSender } from './fcmClient';
+import {
+  deleteDeviceToken,
+  fcmTokensOf,
+  markPushed,
+  undeliveredEvents,
+  type OutboxEvent,
+} from './outbox';
+
+export type Backoff = { baseMs: number; maxMs: number };
+
+export type DispatcherOptions = {
+  db: ShopDb;
+  /** Null when no service account is configured: Android deliveries then wait. */
+  sender: PushSender | null;
+  log: (line: string) => void;
+  now: () => string;
+  /** How often the outbox is read; the shop command writes it from another process. */
+  pollMs?: number;
+  backoff?: Backoff;
+  nowMs?: () => number;
+};
+
+const DEFAULT_BACKOFF: Backoff = { baseMs: 1000, maxMs: 5 * 60_000 };
+/** Retry-After beyond this is taken as this: FCM asks for minutes, not days. */
+const MAX_RETRY_AFTER_MS = 60 * 60_000;
+const PAGE = 100;
+
+/** Deliveries of one event that are still open, kept while the server runs. */
+type EventState = {
+  /** Device tokens whose delivery is settled: accepted, unregistered, or failed for good. */
+  settled: Set<string>;
+  /** Transient failures by device token: how many so far, and when to try again. */
+  retries: Map<string, { failures: number; notBeforeMs: number }>;
+};
+
+/**
+ * The outbox dispatcher: takes the undelivered shop events in order and sends each to every
+ * Android device of the order's customer. An event is marked pushed only once every delivery of
+ * it is settled; a stop or crash before then sends it again on the next start (at least once).
+ * A customer's later events wait behind an earlier one still out, so their order holds.
+ */
+export class PushDispatcher {
+  private readonly pollMs: number;
+  private readonly backoff: Backoff;
+  private readonly nowMs: () => number;
+  private readonly open = new Map<number, EventState>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private pass: Promise<void> | null = null;
+  private abort = new AbortController();
+  private running = false;
+
+  constructor(private readonly options: DispatcherOptions) {
+    this.pollMs = options.pollMs ?? 500;
+    this.backoff = options.backoff ?? DEFAULT_BACKOFF;
+    this.nowMs = options.nowMs ?? Date.now;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.abort = new AbortController();
+    if (!this.options.sender) {
+      this.options.log(
+        'Android push is off: FCM_SERVICE_ACCOUNT is not set, so deliveries to Android devices wait.',
+      );
+    }
+    this.schedule(0);
+  }
+
+  /** Stops reading the outbox and abandons deliveries in flight; they are sent again next start. */
+  async stop(): Promise<void> {
+    this.running = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.abort.abort();
+    await this.pass;
+  }
+
+  /** One pass over the outbox; passes never overlap. */
+  runOnce(): Promise<void> {
+    this.pass ??= this.deliverAll()
+      .catch((error: unknown) => this.options.log(`Outbox pass failed: ${String(error)}`))
+      .finally(() => {
+        this.pass = null;
+      });
+    return this.pass;
+  }
+
+  private schedule(delayMs: number): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.runOnce().then(() => {
+        if (this.running) this.schedule(this.pollMs);
+      });
+    }, delayMs);
+  }
+
+  private async deliverAll(): Promise<void> {
+    const waiting = new Set<number>();
+    let after = 0;
+    for (;;) {
+      const events = undeliveredEvents(this.options.db, after, PAGE);
+      for (const event of events) {
+        after = event.id;
+        if (waiting.has(event.user_id)) continue;
+        const done = await this.deliver(event);
+        if (this.abort.signal.aborted) return;
+        if (done) {
+          markPushed(this.options.db, event.id, this.options.now());
+          this.open.delete(event.id);
+        } else {
+          waiting.add(event.user_id);
+        }
+      }
+      if (events.length < PAGE) return;
+    }
+  }
+
+  /** Sends what is due of one event; true once every delivery of it is settled. */
+  private async deliver(event: OutboxEvent): Promise<boolean> {
+    const { db, sender, log } = this.options;
+    const state = this.open.get(event.id) ?? { settled: new Set(), retries: new Map() };
+    this.open.set(event.id, state);
+    const unsettled = () => fcmTokensOf(db, event.user_id).filter((t) => !state.settled.has(t));
+    const tokens = unsettled();
+    if (tokens.length === 0) return true;
+    if (!sender) return false;
+
+    const now = this.nowMs();
+    const due = tokens.filter((token) => (state.retries.get(token)?.notBeforeMs ?? 0) <= now);
+    const content = contentFor(event);
+    const label = `event ${event.id} (order #${event.order_id} ${event.to_status})`;
+    await Promise.all(
+      due.map(async (token) => {
+        let outcome;
+        try {
+          outcome = await sender.send(token, content, this.abort.signal);
+        } catch {
+          return; // stopped: the delivery stays open
+        }
+        // Device tokens never reach a log line; FCM's own texts are stripped of them too.
+        const reason = 'reason' in outcome ? outcome.reason.split(token).join('[device]') : '';
+        switch (outcome.kind) {
+          case 'accepted':
+            state.settled.add(token);
+            state.retries.delete(token);
+            return;
+          case 'unregistered':
+            deleteDeviceToken(db, token);
+            state.settled.add(token);
+            log(`${label}: FCM no longer knows a device of customer ${event.user_id}; removed it.`);
+            return;
+          case 'rejected':
+            state.settled.add(token);
+            log(`${label}: FCM refused a delivery, given up: ${reason}`);
+            return;
+          case 'retry': {
+            const failures = (state.retries.get(token)?.failures ?? 0) + 1;
+            const wait = Math.max(
+              Math.min(this.backoff.baseMs * 2 ** (failures - 1), this.backoff.maxMs),
+              Math.min(outcome.retryAfterMs ?? 0, MAX_RETRY_AFTER_MS),
+            );
+            state.retries.set(token, { failures, notBeforeMs: this.nowMs() + wait });
+            log(`${label}: delivery failed (${reason}); try ${failures + 1} in ${wait} ms.`);
+            return;
+          }
+        }
+      }),
+    );
+    return unsettled().length === 0;
+  }
+}

@@ -1,0 +1,225 @@
+import type { ServerResponse } from 'node:http';
+
+import { sessionUserId } from '../accounts/sessions';
+import { findUser } from '../accounts/users';
+import type { ShopDb } from '../db/db';
+import { HttpError } from '../http/errors';
+import { contentFor } from './content';
+import { customerEventsAfter, eventsAfter, latestEventId, type OutboxEvent } from './outbox';
+
+export type StreamOptions = {
+  /** How often new events are looked for; the shop command writes from another process. */
+  pollMs: number;
+  /** A comment line this often keeps proxies and browsers from closing an idle stream. */
+  heartbeatMs: number;
+  /** How often each stream's session is checked, so a stream ends soon after its session. */
+  sessionCheckMs: number;
+  /** Bytes a stream may have waiting unsent; a client that reads nothing is cut off past it. */
+  bufferLimit: number;
+  /** Open streams one customer may hold (a browser tab each). */
+  maxPerCustomer: number;
+  /** How far back a reconnecting client is given what it missed. */
+  replayDays: number;
+  /** Reconnection delay suggested to standard EventSource clients. */
+  retryMs: number;
+};
+
+export const DEFAULT_STREAM_OPTIONS: StreamOptions = {
+  pollMs: 250,
+  heartbeatMs: 15_000,
+  sessionCheckMs: 1000,
+  bufferLimit: 256 * 1024,
+  maxPerCustomer: 10,
+  replayDays: 7,
+  retryMs: 2000,
+};
+
+type Stream = {
+  userId: number;
+  token: string;
+  response: ServerResponse;
+  /** The newest event id this stream has been given (or chose to skip). */
+  cursor: number;
+  closed: boolean;
+};
+
+const PAGE = 500;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** One event in the text/event-stream form: its id, and the message as JSON data. */
+export function eventText(event: OutboxEvent): string {
+  return `id: ${event.id}\ndata: ${JSON.stringify(contentFor(event))}\n\n`;
+}
+
+/**
+ * The customers' open event streams. While any is open, the outbox is read every `pollMs` and
+ * each new shop event goes to the streams of that order's customer only. Nothing is queued here:
+ * whatever a slow client has not taken waits in its own socket buffer, up to `bufferLimit`.
+ */
+export class EventStreams {
+  private readonly options: StreamOptions;
+  private readonly byCustomer = new Map<number, Set<Stream>>();
+  private seen = 0;
+  private timers: ReturnType<typeof setInterval>[] = [];
+
+  constructor(
+    private readonly db: ShopDb,
+    private readonly now: () => string,
+    options: Partial<StreamOptions> = {},
+    private readonly log: (line: string) => void = () => undefined,
+  ) {
+    this.options = { ...DEFAULT_STREAM_OPTIONS, ...options };
+  }
+
+  /** Open streams, of one customer or of all. */
+  count(userId?: number): number {
+    if (userId !== undefined) return this.byCustomer.get(userId)?.size ?? 0;
+    let total = 0;
+    for (const streams of this.byCustomer.values()) total += streams.size;
+    return total;
+  }
+
+  /** Refuses a stream beyond the customer's allowance, before anything is written. */
+  admit(userId: number): void {
+    if (this.count(userId) >= this.options.maxPerCustomer) {
+      throw new HttpError(
+        429,
+        { detail: 'Too many open event streams for this customer; close one first.' },
+        { 'retry-after': '30' },
+      );
+    }
+  }
+
+  /**
+   * Starts a stream on `response`. With the id of the last event the client saw, it first gets
+   * the customer's events since then (up to `replayDays` old); an id this server never gave out
+   * counts as none, and a stream without one starts with the next event.
+   */
+  open(userId: number, token: string, response: ServerResponse, lastEventId?: number): void {
+    const latest = latestEventId(this.db);
+    if (this.count() === 0) this.startTimers(latest);
+    const stream: Stream = {
+      userId,
+      token,
+      response,
+      cursor: lastEventId !== undefined && lastEventId <= latest ? lastEventId : latest,
+      closed: false,
+    };
+    const streams = this.byCustomer.get(userId) ?? new Set();
+    streams.add(stream);
+    this.byCustomer.set(userId, streams);
+    response.on('close', () => this.forget(stream));
+
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      // Proxies that buffer answers would hold the events back.
+      'x-accel-buffering': 'no',
+      // The stream is the connection's last answer, so ending one closes its socket too.
+      connection: 'close',
+    });
+    this.write(stream, `retry: ${this.options.retryMs}\n\n`);
+    this.replay(stream, latest);
+  }
+
+  /** Ends every stream (the server is closing) and stops reading the outbox. */
+  closeAll(): void {
+    for (const streams of [...this.byCustomer.values()]) {
+      for (const stream of [...streams]) this.end(stream);
+    }
+    this.stopTimers();
+  }
+
+  private replay(stream: Stream, latest: number): void {
+    const since = new Date(Date.parse(this.now()) - this.options.replayDays * DAY_MS).toISOString();
+    for (;;) {
+      const events = customerEventsAfter(this.db, stream.userId, stream.cursor, since, PAGE);
+      for (const event of events) this.send(stream, event);
+      if (events.length < PAGE || stream.closed) break;
+    }
+    stream.cursor = Math.max(stream.cursor, latest);
+  }
+
+  private send(stream: Stream, event: OutboxEvent): void {
+    if (event.id <= stream.cursor) return;
+    stream.cursor = event.id;
+    this.write(stream, eventText(event));
+  }
+
+  private write(stream: Stream, text: string): void {
+    if (stream.closed) return;
+    stream.response.write(text);
+    if (stream.response.writableLength > this.options.bufferLimit) {
+      // A client that takes nothing would otherwise hold ever more of the server's memory.
+      this.log(`Event stream of customer ${stream.userId} cut off: its client is not reading.`);
+      this.forget(stream);
+      stream.response.destroy();
+    }
+  }
+
+  private end(stream: Stream): void {
+    this.forget(stream);
+    stream.response.end();
+  }
+
+  private forget(stream: Stream): void {
+    if (stream.closed) return;
+    stream.closed = true;
+    const streams = this.byCustomer.get(stream.userId);
+    streams?.delete(stream);
+    if (streams?.size === 0) this.byCustomer.delete(stream.userId);
+    if (this.count() === 0) this.stopTimers();
+  }
+
+  private startTimers(latest: number): void {
+    this.seen = latest;
+    const every = (ms: number, run: () => void) => {
+      const timer = setInterval(() => {
+        try {
+          run();
+        } catch (error) {
+          this.log(`Event streams: ${String(error)}`);
+        }
+      }, ms);
+      timer.unref();
+      this.timers.push(timer);
+    };
+    every(this.options.pollMs, () => this.fanOut());
+    every(this.options.heartbeatMs, () =>
+      this.eachStream((s) => this.write(s, ': keep-alive\n\n')),
+    );
+    every(this.options.sessionCheckMs, () =>
+      this.eachStream((stream) => {
+        if (!this.sessionHolds(stream)) this.end(stream);
+      }),
+    );
+  }
+
+  private stopTimers(): void {
+    this.timers.forEach(clearInterval);
+    this.timers = [];
+  }
+
+  private eachStream(run: (stream: Stream) => void): void {
+    for (const streams of [...this.byCustomer.values()]) [...streams].forEach(run);
+  }
+
+  private fanOut(): void {
+    for (;;) {
+      const events = eventsAfter(this.db, this.seen, PAGE);
+      for (const event of events) {
+        this.seen = event.id;
+        const streams = this.byCustomer.get(event.user_id);
+        if (streams) [...streams].forEach((stream) => this.send(stream, event));
+      }
+      if (events.length < PAGE) return;
+    }
+  }
+
+  /** Logout elsewhere, a password reset or an expired session all end the session's streams. */
+  private sessionHolds(stream: Stream): boolean {
+    if (sessionUserId(this.db, stream.token) !== stream.userId) return false;
+    return findUser(this.db, stream.userId)?.is_active === 1;
+  }
+}

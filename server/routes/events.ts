@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireCustomer } from '../accounts/requestAuth';
+import { tokenFromAuthorization } from '../accounts/sessions';
+import type { AppContext } from '../context';
+import type { EventStreams } from '../push/eventStreams';
+
+/** The Last-Event-ID a reconnecting client sends; anything but a plain number counts as none. */
+function lastEventId(header: string | string[] | undefined): number | undefined {
+  const raw = Array.isArray(header) ? header[0] : header;
+  return raw !== undefined && /^\d{1,15}$/.test(raw.trim()) ? Number(raw.trim()) : undefined;
+}
+
+export function eventRoutes(api: FastifyInstance, ctx: AppContext, streams: EventStreams): void {
+  // The customer's status messages as Server-Sent Events, for browsers, which have no FCM token.
+  api.get('/me/events/', async (request, reply) => {
+    const user = requireCustomer(ctx.db, request);
+    const token = tokenFromAuthorization(request.headers.authorization) as string;
+    streams.admit(user.id);
+    // The stream outlives the request cycle: Fastify hands the raw response over.
+    reply.hijack();
+    streams.open(user.id, token, reply.raw, lastEventId(request.headers['last-event-id']));
+  });
+}
