@@ -18,6 +18,10 @@ export type Settings = {
   requestLog: boolean;
   /** Host names and addresses answered besides loopback, HOST and SITE_BASE_URL's host. */
   allowedHosts: string[];
+  /** The Firebase service account's key file for Android pushes; without it Android push is off. */
+  fcmServiceAccount?: string;
+  /** FCM's address, without a trailing slash. */
+  fcmEndpoint: string;
 };
 
 /** The environment as read here: any map of names to texts (process.env among them). */
@@ -83,6 +87,15 @@ function allowedHosts(env: Env): string[] {
     });
 }
 
+/** FCM_ENDPOINT: Google's by default; tests and staging point it at their own. */
+function fcmEndpoint(env: Env): string {
+  const raw = text(env, 'FCM_ENDPOINT') ?? 'https://fcm.googleapis.com';
+  if (!/^https?:\/\/[^/]/i.test(raw)) {
+    throw new SettingsError(`FCM_ENDPOINT must be an http(s) address (got "${raw}")`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 /**
  * Reads the settings. Relative paths given in the environment are taken from the working directory,
  * the defaults live at the repository root.
@@ -95,6 +108,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     throw new SettingsError(`SHOP_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
   }
   const siteBaseUrl = text(env, 'SITE_BASE_URL');
+  const fcmServiceAccount = text(env, 'FCM_SERVICE_ACCOUNT');
   return {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -106,5 +120,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     allowPasswordReset: flag(env, 'SHOP_ALLOW_PASSWORD_RESET', true),
     requestLog: flag(env, 'SHOP_LOG', false),
     allowedHosts: allowedHosts(env),
+    fcmServiceAccount: fcmServiceAccount ? resolve(cwd, fcmServiceAccount) : undefined,
+    fcmEndpoint: fcmEndpoint(env),
   };
 }
