@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { buildServer } from './app';
 import { readSettings, SettingsError } from './config';
 import { DatabaseDamagedError, SchemaTooNewError } from './db/db';
+import { ServiceAccountError } from './push/serviceAccount';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -18,6 +19,11 @@ async function main(): Promise<void> {
     allowPasswordReset: settings.allowPasswordReset,
     allowedHosts: settings.allowedHosts,
     listenHost: settings.host,
+    push: {
+      fcmServiceAccount: settings.fcmServiceAccount,
+      fcmEndpoint: settings.fcmEndpoint,
+      log: (line) => console.log(`push: ${line}`),
+    },
   });
 
   let closing = false;
@@ -53,6 +59,7 @@ function isPlainFault(error: unknown): boolean {
     error instanceof SettingsError ||
     error instanceof SchemaTooNewError ||
     error instanceof DatabaseDamagedError ||
+    error instanceof ServiceAccountError ||
     (error as { code?: string }).code === 'EADDRINUSE'
   );
 }
