@@ -7,6 +7,7 @@ import { ApiService } from '../backend/ApiService';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { AppTextField } from '../ui/AppTextField';
+import { PasswordField } from '../ui/PasswordField';
 import { showMessage } from '../ui/messageBarQueue';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { TitleBar } from '../ui/TitleBar';
@@ -14,7 +15,6 @@ import { useShown } from '../ui/useShown';
 import { useSubmit } from '../ui/useSubmit';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { inputDeco } from './inputDeco';
-import { PasswordToggle } from './PasswordToggle';
 import { checkReset } from './passwordReset';
 
 /** Sets a new password for a registered phone number; success closes it, back on the login screen. */
@@ -26,8 +26,6 @@ export function ForgotPasswordScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const { busy: loading, submit } = useSubmit(shown);
-  const [obscureNewPassword, setObscureNewPassword] = useState(true);
-  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
 
   const _resetPassword = async () => {
     const checked = checkReset(phone, newPassword, confirmPassword);
@@ -69,35 +67,17 @@ export function ForgotPasswordScreen() {
             onChangeText={setPhone}
             keyboardType="phone-pad"
           />
-          <AppTextField
-            {...inputDeco('New Password', 'lock', {
-              suffix: (
-                <PasswordToggle
-                  obscured={obscureNewPassword}
-                  onToggle={() => setObscureNewPassword((obscured) => !obscured)}
-                  color={toggleColor}
-                  fieldName="New Password"
-                />
-              ),
-            })}
+          <PasswordField
+            {...inputDeco('New Password', 'lock')}
+            toggleColor={toggleColor}
             value={newPassword}
             onChangeText={setNewPassword}
-            secureTextEntry={obscureNewPassword}
           />
-          <AppTextField
-            {...inputDeco('Confirm New Password', 'lock_reset', {
-              suffix: (
-                <PasswordToggle
-                  obscured={obscureConfirmPassword}
-                  onToggle={() => setObscureConfirmPassword((obscured) => !obscured)}
-                  color={toggleColor}
-                  fieldName="Confirm New Password"
-                />
-              ),
-            })}
+          <PasswordField
+            {...inputDeco('Confirm New Password', 'lock_reset')}
+            toggleColor={toggleColor}
             value={confirmPassword}
             onChangeText={setConfirmPassword}
-            secureTextEntry={obscureConfirmPassword}
           />
           <PrimaryButton
             label="Reset Password"

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../shell/routes';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { AppTextField } from '../ui/AppTextField';
+import { PasswordField } from '../ui/PasswordField';
 import { showMessage } from '../ui/messageBarQueue';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useShown } from '../ui/useShown';
@@ -15,7 +16,6 @@ import { VerticalGradient } from '../ui/VerticalGradient';
 import { inputDeco } from './inputDeco';
 import { loginInput, submitLogin } from './login';
 import { loginLayout } from './loginLayout';
-import { PasswordToggle } from './PasswordToggle';
 
 const HEADER_PICTURE = require('../../assets/homepage.png');
 
@@ -46,7 +46,6 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const { busy: loading, submit } = useSubmit(shown);
-  const [obscurePassword, setObscurePassword] = useState(true);
 
   const _login = async () => {
     const input = loginInput(phone, password);
@@ -88,20 +87,12 @@ export function LoginScreen() {
         autoComplete="tel"
         textContentType="telephoneNumber"
       />
-      <AppTextField
-        {...inputDeco('Enter Password', 'lock', {
-          suffix: (
-            <PasswordToggle
-              withTooltip
-              obscured={obscurePassword}
-              onToggle={() => setObscurePassword((obscured) => !obscured)}
-              color={cssAt(palette.textPrimary, 0.6)}
-            />
-          ),
-        })}
+      <PasswordField
+        {...inputDeco('Enter Password', 'lock')}
+        withTooltip
+        toggleColor={cssAt(palette.textPrimary, 0.6)}
         value={password}
         onChangeText={setPassword}
-        secureTextEntry={obscurePassword}
         autoComplete="current-password"
         textContentType="password"
         onSubmitEditing={() => void _login()}

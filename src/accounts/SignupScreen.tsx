@@ -6,15 +6,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
-import { AppTextField } from '../ui/AppTextField';
+import { AppTextField, type FieldLook } from '../ui/AppTextField';
 import { showMessage } from '../ui/messageBarQueue';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { PasswordField } from '../ui/PasswordField';
 import { ProgressVeil } from '../ui/ProgressVeil';
 import { useShown } from '../ui/useShown';
 import { useSubmit } from '../ui/useSubmit';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { GenderDropdown } from './GenderDropdown';
-import { PasswordToggle } from './PasswordToggle';
 import { checkSignup, sendRegistration, type Gender } from './registration';
 import { fetchCSRFToken } from './signupCsrf';
 
@@ -24,8 +24,6 @@ type TextController = [string, Dispatch<SetStateAction<string>>];
 interface ShadowedInputOptions {
   keyboardType?: KeyboardTypeOptions;
   maxLines?: number;
-  obscure?: boolean;
-  toggleVisibility?: () => void;
 }
 
 /** Where a new customer creates an account; success closes it, back on the login screen. */
@@ -40,8 +38,6 @@ export function SignupScreen() {
   const confirmPassword = useState('');
   const address = useState('');
   const [selectedGender, setSelectedGender] = useState<Gender | undefined>(undefined);
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const { busy: loading, submit } = useSubmit(shown);
 
   useEffect(() => {
@@ -75,38 +71,37 @@ export function SignupScreen() {
     });
   };
 
+  // The signup fields' look: filled with `kCard`, rounded, a soft shadow, `kPrimary` while focused.
+  const shadowed: FieldLook = {
+    fill: css(palette.card),
+    outline: css(palette.border),
+    focusedOutline: css(palette.primary),
+    radius: 16,
+    shadow: true,
+  };
+
   const buildShadowedInput = (
     [value, setValue]: TextController,
     hintText: string,
-    {
-      keyboardType = 'default',
-      maxLines = 1,
-      obscure = false,
-      toggleVisibility,
-    }: ShadowedInputOptions = {},
+    { keyboardType = 'default', maxLines = 1 }: ShadowedInputOptions = {},
   ) => (
     <AppTextField
+      {...shadowed}
       hintText={hintText}
       value={value}
       onChangeText={setValue}
       keyboardType={keyboardType}
       maxLines={maxLines}
-      secureTextEntry={obscure}
-      fill={css(palette.card)}
-      outline={css(palette.border)}
-      focusedOutline={css(palette.primary)}
-      radius={16}
-      shadow
-      suffix={
-        toggleVisibility ? (
-          <PasswordToggle
-            obscured={obscure}
-            onToggle={toggleVisibility}
-            color={css(palette.primary)}
-            fieldName={hintText}
-          />
-        ) : undefined
-      }
+    />
+  );
+
+  const buildPasswordInput = ([value, setValue]: TextController, hintText: string) => (
+    <PasswordField
+      {...shadowed}
+      hintText={hintText}
+      value={value}
+      onChangeText={setValue}
+      toggleColor={css(palette.primary)}
     />
   );
 
@@ -149,14 +144,8 @@ export function SignupScreen() {
                 {buildShadowedInput(confirmPhone, 'Confirm Mobile number', {
                   keyboardType: 'phone-pad',
                 })}
-                {buildShadowedInput(password, 'Create Password', {
-                  obscure: obscurePassword,
-                  toggleVisibility: () => setObscurePassword((obscured) => !obscured),
-                })}
-                {buildShadowedInput(confirmPassword, 'Confirm Password', {
-                  obscure: obscureConfirmPassword,
-                  toggleVisibility: () => setObscureConfirmPassword((obscured) => !obscured),
-                })}
+                {buildPasswordInput(password, 'Create Password')}
+                {buildPasswordInput(confirmPassword, 'Confirm Password')}
                 {buildShadowedInput(address, 'Enter Your Address', { maxLines: 3 })}
                 <PrimaryButton label="Register" onPress={() => void _register()} />
                 <Text style={[styles.terms, { color: cssAt(palette.textPrimary, 0.55) }]}>

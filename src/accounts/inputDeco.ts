@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-
 import { css, kBorder, kCard, kPrimary } from '../theme';
 import type { AppIconName } from '../ui/AppIcon';
 import type { FieldLook } from '../ui/AppTextField';
@@ -8,11 +6,7 @@ import type { FieldLook } from '../ui/AppTextField';
  * The look of the login and password-reset fields: hint in the serif face, leading icon in `kPrimary`,
  * filled with `kCard`, rounded, a thin `kBorder` outline at rest and `kPrimary` while focused.
  */
-export function inputDeco(
-  hintText: string,
-  icon: AppIconName,
-  { suffix }: { suffix?: ReactNode } = {},
-): FieldLook & { hintText: string } {
+export function inputDeco(hintText: string, icon: AppIconName): FieldLook & { hintText: string } {
   return {
     hintText,
     icon,
@@ -21,6 +15,5 @@ export function inputDeco(
     outline: css(kBorder()),
     focusedOutline: css(kPrimary()),
     radius: 16,
-    suffix,
   };
 }

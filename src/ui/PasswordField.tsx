@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { AppIcon } from './AppIcon';
+import { AppTextField, type AppTextFieldProps } from './AppTextField';
+
+export interface PasswordFieldProps extends Omit<AppTextFieldProps, 'secureTextEntry' | 'suffix'> {
+  /** The colour of the eye button. */
+  toggleColor: string;
+  /**
+   * With a tooltip the eye button is named by it ("Show", "Hide"); without, by the field too
+   * ("Show New Password"), so that two password fields of one form have buttons of their own names.
+   */
+  withTooltip?: boolean;
+}
+
+/** A password field: bullets until its eye button shows the text, and bullets again. */
+export function PasswordField({ toggleColor, withTooltip = false, ...field }: PasswordFieldProps) {
+  const [obscured, setObscured] = useState(true);
+  const verb = obscured ? 'Show' : 'Hide';
+  const button = (
+    <IconButton
+      accessibilityLabel={withTooltip ? verb : `${verb} ${field.hintText}`}
+      icon={({ size }) => (
+        // Crossed out while hidden, open while shown.
+        <AppIcon
+          name={obscured ? 'visibility_off' : 'visibility'}
+          size={size}
+          color={toggleColor}
+        />
+      )}
+      onPress={() => setObscured((hidden) => !hidden)}
+    />
+  );
+  return (
+    <AppTextField
+      {...field}
+      secureTextEntry={obscured}
+      suffix={withTooltip ? <Tooltip title={verb}>{button}</Tooltip> : button}
+    />
+  );
+}
