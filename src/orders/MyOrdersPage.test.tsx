@@ -176,6 +176,20 @@ describe('a visit with a stored list', () => {
     expect(listValidators()).toEqual([null, 'W/"m1"']);
   });
 
+  it('asks unconditionally when an ETag is stored without its list', async () => {
+    await fakes.prefs().setText(PrefKeys.ordersListEtag, '"orphan"');
+    fakes
+      .http()
+      .on('GET', '/me/orders/', (request) =>
+        request.headers?.some(([name]) => name === 'If-None-Match')
+          ? { status: 304 }
+          : { status: 200, body: listText([{ id: 3 }]) },
+      );
+    await openOrdersTab();
+    expect(listValidators()).toEqual([null]);
+    expect(rowIds()).toEqual(['3']);
+  });
+
   it('drops a stored list that no longer reads and fetches the whole list at once', async () => {
     await fakes.prefs().setText(PrefKeys.ordersListBody, '{"results": []}');
     await fakes.prefs().setText(PrefKeys.ordersListEtag, '"bad"');
@@ -471,6 +485,41 @@ describe('opening an order', () => {
     expect(messages()).toEqual([text]);
     expect(stack()).toEqual(['Root']);
     expect(screen.queryByLabelText('Loading order')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['from its list entry', 2],
+    ['by a fetch', 0],
+  ])('opens one page for a double tap %s, and again after it closed', async (_, lines) => {
+    backendListsOrders([{ id: 5, status: 'PENDING', lines }]);
+    fakes
+      .http()
+      .on('GET', '/me/orders/5/', { status: 200, body: listedOrderText({ id: 5, lines: 1 }) });
+    await openOrdersTab();
+    const tile = screen.getByTestId('order-row-5');
+    fireEvent.press(tile);
+    fireEvent.press(tile);
+    await settle();
+    expect(stack()).toEqual(['Root', 'OrderDetail']);
+    await closeDetail();
+    fireEvent.press(screen.getByTestId('order-row-5'));
+    await settle();
+    expect(stack()).toEqual(['Root', 'OrderDetail']);
+  });
+
+  it('opens again after a fetch that failed', async () => {
+    backendListsOrders([{ id: 5, status: 'PENDING' }]);
+    fakes.http().on('GET', '/me/orders/5/', { status: 500, body: '' });
+    await openOrdersTab();
+    fireEvent.press(screen.getByTestId('order-row-5'));
+    await settle();
+    fakes
+      .http()
+      .on('GET', '/me/orders/5/', { status: 200, body: listedOrderText({ id: 5, lines: 1 }) });
+    fireEvent.press(screen.getByTestId('order-row-5'));
+    await settle();
+    expect(messages()).toEqual(["HTTP 500: Couldn't fetch order"]);
+    expect(stack()).toEqual(['Root', 'OrderDetail']);
   });
 
   it('refreshes the list when the order was changed on its detail page', async () => {

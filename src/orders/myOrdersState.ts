@@ -47,6 +47,7 @@ export class MyOrdersState {
   readonly cancelling = new Set<bigint>();
 
   private version = 0;
+  private opening = false;
   private readonly listeners = new Set<Listener>();
 
   constructor(private readonly screen: MyOrdersScreen) {}
@@ -147,12 +148,25 @@ export class MyOrdersState {
 
   // -- Opening an order -----------------------------------------------------------------------------
 
-  /** `_openOrder`: at once from the list entry, else from the stored detail, else fetched. */
+  /**
+   * `_openOrder`: at once from the list entry, else from the stored detail, else fetched. A second
+   * tap while an order is being opened, or while its page is open, opens nothing more.
+   */
   async openOrder(id: bigint): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    const opened = await this.findAndOpen(id).catch((error: unknown) => {
+      logFailure('opening an order')(error);
+      return false;
+    });
+    if (!opened) this.opening = false;
+  }
+
+  /** True when a detail page was opened. */
+  private async findAndOpen(id: bigint): Promise<boolean> {
     const listed = this.orders.find((o) => o.id === id) ?? MyOrder.placeholder(id);
     if (listed.items.length > 0 && listed.status !== '') {
-      this.open(id, listed, 'prefetch');
-      return;
+      return this.open(id, listed, 'prefetch');
     }
     const stored = await OrdersCache.loadDetailBody(id).catch((error: unknown) => {
       logFailure('reading a stored detail')(error);
@@ -161,8 +175,7 @@ export class MyOrdersState {
     if (stored !== null) {
       try {
         const order = await parseOrderDetail(stored);
-        if (this.shown) this.open(id, order, 'prefetch');
-        return;
+        return this.shown && this.open(id, order, 'prefetch');
       } catch (error) {
         // A stored detail that no longer reads is dropped and the order fetched as if none were stored.
         logFailure('reading a stored detail')(error);
@@ -170,19 +183,21 @@ export class MyOrdersState {
       }
     }
     const fetched = await this.withLoader(() => this.fetchDetailForOpening(id));
-    if (this.shown && fetched !== null) this.open(id, fetched, 'refresh');
+    return this.shown && fetched !== null && this.open(id, fetched, 'refresh');
   }
 
   /**
    * Opens the detail page. A change made there drops the stored list, and the list on this screen is
    * then out of date too, so closing the page refreshes it as it does after a fetched order.
    */
-  private open(id: bigint, order: MyOrder, afterClose: 'prefetch' | 'refresh'): void {
+  private open(id: bigint, order: MyOrder, afterClose: 'prefetch' | 'refresh'): true {
     const openedAt = OrdersCache.generation;
     this.screen.openDetail(order, () => {
+      this.opening = false;
       if (afterClose === 'prefetch') void this.prefetchOrderDetail(id);
       if (afterClose === 'refresh' || OrdersCache.generation !== openedAt) void this.refresh();
     });
+    return true;
   }
 
   private async fetchDetailForOpening(id: bigint): Promise<MyOrder | null> {

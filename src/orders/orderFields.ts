@@ -3,8 +3,8 @@
 import { field, isJsonNumber, textForm, type JsonObject, type JsonValue } from '../json';
 import { parseDecimal } from '../ui/decimalText';
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -9223372036854775808n;
+const INT64_MAX = 9223372036854775807n;
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /** The value under the first of `keys` that is present and not null. */
