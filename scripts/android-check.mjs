@@ -18,7 +18,13 @@ const { AndroidConfig, XML } = require('expo/config-plugins');
 
 const keep = process.argv.includes('--keep');
 const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  FORCE_COLOR: '0',
+};
 const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
 
 // What prebuild reads; node_modules is linked, not copied.
@@ -148,8 +154,20 @@ function checkExport(outDir, result) {
     asset.fileHashes.every(
       (hash) => exported.has(`assets/${hash}`) && fs.existsSync(path.join(outDir, 'assets', hash)),
     );
+  // Asset files by their path in the project (Metro lists real paths; node_modules may be a link).
+  const realRoots = [
+    ['node_modules/', fs.realpathSync(path.join(root, 'node_modules'))],
+    ['', fs.realpathSync(root)],
+  ];
   const fromProject = (asset) =>
-    asset.files.map((file) => path.relative(root, file).split(path.sep).join('/'));
+    asset.files.map((file) => {
+      const real = fs.existsSync(file) ? fs.realpathSync(file) : file;
+      const [prefix, dir] = realRoots.find(([, dir]) => real.startsWith(dir + path.sep)) ?? [
+        '',
+        root,
+      ];
+      return prefix + path.relative(dir, real).split(path.sep).join('/');
+    });
 
   const qr = assetMap.find((asset) => fromProject(asset).includes(PAYMENT_QR));
   check(
@@ -320,7 +338,7 @@ async function checkPrebuild(projectDir, result) {
     gradleValue('versionName'),
   );
   check(
-    `versionCode is ${appJson.android.versionCode}`,
+    `versionCode is ${appJson.android.versionCode ?? '(none in app.json)'}`,
     appJson.android.versionCode !== undefined &&
       gradleValue('versionCode') === String(appJson.android.versionCode),
     `app.json ${appJson.android.versionCode}, Gradle ${gradleValue('versionCode')}`,
