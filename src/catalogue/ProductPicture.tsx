@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PictureStateIcon } from './PictureStateIcon';
+import type { ProductPictureProps, ProductPictureView } from './ProductPicture.types';
 
 /** Pictures are decoded no wider than this, whatever their size on the server. */
 export const DECODE_WIDTH = 400;
@@ -36,11 +37,8 @@ function useDecodedPicture(uri: string): Decoded {
   return decoded;
 }
 
-/**
- * A product picture from the network: a small progress indicator while it loads, a broken-picture
- * icon when it fails. Give it a `key` of its address so a recycled cell starts afresh.
- */
-export function ProductPicture({ uri, name }: { uri: string; name: string }) {
+/** The picture decoded at `DECODE_WIDTH`, so a large file costs no more memory than a small one. */
+export const ProductPicture = function ProductPicture({ uri, name }: ProductPictureProps) {
   const decoded = useDecodedPicture(uri);
   if (decoded.state === 'shown') {
     return (
@@ -57,7 +55,7 @@ export function ProductPicture({ uri, name }: { uri: string; name: string }) {
       <PictureStateIcon state={decoded.state} />
     </View>
   );
-}
+} satisfies ProductPictureView;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },

@@ -3,13 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PictureStateIcon } from './PictureStateIcon';
+import type { ProductPictureProps, ProductPictureView } from './ProductPicture.types';
 
-/**
- * A product picture from the network: a small progress indicator while it loads, a broken-picture
- * icon when it fails. The browser decodes pictures itself; there is no decoding width to ask for.
- * Give it a `key` of its address so a recycled cell starts afresh.
- */
-export function ProductPicture({ uri, name }: { uri: string; name: string }) {
+/** The browser decodes pictures itself; there is no decoding width to ask for. */
+export const ProductPicture = function ProductPicture({ uri, name }: ProductPictureProps) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <View style={styles.fill}>
@@ -30,7 +27,7 @@ export function ProductPicture({ uri, name }: { uri: string; name: string }) {
       )}
     </View>
   );
-}
+} satisfies ProductPictureView;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },

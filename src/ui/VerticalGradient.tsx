@@ -1,18 +1,15 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
 import { css } from '../theme';
-import type { Argb } from '../theme';
-
-export interface VerticalGradientProps {
-  top: Argb;
-  bottom: Argb;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}
+import type { VerticalGradientProps, VerticalGradientView } from './VerticalGradient.types';
 
 /** Fills its box with a vertical gradient from `top` to `bottom` (drawn by the platform's renderer). */
-export function VerticalGradient({ top, bottom, style, children }: VerticalGradientProps) {
+export const VerticalGradient = function VerticalGradient({
+  top,
+  bottom,
+  style,
+  children,
+}: VerticalGradientProps) {
   return (
     <View
       style={[
@@ -25,4 +22,4 @@ export function VerticalGradient({ top, bottom, style, children }: VerticalGradi
       {children}
     </View>
   );
-}
+} satisfies VerticalGradientView;
