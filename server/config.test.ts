@@ -15,6 +15,8 @@ describe('readSettings', () => {
       allowPasswordReset: true,
       requestLog: false,
       allowedHosts: [],
+      fcmServiceAccount: undefined,
+      fcmEndpoint: 'https://fcm.googleapis.com',
     });
   });
 
@@ -31,6 +33,8 @@ describe('readSettings', () => {
         SHOP_ALLOW_PASSWORD_RESET: '0',
         SHOP_LOG: 'yes',
         SHOP_ALLOWED_HOSTS: ' Till.Shop.Lan, 192.168.1.40:8000 fe80::1',
+        FCM_SERVICE_ACCOUNT: 'keys/firebase.json',
+        FCM_ENDPOINT: 'http://127.0.0.1:9099/',
       },
       '/work',
     );
@@ -45,6 +49,8 @@ describe('readSettings', () => {
       allowPasswordReset: false,
       requestLog: true,
       allowedHosts: ['till.shop.lan', '192.168.1.40', 'fe80::1'],
+      fcmServiceAccount: '/work/keys/firebase.json',
+      fcmEndpoint: 'http://127.0.0.1:9099',
     });
   });
 
@@ -57,6 +63,7 @@ describe('readSettings', () => {
     [{ SITE_BASE_URL: 'shop.example' }, /SITE_BASE_URL/],
     [{ SHOP_ALLOWED_HOSTS: 'https://shop.lan' }, /SHOP_ALLOWED_HOSTS must list host names/],
     [{ SHOP_ALLOWED_HOSTS: 'shop.lan/x' }, /SHOP_ALLOWED_HOSTS/],
+    [{ FCM_ENDPOINT: 'fcm.googleapis.com' }, /FCM_ENDPOINT must be an http\(s\) address/],
   ])('refuses %p', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

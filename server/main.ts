@@ -22,7 +22,8 @@ async function main(): Promise<void> {
     push: {
       fcmServiceAccount: settings.fcmServiceAccount,
       fcmEndpoint: settings.fcmEndpoint,
-      log: (line) => console.log(`push: ${line}`),
+      // On stderr: stdout's first line says where the server listens.
+      log: (line) => console.warn(`push: ${line}`),
     },
   });
 
