@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { navServiceKey } from '../shell/navServiceKey';
 import { renderLoggedIn, settle } from '../shell/renderApp.testing';
@@ -15,6 +16,7 @@ const stack = () => navServiceKey.getRootState()?.routes.map((route) => route.na
 
 describe('taps on notifications', () => {
   it('open the orders list over whatever is shown, once per tap, and nothing without an order', async () => {
+    fakes.http().on('GET', '/me/orders/', jsonReply(200, []));
     await PushService.init();
     await renderLoggedIn();
 
@@ -29,7 +31,7 @@ describe('taps on notifications', () => {
     act(() => fakes.push().deliverOpened({ data: { order_id: '17' } }));
     await settle();
     expect(stack()).toEqual(['Root', 'Orders', 'Orders']);
-    expect(screen.getAllByText('MyOrdersPage').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('No orders found').length).toBeGreaterThan(0);
   });
 
   it('opens the orders list for the message that launched the app, once the root exists', async () => {
