@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../backend/ApiService';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { TRANSPARENT } from '../theme/fixedColors';
 import { AppIcon } from '../ui/AppIcon';
 import { AppTextField } from '../ui/AppTextField';
 import { PasswordField } from '../ui/PasswordField';
@@ -47,7 +48,7 @@ export function ForgotPasswordScreen() {
       <SafeAreaView style={styles.fill}>
         <TitleBar
           title="Reset Password"
-          background="transparent"
+          background={TRANSPARENT}
           onBack={() => navigation.goBack()}
         />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -62,19 +63,19 @@ export function ForgotPasswordScreen() {
             Enter your registered phone number and new password to reset it.
           </Text>
           <AppTextField
-            {...inputDeco('Phone Number', 'phone')}
+            {...inputDeco(palette, 'Phone Number', 'phone')}
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"
           />
           <PasswordField
-            {...inputDeco('New Password', 'lock')}
+            {...inputDeco(palette, 'New Password', 'lock')}
             toggleColor={toggleColor}
             value={newPassword}
             onChangeText={setNewPassword}
           />
           <PasswordField
-            {...inputDeco('Confirm New Password', 'lock_reset')}
+            {...inputDeco(palette, 'Confirm New Password', 'lock_reset')}
             toggleColor={toggleColor}
             value={confirmPassword}
             onChangeText={setConfirmPassword}

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../shell/routes';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { cardGlass, pictureVeil, shadow } from '../theme/fixedColors';
 import { AppTextField } from '../ui/AppTextField';
 import { PasswordField } from '../ui/PasswordField';
 import { showMessage } from '../ui/messageBarQueue';
@@ -80,7 +81,7 @@ export function LoginScreen() {
         <Text style={[styles.pillText, { color: css(palette.primary) }]}>Welcome back</Text>
       </View>
       <AppTextField
-        {...inputDeco('+91 Enter Mobile number', 'phone')}
+        {...inputDeco(palette, '+91 Enter Mobile number', 'phone')}
         value={phone}
         onChangeText={setPhone}
         keyboardType="phone-pad"
@@ -88,7 +89,7 @@ export function LoginScreen() {
         textContentType="telephoneNumber"
       />
       <PasswordField
-        {...inputDeco('Enter Password', 'lock')}
+        {...inputDeco(palette, 'Enter Password', 'lock')}
         withTooltip
         toggleColor={cssAt(palette.textPrimary, 0.6)}
         value={password}
@@ -154,16 +155,16 @@ const styles = StyleSheet.create({
   half: { flex: 1, flexBasis: 0 },
   pictureBox: { overflow: 'hidden' },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: css(pictureVeil) },
   cardScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
   card: {
     width: '100%',
     maxWidth: 520,
-    backgroundColor: 'rgba(255, 255, 255, 0.96)',
+    backgroundColor: css(cardGlass),
     borderRadius: 24,
     paddingHorizontal: 22,
     paddingVertical: 24,
-    shadowColor: '#000000',
+    shadowColor: css(shadow),
     shadowOpacity: 0.08,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

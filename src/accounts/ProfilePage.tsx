@@ -6,6 +6,7 @@ import { failureText } from '../backend/failureText';
 import { log } from '../platform';
 import { logout } from '../shell/logout';
 import { css, FONT_FAMILY, usePalette } from '../theme';
+import { onStrong } from '../theme/fixedColors';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { TitleBar } from '../ui/TitleBar';
 import { useShown } from '../ui/useShown';
@@ -68,7 +69,7 @@ export function ProfilePage() {
       <TitleBar title="My Profile" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.avatar, { backgroundColor: css(palette.primarySoft) }]}>
-          <AppIcon name="person" size={56} color="#ffffff" />
+          <AppIcon name="person" size={56} color={css(onStrong)} />
         </View>
         {_buildReadOnlyField('Name', fields.name, 'badge')}
         {_buildReadOnlyField('Phone Number', fields.phone, 'phone')}

@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { cardGlass } from '../theme/fixedColors';
 import { AppIcon } from '../ui/AppIcon';
 import { AppTextField, type FieldLook } from '../ui/AppTextField';
 import { showMessage } from '../ui/messageBarQueue';
@@ -173,7 +174,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 520,
-    backgroundColor: 'rgba(255, 255, 255, 0.96)',
+    backgroundColor: css(cardGlass),
     borderWidth: 1,
     borderRadius: 24,
     paddingHorizontal: 20,

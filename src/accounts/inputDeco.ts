@@ -1,4 +1,4 @@
-import { css, kBorder, kCard, kPrimary } from '../theme';
+import { css, type AppPalette } from '../theme';
 import type { AppIconName } from '../ui/AppIcon';
 import type { FieldLook } from '../ui/AppTextField';
 
@@ -6,14 +6,18 @@ import type { FieldLook } from '../ui/AppTextField';
  * The look of the login and password-reset fields: hint in the serif face, leading icon in `kPrimary`,
  * filled with `kCard`, rounded, a thin `kBorder` outline at rest and `kPrimary` while focused.
  */
-export function inputDeco(hintText: string, icon: AppIconName): FieldLook & { hintText: string } {
+export function inputDeco(
+  palette: AppPalette,
+  hintText: string,
+  icon: AppIconName,
+): FieldLook & { hintText: string } {
   return {
     hintText,
     icon,
-    iconColor: css(kPrimary()),
-    fill: css(kCard()),
-    outline: css(kBorder()),
-    focusedOutline: css(kPrimary()),
+    iconColor: css(palette.primary),
+    fill: css(palette.card),
+    outline: css(palette.border),
+    focusedOutline: css(palette.primary),
     radius: 16,
   };
 }

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { removeAction } from '../theme/fixedColors';
 import type { CartLine } from './CartLine';
 import type { CartProvider } from './CartProvider';
 import { rupeeText } from '../ui/decimalText';
@@ -29,7 +30,7 @@ function LineButton({
       <MaterialIcons
         name={icon}
         size={26}
-        color={css(icon === 'delete-outline' ? 0xffc62828 : palette.primary)}
+        color={css(icon === 'delete-outline' ? removeAction : palette.primary)}
         aria-hidden
       />
     </Pressable>

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { useCart } from './cartScope';
 import { css, FONT_FAMILY, usePalette } from '../theme';
+import { onStrong } from '../theme/fixedColors';
 import { TitleBar } from '../ui/TitleBar';
 import type { CartLine } from './CartLine';
 import { CartLineCard } from './CartLineCard';
@@ -44,7 +45,7 @@ export function CartPage() {
           disabled={lines.length === 0}
           onPress={() => navigation.navigate('Checkout')}
           buttonColor={css(palette.primary)}
-          textColor="#ffffff"
+          textColor={css(onStrong)}
           labelStyle={styles.buttonLabel}
         >
           Checkout

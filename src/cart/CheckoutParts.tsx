@@ -4,6 +4,7 @@ import { Divider } from 'react-native-paper';
 
 import { config } from '../config';
 import { css, FONT_FAMILY, usePalette } from '../theme';
+import { paymentNote, secondaryText } from '../theme/fixedColors';
 import type { CartLine } from './CartLine';
 import { DEFAULT_SHIPPING_NAME, type ShippingDetails } from './shippingDetails';
 
@@ -41,7 +42,7 @@ export function ShippingSummary({ details }: { details: ShippingDetails }) {
 export function PaymentNote() {
   return (
     <View style={styles.note}>
-      <MaterialIcons name="info-outline" size={22} color="#1565c0" aria-hidden />
+      <MaterialIcons name="info-outline" size={22} color={css(paymentNote.icon)} aria-hidden />
       <Text style={styles.noteText}>Payment will be requested after admin confirmation.</Text>
     </View>
   );
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '700' },
-  phone: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#424242' },
+  phone: { fontFamily: FONT_FAMILY, fontSize: 14, color: css(secondaryText) },
   text: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20 },
   note: {
     flexDirection: 'row',
@@ -83,9 +84,9 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#e3f2fd',
+    backgroundColor: css(paymentNote.fill),
   },
-  noteText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14, color: '#0d47a1' },
+  noteText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14, color: css(paymentNote.text) },
   summary: { gap: 6 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },

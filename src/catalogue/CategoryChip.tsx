@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css, FONT_FAMILY, usePalette } from '../theme';
+import { onStrong } from '../theme/fixedColors';
 import type { CategoryInfo } from './categories';
 
 export interface CategoryChipProps {
@@ -21,7 +22,7 @@ export const CategoryChip = memo(function CategoryChip({ info, onOpen }: Categor
       style={styles.chip}
     >
       <View style={[styles.circle, { backgroundColor: css(palette.primary) }]}>
-        <MaterialIcons name={info.icon} size={28} color="#ffffff" aria-hidden />
+        <MaterialIcons name={info.icon} size={28} color={css(onStrong)} aria-hidden />
       </View>
       <Text numberOfLines={1} style={[styles.name, { color: css(palette.textPrimary) }]}>
         {info.name}

@@ -1,6 +1,8 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { css } from '../theme';
+import { fieldFill } from '../theme/fixedColors';
 import { useShown } from '../ui/useShown';
 import { normaliseQuery } from './catalogueFilters';
 import { SEARCH_DEBOUNCE_MS } from './HomeContentState';
@@ -63,6 +65,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 12,
     borderWidth: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: css(fieldFill),
   },
 });

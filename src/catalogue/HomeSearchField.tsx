@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { css } from '../theme';
+import { fieldFill } from '../theme/fixedColors';
 import { SearchBox } from './SearchBox';
 
 export interface HomeSearchFieldProps {
@@ -37,7 +39,7 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 30,
     borderWidth: StyleSheet.hairlineWidth,
-    backgroundColor: '#ffffff',
+    backgroundColor: css(fieldFill),
     paddingHorizontal: 16,
   },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../backend/Product';
 import { css, cssAt, FONT_FAMILY, usePalette, type Argb } from '../theme';
+import { idlePriceBox, onStrong, stockBadge } from '../theme/fixedColors';
 import type { CardOperations } from './HomeContentState';
 import { ProductPicture } from './ProductPicture';
 import { priceText } from './productRules';
@@ -13,7 +14,11 @@ import { QuantitySelector } from './QuantitySelector';
 export type CardVariant = 'home' | 'category';
 
 const LOW_STOCK_MAX = 5;
-const GREY = { fill: '#eeeeee', border: '#bdbdbd', text: '#9e9e9e' };
+const IDLE = {
+  fill: css(idlePriceBox.fill),
+  border: css(idlePriceBox.border),
+  text: css(idlePriceBox.text),
+};
 
 /** The colour with its alpha channel set to 89 of 255. */
 function _alpha(color: Argb): Argb {
@@ -23,7 +28,7 @@ function _alpha(color: Argb): Argb {
 function StockBadge({ stock }: { stock: number }) {
   const out = stock <= 0;
   return (
-    <View style={[styles.badge, { backgroundColor: out ? '#d32f2f' : '#ef6c00' }]}>
+    <View style={[styles.badge, { backgroundColor: css(out ? stockBadge.out : stockBadge.low) }]}>
       <Text style={styles.badgeText}>{out ? 'Out of Stock' : `Low Stock: ${stock}`}</Text>
     </View>
   );
@@ -38,7 +43,7 @@ function PriceBox({ product, onPress }: { product: Product; onPress: (() => void
         border: css(_alpha(palette.primary)),
         text: css(palette.primary),
       }
-    : GREY;
+    : IDLE;
   return (
     <Pressable
       accessibilityRole="button"
@@ -115,5 +120,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: '#ffffff', fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: '700' },
+  badgeText: { color: css(onStrong), fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: '700' },
 });

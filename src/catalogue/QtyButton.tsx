@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { css, usePalette } from '../theme';
+import { onStrong } from '../theme/fixedColors';
 
 export interface QtyButtonProps {
   icon: 'add' | 'remove';
@@ -23,7 +24,7 @@ export function QtyButton({ icon, label, onPress }: QtyButtonProps) {
       hitSlop={6}
       style={[styles.circle, { backgroundColor: css(onPress ? palette.primary : palette.border) }]}
     >
-      <MaterialIcons name={icon} size={18} color="#ffffff" aria-hidden />
+      <MaterialIcons name={icon} size={18} color={css(onStrong)} aria-hidden />
     </Pressable>
   );
 }

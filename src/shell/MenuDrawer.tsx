@@ -8,6 +8,7 @@ import { failureText } from '../backend/failureText';
 import { readProfile } from '../backend/session';
 import { log } from '../platform';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { avatarRing, onStrong } from '../theme/fixedColors';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { useShown, type ShownContext } from '../ui/useShown';
 import { logout } from './logout';
@@ -78,7 +79,7 @@ export function MenuDrawer({ onTabSelected, onClose, owner }: MenuDrawerProps) {
         ]}
       >
         <View style={[styles.avatar, { backgroundColor: css(palette.card) }]}>
-          <AppIcon name="person" size={44} color="#ffffff" />
+          <AppIcon name="person" size={44} color={css(onStrong)} />
         </View>
       </View>
       <View style={styles.who}>
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.6)',
+    borderColor: css(avatarRing),
   },
   who: { paddingHorizontal: 20, paddingVertical: 16, gap: 4 },
   name: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '600' },

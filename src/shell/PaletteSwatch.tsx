@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { css, type AppPalette } from '../theme';
+import { onStrong, swatchRipple, TRANSPARENT } from '../theme/fixedColors';
 import { AppIcon } from '../ui/AppIcon';
 
 export interface PaletteSwatchProps {
@@ -31,19 +32,21 @@ export function PaletteSwatch({
       accessibilityLabel={`Palette ${position + 1}`}
       aria-checked={marked}
       onPress={onPress}
-      android_ripple={{ borderless: true, radius: size / 2, color: 'rgba(255, 255, 255, 0.35)' }}
+      android_ripple={{ borderless: true, radius: size / 2, color: css(swatchRipple) }}
       style={[
         styles.ring,
         {
           width: size,
           height: size,
           borderRadius: size / 2,
-          borderColor: marked ? ringColor : 'transparent',
+          borderColor: marked ? ringColor : TRANSPARENT,
         },
       ]}
     >
       <View style={[styles.circle, { backgroundColor: primary, shadowColor: primary }]}>
-        {marked ? <AppIcon name="check" size={Math.max(16, size * 0.4)} color="#ffffff" /> : null}
+        {marked ? (
+          <AppIcon name="check" size={Math.max(16, size * 0.4)} color={css(onStrong)} />
+        ) : null}
       </View>
     </Pressable>
   );

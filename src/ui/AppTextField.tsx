@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { fieldFill, TRANSPARENT } from '../theme/fixedColors';
 import { AppIcon, type AppIconName } from './AppIcon';
 
 const LINE_HEIGHT = 22;
@@ -52,9 +53,9 @@ export interface AppTextFieldProps
 export function AppTextField({
   hintText,
   maxLines = 1,
-  fill = '#ffffff',
-  outline = 'transparent',
-  focusedOutline = 'transparent',
+  fill = css(fieldFill),
+  outline = TRANSPARENT,
+  focusedOutline = TRANSPARENT,
   radius = 30,
   icon,
   iconColor,

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { css, FONT_FAMILY, usePalette } from '../theme';
+import { onStrong } from '../theme/fixedColors';
 import { messageBars, type MessageBarQueue } from './messageBarQueue';
 
 /** Draws the queue's current bar, fixed to the bottom edge, in `kPrimary` with white text. */
@@ -41,5 +42,5 @@ const styles = StyleSheet.create({
     paddingTop: 14,
     elevation: 6,
   },
-  text: { color: '#ffffff', fontFamily: FONT_FAMILY, fontSize: 14 },
+  text: { color: css(onStrong), fontFamily: FONT_FAMILY, fontSize: 14 },
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { PaletteManager } from '../theme';
+import { css, PaletteManager } from '../theme';
+import { black } from '../theme/materialColors';
 import { PasswordField } from './PasswordField';
 
 function Form({ withTooltip }: { withTooltip: boolean }) {
@@ -14,14 +15,14 @@ function Form({ withTooltip }: { withTooltip: boolean }) {
         hintText="New Password"
         value={first}
         onChangeText={setFirst}
-        toggleColor="#000000"
+        toggleColor={css(black)}
         withTooltip={withTooltip}
       />
       <PasswordField
         hintText="Confirm"
         value={second}
         onChangeText={setSecond}
-        toggleColor="#000000"
+        toggleColor={css(black)}
         withTooltip={withTooltip}
       />
     </PaperProvider>

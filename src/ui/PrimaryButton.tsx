@@ -7,7 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, FONT_FAMILY, usePalette } from '../theme';
+import { onStrong, rippleOnStrong } from '../theme/fixedColors';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -36,7 +37,7 @@ export function PrimaryButton({
       aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
-      android_ripple={{ color: cssAt(0xffffffff, 0.25) }}
+      android_ripple={{ color: css(rippleOnStrong) }}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: css(palette.primary), opacity: pressed ? 0.9 : 1 },
@@ -44,7 +45,7 @@ export function PrimaryButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color="#ffffff" />
+        <ActivityIndicator size="small" color={css(onStrong)} />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}
@@ -62,5 +63,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     overflow: 'hidden',
   },
-  label: { color: '#ffffff', fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 17 },
+  label: { color: css(onStrong), fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 17 },
 });

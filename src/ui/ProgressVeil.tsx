@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { css, usePalette } from '../theme';
+import { progressVeil } from '../theme/fixedColors';
 
 /** A dark veil (black at 25 %) over its parent with a progress indicator in `kPrimary`. */
 export function ProgressVeil({ label = 'Loading' }: { label?: string }) {
@@ -15,7 +16,7 @@ export function ProgressVeil({ label = 'Loading' }: { label?: string }) {
 const styles = StyleSheet.create({
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+    backgroundColor: css(progressVeil),
     alignItems: 'center',
     justifyContent: 'center',
   },
