@@ -213,15 +213,14 @@ const list = (value) => (Array.isArray(value) ? value : []);
 const attr = (node, name) => node?.$?.[name];
 const removed = (node) => attr(node, 'tools:node') === 'remove';
 
-/** The body of the first `header {` block after `from`, braces matched. */
-function gradleBlock(text, header, from = 0) {
-  const match = header.exec(text.slice(from));
+/** The body of the first `header {` block in a Gradle file, braces matched. */
+function gradleBlock(text, header) {
+  const match = header.exec(text);
   if (!match) return null;
-  let depth = 0;
-  const start = from + match.index + match[0].length;
-  for (let i = start - 1; i < text.length; i++) {
+  const start = match.index + match[0].length;
+  for (let i = start, depth = 1; i < text.length; i++) {
     if (text[i] === '{') depth++;
-    if (text[i] === '}' && --depth === 0) return { body: text.slice(start, i), end: i };
+    if (text[i] === '}' && --depth === 0) return { body: text.slice(start, i) };
   }
   return null;
 }
@@ -399,6 +398,13 @@ async function checkPrebuild(projectDir, result) {
     opensScheme,
     'no VIEW/BROWSABLE filter',
   );
+  // Android 11+ hides UPI apps from the payment sheet unless the manifest asks for them.
+  const queriesUpi = list(main.manifest.queries).some((query) =>
+    list(query.intent).some((intent) =>
+      list(intent.data).some((data) => attr(data, 'android:scheme') === 'upi'),
+    ),
+  );
+  check('the manifest queries the "upi" scheme', queriesUpi, 'no <queries> entry for upi');
 
   // Release manifest: the main one, and a release one if a plugin ever adds it.
   const release = [{ where: 'main', manifest: main }];
