@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { LoginThrottle } from './accounts/throttle';
+import { HashQueue } from './accounts/hashQueue';
+import { createThrottles, type ThrottleRule, type ThrottleScope } from './accounts/throttle';
 import { repoRoot } from './config';
 import type { AppContext } from './context';
 import { openShopDb, storedSecret } from './db/db';
@@ -59,6 +60,10 @@ export type BuildOptions = {
   /** The address main listens on (a name here is answered as a host name). */
   listenHost?: string;
   now?: () => string;
+  /** Limits of the login and reset throttles, where tests need others. */
+  throttleRules?: Partial<Record<ThrottleScope, ThrottleRule>>;
+  /** The queue in front of password hashing (tests pass one they can fill). */
+  hashQueue?: HashQueue;
   /** Status pushes: the FCM settings, and tuning for tests. */
   push?: PushOptions;
 };
@@ -98,14 +103,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return payload;
     });
 
+    const now = options.now ?? (() => new Date().toISOString());
     const ctx: AppContext = {
       db,
       secret: options.secret ?? storedSecret(db),
       siteBaseUrl: options.siteBaseUrl,
       paginated: options.paginated ?? false,
       allowPasswordReset: options.allowPasswordReset ?? true,
-      throttle: new LoginThrottle(),
-      now: options.now ?? (() => new Date().toISOString()),
+      throttles: createThrottles(db, () => Date.parse(now()), options.throttleRules),
+      hashing: options.hashQueue ?? new HashQueue(),
+      now,
     };
     const streams = installPush(app, ctx, options.push);
     await app.register(

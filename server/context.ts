@@ -1,4 +1,5 @@
-import type { LoginThrottle } from './accounts/throttle';
+import type { HashQueue } from './accounts/hashQueue';
+import type { Throttles } from './accounts/throttle';
 import type { ShopDb } from './db/db';
 
 /** What every route needs: the database and the settings that shape answers. */
@@ -8,7 +9,10 @@ export type AppContext = {
   siteBaseUrl?: string;
   paginated: boolean;
   allowPasswordReset: boolean;
-  throttle: LoginThrottle;
+  /** Failed logins and refused resets, per phone number and per client address. */
+  throttles: Throttles;
+  /** Every password hash waits its turn here. */
+  hashing: HashQueue;
   /** The current time as ISO 8601 in UTC; replaceable so tests can order events. */
   now: () => string;
 };

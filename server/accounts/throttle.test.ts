@@ -1,42 +1,119 @@
-import { LoginThrottle } from './throttle';
+import { openShopDb, type ShopDb } from '../db/db';
+import { addressKey, AttemptThrottle, startAttempt } from './throttle';
 
-describe('LoginThrottle', () => {
+describe('AttemptThrottle', () => {
+  let db: ShopDb;
   let now = 0;
   const clock = () => now;
   beforeEach(() => {
+    db = openShopDb(':memory:');
     now = 1_000_000;
   });
+  afterEach(() => db.close());
+
+  const throttle = (limit: number, windowMs = 60_000, scope = 'loginPhone') =>
+    new AttemptThrottle(db, scope, { limit, windowMs }, clock);
+  const fail = (t: AttemptThrottle, key: string) => {
+    t.begin(key);
+    t.end(key, true);
+  };
 
   it('lets a key try until its failures in the window reach the limit', () => {
-    const throttle = new LoginThrottle(3, 60_000, clock);
-    throttle.recordFailure('a');
-    throttle.recordFailure('a');
-    expect(throttle.retryAfter('a')).toBe(0);
-    throttle.recordFailure('a');
-    expect(throttle.retryAfter('a')).toBe(60);
-    expect(throttle.retryAfter('b')).toBe(0);
+    const phone = throttle(3);
+    fail(phone, 'a');
+    fail(phone, 'a');
+    expect(phone.retryAfter('a')).toBe(0);
+    fail(phone, 'a');
+    expect(phone.retryAfter('a')).toBe(60);
+    expect(phone.retryAfter('b')).toBe(0);
   });
 
   it('lets it try again once the oldest failure leaves the window', () => {
-    const throttle = new LoginThrottle(2, 60_000, clock);
-    throttle.recordFailure('a');
+    const phone = throttle(2);
+    fail(phone, 'a');
     now += 30_000;
-    throttle.recordFailure('a');
-    expect(throttle.retryAfter('a')).toBe(30);
+    fail(phone, 'a');
+    expect(phone.retryAfter('a')).toBe(30);
     now += 30_001;
-    expect(throttle.retryAfter('a')).toBe(0);
+    expect(phone.retryAfter('a')).toBe(0);
   });
 
-  it('forgets a key after a success, and the least recently seen key when full', () => {
-    const throttle = new LoginThrottle(1, 60_000, clock, 2);
-    throttle.recordFailure('a');
-    throttle.forget('a');
-    expect(throttle.retryAfter('a')).toBe(0);
-    throttle.recordFailure('b');
-    throttle.recordFailure('c');
-    throttle.recordFailure('d');
-    expect([throttle.retryAfter('b'), throttle.retryAfter('c'), throttle.retryAfter('d')]).toEqual([
-      0, 60, 60,
+  it('counts attempts still under way, and frees those that did not fail', () => {
+    const phone = throttle(2);
+    phone.begin('a');
+    phone.begin('a');
+    expect(phone.retryAfter('a')).toBe(1);
+    phone.end('a', false);
+    expect(phone.retryAfter('a')).toBe(0);
+    phone.end('a', true);
+    phone.begin('a');
+    expect(phone.retryAfter('a')).toBe(60);
+  });
+
+  it('never lets failures on other keys unlock a locked key', () => {
+    const phone = throttle(10, 15 * 60_000);
+    for (let i = 0; i < 10; i += 1) fail(phone, 'victim');
+    db.transaction(() => {
+      for (let i = 0; i < 10_050; i += 1) fail(phone, `other-${i}`);
+    })();
+    expect(phone.retryAfter('victim')).toBeGreaterThan(0);
+  });
+
+  it('forgets a key on request, and keeps scopes apart', () => {
+    const phone = throttle(1);
+    const address = throttle(1, 60_000, 'loginAddress');
+    fail(phone, 'a');
+    fail(address, 'a');
+    phone.forget('a');
+    expect([phone.retryAfter('a'), address.retryAfter('a')]).toEqual([0, 60]);
+  });
+
+  it('keeps its failures in the database: another instance sees them', () => {
+    fail(throttle(1), 'a');
+    expect(throttle(1).retryAfter('a')).toBe(60);
+  });
+});
+
+describe('startAttempt', () => {
+  let db: ShopDb;
+  beforeEach(() => {
+    db = openShopDb(':memory:');
+  });
+  afterEach(() => db.close());
+
+  it('counts one attempt in every throttle, or none when any is at its limit', () => {
+    const phone = new AttemptThrottle(db, 'p', { limit: 5, windowMs: 60_000 }, () => 0);
+    const address = new AttemptThrottle(db, 'a', { limit: 1, windowMs: 60_000 }, () => 0);
+    const first = startAttempt([
+      [phone, '9876543210'],
+      [address, '10.0.0.1'],
     ]);
+    expect(typeof first).toBe('object');
+    expect(
+      startAttempt([
+        [phone, '9876543210'],
+        [address, '10.0.0.1'],
+      ]),
+    ).toBe(1);
+    // The refused attempt took nothing from the phone's allowance.
+    expect(phone.retryAfter('9876543210')).toBe(0);
+    (first as { failed(): void }).failed();
+    (first as { failed(): void }).failed();
+    expect(address.retryAfter('10.0.0.1')).toBe(60);
+    expect((db.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number }).n).toBe(
+      2,
+    );
+  });
+});
+
+describe('addressKey', () => {
+  it.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address on a dual-stack socket', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address, by its /64', '2001:db8:0:12:a:b:c:d', '2001:db8:0:12::/64'],
+    ['a compressed IPv6 address', '2001:DB8::1', '2001:db8:0:0::/64'],
+    ['the IPv6 loopback', '::1', '0:0:0:0::/64'],
+  ])('keys %s', (_case, address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });

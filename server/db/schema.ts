@@ -105,4 +105,15 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX devices_user ON devices(user_id);
   `,
+  `
+  -- Failed logins and refused password resets, per throttle scope (phone number or client address)
+  -- and key. Kept here so that a restart does not lift a pause; rows leave once their window passes.
+  CREATE TABLE login_failures (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_key ON login_failures(scope, key, failed_at);
+  CREATE INDEX login_failures_age ON login_failures(scope, failed_at);
+  `,
 ];

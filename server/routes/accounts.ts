@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   CSRF_COOKIE,
@@ -9,9 +9,11 @@ import {
   isIssuedCsrfToken,
   issueCsrfToken,
 } from '../accounts/csrf';
+import { HashQueueBusy } from '../accounts/hashQueue';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../accounts/passwords';
 import { passwordRule, phoneRule } from '../accounts/rules';
 import { closeSessionsOf, openSession } from '../accounts/sessions';
+import { addressKey, startAttempt } from '../accounts/throttle';
 import {
   findUserByPhone,
   GENDERS,
@@ -55,6 +57,36 @@ function loginFields(body: unknown): { phone: string; password: string } {
   return { phone: phone.trim(), password };
 }
 
+function tooManyLogins(wait: number) {
+  return loginRefusal(
+    429,
+    `Too many failed login attempts; try again in ${Math.ceil(wait / 60)} minute(s).`,
+    { 'retry-after': String(wait) },
+  );
+}
+
+/**
+ * Runs a password hash in its turn. When the queue has no room, the refusal takes the shape of the
+ * route's other refusals: "error" for login, "detail" elsewhere.
+ */
+async function inHashQueue<T>(
+  ctx: AppContext,
+  request: FastifyRequest,
+  key: 'error' | 'detail',
+  task: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await ctx.hashing.run(addressKey(request.ip), task);
+  } catch (error) {
+    if (!(error instanceof HashQueueBusy)) throw error;
+    throw new HttpError(
+      429,
+      { [key]: 'The shop is busy checking passwords; try again in a few seconds.' },
+      { 'retry-after': String(error.retryAfter) },
+    );
+  }
+}
+
 export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/csrf/', async (request, reply) => {
     // A browser keeps one cookie for the whole site: hand back a still-valid token unchanged, so
@@ -86,6 +118,9 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (findUserByPhone(ctx.db, fields.phone)) errors.phone = [PHONE_TAKEN];
     if (Object.keys(errors).length > 0) throw invalidFields(errors);
 
+    const passwordHash = await inHashQueue(ctx, request, 'detail', () =>
+      hashPassword(fields.password),
+    );
     const user = insertUser(
       ctx.db,
       {
@@ -93,7 +128,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
         phone: fields.phone,
         gender: fields.gender,
         address: fields.address,
-        passwordHash: await hashPassword(fields.password),
+        passwordHash,
       },
       ctx.now(),
     );
@@ -103,24 +138,31 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/users/login/', async (request) => {
     const { phone, password } = loginFields(request.body);
-    const wait = ctx.throttle.retryAfter(phone);
-    if (wait > 0) {
-      throw loginRefusal(
-        429,
-        `Too many failed login attempts; try again in ${Math.ceil(wait / 60)} minute(s).`,
-        { 'retry-after': String(wait) },
-      );
-    }
+    // Counted before the hash, so parallel guesses cannot all pass the check at once.
+    const attempt = startAttempt([
+      [ctx.throttles.loginPhone, phone],
+      [ctx.throttles.loginAddress, addressKey(request.ip)],
+    ]);
+    if (typeof attempt === 'number') throw tooManyLogins(attempt);
     const user = findUserByPhone(ctx.db, phone);
-    const valid = user
-      ? await verifyPassword(password, user.password_hash)
-      : (await spendPasswordCheck(password), false);
+    let valid: boolean;
+    try {
+      valid = await inHashQueue(ctx, request, 'error', async () =>
+        user
+          ? verifyPassword(password, user.password_hash)
+          : (await spendPasswordCheck(password), false),
+      );
+    } catch (error) {
+      attempt.release();
+      throw error;
+    }
     if (!user || !valid) {
-      ctx.throttle.recordFailure(phone);
+      attempt.failed();
       throw loginRefusal(400, 'Invalid phone number or password.');
     }
+    attempt.release();
     if (user.is_active !== 1) throw loginRefusal(403, 'This account is disabled.');
-    ctx.throttle.forget(phone);
+    ctx.throttles.loginPhone.forget(phone);
     const now = ctx.now();
     const token = ctx.db.transaction(() => {
       setLastLogin(ctx.db, user.id, now);
@@ -138,7 +180,9 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (!user) {
       throw new HttpError(404, { detail: 'No customer is registered with this phone number.' });
     }
-    const passwordHash = await hashPassword(fields.new_password);
+    const passwordHash = await inHashQueue(ctx, request, 'detail', () =>
+      hashPassword(fields.new_password),
+    );
     // Every session opened with the old password ends with it.
     ctx.db.transaction(() => {
       setPasswordHash(ctx.db, user.id, passwordHash);
