@@ -49,56 +49,55 @@ export const OrderTile = memo(function OrderTile({
   const date = dateStr(order);
   const id = order.id.toString();
   const status = order.statusDisplay === '' ? order.status : order.statusDisplay;
+  const open = () => onTap(order);
+  // The card is one button read as one item; the Cancel button is its sibling, since a button
+  // inside a button is neither valid on the web nor reachable by a screen reader.
   return (
-    <Pressable
+    <View
       testID={`order-row-${id}`}
-      accessibilityRole="button"
-      // Read as one item; the Cancel button inside stays an item of its own.
-      accessibilityLabel={`Order #${id}, ${status}, ${totalText(order)}`}
-      onPress={() => onTap(order)}
-      style={({ pressed }) => [
-        styles.card,
-        {
-          backgroundColor: css(palette.card),
-          borderColor: cssAt(tone, 0.2),
-          opacity: pressed ? 0.92 : 1,
-        },
-      ]}
+      style={[styles.card, { backgroundColor: css(palette.card), borderColor: cssAt(tone, 0.2) }]}
     >
-      <View style={styles.row}>
-        <View style={styles.heading}>
-          <Text style={[styles.number, { color: text }]}>{`Order #${id}`}</Text>
-          {date !== '' && (
-            <Text style={[styles.date, { color: cssAt(palette.textPrimary, 0.6) }]}>
-              {`• ${date}`}
-            </Text>
-          )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Order #${id}, ${status}, ${totalText(order)}`}
+        onPress={open}
+        style={({ pressed }) => [styles.content, { opacity: pressed ? 0.92 : 1 }]}
+      >
+        <View style={styles.row}>
+          <View style={styles.heading}>
+            <Text style={[styles.number, { color: text }]}>{`Order #${id}`}</Text>
+            {date !== '' && (
+              <Text style={[styles.date, { color: cssAt(palette.textPrimary, 0.6) }]}>
+                {`• ${date}`}
+              </Text>
+            )}
+          </View>
+          <View
+            style={[styles.badge, { backgroundColor: cssAt(tone, 0.08), borderColor: css(tone) }]}
+          >
+            <View style={[styles.dot, { backgroundColor: css(tone) }]} />
+            <Text style={[styles.badgeText, { color: css(tone) }]}>{status}</Text>
+          </View>
         </View>
-        <View
-          style={[styles.badge, { backgroundColor: cssAt(tone, 0.08), borderColor: css(tone) }]}
-        >
-          <View style={[styles.dot, { backgroundColor: css(tone) }]} />
-          <Text style={[styles.badgeText, { color: css(tone) }]}>{status}</Text>
+
+        <View style={[styles.row, styles.gap]}>
+          <AppIcon name="shopping_bag" size={18} color={css(palette.primary)} />
+          <Text numberOfLines={1} style={[styles.summary, { color: text }]}>
+            {`Items: ${order.items.length} • Pay: ${order.paymentMethod}`}
+          </Text>
+          <Text style={[styles.total, { color: text }]}>{totalText(order)}</Text>
         </View>
-      </View>
 
-      <View style={[styles.row, styles.gap]}>
-        <AppIcon name="shopping_bag" size={18} color={css(palette.primary)} />
-        <Text numberOfLines={1} style={[styles.summary, { color: text }]}>
-          {`Items: ${order.items.length} • Pay: ${order.paymentMethod}`}
-        </Text>
-        <Text style={[styles.total, { color: text }]}>{totalText(order)}</Text>
-      </View>
-
-      {order.isReady && (
-        <View style={[styles.notice, { backgroundColor: css(palette.primarySoft) }]}>
-          <AppIcon name="info_outline" size={18} color={css(palette.primary)} />
-          <Text style={[styles.noticeText, { color: text }]}>{READY_NOTICE}</Text>
-        </View>
-      )}
-
+        {order.isReady && (
+          <View style={[styles.notice, { backgroundColor: css(palette.primarySoft) }]}>
+            <AppIcon name="info_outline" size={18} color={css(palette.primary)} />
+            <Text style={[styles.noticeText, { color: text }]}>{READY_NOTICE}</Text>
+          </View>
+        )}
+      </Pressable>
       {onCancel && (
-        <View style={styles.actions}>
+        // Taps beside the button still open the order, as anywhere else on the card.
+        <Pressable accessible={false} onPress={open} style={styles.actions}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={cancelling ? 'Cancelling...' : 'Cancel'}
@@ -120,9 +119,9 @@ export const OrderTile = memo(function OrderTile({
               {cancelling ? 'Cancelling...' : 'Cancel'}
             </Text>
           </Pressable>
-        </View>
+        </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 });
 
@@ -135,6 +134,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     gap: 10,
   },
+  content: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
   gap: { gap: 8 },
   heading: {
