@@ -11,6 +11,7 @@ import {
   newCustomer,
   orderPayload,
   startTestServer,
+  uniquePhone,
   type TestServer,
 } from './testing/harness';
 
@@ -151,6 +152,51 @@ describe('the shop command', () => {
     expect(result.status).toBe(status);
     expect(result.err).toMatch(message);
     expect((await seenByCustomer(order.id)).status).toBe('PENDING');
+  });
+
+  describe('allow-reset', () => {
+    const resetTo = (phone: string, password: string) =>
+      call(server, '/api/users/password-reset/', { json: { phone, new_password: password } });
+
+    it("opens the customer's reset window and says until when", async () => {
+      const phone = uniquePhone();
+      await newCustomer(server, phone);
+      const result = shop('allow-reset', phone);
+      expect(result.status).toBe(0);
+      expect(result.out).toMatch(
+        new RegExp(
+          `^Password reset allowed for Asha Verma \\(${phone}\\) until \\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z: ` +
+            'once, within 15 minutes\\.',
+        ),
+      );
+      expect((await resetTo(phone, 'new secret 123')).status).toBe(200);
+    });
+
+    it('warns when refused resets for the phone came first', async () => {
+      const phone = uniquePhone();
+      await newCustomer(server, phone);
+      for (let i = 0; i < 5; i += 1) await resetTo(phone, 'stolen secret');
+      const { status, out } = shop('allow-reset', phone);
+      expect(status).toBe(0);
+      expect(out.split('\n')[1]).toMatch(
+        /^Warning: 5 refused reset attempt\(s\) for this phone .* paused for 15 more minute\(s\)\.$/,
+      );
+    });
+
+    it.each([
+      [
+        'an unregistered phone',
+        ['9000012345'],
+        1,
+        /No customer is registered with phone 9000012345/,
+      ],
+      ['no phone', [], 2, /allow-reset takes one phone number/],
+      ['a phone with a country code', ['+919876543210'], 2, /allow-reset takes one phone number/],
+    ])('refuses %s', (_case, args, status, message) => {
+      const result = shop('allow-reset', ...args);
+      expect(result.status).toBe(status);
+      expect(result.err).toMatch(message);
+    });
   });
 
   it('prints its usage for help through npm run shop', () => {

@@ -1,3 +1,6 @@
+import { openResetWindow } from './accounts/resetWindows';
+import { AttemptThrottle, THROTTLE_RULES } from './accounts/throttle';
+import { findUserByPhone } from './accounts/users';
 import type { ShopDb } from './db/db';
 import { HttpError } from './http/errors';
 import { formatPaise, parseRupees } from './money';
@@ -19,6 +22,9 @@ Commands:
   deliver ORDER                 READY -> DELIVERED
   cancel ORDER                  any open order -> CANCELLED
   events [ORDER]                status changes recorded for the customers' devices
+  allow-reset PHONE             lets the customer with this phone number set a new password in
+                                the app ("Forgot Password?"), once, within 15 minutes; check
+                                who is asking first (call them back on that number)
   help                          this text
 
 The database is SHOP_DB (default data/shop.sqlite at the repository root).
@@ -91,6 +97,29 @@ const MOVES: Record<string, OrderStatus> = {
   cancel: 'CANCELLED',
 };
 
+/** Opens the customer's reset window, and says so; warns when someone else has been trying. */
+function allowReset(db: ShopDb, phone: string, now: string, io: ShopIo): void {
+  const user = findUserByPhone(db, phone);
+  if (!user) throw new HttpError(404, { detail: `No customer is registered with phone ${phone}.` });
+  const until = openResetWindow(db, user.id, now);
+  io.out(
+    `Password reset allowed for ${user.name} (${phone}) until ${until}: once, within 15 minutes. ` +
+      'Ask the customer to set the new password under "Forgot Password?" in the app now.',
+  );
+  const refused = new AttemptThrottle(db, 'resetPhone', THROTTLE_RULES.resetPhone, () =>
+    Date.parse(now),
+  );
+  const count = refused.recentFailures(phone);
+  if (count > 0) {
+    const wait = refused.retryAfter(phone);
+    io.out(
+      `Warning: ${count} refused reset attempt(s) for this phone in the last 15 minutes: someone ` +
+        'else may be trying to take this account.' +
+        (wait > 0 ? ` Resets for it are paused for ${Math.ceil(wait / 60)} more minute(s).` : ''),
+    );
+  }
+}
+
 export type ShopDeps = {
   /** Opens the database on first need, so that "help" works without one. */
   db: () => ShopDb;
@@ -141,6 +170,14 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
               `by ${event.source} at ${event.created_at}, ${pushed}`,
           );
         }
+        return 0;
+      }
+      case 'allow-reset': {
+        const phone = rest[0];
+        if (phone === undefined || rest.length > 1 || !/^\d{10,15}$/.test(phone)) {
+          throw new UsageError('allow-reset takes one phone number of 10 to 15 digits');
+        }
+        allowReset(deps.db(), phone, now(), io);
         return 0;
       }
       default: {

@@ -46,6 +46,11 @@ export class AttemptThrottle {
     return rows.map((row) => row.failed_at);
   }
 
+  /** Failures of the key within the window. */
+  recentFailures(key: string): number {
+    return this.failureTimes(key).length;
+  }
+
   /** Seconds until the key may try again (failures and attempts under way); 0 when it may now. */
   retryAfter(key: string): number {
     const times = this.failureTimes(key);

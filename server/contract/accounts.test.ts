@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 import {
+  allowReset,
   call,
   fetchCsrf,
   login,
@@ -275,13 +276,20 @@ describe('authenticated requests', () => {
 });
 
 describe('POST /api/users/password-reset/', () => {
-  it('sets a new password, ends every open session and lets the customer log in with it', async () => {
-    const phone = uniquePhone();
-    const oldToken = await newCustomer(server, phone);
-    const reply = await call(server, '/api/users/password-reset/', {
-      json: { phone, new_password: 'brand new secret' },
+  const reset = (phone: string, newPassword = 'brand new secret') =>
+    call(server, '/api/users/password-reset/', {
+      json: { phone, new_password: newPassword },
       headers: { 'content-type': 'application/json; charset=utf-8' },
     });
+  const REFUSAL = {
+    detail: expect.stringMatching(/^A password reset needs the shop: ask the shop to allow one/),
+  };
+
+  it('sets a new password inside the window the shop opened, ends every open session, and lets the customer log in with it', async () => {
+    const phone = uniquePhone();
+    const oldToken = await newCustomer(server, phone);
+    expect(allowReset(server, phone)).toMatch(/^Password reset allowed for Asha Verma/);
+    const reply = await reset(phone);
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ detail: 'Password updated.' });
     expect((await call(server, '/api/me/orders/', { token: oldToken })).status).toBe(401);
@@ -289,13 +297,69 @@ describe('POST /api/users/password-reset/', () => {
     expect((await login(server, phone, 'brand new secret')).status).toBe(200);
   });
 
+  it('answers a registered phone without a window exactly as an unknown phone, and changes no password', async () => {
+    const phone = uniquePhone();
+    const token = await newCustomer(server, phone);
+    const stored = () => {
+      const db = new Database(server.dbPath, { readonly: true });
+      try {
+        return db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone);
+      } finally {
+        db.close();
+      }
+    };
+    const before = stored();
+    const [known, unknown] = [await reset(phone), await reset(uniquePhone())];
+    expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
+    expect(known.status).toBe(403);
+    expect(known.body).toEqual(REFUSAL);
+    expect(stored()).toEqual(before);
+    expect((await call(server, '/api/me/orders/', { token })).status).toBe(200);
+  });
+
+  it('opens a window for one reset only', async () => {
+    const phone = uniquePhone();
+    await newCustomer(server, phone);
+    allowReset(server, phone);
+    const [first, second] = await Promise.all([reset(phone, 'first new secret'), reset(phone)]);
+    expect([first.status, second.status].sort()).toEqual([200, 403]);
+    expect((await reset(phone, 'third new secret')).body).toEqual(REFUSAL);
+    const winner = first.status === 200 ? 'first new secret' : 'brand new secret';
+    expect((await login(server, phone, winner)).status).toBe(200);
+  });
+
+  it('closes the window after 15 minutes', async () => {
+    let clock = Date.parse('2026-12-19T10:00:00.000Z');
+    const now = () => new Date(clock).toISOString();
+    const timed = await startTestServer({ now });
+    try {
+      const phone = uniquePhone();
+      await newCustomer(timed, phone);
+      allowReset(timed, phone, now);
+      clock += 15 * 60_000;
+      const late = await call(timed, '/api/users/password-reset/', {
+        json: { phone, new_password: 'brand new secret' },
+      });
+      expect([late.status, late.body]).toEqual([403, REFUSAL]);
+      expect((await login(timed, phone)).status).toBe(200);
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it('pauses a phone after five refused attempts, window or not, and says when to try again', async () => {
+    const phone = uniquePhone();
+    await newCustomer(server, phone);
+    for (let i = 0; i < 5; i += 1) expect((await reset(phone)).status).toBe(403);
+    allowReset(server, phone);
+    const paused = await reset(phone);
+    expect(paused.status).toBe(429);
+    expect(paused.body.detail).toMatch(/^Too many password reset attempts/);
+    expect(Number(paused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await login(server, phone)).status).toBe(200);
+  });
+
   it.each([
-    [
-      'an unknown phone number',
-      { phone: '9111111111', new_password: 'brand new secret' },
-      404,
-      { detail: 'No customer is registered with this phone number.' },
-    ],
     [
       'a short password',
       { phone: '9111111111', new_password: 'short' },
@@ -303,7 +367,7 @@ describe('POST /api/users/password-reset/', () => {
       { new_password: ['Must be at least 8 characters long.'] },
     ],
     ['no phone', { new_password: 'brand new secret' }, 400, { phone: ['This field is required.'] }],
-  ])('refuses %s', async (_case, json, status, body) => {
+  ])('refuses %s with the field fault', async (_case, json, status, body) => {
     const before = tablesChecksum(server.dbPath);
     const reply = await call(server, '/api/users/password-reset/', { json });
     expect(reply.status).toBe(status);

@@ -2,6 +2,8 @@ import { rmSync } from 'node:fs';
 
 import { HashQueue } from '../accounts/hashQueue';
 import {
+  allowReset,
+  call,
   login,
   newCustomer,
   register,
@@ -96,12 +98,15 @@ describe('password hashing under load', () => {
   }
 
   const refusals = async () => {
-    const loggedIn = await login(server, phone);
-    const registered = await register(server, registrationBody(uniquePhone()));
-    return [
-      [loggedIn.status, loggedIn.headers.get('retry-after'), loggedIn.body],
-      [registered.status, registered.headers.get('retry-after'), registered.body],
+    allowReset(server, phone);
+    const replies = [
+      await login(server, phone),
+      await register(server, registrationBody(uniquePhone())),
+      await call(server, '/api/users/password-reset/', {
+        json: { phone, new_password: 'brand new secret' },
+      }),
     ];
+    return replies.map((reply) => [reply.status, reply.headers.get('retry-after'), reply.body]);
   };
 
   it.each([
@@ -112,6 +117,7 @@ describe('password hashing under load', () => {
     try {
       expect(await refusals()).toEqual([
         [429, expect.stringMatching(/^[1-9]\d*$/), { error: expect.stringMatching(/busy/) }],
+        [429, expect.stringMatching(/^[1-9]\d*$/), { detail: expect.stringMatching(/busy/) }],
         [429, expect.stringMatching(/^[1-9]\d*$/), { detail: expect.stringMatching(/busy/) }],
       ]);
     } finally {

@@ -116,4 +116,13 @@ export const migrations: readonly string[] = [
   CREATE INDEX login_failures_key ON login_failures(scope, key, failed_at);
   CREATE INDEX login_failures_age ON login_failures(scope, failed_at);
   `,
+  `
+  -- A password reset the shop allowed after checking the customer out of band: usable once, until
+  -- expires_at. Opening another replaces it; using it deletes it.
+  CREATE TABLE password_reset_windows (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    opened_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  `,
 ];

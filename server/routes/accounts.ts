@@ -12,6 +12,7 @@ import {
 import { HashQueueBusy } from '../accounts/hashQueue';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../accounts/passwords';
 import { passwordRule, phoneRule } from '../accounts/rules';
+import { hasOpenResetWindow, useResetWindow } from '../accounts/resetWindows';
 import { closeSessionsOf, openSession } from '../accounts/sessions';
 import { addressKey, startAttempt } from '../accounts/throttle';
 import {
@@ -39,6 +40,13 @@ const registration = {
 };
 
 const passwordReset = { phone: phoneRule, new_password: passwordRule };
+
+const RESET_REFUSED = () =>
+  new HttpError(403, {
+    detail:
+      'A password reset needs the shop: ask the shop to allow one for your phone number, ' +
+      'then set the new password here within 15 minutes.',
+  });
 
 /** Login refusals carry "error", which the login screen shows as it is. */
 function loginRefusal(status: number, error: string, headers?: Record<string, string>) {
@@ -176,18 +184,51 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(403, { detail: 'Password reset is turned off on this shop.' });
     }
     const fields = readFields(request.body, passwordReset);
-    const user = findUserByPhone(ctx.db, fields.phone);
-    if (!user) {
-      throw new HttpError(404, { detail: 'No customer is registered with this phone number.' });
+    const attempt = startAttempt([
+      [ctx.throttles.resetPhone, fields.phone],
+      [ctx.throttles.resetAddress, addressKey(request.ip)],
+    ]);
+    if (typeof attempt === 'number') {
+      throw new HttpError(
+        429,
+        {
+          detail: `Too many password reset attempts; try again in ${Math.ceil(attempt / 60)} minute(s).`,
+        },
+        { 'retry-after': String(attempt) },
+      );
     }
-    const passwordHash = await inHashQueue(ctx, request, 'detail', () =>
-      hashPassword(fields.new_password),
-    );
-    // Every session opened with the old password ends with it.
-    ctx.db.transaction(() => {
+    // Without a window the shop opened, an unknown phone and a known one get the same answer, and
+    // neither costs a hash.
+    const user = findUserByPhone(ctx.db, fields.phone);
+    if (!user || !hasOpenResetWindow(ctx.db, user.id, ctx.now())) {
+      attempt.failed();
+      throw RESET_REFUSED();
+    }
+    let passwordHash: string;
+    try {
+      passwordHash = await inHashQueue(ctx, request, 'detail', () =>
+        hashPassword(fields.new_password),
+      );
+    } catch (error) {
+      attempt.release();
+      throw error;
+    }
+    // The window is used up in the same step as the change, so two parallel resets cannot both
+    // pass; every session opened with the old password ends with it.
+    const changed = ctx.db.transaction(() => {
+      if (!useResetWindow(ctx.db, user.id, ctx.now())) return false;
       setPasswordHash(ctx.db, user.id, passwordHash);
       closeSessionsOf(ctx.db, user.id);
+      return true;
     })();
+    if (!changed) {
+      attempt.failed();
+      throw RESET_REFUSED();
+    }
+    attempt.release();
+    // The shop has checked who the customer is: pauses from before the reset end with it.
+    ctx.throttles.loginPhone.forget(fields.phone);
+    ctx.throttles.resetPhone.forget(fields.phone);
     return { detail: 'Password updated.' };
   });
 }

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, type BuildOptions } from '../app';
+import { buildServer, openShopDb, type BuildOptions } from '../app';
+import { runShopCommand } from '../shopCommand';
 
 export type TestServer = {
   app: FastifyInstance;
@@ -186,6 +187,26 @@ export async function newSession(
 
 export async function newCustomer(server: TestServer, phone = uniquePhone()): Promise<string> {
   return (await newSession(server, phone)).token;
+}
+
+/**
+ * Opens the customer's password reset window as the shop does (`npm run shop -- allow-reset`),
+ * from another connection to the server's database file; answers what the command printed.
+ */
+export function allowReset(server: TestServer, phone: string, now?: () => string): string {
+  const db = openShopDb(server.dbPath);
+  const lines: string[] = [];
+  try {
+    const status = runShopCommand(
+      ['allow-reset', phone],
+      { out: (line) => lines.push(line), err: (line) => lines.push(line) },
+      { db: () => db, now },
+    );
+    if (status !== 0) throw new Error(`allow-reset failed: ${lines.join('\n')}`);
+  } finally {
+    db.close();
+  }
+  return lines.join('\n');
 }
 
 /** The order-create body exactly as checkout builds it (product ids as text). */
