@@ -1,0 +1,212 @@
+import { connect, type Socket } from 'node:net';
+
+import { openShopDb, type ShopDb } from '../db/db';
+import { moveOrder } from '../orders/shopMoves';
+import type { OrderStatus } from '../orders/status';
+import { StreamClient } from '../push/testing/streamClient';
+import { until } from '../push/testing/shopFixture';
+import {
+  call,
+  newSession,
+  orderPayload,
+  PASSWORD,
+  startTestServer,
+  type TestServer,
+} from '../testing/harness';
+
+const FAST = { pollMs: 10, heartbeatMs: 30, sessionCheckMs: 10 };
+
+let server: TestServer;
+/** The shop's own connection, as the shop command has from its own process. */
+let shopDb: ShopDb;
+const clients: StreamClient[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer({ push: { streams: { ...FAST, maxPerCustomer: 3 } } });
+  shopDb = openShopDb(server.dbPath);
+});
+afterEach(() => clients.splice(0).forEach((client) => client.close()));
+afterAll(async () => {
+  shopDb.close();
+  await server.close();
+});
+
+async function stream(token: string, headers: Record<string, string> = {}) {
+  const client = await StreamClient.open(server.site, token, headers);
+  clients.push(client);
+  return client;
+}
+
+async function placeOrder(token: string): Promise<number> {
+  const placed = await call<{ id: number }>(server, '/api/me/orders/', {
+    token,
+    json: orderPayload([[1, 2]]),
+  });
+  return placed.body.id;
+}
+
+/** A shop move; answers the id of the event it recorded. */
+function move(orderId: number, to: OrderStatus, at = new Date().toISOString()): number {
+  moveOrder(shopDb, orderId, { to, now: at });
+  const row = shopDb.prepare('SELECT MAX(id) AS id FROM order_status_events').get() as {
+    id: number;
+  };
+  return row.id;
+}
+
+describe('GET /api/me/events/', () => {
+  it.each([
+    ['no Authorization header', {}, 'Authentication required'],
+    ['an unknown token', { Authorization: `Token ${'0'.repeat(64)}` }, 'Invalid session token'],
+    ['another scheme', { Authorization: 'Bearer abc' }, 'Invalid session token'],
+  ])('refuses %s with 401 and no stream', async (_case, headers, detail) => {
+    const reply = await call(server, '/api/me/events/', { headers });
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(String(reply.body.detail)).toContain(detail);
+  });
+
+  it('streams each shop move of the customer’s orders once, with its id, and nothing else', async () => {
+    const asha = await newSession(server);
+    const ravi = await newSession(server);
+    const ashaStream = await stream(asha.token);
+    const raviStream = await stream(ravi.token);
+    expect(ashaStream.status).toBe(200);
+    expect(ashaStream.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+    expect(ashaStream.headers['cache-control']).toBe('no-store');
+
+    const ashaOrder = await placeOrder(asha.token); // the customer's own move: not streamed
+    const raviOrder = await placeOrder(ravi.token);
+    const confirmed = move(ashaOrder, 'CONFIRMED');
+    const ready = move(ashaOrder, 'READY');
+    const raviConfirmed = move(raviOrder, 'CONFIRMED');
+    await ashaStream.waitFor((c) => c.messages.length >= 2, 'Asha’s two messages');
+    await raviStream.waitFor((c) => c.messages.length >= 1, 'Ravi’s message');
+    await ashaStream.waitFor((c) => c.comments >= 2, 'two heartbeats after the moves');
+
+    expect(ashaStream.messages).toEqual([
+      {
+        id: String(confirmed),
+        data: {
+          title: `Order #${ashaOrder} confirmed: ₹ 1098.00 to pay`,
+          body: 'Open the order to pay by UPI.',
+          data: { order_id: String(ashaOrder) },
+        },
+      },
+      {
+        id: String(ready),
+        data: {
+          title: `Order #${ashaOrder} is ready: collect it within 30 mins`,
+          body: 'Your order is waiting for you at the shop.',
+          data: { order_id: String(ashaOrder) },
+        },
+      },
+    ]);
+    expect(raviStream.ids()).toEqual([raviConfirmed]);
+    expect(ashaStream.retry).toBe(2000);
+  });
+
+  it('gives a reconnecting client what it missed after its Last-Event-ID, up to seven days back', async () => {
+    const asha = await newSession(server);
+    const order = await placeOrder(asha.token);
+    const eightDaysAgo = new Date(Date.now() - 8 * 24 * 3600 * 1000).toISOString();
+    const longAgo = move(order, 'RECEIVED', eightDaysAgo);
+    const confirmed = move(order, 'CONFIRMED');
+    const ready = move(order, 'READY');
+
+    const resumed = await stream(asha.token, { 'Last-Event-ID': String(longAgo - 1) });
+    await resumed.waitFor((c) => c.messages.length >= 2, 'the replayed messages');
+    const delivered = move(order, 'DELIVERED');
+    await resumed.waitFor((c) => c.messages.length >= 3, 'the new message');
+    expect(resumed.ids()).toEqual([confirmed, ready, delivered]);
+    resumed.close();
+
+    const fromReady = await stream(asha.token, { 'Last-Event-ID': String(ready) });
+    // A fresh stream, and one that names an id this server never gave out, start with what comes next.
+    const fresh = await stream(asha.token);
+    const stranger = await stream(asha.token, { 'Last-Event-ID': '999999999' });
+    await Promise.all(
+      [fromReady, fresh, stranger].map((c) => c.waitFor((s) => s.retry !== undefined, 'the start')),
+    );
+    expect(fromReady.ids()).toEqual([delivered]);
+    expect([fresh.ids(), stranger.ids()]).toEqual([[], []]);
+  });
+
+  it('refuses a stream beyond the customer’s allowance with 429', async () => {
+    const asha = await newSession(server);
+    await Promise.all([1, 2, 3].map(() => stream(asha.token)));
+    const reply = await call(server, '/api/me/events/', { token: asha.token });
+    expect(reply.status).toBe(429);
+    expect(reply.headers.get('retry-after')).toBe('30');
+  });
+
+  it('ends the stream when its session ends', async () => {
+    const phone = '9812345678';
+    const asha = await newSession(server, phone);
+    const open = await stream(asha.token);
+    await open.waitFor((c) => c.comments >= 1, 'a heartbeat');
+    const reset = await call(server, '/api/users/password-reset/', {
+      json: { phone, new_password: `${PASSWORD}!` },
+    });
+    expect(reset.status).toBe(200);
+    await open.waitFor((c) => c.ended, 'the end of the stream');
+    const again = await call(server, '/api/me/events/', { token: asha.token });
+    expect(again.status).toBe(401);
+  });
+});
+
+describe('event streams and the server', () => {
+  it('cuts off a client that stops reading once its unsent backlog passes the limit', async () => {
+    const own = await startTestServer({ push: { streams: { ...FAST, bufferLimit: 64 * 1024 } } });
+    const db = openShopDb(own.dbPath);
+    try {
+      const asha = await newSession(own);
+      const order = await call<{ id: number }>(own, '/api/me/orders/', {
+        token: asha.token,
+        json: orderPayload([[1, 1]]),
+      });
+      const accepted: Socket[] = [];
+      own.app.server.on('connection', (serverSide: Socket) => accepted.push(serverSide));
+      const socket = connect(Number(new URL(own.site).port), '127.0.0.1');
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', () => undefined);
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      socket.write(
+        `GET /api/me/events/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Token ${asha.token}\r\n\r\n`,
+      );
+      await until(() => received.includes('retry: '), 'the start of the stream');
+      expect(received).toMatch(/^HTTP\/1\.1 200/);
+      socket.pause(); // reads nothing more from here on
+
+      const total = 40_000;
+      const insert = db.prepare(
+        `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
+         VALUES (?, 'CONFIRMED', 'READY', 'shop', ?)`,
+      );
+      db.transaction(() => {
+        for (let i = 0; i < total; i++) insert.run(order.body.id, new Date().toISOString());
+      })();
+      const serverSide = accepted.find((s) => s.remotePort === socket.localPort);
+      expect(serverSide).toBeDefined();
+      await until(() => serverSide?.destroyed === true, 'the server to drop the connection');
+
+      socket.resume();
+      await closed;
+      expect((received.match(/\nid: /g) ?? []).length).toBeLessThan(total);
+    } finally {
+      db.close();
+      await own.close();
+    }
+  });
+
+  it('ends open streams when the server closes, so that closing does not wait for them', async () => {
+    const own = await startTestServer({ push: { streams: FAST } });
+    const asha = await newSession(own);
+    const open = await StreamClient.open(own.site, asha.token);
+    await open.waitFor((c) => c.retry !== undefined, 'the start of the stream');
+    await own.close();
+    await open.waitFor((c) => c.ended, 'the end of the stream');
+  });
+});
