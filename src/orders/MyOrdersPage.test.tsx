@@ -24,6 +24,10 @@ import {
   type ListedOrder,
 } from './testing/ordersList';
 
+/** The card of an order, found as a customer finds it: the button named after the order. */
+const orderCard = (id: string) =>
+  screen.getByRole('button', { name: new RegExp(`^Order #${id}, `) });
+
 jest.mock('../catalogue/HomeContent', () => require('../shell/catalogueStandIn.testing'));
 // The detail page is another screen's concern; here it only has to open and close.
 jest.mock('./OrderDetailPage', () => {
@@ -410,7 +414,7 @@ describe('opening an order', () => {
     await openOrdersTab();
     const detailBody = listedOrderText({ id: BIG, status: 'PENDING', lines: 3 });
     fakes.http().on('GET', `/me/orders/${BIG}/`, { status: 200, body: detailBody });
-    fireEvent.press(screen.getByTestId(`order-row-${BIG}`));
+    fireEvent.press(orderCard(`${BIG}`));
     await settle();
     expect(stack()).toEqual(['Root', 'OrderDetail']);
     expect(screen.getByText(`detail of ${BIG}`)).toBeOnTheScreen();
@@ -426,7 +430,7 @@ describe('opening an order', () => {
     backendListsOrders([{ id: 5, status: 'PENDING' }]);
     await fakes.prefs().setText('order_detail_body_5', listedOrderText({ id: 5, lines: 4 }));
     await openOrdersTab();
-    fireEvent.press(screen.getByTestId('order-row-5'));
+    fireEvent.press(orderCard('5'));
     await settle();
     expect(stack()).toEqual(['Root', 'OrderDetail']);
     expect(takeOrderForDetail('5')?.items).toHaveLength(4);
@@ -439,7 +443,7 @@ describe('opening an order', () => {
     const detailBody = listedOrderText({ id: 5, lines: 1 });
     fakes.http().on('GET', '/me/orders/5/', { status: 200, body: detailBody });
     fakes.http().hold();
-    fireEvent.press(screen.getByTestId('order-row-5'));
+    fireEvent.press(orderCard('5'));
     await settle();
     expect(screen.getByLabelText('Loading order')).toBeOnTheScreen();
     expect(stack()).toEqual(['Root']);
@@ -460,7 +464,7 @@ describe('opening an order', () => {
       .http()
       .on('GET', '/me/orders/5/', { status: 200, body: listedOrderText({ id: 5, lines: 2 }) });
     await openOrdersTab();
-    fireEvent.press(screen.getByTestId('order-row-5'));
+    fireEvent.press(orderCard('5'));
     await settle();
     expect(stack()).toEqual(['Root', 'OrderDetail']);
     expect(takeOrderForDetail('5')?.items).toHaveLength(2);
@@ -480,7 +484,7 @@ describe('opening an order', () => {
     await openOrdersTab();
     if (reply === null) fakes.http().offline = true;
     else fakes.http().on('GET', '/me/orders/5/', reply);
-    fireEvent.press(screen.getByTestId('order-row-5'));
+    fireEvent.press(orderCard('5'));
     await settle();
     expect(messages()).toEqual([text]);
     expect(stack()).toEqual(['Root']);
@@ -496,13 +500,13 @@ describe('opening an order', () => {
       .http()
       .on('GET', '/me/orders/5/', { status: 200, body: listedOrderText({ id: 5, lines: 1 }) });
     await openOrdersTab();
-    const tile = screen.getByTestId('order-row-5');
+    const tile = orderCard('5');
     fireEvent.press(tile);
     fireEvent.press(tile);
     await settle();
     expect(stack()).toEqual(['Root', 'OrderDetail']);
     await closeDetail();
-    fireEvent.press(screen.getByTestId('order-row-5'));
+    fireEvent.press(orderCard('5'));
     await settle();
     expect(stack()).toEqual(['Root', 'OrderDetail']);
   });
@@ -511,12 +515,12 @@ describe('opening an order', () => {
     backendListsOrders([{ id: 5, status: 'PENDING' }]);
     fakes.http().on('GET', '/me/orders/5/', { status: 500, body: '' });
     await openOrdersTab();
-    fireEvent.press(screen.getByTestId('order-row-5'));
+    fireEvent.press(orderCard('5'));
     await settle();
     fakes
       .http()
       .on('GET', '/me/orders/5/', { status: 200, body: listedOrderText({ id: 5, lines: 1 }) });
-    fireEvent.press(screen.getByTestId('order-row-5'));
+    fireEvent.press(orderCard('5'));
     await settle();
     expect(messages()).toEqual(["HTTP 500: Couldn't fetch order"]);
     expect(stack()).toEqual(['Root', 'OrderDetail']);
@@ -525,7 +529,7 @@ describe('opening an order', () => {
   it('refreshes the list when the order was changed on its detail page', async () => {
     backendListsOrders([{ id: 5, status: 'PENDING', lines: 1 }], '"l1"');
     await openOrdersTab();
-    fireEvent.press(screen.getByTestId('order-row-5'));
+    fireEvent.press(orderCard('5'));
     await settle();
     backendListsOrders([{ id: 5, status: 'CANCELLED', lines: 1 }], '"l2"');
     await act(() => OrdersCache.clearPagination()); // what every change on the detail page does
@@ -570,7 +574,7 @@ describe('results after the page has gone', () => {
       .http()
       .on('GET', '/me/orders/5/', { status: 200, body: listedOrderText({ id: 5, lines: 1 }) });
     fakes.http().hold();
-    fireEvent.press(screen.getByTestId('order-row-5'));
+    fireEvent.press(orderCard('5'));
     await settle();
     await showHomeTab();
     fakes.http().release();
@@ -593,7 +597,7 @@ describe('on the stack, from a notification', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Refresh' }).at(-1)!);
     await settle();
     expect(listValidators().at(-1)).toBeNull();
-    fireEvent.press(screen.getAllByTestId('order-row-5').at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Order #5, / }).at(-1)!);
     await settle();
     expect(stack()).toEqual(['Root', 'Orders', 'OrderDetail']);
   });
