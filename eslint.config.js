@@ -5,6 +5,69 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+// Import directions. The shared layers import no feature; a feature uses another feature only through
+// that feature's named shared services, never its screens; the shell's small service modules, which
+// screens import, import no screen. The root (App.tsx, main.tsx) and the shell's screens assemble the
+// features. Tests and their helpers may reach further (they start the whole app).
+const FEATURES = ['accounts', 'cart', 'catalogue', 'orders', 'notifications'];
+const SHARED = ['platform', 'json', 'theme', 'ui', 'backend', 'config.ts', 'prefKeys.ts'];
+const ROOT = ['./src/App.tsx', './src/main.tsx'];
+/** What each feature may use of the other features, file by file. */
+const SHARED_SERVICES = {
+  accounts: ['notifications/PushService.ts'], // device registration after login
+  catalogue: ['cart/cartScope.tsx'], // the app's one cart
+  orders: ['catalogue/ProductSearchDialog.tsx'], // the product search of "Add More"
+  notifications: [],
+  cart: [],
+};
+/** The shell's service modules: what screens need of the root, open to every feature. */
+const SHELL_SERVICES = [
+  'navServiceKey.ts',
+  'logout.ts',
+  'routes.ts',
+  'isLoggedIn.ts',
+  'homeTabs.ts',
+  'homeShell.ts',
+];
+const src = (path) => `./src/${path}`;
+const IMPORT_ZONES = [
+  {
+    target: SHARED.map(src),
+    from: [...FEATURES, 'shell'].map(src).concat(ROOT),
+    message: 'The shared layers (platform, json, theme, ui, backend) import no feature.',
+  },
+  ...FEATURES.flatMap((feature) => [
+    ...FEATURES.filter((other) => other !== feature).map((other) => ({
+      target: src(feature),
+      from: src(other),
+      except: SHARED_SERVICES[feature]
+        .filter((service) => service.startsWith(`${other}/`))
+        .map((service) => `./${service.slice(other.length + 1)}`),
+      message: `${feature}/ may use of ${other}/ only its named shared services (eslint.config.js).`,
+    })),
+    {
+      target: src(feature),
+      from: src('shell'),
+      except: SHELL_SERVICES.map((name) => `./${name}`),
+      message: 'Features use the shell only through its service modules, never its screens.',
+    },
+    { target: src(feature), from: ROOT, message: 'Features never import the root.' },
+  ]),
+  {
+    target: SHELL_SERVICES.map((name) => src(`shell/${name}`)),
+    // Views of the features and the root; the shared layers' view pieces (ui/) are no screens.
+    from: [src(`{${[...FEATURES, 'shell'].join(',')}}/**/*.tsx`), src('*.tsx')],
+    message: "The shell's service modules import no screen.",
+  },
+];
+const TESTS = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing/**',
+  '**/*.testing.ts',
+  '**/*.testing.tsx',
+];
+
 const TOKEN_IN_LOG =
   'CallExpression[callee.property.name=/^(debug|log|info|warn|error)$/] :matches(Identifier[name=/token$/i], MemberExpression[property.name=/token$/i])';
 
@@ -26,6 +89,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**'],
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: IMPORT_ZONES }] },
   },
   {
     // Jest's module factories must use require().
