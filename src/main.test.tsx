@@ -33,7 +33,7 @@ describe('start-up', () => {
     const ready = startUp();
     render(<Boot ready={ready} />);
     await ready;
-    expect(await screen.findByText('login screen')).toBeTruthy();
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
     const lines = fakes.log().lines.join('\n');
     expect(lines).toContain('Start-up: push messaging core failed');
     expect(lines).toContain('Start-up: palette failed');

@@ -17,9 +17,9 @@ const LINES = [
 describe('the cart page', () => {
   it('shows an empty cart with a disabled checkout', async () => {
     await openCartTab();
-    expect(screen.getByRole('header', { name: 'My Cart' })).toBeTruthy();
-    expect(screen.getByText('Your cart is empty')).toBeTruthy();
-    expect(screen.getByText('Total: TBD')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'My Cart' })).toBeOnTheScreen();
+    expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
+    expect(screen.getByText('Total: TBD')).toBeOnTheScreen();
     expect(checkout().props.accessibilityState.disabled).toBe(true);
   });
 
@@ -27,8 +27,8 @@ describe('the cart page', () => {
     await storeCart(LINES);
     await openCartTab();
     expect(lineTitles()).toEqual(['Vesquin Saffron', 'Set Curd']);
-    expect(line('5').getByText('₹ 325.00')).toBeTruthy();
-    expect(line('1').getByText('₹ 12.50')).toBeTruthy();
+    expect(line('5').getByText('₹ 325.00')).toBeOnTheScreen();
+    expect(line('1').getByText('₹ 12.50')).toBeOnTheScreen();
     expect(checkout().props.accessibilityState.disabled).toBe(false);
   });
 
@@ -38,8 +38,8 @@ describe('the cart page', () => {
     press('5', 'Add one');
     press('1', 'Add one');
     press('1', 'Remove one');
-    expect(line('5').getByLabelText('Quantity 3')).toBeTruthy();
-    expect(line('1').getByLabelText('Quantity 1')).toBeTruthy();
+    expect(line('5').getByLabelText('Quantity 3')).toBeOnTheScreen();
+    expect(line('1').getByLabelText('Quantity 1')).toBeOnTheScreen();
     expect(lineTitles()).toEqual(['Vesquin Saffron', 'Set Curd']);
     await settle();
     expect(await fakes.prefs().getText(PrefKeys.cartLines)).toBe(
@@ -58,7 +58,7 @@ describe('the cart page', () => {
     await openCartTab();
     press('7', button);
     expect(lineTitles()).toEqual([]);
-    expect(screen.getByText('Your cart is empty')).toBeTruthy();
+    expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
     expect(checkout().props.accessibilityState.disabled).toBe(true);
   });
 
@@ -67,6 +67,6 @@ describe('the cart page', () => {
     await openCartTab();
     fireEvent.press(checkout());
     await settle();
-    expect(screen.getByText('Order Summary')).toBeTruthy();
+    expect(screen.getByText('Order Summary')).toBeOnTheScreen();
   });
 });

@@ -35,20 +35,22 @@ afterEach(() => restoreConfig());
 describe('the checkout screen', () => {
   it('shows where the order goes, the note and the summary', async () => {
     await openCheckout();
-    expect(screen.getByText('Asha Rao')).toBeTruthy();
-    expect(screen.getByText('+91 9876543210')).toBeTruthy();
-    expect(screen.getByText('Flat 2\nLane 4, Shivaji Nagar\nPune, MH - 411001')).toBeTruthy();
-    expect(screen.getByText('Payment will be requested after admin confirmation.')).toBeTruthy();
-    expect(screen.getByText('x2')).toBeTruthy();
-    expect(screen.getByText('x1')).toBeTruthy();
-    expect(screen.getByText('TBD')).toBeTruthy();
+    expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
+    expect(screen.getByText('+91 9876543210')).toBeOnTheScreen();
+    expect(screen.getByText('Flat 2\nLane 4, Shivaji Nagar\nPune, MH - 411001')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Payment will be requested after admin confirmation.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('x2')).toBeOnTheScreen();
+    expect(screen.getByText('x1')).toBeOnTheScreen();
+    expect(screen.getByText('TBD')).toBeOnTheScreen();
   });
 
   it('shows "Customer" and the shop line alone without a stored profile', async () => {
     await openCheckout({});
-    expect(screen.getByText('Customer')).toBeTruthy();
+    expect(screen.getByText('Customer')).toBeOnTheScreen();
     expect(screen.queryByText(/^\+91/)).toBeNull();
-    expect(screen.getByText('Pune, MH - 411001')).toBeTruthy();
+    expect(screen.getByText('Pune, MH - 411001')).toBeOnTheScreen();
   });
 
   it('places the order, empties the cart, and "OK" leaves for the empty cart page', async () => {
@@ -56,12 +58,12 @@ describe('the checkout screen', () => {
     await openCheckout();
     fireEvent.press(requestOrder());
     await settle();
-    expect(screen.getByText('Order Requested')).toBeTruthy();
+    expect(screen.getByText('Order Requested')).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Your order has been placed. Please wait for admin confirmation regarding price and availability.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     const sent = JSON.parse(fakes.http().requestsTo('/me/orders/')[0].body ?? '');
     expect(sent).toEqual({
       payment_method: 'COD',
@@ -82,8 +84,8 @@ describe('the checkout screen', () => {
     // The dialog leaves with a short animation.
     await waitFor(() => expect(screen.queryByText('Order Requested')).toBeNull());
     expect(screen.queryByText('Order Summary')).toBeNull();
-    expect(screen.getByRole('header', { name: 'My Cart' })).toBeTruthy();
-    expect(screen.getByText('Your cart is empty')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'My Cart' })).toBeOnTheScreen();
+    expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
   });
 
   it('closes only the dialog on the system back action', async () => {
@@ -97,7 +99,7 @@ describe('the checkout screen', () => {
     await settle();
     // The dialog leaves with a short animation.
     await waitFor(() => expect(screen.queryByText('Order Requested')).toBeNull());
-    expect(screen.getByText('Your cart is empty')).toBeTruthy();
+    expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: 'My Cart' })).toBeNull();
   });
 
@@ -138,7 +140,7 @@ describe('the checkout screen', () => {
       'Error: Exception: Failed to place order request.',
     ]);
     expect(requestOrder().props.accessibilityState.disabled).toBe(false);
-    expect(screen.getByText('x2')).toBeTruthy();
+    expect(screen.getByText('x2')).toBeOnTheScreen();
   });
 
   it('refuses a phone of 9 digits without sending anything', async () => {

@@ -37,7 +37,7 @@ describe('the catalogue tab', () => {
     fakes.http().hold();
     backendLists();
     await renderLoggedIn();
-    expect(screen.getByLabelText('Loading products')).toBeTruthy();
+    expect(screen.getByLabelText('Loading products')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Search products')).toBeNull();
     fakes.http().release();
     await settle();
@@ -53,11 +53,11 @@ describe('the catalogue tab', () => {
     fakes.http().hold();
     backendLists();
     await renderLoggedIn();
-    expect(screen.getByText('Assam Tea')).toBeTruthy();
+    expect(screen.getByText('Assam Tea')).toBeOnTheScreen();
     expect(screen.queryByText('Basmati Rice')).toBeNull();
     fakes.http().release();
     await settle();
-    expect(screen.getByText('Basmati Rice')).toBeTruthy();
+    expect(screen.getByText('Basmati Rice')).toBeOnTheScreen();
   });
 
   it('keeps the stored list with a banner when the refresh fails, and "Retry" recovers', async () => {
@@ -66,26 +66,26 @@ describe('the catalogue tab', () => {
     await renderLoggedIn();
     expect(
       screen.getByText("Couldn't refresh: ApiException(503): Down for maintenance"),
-    ).toBeTruthy();
-    expect(screen.getByText('Assam Tea')).toBeTruthy();
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Assam Tea')).toBeOnTheScreen();
     backendLists();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await settle();
     expect(screen.queryByText(/Couldn't refresh/)).toBeNull();
-    expect(screen.getByText('Basmati Rice')).toBeTruthy();
+    expect(screen.getByText('Basmati Rice')).toBeOnTheScreen();
   });
 
   it('keeps the progress indicator when the first load fails without a stored copy', async () => {
     fakes.http().offline = true;
     await renderLoggedIn();
-    expect(screen.getByLabelText('Loading products')).toBeTruthy();
+    expect(screen.getByLabelText('Loading products')).toBeOnTheScreen();
     expect(screen.queryByText(/Couldn't refresh/)).toBeNull();
   });
 
   it('shows the header and an empty strip and grid for an empty list, without a message', async () => {
     backendLists([]);
     await renderLoggedIn();
-    expect(screen.getByLabelText('Search products')).toBeTruthy();
+    expect(screen.getByLabelText('Search products')).toBeOnTheScreen();
     expect(cardNames()).toEqual([]);
     expect(screen.queryByText(/Couldn't refresh/)).toBeNull();
   });
@@ -97,7 +97,7 @@ describe('the catalogue tab', () => {
     const pull = screen.UNSAFE_getByType(RefreshControl);
     await act(async () => pull.props.onRefresh());
     await settle();
-    expect(screen.getByText('Vesquin Saffron')).toBeTruthy();
+    expect(screen.getByText('Vesquin Saffron')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(fakes.http().requestsTo('/products/')).toHaveLength(2);
   });
@@ -113,7 +113,7 @@ describe('the search', () => {
     expect(screen.queryByText(/^Results/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     await wait(150);
-    expect(screen.getByText('Results (1)')).toBeTruthy();
+    expect(screen.getByText('Results (1)')).toBeOnTheScreen();
     expect(cardNames()).toEqual(['Assam Tea']);
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(field.props.value).toBe('');
@@ -127,7 +127,7 @@ describe('the search', () => {
     await renderLoggedIn();
     fireEvent.changeText(screen.getByLabelText('Search products'), 'zzz');
     await wait(300);
-    expect(screen.getByText('Results (0)')).toBeTruthy();
+    expect(screen.getByText('Results (0)')).toBeOnTheScreen();
     expect(cardNames()).toEqual([]);
   });
 });
@@ -139,14 +139,14 @@ describe('the product cards', () => {
       productJson({ id: 2, name: 'Six left', stock: 6 }),
     ]);
     await renderLoggedIn();
-    expect(within(card(1)).getByText('Low Stock: 5')).toBeTruthy();
+    expect(within(card(1)).getByText('Low Stock: 5')).toBeOnTheScreen();
     expect(within(card(2)).queryByText(/Stock/)).toBeNull();
   });
 
   it('adds to the cart from the price box, doubling, with its message', async () => {
     backendLists();
     await renderLoggedIn();
-    expect(within(card(1)).getByText('₹ 549.00')).toBeTruthy();
+    expect(within(card(1)).getByText('₹ 549.00')).toBeOnTheScreen();
     fireEvent.press(priceBox(1));
     fireEvent.press(plus(1));
     fireEvent.press(priceBox(1));
@@ -184,12 +184,12 @@ describe('the product cards', () => {
     loadPicture.mockImplementation(result);
     backendLists([CATALOGUE[0], CATALOGUE[1]]);
     await renderLoggedIn();
-    expect(within(card(1)).getByLabelText(label)).toBeTruthy();
+    expect(within(card(1)).getByLabelText(label)).toBeOnTheScreen();
     expect(loadPicture).toHaveBeenCalledWith(
       { uri: `${config().siteBaseUrl}/media/rice.png` },
       { maxWidth: 400 },
     );
-    expect(within(card(2)).getByLabelText('No picture')).toBeTruthy();
+    expect(within(card(2)).getByLabelText('No picture')).toBeOnTheScreen();
   });
 });
 
@@ -199,25 +199,25 @@ describe('the header', () => {
     await renderLoggedIn();
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     await settle();
-    expect(screen.getByRole('button', { name: 'My Orders' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'My Orders' })).toBeOnTheScreen();
   });
 
   it('opens a category page with exactly its products, sharing the selected quantities', async () => {
     backendLists();
     await renderLoggedIn();
-    expect(within(card(2)).getByText('Low Stock: 4')).toBeTruthy();
+    expect(within(card(2)).getByText('Low Stock: 4')).toBeOnTheScreen();
     fireEvent.press(plus(1));
     fireEvent.press(screen.getByRole('button', { name: 'Grocery' }));
     await settle();
     const page = within(screen.getByTestId('category-page'));
-    expect(page.getByRole('header', { name: 'Grocery' })).toBeTruthy();
-    expect(page.getByLabelText('Search "Grocery"')).toBeTruthy();
+    expect(page.getByRole('header', { name: 'Grocery' })).toBeOnTheScreen();
+    expect(page.getByLabelText('Search "Grocery"')).toBeOnTheScreen();
     const names = page.getAllByTestId(/^product-card-/).map((c) => c.props.accessibilityLabel);
     expect(names).toEqual(['Basmati Rice', 'Toor Dal']);
     // The page's cards carry no stock badge; the home card of the same product does.
     expect(within(page.getByTestId('product-card-2')).queryByText(/Stock/)).toBeNull();
     const rice = within(page.getByTestId('product-card-1'));
-    expect(rice.getByLabelText('Quantity 1')).toBeTruthy();
+    expect(rice.getByLabelText('Quantity 1')).toBeOnTheScreen();
     fireEvent.press(rice.getByRole('button', { name: 'Increase quantity' }));
     fireEvent.press(page.getByRole('button', { name: 'Back' }));
     await settle();

@@ -103,7 +103,7 @@ it.each([
   // The change is there to see.
   expect(
     rice.getByLabelText(button === 'Decrease quantity' ? 'Quantity 0' : 'Quantity 1'),
-  ).toBeTruthy();
+  ).toBeOnTheScreen();
 });
 
 it('redraws each selector for its own product only', async () => {

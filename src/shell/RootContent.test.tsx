@@ -26,15 +26,15 @@ describe('the root', () => {
   ])('with %s shows the %s after the progress indicator', async (_name, token, shown) => {
     if (token !== null) await fakes.credentials().write(CredentialKeys.token, token);
     render(<MyApp />);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it('shows the login screen when the credential store cannot be read', async () => {
     fakes.credentials().failReads = true;
     render(<MyApp />);
-    expect(await screen.findByText('login screen')).toBeTruthy();
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
     expect(fakes.log().lines.join('\n')).toContain('Token check failed');
   });
 
@@ -44,7 +44,7 @@ describe('the root', () => {
     await screen.findByText('home page');
     await fakes.credentials().remove(CredentialKeys.token);
     await act(() => PaletteManager.setTheme(5));
-    expect(await screen.findByText('login screen')).toBeTruthy();
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
   });
 
   it('names the app "Tolmara"', () => {
@@ -80,7 +80,7 @@ describe('MyApp.logout', () => {
     render(<MyApp />);
     await screen.findByText('home page');
     await act(() => MyApp.logout({ isShown: () => true }));
-    expect(await screen.findByText('login screen')).toBeTruthy();
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
     expect(fakes.credentials().map.size).toBe(0);
     expect((await fakes.prefs().keys()).sort()).toEqual(
       ['cart_lines_v2', 'fcm_token', 'palette_index_v1', 'products_cache'].sort(),
@@ -121,7 +121,7 @@ describe('MyApp.logout', () => {
     render(<MyApp />);
     await screen.findByText('home page');
     await act(() => MyApp.logout({ isShown: () => false }));
-    expect(screen.getByText('home page')).toBeTruthy();
+    expect(screen.getByText('home page')).toBeOnTheScreen();
     expect(fakes.credentials().map.size).toBe(0);
   });
 });
