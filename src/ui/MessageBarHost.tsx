@@ -25,7 +25,7 @@ export function MessageBarHost({ queue = messageBars }: { queue?: MessageBarQueu
         { backgroundColor: css(palette.primary), paddingBottom: 14 + insets.bottom },
       ]}
     >
-      <Text style={styles.text} onPress={() => queue.dismiss()}>
+      <Text style={styles.text} onPress={() => queue.press()}>
         {text}
       </Text>
     </View>

@@ -53,3 +53,30 @@ describe('MessageBarQueue', () => {
     expect(queue.shown).toBeNull();
   });
 });
+
+describe('MessageBarQueue.press', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('ends the bar on screen and runs its action once; a bar without one only ends', () => {
+    const queue = new MessageBarQueue();
+    const pressed: string[] = [];
+    queue.show('with action', () => pressed.push('with action'));
+    queue.show('plain');
+    queue.press();
+    expect(queue.shown).toBe('plain');
+    queue.press();
+    expect(queue.shown).toBeNull();
+    queue.press();
+    expect(pressed).toEqual(['with action']);
+  });
+
+  it('drops the action of a bar that timed out', () => {
+    const queue = new MessageBarQueue();
+    const pressed: string[] = [];
+    queue.show('late', () => pressed.push('late'));
+    jest.advanceTimersByTime(4000);
+    queue.press();
+    expect(pressed).toEqual([]);
+  });
+});

@@ -3,17 +3,27 @@ import { Listeners, type Listener } from '../platform/observable';
 
 export const MESSAGE_BAR_MS = 4000;
 
+/** A bar's text, and what a tap on it does besides ending it. */
+type Bar = { text: string; onPress?: () => void };
+
 export class MessageBarQueue {
-  private readonly waiting: string[] = [];
-  private current: string | null = null;
+  private readonly waiting: Bar[] = [];
+  private current: Bar | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Listeners<[current: string | null]>();
 
   constructor(private readonly durationMs: number = MESSAGE_BAR_MS) {}
 
-  show(text: string): void {
-    this.waiting.push(text);
+  show(text: string, onPress?: () => void): void {
+    this.waiting.push({ text, onPress });
     if (this.current === null) this.next();
+  }
+
+  /** A tap on the bar on screen: it ends, and its action, if it has one, runs. */
+  press(): void {
+    const action = this.current?.onPress;
+    this.dismiss();
+    action?.();
   }
 
   /** Ends the bar on screen now; the next one, if any, follows. */
@@ -32,11 +42,11 @@ export class MessageBarQueue {
   }
 
   get shown(): string | null {
-    return this.current;
+    return this.current?.text ?? null;
   }
 
   get pending(): readonly string[] {
-    return this.waiting;
+    return this.waiting.map((bar) => bar.text);
   }
 
   subscribe(listener: Listener<[current: string | null]>): () => void {
@@ -44,21 +54,21 @@ export class MessageBarQueue {
   }
 
   private next(): void {
-    const text = this.waiting.shift() ?? null;
-    this.setCurrent(text);
-    if (text !== null) this.timer = setTimeout(() => this.dismiss(), this.durationMs);
+    const bar = this.waiting.shift() ?? null;
+    this.setCurrent(bar);
+    if (bar !== null) this.timer = setTimeout(() => this.dismiss(), this.durationMs);
   }
 
-  private setCurrent(text: string | null): void {
-    this.current = text;
-    this.listeners.notify(text);
+  private setCurrent(bar: Bar | null): void {
+    this.current = bar;
+    this.listeners.notify(bar?.text ?? null);
   }
 }
 
 /** The app's queue. */
 export const messageBars = new MessageBarQueue();
 
-/** Shows a message bar after those already queued. */
-export function showMessage(text: string): void {
-  messageBars.show(text);
+/** Shows a message bar after those already queued; `onPress` runs when it is tapped. */
+export function showMessage(text: string, onPress?: () => void): void {
+  messageBars.show(text, onPress);
 }
