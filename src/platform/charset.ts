@@ -8,8 +8,19 @@ export function charsetOf(contentType: string | undefined): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
+// The platform's own decoder where there is one (browsers, Node): a body of megabytes decodes in
+// native code instead of a script loop. It keeps a byte order mark, as the loop below does.
+const nativeUtf8 =
+  typeof TextDecoder === 'undefined' ? null : new TextDecoder('utf-8', { ignoreBOM: true });
+
 /** UTF-8 with U+FFFD for every malformed sequence, as the WHATWG decoder does. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8 !== null) return nativeUtf8.decode(bytes);
+  return decodeUtf8InScript(bytes);
+}
+
+/** The same decoding written out, for engines without `TextDecoder` (Hermes). */
+export function decodeUtf8InScript(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   const n = bytes.length;
@@ -20,27 +31,37 @@ export function decodeUtf8(bytes: Uint8Array): string {
   };
   while (i < n) {
     const b = bytes[i];
-    let need = 0;
-    let cp = 0;
-    let min = 0;
     if (b < 0x80) {
       codes.push(b);
       i++;
     } else {
-      if (b >= 0xc2 && b <= 0xdf) [need, cp, min] = [1, b & 0x1f, 0x80];
-      else if (b >= 0xe0 && b <= 0xef) [need, cp, min] = [2, b & 0x0f, 0x800];
-      else if (b >= 0xf0 && b <= 0xf4) [need, cp, min] = [3, b & 0x07, 0x10000];
-      let j = 1;
-      if (need > 0) {
-        for (; j <= need && i + j < n; j++) {
-          const c = bytes[i + j];
-          if ((c & 0xc0) !== 0x80) break;
-          cp = (cp << 6) | (c & 0x3f);
-        }
+      // The WHATWG decoder: the lead byte fixes how many continuation bytes follow and the range of
+      // the first (which keeps out overlong forms, surrogates and values past U+10FFFF). A sequence
+      // that breaks off gives one U+FFFD, and the byte that broke it is read afresh.
+      let need = 0;
+      let lower = 0x80;
+      let upper = 0xbf;
+      let cp = 0;
+      if (b >= 0xc2 && b <= 0xdf) [need, cp] = [1, b & 0x1f];
+      else if (b >= 0xe0 && b <= 0xef) {
+        [need, cp] = [2, b & 0x0f];
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        [need, cp] = [3, b & 0x07];
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
       }
-      if (need === 0 || j <= need || cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
+      let j = 1;
+      for (; j <= need && i + j < n; j++) {
+        const c = bytes[i + j];
+        if (c < lower || c > upper) break;
+        [lower, upper] = [0x80, 0xbf];
+        cp = (cp << 6) | (c & 0x3f);
+      }
+      if (need === 0 || j <= need) {
         codes.push(0xfffd);
-        i += Math.max(1, j);
+        i += j;
       } else {
         if (cp >= 0x10000) {
           cp -= 0x10000;
