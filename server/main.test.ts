@@ -18,11 +18,14 @@ describe('npm run server', () => {
   it('starts from its settings, says where it listens, answers, and stops on SIGTERM', async () => {
     const child = start({ SHOP_DB: join(dir, 'db', 'shop.sqlite') });
     let output = '';
+    let stdout = '';
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    // The first line of stdout; other lines (stderr's among them) may come before it.
     const line = await new Promise<string>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
         output += chunk.toString();
-        if (output.includes('\n')) resolve(output.split('\n')[0]);
+        if (stdout.includes('\n')) resolve(stdout.split('\n')[0]);
       });
       child.on('exit', () => reject(new Error(`exited early: ${output}`)));
     });
