@@ -2,13 +2,17 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ShopDb } from '../db/db';
 import { HttpError } from '../http/errors';
-import { sessionUserId, tokenFromAuthorization } from './sessions';
+import { tokenFromAuthorization, useSession } from './sessions';
 import { findUser, type UserRow } from './users';
 
 const CHALLENGE = { 'www-authenticate': 'Token' };
 
-/** The customer whose session token the request carries; refuses with 401 otherwise. */
-export function requireCustomer(db: ShopDb, request: FastifyRequest): UserRow {
+/** The customer whose live session the request carries, and its token; refuses with 401 otherwise. */
+export function requireSession(
+  db: ShopDb,
+  request: FastifyRequest,
+  now: string = new Date().toISOString(),
+): { user: UserRow; token: string } {
   const token = tokenFromAuthorization(request.headers.authorization);
   if (token === undefined) {
     throw new HttpError(
@@ -17,11 +21,16 @@ export function requireCustomer(db: ShopDb, request: FastifyRequest): UserRow {
       CHALLENGE,
     );
   }
-  const userId = token === null ? undefined : sessionUserId(db, token);
+  const userId = token === null ? undefined : useSession(db, token, now);
   const user = userId === undefined ? undefined : findUser(db, userId);
-  if (!user) {
+  if (!user || token === null) {
     throw new HttpError(401, { detail: 'Invalid session token: log in again.' }, CHALLENGE);
   }
   if (user.is_active !== 1) throw new HttpError(403, { detail: 'This account is disabled.' });
-  return user;
+  return { user, token };
+}
+
+/** The customer whose live session the request carries; refuses with 401 otherwise. */
+export function requireCustomer(db: ShopDb, request: FastifyRequest, now?: string): UserRow {
+  return requireSession(db, request, now).user;
 }

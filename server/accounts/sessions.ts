@@ -4,27 +4,70 @@ import type { ShopDb } from '../db/db';
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 
+/** A session unused for this long ends: long enough that no customer who still shops notices. */
+export const SESSION_IDLE_MS = 60 * 24 * 3600 * 1000;
+/** Sessions one customer may hold; a new login beyond it ends the one used longest ago. */
+export const MAX_SESSIONS_PER_CUSTOMER = 10;
+// The last use is written at most this often, so that reading an order list writes nothing.
+const TOUCH_AFTER_MS = 3600 * 1000;
+
 function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Opens a session: a random token for the client, only its hash kept here. */
+const before = (now: string, ms: number) => new Date(Date.parse(now) - ms).toISOString();
+
+/**
+ * Opens a session: a random token for the client, only its hash kept here. The customer's
+ * sessions beyond the cap and everyone's idle ones end.
+ */
 export function openSession(db: ShopDb, userId: number, now: string): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    digest(token),
-    userId,
-    now,
-  );
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(digest(token), userId, now, now);
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = ?
+         ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, MAX_SESSIONS_PER_CUSTOMER);
+    db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(before(now, SESSION_IDLE_MS));
+  })();
   return token;
 }
 
-/** The user id a session token belongs to, if it is one of ours. Reads only. */
-export function sessionUserId(db: ShopDb, token: string): number | undefined {
+type SessionRow = { user_id: number; last_used_at: string };
+
+function liveSession(db: ShopDb, token: string, now: string): SessionRow | undefined {
   if (!TOKEN_PATTERN.test(token)) return undefined;
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(digest(token)) as
-    { user_id: number } | undefined;
+  const row = db
+    .prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?')
+    .get(digest(token)) as SessionRow | undefined;
+  return row && row.last_used_at > before(now, SESSION_IDLE_MS) ? row : undefined;
+}
+
+/** The user id a live session token belongs to, if it is one of ours. Reads only. */
+export function sessionUserId(
+  db: ShopDb,
+  token: string,
+  now: string = new Date().toISOString(),
+): number | undefined {
+  return liveSession(db, token, now)?.user_id;
+}
+
+/** Like sessionUserId, for a request made with the token: records the use. */
+export function useSession(db: ShopDb, token: string, now: string): number | undefined {
+  const row = liveSession(db, token, now);
+  if (row && row.last_used_at <= before(now, TOUCH_AFTER_MS)) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, digest(token));
+  }
   return row?.user_id;
+}
+
+/** Ends one session (logout). */
+export function closeSession(db: ShopDb, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
 }
 
 export function closeSessionsOf(db: ShopDb, userId: number): void {

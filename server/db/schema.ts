@@ -125,4 +125,11 @@ export const migrations: readonly string[] = [
     expires_at TEXT NOT NULL
   );
   `,
+  `
+  -- When each session was last used: one unused for long ends, and a customer's oldest in use
+  -- gives way to a new login once they hold many.
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
 ];

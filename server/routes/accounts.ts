@@ -13,7 +13,8 @@ import { HashQueueBusy } from '../accounts/hashQueue';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../accounts/passwords';
 import { passwordRule, phoneRule } from '../accounts/rules';
 import { hasOpenResetWindow, useResetWindow } from '../accounts/resetWindows';
-import { closeSessionsOf, openSession } from '../accounts/sessions';
+import { requireSession } from '../accounts/requestAuth';
+import { closeSession, closeSessionsOf, openSession } from '../accounts/sessions';
 import { addressKey, startAttempt } from '../accounts/throttle';
 import {
   findUserByPhone,
@@ -177,6 +178,13 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       return openSession(ctx.db, user.id, now);
     })();
     return { token, user: userToJson({ ...user, last_login: now }) };
+  });
+
+  // Ends the calling session only; the app calls it once when the customer logs out.
+  api.post('/me/logout/', async (request) => {
+    const { token } = requireSession(ctx.db, request, ctx.now());
+    closeSession(ctx.db, token);
+    return { detail: 'Logged out.' };
   });
 
   api.post('/users/password-reset/', async (request) => {

@@ -57,7 +57,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     orderToJson(order, siteBaseFor(request, ctx.siteBaseUrl));
 
   api.post('/me/orders/', async (request, reply) => {
-    const user = requireCustomer(db, request);
+    const user = requireCustomer(db, request, ctx.now());
     const fields = readFields(request.body, newOrder);
     const order = createOrder(
       db,
@@ -82,7 +82,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/me/orders/', async (request, reply) => {
-    const user = requireCustomer(db, request);
+    const user = requireCustomer(db, request, ctx.now());
     const siteBase = siteBaseFor(request, ctx.siteBaseUrl);
     // Serialised once, so the entity tag is the hash of exactly the bytes sent.
     const body = JSON.stringify(
@@ -98,31 +98,31 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/me/orders/:id/', async (request) => {
-    const user = requireCustomer(db, request);
+    const user = requireCustomer(db, request, ctx.now());
     return answer(request, findCustomerOrder(db, user.id, orderId(request)));
   });
 
   api.post('/me/orders/:id/cancel/', async (request) => {
-    const user = requireCustomer(db, request);
+    const user = requireCustomer(db, request, ctx.now());
     return answer(request, cancelByCustomer(db, user.id, orderId(request), ctx.now()));
   });
 
   api.post('/me/orders/:id/add-item/', async (request) => {
-    const user = requireCustomer(db, request);
+    const user = requireCustomer(db, request, ctx.now());
     const id = orderId(request);
     const fields = readFields(request.body, addition);
     return answer(request, addItem(db, user.id, id, fields.product_id, fields.quantity, ctx.now()));
   });
 
   api.post('/me/orders/:id/remove-item/', async (request) => {
-    const user = requireCustomer(db, request);
+    const user = requireCustomer(db, request, ctx.now());
     const id = orderId(request);
     const fields = readFields(request.body, removal);
     return answer(request, removeItem(db, user.id, id, fields.item_id, ctx.now()));
   });
 
   api.post('/me/orders/:id/update-item-quantity/', async (request) => {
-    const user = requireCustomer(db, request);
+    const user = requireCustomer(db, request, ctx.now());
     const id = orderId(request);
     const fields = readFields(request.body, quantityChange);
     return answer(
