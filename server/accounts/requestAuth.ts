@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ShopDb } from '../db/db';
 import { HttpError } from '../http/errors';
-import { tokenFromAuthorization, useSession } from './sessions';
+import { tokenFromAuthorization, sessionInUse } from './sessions';
 import { findUser, type UserRow } from './users';
 
 const CHALLENGE = { 'www-authenticate': 'Token' };
@@ -21,7 +21,7 @@ export function requireSession(
       CHALLENGE,
     );
   }
-  const userId = token === null ? undefined : useSession(db, token, now);
+  const userId = token === null ? undefined : sessionInUse(db, token, now);
   const user = userId === undefined ? undefined : findUser(db, userId);
   if (!user || token === null) {
     throw new HttpError(401, { detail: 'Invalid session token: log in again.' }, CHALLENGE);

@@ -57,7 +57,7 @@ export function sessionUserId(
 }
 
 /** Like sessionUserId, for a request made with the token: records the use. */
-export function useSession(db: ShopDb, token: string, now: string): number | undefined {
+export function sessionInUse(db: ShopDb, token: string, now: string): number | undefined {
   const row = liveSession(db, token, now);
   if (row && row.last_used_at <= before(now, TOUCH_AFTER_MS)) {
     db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, digest(token));
