@@ -5,79 +5,72 @@ import { ApiService } from '../backend/ApiService';
 import { renderLoggedIn } from '../shell/renderApp.testing';
 import { backendLists } from './testing/catalogueBackend';
 
-// Each drawn component counts its own renders: the wrappers run the real render functions, so the
-// hooks, and with them the subscriptions, are those of the counted component.
-const mockRenders = {
-  grid: 0,
-  cards: new Map<number, number>(),
-  selectors: new Map<number, number>(),
-};
-
-function mockCount(map: Map<number, number>, id: number): void {
-  map.set(id, (map.get(id) ?? 0) + 1);
-}
-
-/**
- * The component with a render counter, wrapped as the original is (memo with its comparison, or
- * not at all), so the count says what the real component does.
- */
-function mockCounted<P>(component: unknown, onRender: (props: P) => void): unknown {
-  const { memo } = jest.requireActual('react');
-  const memoised = (component as { $$typeof?: symbol }).$$typeof === Symbol.for('react.memo');
-  const render = memoised
-    ? (component as { type: (p: P) => unknown }).type
-    : (component as (p: P) => unknown);
-  const counted = (props: P) => {
-    onRender(props);
-    return render(props);
-  };
-  return memoised
-    ? memo(counted, (component as { compare?: unknown }).compare ?? undefined)
-    : counted;
+// Every draw is counted by a React Profiler, which reports each commit its subtree took part in.
+const mockRenders = new Map<string, number>();
+function mockCount(id: string): void {
+  mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1);
 }
 
 type ProductProps = { product: { id: number } };
 
+// The selector is drawn inside a Profiler: it reports whenever the selector draws, be it for its
+// own quantity or because its card drew it again.
 jest.mock('./QuantitySelector', () => {
+  const { createElement, Profiler } = jest.requireActual('react');
   const actual = jest.requireActual('./QuantitySelector');
   return {
-    QuantitySelector: mockCounted<ProductProps>(actual.QuantitySelector, (p) =>
-      mockCount(mockRenders.selectors, p.product.id),
-    ),
+    QuantitySelector: (props: ProductProps) =>
+      createElement(
+        Profiler,
+        { id: `selector ${props.product.id}`, onRender: mockCount },
+        createElement(actual.QuantitySelector, props),
+      ),
   };
 });
+
+/**
+ * The card and the grid are memoised with the default comparison, and so is their stand-in here: it
+ * draws exactly when they would, and then a childless Profiler beside them reports. (A Profiler
+ * around them would report their selectors' draws as well.)
+ */
+function mockBesideMemo(component: unknown, id: (props: never) => string): unknown {
+  const { createElement, Fragment, memo, Profiler } = jest.requireActual('react');
+  return memo((props: never) =>
+    createElement(
+      Fragment,
+      null,
+      createElement(Profiler, { id: id(props), onRender: mockCount }),
+      createElement(component, props),
+    ),
+  );
+}
 
 jest.mock('./ProductCard', () => {
   const actual = jest.requireActual('./ProductCard');
   return {
-    ProductCard: mockCounted<ProductProps>(actual.ProductCard, (p) =>
-      mockCount(mockRenders.cards, p.product.id),
-    ),
+    ...actual,
+    ProductCard: mockBesideMemo(actual.ProductCard, (p: ProductProps) => `card ${p.product.id}`),
   };
 });
 
 jest.mock('./ProductGrid', () => {
   const actual = jest.requireActual('./ProductGrid');
-  return {
-    ...actual,
-    ProductGrid: mockCounted(actual.ProductGrid, () => {
-      mockRenders.grid += 1;
-    }),
-  };
+  return { ...actual, ProductGrid: mockBesideMemo(actual.ProductGrid, () => 'grid') };
 });
 
 function resetCounts(): void {
-  mockRenders.grid = 0;
-  mockRenders.cards.clear();
-  mockRenders.selectors.clear();
+  mockRenders.clear();
 }
 
+/** The draws since the last reset: of the grid, and of cards and selectors by product id. */
 function counts() {
-  return {
-    grid: mockRenders.grid,
-    cards: Object.fromEntries(mockRenders.cards),
-    selectors: Object.fromEntries(mockRenders.selectors),
-  };
+  const of = (kind: string) =>
+    Object.fromEntries(
+      [...mockRenders]
+        .filter(([id]) => id.startsWith(`${kind} `))
+        .map(([id, n]) => [Number(id.slice(kind.length + 1)), n]),
+    );
+  return { grid: mockRenders.get('grid') ?? 0, cards: of('card'), selectors: of('selector') };
 }
 
 beforeEach(() => {
