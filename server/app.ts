@@ -10,6 +10,7 @@ import { openShopDb, storedSecret } from './db/db';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installHostCheck } from './http/hosts';
 import { installJsonBodyParser } from './http/jsonBody';
+import { installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { installPush, type PushOptions } from './push/install';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes, mediaRoutes } from './routes/catalogue';
@@ -77,7 +78,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       logger: options.logger ?? false,
       bodyLimit: BODY_LIMIT,
       routerOptions: { ignoreTrailingSlash: true },
-      frameworkErrors: answerFrameworkError,
+      frameworkErrors: answerFrameworkError(securityHeaders(options.siteBaseUrl)),
       requestTimeout: limits.requestTimeoutMs,
       connectionTimeout: limits.idleTimeoutMs,
       keepAliveTimeout: Math.min(KEEP_ALIVE_TIMEOUT_MS, limits.idleTimeoutMs),
@@ -94,8 +95,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     installHostCheck(app, options);
     installErrorHandler(app, BODY_LIMIT);
     installJsonBodyParser(app);
+    installSecurityHeaders(app, options.siteBaseUrl);
     app.addHook('onSend', async (request, reply, payload) => {
-      reply.header('x-content-type-options', 'nosniff');
       // API answers are per customer and per moment: no cache keeps them unless a route says so.
       if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
         reply.header('cache-control', 'no-store');

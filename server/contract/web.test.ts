@@ -76,3 +76,48 @@ describe('without a web build', () => {
     expect((await call(server, '/api/products/')).status).toBe(200);
   });
 });
+
+describe('security headers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ siteBaseUrl: 'https://media.shop.example:8443' });
+    mkdirSync(join(server.dir, 'web'), { recursive: true });
+    writeFileSync(join(server.dir, 'web', 'index.html'), INDEX);
+  });
+  afterAll(() => server.close());
+
+  const directives = (policy: string | null) =>
+    Object.fromEntries(
+      (policy ?? '').split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+
+  it('give the page a policy that allows only its own scripts and workers, and no framing', async () => {
+    const page = await call(server, '/');
+    expect(directives(page.headers.get('content-security-policy'))).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'worker-src': "'self'",
+      'img-src': "'self' https://media.shop.example:8443",
+      'object-src': "'none'",
+      'frame-ancestors': "'none'",
+    });
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each([
+    ['an app route', '/orders', 'text/html'],
+    ['an API answer', '/api/products/', '*/*'],
+    ['a refusal', '/api/me/orders/', '*/*'],
+    ['a missing file', '/_expo/missing.js', '*/*'],
+    ['a malformed address', '/%zz', 'text/html'],
+  ])('come with %s too', async (_case, path, accept) => {
+    const reply = await rawGet(server, path, { Accept: accept });
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+});

@@ -59,18 +59,13 @@ export function installErrorHandler(app: FastifyInstance, bodyLimit: number): vo
 
 /**
  * Faults Fastify finds before routing (an address that does not decode, a path parameter too
- * long). Its own answer skips the error shape and repeats the address; this one does neither.
+ * long). Its own answer skips the error shape and repeats the address; this one does neither. The
+ * hooks do not run for these, so the headers every answer carries are given here.
  */
-export function answerFrameworkError(
-  error: FastifyError,
-  _request: FastifyRequest,
-  reply: FastifyReply,
-): void {
-  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
-  reply
-    .code(status)
-    .header('x-content-type-options', 'nosniff')
-    .send({
-      detail: error.code === 'FST_ERR_BAD_URL' ? 'Malformed request address.' : 'Bad request.',
-    });
+export function answerFrameworkError(headers: Record<string, string>) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+    const detail = error.code === 'FST_ERR_BAD_URL' ? 'Malformed request address.' : 'Bad request.';
+    reply.code(status).headers(headers).send({ detail });
+  };
 }
