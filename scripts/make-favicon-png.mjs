@@ -1,0 +1,81 @@
+// Draws the web build's icon, assets/favicon.png: a white "T" on a rounded square of the first
+// palette's accent, with 4x4 supersampling, written as an RGBA PNG with node's zlib. The web export
+// turns it into the favicon. Run it again after changing the drawing: node scripts/make-favicon-png.mjs
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const SIZE = 192;
+const SS = 4; // samples per pixel along each axis
+const ACCENT = [0x3b, 0x82, 0xf6];
+const WHITE = [0xff, 0xff, 0xff];
+
+const insideRoundSquare = (x, y) => {
+  const r = SIZE * 0.22;
+  const cx = Math.min(Math.max(x, r), SIZE - r);
+  const cy = Math.min(Math.max(y, r), SIZE - r);
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+};
+const insideT = (x, y) => {
+  const bar = x >= SIZE * 0.24 && x < SIZE * 0.76 && y >= SIZE * 0.22 && y < SIZE * 0.36;
+  const stem = x >= SIZE * 0.42 && x < SIZE * 0.58 && y >= SIZE * 0.22 && y < SIZE * 0.8;
+  return bar || stem;
+};
+
+const raw = Buffer.alloc(SIZE * (1 + SIZE * 4));
+for (let py = 0; py < SIZE; py++) {
+  const row = py * (1 + SIZE * 4);
+  raw[row] = 0; // filter: none
+  for (let px = 0; px < SIZE; px++) {
+    let cover = 0;
+    let letter = 0;
+    for (let sy = 0; sy < SS; sy++) {
+      for (let sx = 0; sx < SS; sx++) {
+        const x = px + (sx + 0.5) / SS;
+        const y = py + (sy + 0.5) / SS;
+        if (!insideRoundSquare(x, y)) continue;
+        cover++;
+        if (insideT(x, y)) letter++;
+      }
+    }
+    const t = cover === 0 ? 0 : letter / cover;
+    const at = row + 1 + px * 4;
+    for (let c = 0; c < 3; c++) raw[at + c] = Math.round(ACCENT[c] + (WHITE[c] - ACCENT[c]) * t);
+    raw[at + 3] = Math.round((255 * cover) / (SS * SS));
+  }
+}
+
+// PNG: signature, IHDR, IDAT, IEND.
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (buf) => {
+  let c = 0xffffffff;
+  for (const byte of buf) c = crcTable[(c ^ byte) & 255] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+const chunk = (type, data) => {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'ascii');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+};
+const ihdr = Buffer.alloc(13);
+ihdr.writeUInt32BE(SIZE, 0);
+ihdr.writeUInt32BE(SIZE, 4);
+ihdr[8] = 8; // bit depth
+ihdr[9] = 6; // RGBA
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  chunk('IHDR', ihdr),
+  chunk('IDAT', deflateSync(raw, { level: 9 })),
+  chunk('IEND', Buffer.alloc(0)),
+]);
+const out = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'favicon.png');
+writeFileSync(out, png);
+console.log(`${path.relative(process.cwd(), out)}: ${png.length} bytes`);
