@@ -8,6 +8,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   /** What the device presented of them while the app was in the foreground. */
   readonly presented: LocalNotification[] = [];
   smallIcon: string | null = null;
+  /** Set to play a browser that will not show notifications. */
+  refuses = false;
   initializeCount = 0;
   private onTap: (payload: string) => void = () => undefined;
 
@@ -22,8 +24,10 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   async show(notification: LocalNotification) {
+    if (this.refuses) return false;
     this.shown.push(notification);
     if (presentsWhileForeground('local')) this.presented.push(notification);
+    return true;
   }
 
   tap(payload: string) {

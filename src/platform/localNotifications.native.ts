@@ -62,6 +62,8 @@ export function createLocalNotifications(): LocalNotifications {
         },
         trigger: channelId ? { channelId } : null,
       });
+      // Handed to the system, which shows it unless the customer turned notifications off.
+      return true;
     },
   } satisfies LocalNotifications;
 }

@@ -19,10 +19,16 @@ export function createLocalNotifications(): LocalNotifications {
     async show({ title, body, payload }) {
       if (!available() || Notification.permission !== 'granted') {
         consoleLog.debug('Local notifications: permission not granted; nothing shown');
-        return;
+        return false;
       }
       const shown = new Notification(title, { body });
-      shown.onclick = () => onTap(payload);
+      shown.onclick = () => {
+        // The click may come while another tab or window is in front: bring the app back first.
+        window.focus();
+        shown.close();
+        onTap(payload);
+      };
+      return true;
     },
   } satisfies LocalNotifications;
 }

@@ -70,6 +70,19 @@ export class FakePushMessaging implements PushMessaging {
     return this.initialMessage;
   }
 
+  /** The token reader of the session whose messages are on, or null while none is. */
+  session: (() => Promise<string | null>) | null = null;
+
+  startSession(readToken: () => Promise<string | null>) {
+    this.calls.push('startSession');
+    this.session = readToken;
+  }
+
+  stopSession() {
+    this.calls.push('stopSession');
+    this.session = null;
+  }
+
   refreshToken(token: string) {
     this.token = token;
     registerSecret(token);

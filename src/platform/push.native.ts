@@ -95,5 +95,8 @@ export function createPushMessaging(): PushMessaging {
         ? fromNotification(response.notification)
         : null;
     },
+    // FCM delivers to the device whoever is logged in; the session needs no connection of its own.
+    startSession: () => undefined,
+    stopSession: () => undefined,
   } satisfies PushMessaging;
 }

@@ -102,6 +102,14 @@ export interface PushMessaging {
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   getInitialMessage(): Promise<PushMessage | null>;
+  /**
+   * A customer's session began (login, or a start with a stored session). Where messages come over
+   * the backend's own stream rather than FCM (the web build), they start arriving as foreground
+   * messages; `readToken` gives the session token for each connection. Elsewhere nothing happens.
+   */
+  startSession(readToken: () => Promise<string | null>): void;
+  /** The session ended (logout): its messages stop. */
+  stopSession(): void;
 }
 
 export interface NotificationChannel {
@@ -130,7 +138,11 @@ export interface LocalNotifications {
   initialize(options: { smallIcon: string; onTap: (payload: string) => void }): Promise<void>;
   /** Creates the channel unless one with the same id exists. */
   createChannel(channel: NotificationChannel): Promise<void>;
-  show(notification: LocalNotification): Promise<void>;
+  /**
+   * Hands the notification to the system. False when it will certainly not be shown (a browser
+   * without notifications, or one the customer has not allowed), so the app can tell another way.
+   */
+  show(notification: LocalNotification): Promise<boolean>;
 }
 
 /** Hands an address to whatever app on the device opens it (a UPI app for "upi:" payment links). */
