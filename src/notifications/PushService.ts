@@ -1,9 +1,12 @@
 import { sendRequest } from '../backend/backendRequest';
+import { readToken } from '../backend/session';
 import { PrefKeys } from '../prefKeys';
 import { localNotifications, log, prefs, pushMessaging } from '../platform';
-import type { NotificationChannel, PushMessage } from '../platform/types';
+import { Listeners } from '../platform/observable';
+import type { NotificationChannel, PushMessage, Unsubscribe } from '../platform/types';
 import { failureText } from '../backend/failureText';
 import { navServiceKey } from '../shell/navServiceKey';
+import { showMessage } from '../ui/messageBarQueue';
 import { fcmBackgroundHandler } from './fcmBackgroundHandler';
 import { payloadFromData } from './pushPayload';
 
@@ -29,6 +32,7 @@ export class PushService {
   private static _ids = new WeakMap<PushMessage, number>();
   /** Pushes whose tap has opened the orders list, by message id. */
   private static _opened = new Set<string>();
+  private static _orderMessages = new Listeners<[message: PushMessage]>();
 
   private constructor() {}
 
@@ -46,6 +50,8 @@ export class PushService {
     push.setBackgroundHandler(fcmBackgroundHandler);
     push.onForegroundMessage((message) => void PushService._showForeground(message));
     push.onMessageOpenedApp((message) => PushService._openFromTap(message));
+    // A customer still logged in from an earlier run gets their session's messages at once.
+    if ((await readToken()) !== null) PushService.startSessionMessages();
     const launch = await push.getInitialMessage();
     if (launch) PushService._afterFirstFrame(() => PushService._openFromTap(launch));
     await PushService.refreshAndStoreToken();
@@ -87,6 +93,24 @@ export class PushService {
     }
   }
 
+  /**
+   * The logged-in customer's messages, where the platform needs the session for them (the web
+   * build's event stream); called at login and at start-up with a stored session.
+   */
+  static startSessionMessages(): void {
+    pushMessaging().startSession(readToken);
+  }
+
+  /** Ends them at logout. */
+  static stopSessionMessages(): void {
+    pushMessaging().stopSession();
+  }
+
+  /** Tells `listener` of every incoming message about an order (the orders page refreshes on it). */
+  static onOrderMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return PushService._orderMessages.subscribe(listener);
+  }
+
   /** A positive 31-bit id per message object, so each message shows as its own notification. */
   private static _idFor(message: PushMessage): number {
     let id = PushService._ids.get(message);
@@ -97,17 +121,29 @@ export class PushService {
     return id;
   }
 
+  /**
+   * Shows a message that arrived in the foreground. Where the platform will not show notifications
+   * at all (a browser without them, or not allowed), a message bar tells the customer instead, and a
+   * tap on it opens the orders list as a tap on the notification would.
+   */
   private static async _showForeground(message: PushMessage): Promise<void> {
+    const notification = {
+      id: PushService._idFor(message),
+      title: message.title ?? DEFAULT_TITLE,
+      body: message.body ?? DEFAULT_BODY,
+      payload: payloadFromData(message.data),
+    };
     try {
-      await localNotifications().show({
-        id: PushService._idFor(message),
-        title: message.title ?? DEFAULT_TITLE,
-        body: message.body ?? DEFAULT_BODY,
-        payload: payloadFromData(message.data),
-      });
+      const shown = await localNotifications().show(notification);
+      if (!shown) {
+        showMessage(`${notification.title}\n${notification.body}`, () =>
+          PushService.openFromPayload(notification.payload),
+        );
+      }
     } catch (error) {
       log().debug(`Notification not shown: ${failureText(error)}`);
     }
+    if (notification.payload !== '') PushService._orderMessages.notify(message);
   }
 
   /**
@@ -144,5 +180,6 @@ export class PushService {
     PushService._initialized = false;
     PushService._ids = new WeakMap();
     PushService._opened = new Set();
+    PushService._orderMessages = new Listeners();
   }
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
@@ -59,5 +59,26 @@ describe('taps on notifications', () => {
     act(() => fakes.push().deliverOpened({ messageId: 'm-2', data: { order_id: '18' } }));
     await settle();
     expect(stack()).toEqual(['Root', 'Orders', 'Orders']);
+  });
+});
+
+describe('the message bar of a push the browser will not show', () => {
+  it('opens the orders list when tapped', async () => {
+    fakes.localNotifications().refuses = true;
+    fakes.http().on('GET', '/me/orders/', jsonReply(200, []));
+    await PushService.init();
+    await renderLoggedIn();
+    act(() =>
+      fakes.push().deliverForeground({
+        title: 'Order #12 delivered',
+        body: 'Thanks',
+        data: { order_id: '12' },
+      }),
+    );
+    await settle();
+    fireEvent.press(screen.getByText('Order #12 delivered\nThanks'));
+    await settle();
+    expect(stack()).toEqual(['Root', 'Orders']);
+    expect(screen.queryByText('Order #12 delivered\nThanks')).not.toBeOnTheScreen();
   });
 });
