@@ -44,6 +44,7 @@ export async function submitLogin(phone: string, password: string): Promise<Logi
     const opened = loginSession(body, phone);
     if (opened === null) return { kind: 'tokenMissing' };
     await session.store(opened);
+    PushService.startSessionMessages();
     if (opened.userId > 0) {
       try {
         await PushService.registerDeviceWithBackend(opened.token, opened.userId);
