@@ -1,4 +1,5 @@
 import * as session from '../backend/session';
+import { PushService } from '../notifications/PushService';
 import { OrdersCache } from '../orders/OrdersCache';
 import { ORDER_DETAIL_PREFIX } from '../prefKeys';
 import { prefs } from '../platform';
@@ -22,6 +23,7 @@ async function clearOrdersCache(): Promise<void> {
  * (push token, palette, cart, product cache) stays.
  */
 export async function logout(context: ShownContext): Promise<void> {
+  PushService.stopSessionMessages();
   await session.clear();
   await clearOrdersCache();
   if (context.isShown() && navServiceKey.isReady()) {
