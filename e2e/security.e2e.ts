@@ -58,8 +58,8 @@ describe('the web app under its Content-Security-Policy', () => {
     ]);
     const { context, page, problems, requested } = await watchedPage();
 
-    const document = await page.goto(shop().baseUrl);
-    const policy = document?.headers()['content-security-policy'] ?? '';
+    const landing = await page.goto(shop().baseUrl);
+    const policy = landing?.headers()['content-security-policy'] ?? '';
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
 
