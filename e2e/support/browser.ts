@@ -45,14 +45,44 @@ export interface AppPage {
   errors: string[];
 }
 
-/** A fresh browser profile at phone size, recording the page's errors. */
+/**
+ * Chromium writes a console error for each request that fails or is answered with an error status.
+ * For a request to the backend's API that is an answer the app reads and shows, and the tests provoke
+ * refusals and a stopped backend on purpose; for anything else (the build's own files, pictures) it
+ * is a fault of the page.
+ */
+function isAnsweredApiRequest(text: string, url: string): boolean {
+  return text.startsWith('Failed to load resource:') && /^https?:\/\/[^/]+\/api\//.test(url);
+}
+
+/** The errors of every page opened since the last `takePageErrors`. */
+let unclaimed: string[] = [];
+
+/** A fresh browser profile at phone size, recording the page's uncaught and console errors. */
 export async function openApp(browser: Browser, baseUrl: string): Promise<AppPage> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  const record = (text: string) => {
+    errors.push(text);
+    unclaimed.push(text);
+  };
+  page.on('pageerror', (error) => record(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url, lineNumber } = message.location();
+    if (isAnsweredApiRequest(message.text(), url)) return;
+    record(`console.error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
+  });
   await page.goto(baseUrl);
   return { context, page, errors };
+}
+
+/** Every error recorded since the last call, then none: each test ends by claiming them (setup.ts). */
+export function takePageErrors(): string[] {
+  const taken = unclaimed;
+  unclaimed = [];
+  return taken;
 }
 
 /** Saves a screenshot under artifacts/e2e, after animations have settled. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/app';
-import { WEB_DIR } from './webBuild';
+import { webDir } from './webBuild';
 
 export interface RunningShop {
   baseUrl: string;
@@ -20,7 +20,7 @@ export async function startShop(
 ): Promise<RunningShop> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tolmara-e2e-'));
   const dbPath = path.join(dir, 'shop.sqlite');
-  const server = await buildServer({ dbPath, webDir: WEB_DIR, paginated: options.paginated });
+  const server = await buildServer({ dbPath, webDir: webDir(), paginated: options.paginated });
   await server.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
