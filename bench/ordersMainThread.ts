@@ -1,7 +1,8 @@
 /**
  * Orders benchmark: the orders tab of the web build showing a list of 1,000 orders of 20 lines each,
- * in Chromium at phone size. It records the page's long tasks (PerformanceObserver "longtask": main
- * thread busy for more than 50 ms) from the tap on the tab until the list is drawn and has settled.
+ * in Chromium at phone size. The tab is opened with the list's answer held back; then the answer is
+ * let through and the page's long tasks (PerformanceObserver "longtask": main thread busy for more
+ * than 50 ms) are recorded until the list is drawn and has settled.
  *
  * Run:  npm run bench:orders      (E2E_SKIP_BUILD=1 reuses the web build in artifacts/web)
  *
@@ -17,9 +18,9 @@ import { logInThroughUi } from '../e2e/support/catalogue';
 import { startShop } from '../e2e/support/shop';
 import { buildWeb } from '../e2e/support/webBuild';
 
-const ORDERS = 1000;
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 1000);
 const LINES = 20;
-const RUNS = 3;
+const RUNS = 5;
 const STATUSES = ['PENDING', 'CONFIRMED', 'READY', 'DELIVERED', 'CANCELLED'];
 
 function ordersBody(): string {
@@ -53,7 +54,11 @@ interface Figures {
   drawnMs: number;
 }
 
-async function measure(page: Page): Promise<Figures> {
+async function measure(page: Page, release: () => void): Promise<Figures> {
+  // The tab is opened first and the list held back, so the figures cover the list alone: its
+  // parse, its records and its rows, not the switch of tabs.
+  await page.getByRole('tab', { name: 'my orders' }).click();
+  await page.getByLabel('Loading orders').waitFor();
   await page.evaluate(() => {
     const w = window as unknown as { __longTasks: number[] };
     w.__longTasks = [];
@@ -62,7 +67,7 @@ async function measure(page: Page): Promise<Figures> {
     }).observe({ type: 'longtask' });
   });
   const started = Date.now();
-  await page.getByRole('tab', { name: 'my orders' }).click();
+  release();
   await page.getByText(`Order #${ORDERS}`, { exact: true }).first().waitFor({ timeout: 60_000 });
   const drawnMs = Date.now() - started;
   await page.waitForTimeout(1500);
@@ -92,16 +97,19 @@ async function main(): Promise<void> {
           });
           await app.page.reload();
         }
-        await app.page.route('**/api/me/orders/', (route) =>
-          route.fulfill({
+        let release: () => void = () => undefined;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        await app.page.route('**/api/me/orders/', async (route) => {
+          await released;
+          await route.fulfill({
             status: 200,
             contentType: 'application/json',
             headers: { etag: '"bench-1"' },
             body,
-          }),
-        );
+          });
+        });
         await logInThroughUi(app.page, ASHA);
-        rows.push([variant, await measure(app.page)]);
+        rows.push([variant, await measure(app.page, release)]);
         await app.context.close();
       }
     }

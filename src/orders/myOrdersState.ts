@@ -3,6 +3,7 @@
 // it and provides the dialogs, the modal loader and the way to the detail page.
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
+import { nextTask } from '../platform/nextTask';
 import { HttpTimeoutError } from '../platform/types';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
@@ -127,6 +128,9 @@ export class MyOrdersState {
             this.loading = false;
           });
           // Kept even when the screen has gone, unless a clear (logout, a changed order) came since.
+          // Stored in a task of its own: writing a long list costs as much as drawing it, and the
+          // two in one task would hold the UI thread for too long at once.
+          await nextTask();
           await OrdersCache.saveList(outcome.body, outcome.etag, sentAt).catch(
             logFailure('storing the list'),
           );

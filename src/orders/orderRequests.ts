@@ -54,15 +54,23 @@ function orderOf(value: JsonValue): MyOrder {
 
 /** Builds the orders of a list body already decoded; it must be a JSON array of objects. */
 export function ordersOf(decoded: JsonValue): MyOrder[] {
-  if (!isJsonArray(decoded)) {
-    throw new TypeError('The orders list must be a JSON array');
-  }
+  if (!isJsonArray(decoded)) throw notAList();
   return decoded.map(orderOf);
 }
 
-/** `_parseOrdersList`: decodes off the UI thread, then builds the orders in the array's order. */
+const notAList = () => new TypeError('The orders list must be a JSON array');
+
+/**
+ * `_parseOrdersList`: decodes off the UI thread and builds the orders in the array's order, a batch
+ * at a time as the worker hands them over, so a long list never holds the UI thread for long.
+ */
 export async function parseOrdersList(body: string): Promise<MyOrder[]> {
-  return ordersOf(await parseWorker().parseJson(body));
+  const orders: MyOrder[] = [];
+  const parsed = await parseWorker().parseJsonArray(body, (items) => {
+    for (const item of items) orders.push(orderOf(item));
+  });
+  if (!parsed.isArray) throw notAList();
+  return orders;
 }
 
 /** `_parseOrderDetail`: one order object. */

@@ -73,9 +73,22 @@ export interface DebugLog {
   debug(line: string): void;
 }
 
+/** What `parseJsonArray` found: an array, handed over in batches, or some other value. */
+export type JsonArrayParse = { isArray: true } | { isArray: false; value: JsonValue };
+
 /** Parses JSON text away from the UI thread where the platform allows it. */
 export interface ParseWorker {
   parseJson(text: string): Promise<JsonValue>;
+  /**
+   * Parses text that should hold a JSON array and hands its elements to `onItems` a few at a time,
+   * in order, each batch in a task of its own: a large array then costs the UI thread many short
+   * tasks instead of one long one. A value that is not an array is returned instead, unhanded. When
+   * `onItems` throws, no further batch is handed over and the promise rejects with that error.
+   */
+  parseJsonArray(
+    text: string,
+    onItems: (items: readonly JsonValue[]) => void,
+  ): Promise<JsonArrayParse>;
 }
 
 /** A data value of a push message; Firebase delivers text, other senders may deliver JSON values. */

@@ -1,4 +1,6 @@
 import { parseJson } from '../json/parseJson';
+import { handOver } from './jsonBatches';
+import type { JsonValue } from '../json/JsonValue';
 import type { ParseWorker } from './types';
 
 /** Parses inline and counts its jobs. */
@@ -8,5 +10,10 @@ export class FakeParseWorker implements ParseWorker {
   async parseJson(text: string) {
     this.jobs++;
     return parseJson(text);
+  }
+
+  async parseJsonArray(text: string, onItems: (items: readonly JsonValue[]) => void) {
+    this.jobs++;
+    return handOver(parseJson(text), onItems);
   }
 }

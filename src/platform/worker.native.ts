@@ -1,8 +1,12 @@
 import { parseJson } from '../json/parseJson';
+import { handOver } from './jsonBatches';
 import type { ParseWorker } from './types';
 
 // On Android the JavaScript thread is not the UI thread, and the bodies parsed here are small, so a
 // separate runtime would cost more in copying than it saves: parsing runs on the JS thread.
 export function createParseWorker(): ParseWorker {
-  return { parseJson: async (text) => parseJson(text) };
+  return {
+    parseJson: async (text) => parseJson(text),
+    parseJsonArray: async (text, onItems) => handOver(parseJson(text), onItems),
+  } satisfies ParseWorker;
 }
