@@ -1,5 +1,7 @@
-import { credentials, prefs } from '../platform';
+import { credentials, log, prefs } from '../platform';
 import { CredentialKeys, PrefKeys, PROFILE_KEYS } from '../prefKeys';
+import { sendRequest } from './backendRequest';
+import { failureText } from './failureText';
 
 // The one owner of the customer's session: the token in the credential store and the profile in the
 // preference store. Callers keep their own defaults for what is not stored.
@@ -60,4 +62,26 @@ export async function clear(): Promise<void> {
   await store.remove(PrefKeys.phone);
   await store.remove(PrefKeys.userId);
   for (const key of PROFILE_KEYS) await store.remove(key);
+}
+
+/**
+ * Asks the backend to end the session of `token`, so a copy of the token that outlives this device's
+ * logout opens nothing. Best effort: it settles without a word, and only a debug line tells of a
+ * failure; nothing local waits for it.
+ */
+export async function endOnBackend(token: string): Promise<void> {
+  try {
+    const response = await sendRequest({
+      method: 'POST',
+      path: '/me/logout/',
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['Authorization', `Token ${token}`],
+      ],
+      timeoutMs: 20_000,
+    });
+    if (response.status >= 300) log().debug(`Backend logout answered ${response.status}`);
+  } catch (error) {
+    log().debug(`Backend logout failed: ${failureText(error)}`);
+  }
 }

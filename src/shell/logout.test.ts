@@ -1,5 +1,7 @@
 import { OrdersCache } from '../orders/OrdersCache';
+import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
+import { CredentialKeys } from '../prefKeys';
 import { logout } from './logout';
 
 describe('logout and the orders cache', () => {
@@ -23,5 +25,38 @@ describe('logout and the orders cache', () => {
     await OrdersCache.saveList('[{"id": 42}]', '"e1"', sentAt);
     expect(OrdersCache.listBody).toBeNull();
     expect(await fakes.prefs().keys()).toEqual([]);
+  });
+});
+
+describe('logout and the backend session', () => {
+  it('asks the backend once to end the session, without waiting for it', async () => {
+    await fakes.credentials().write(CredentialKeys.token, 'tok-7');
+    fakes.http().hold();
+    fakes.http().on('POST', '/me/logout/', jsonReply(200, { detail: 'Logged out.' }));
+    await logout({ isShown: () => false });
+    expect(await fakes.credentials().read(CredentialKeys.token)).toBeNull();
+    const [request] = fakes.http().requestsTo('/me/logout/');
+    expect(request.headers).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Token tok-7'],
+    ]);
+    fakes.http().release();
+  });
+
+  it.each([
+    ['no connection', () => (fakes.http().offline = true)],
+    ['a refusal', () => fakes.http().on('POST', '/me/logout/', { status: 500, body: 'down' })],
+  ])('logs out all the same after %s', async (_, arrange) => {
+    await fakes.credentials().write(CredentialKeys.token, 'tok-8');
+    arrange();
+    await logout({ isShown: () => false });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await fakes.credentials().read(CredentialKeys.token)).toBeNull();
+    expect(fakes.http().requestsTo('/me/logout/')).toHaveLength(1);
+  });
+
+  it('sends nothing without a session', async () => {
+    await logout({ isShown: () => false });
+    expect(fakes.http().requestsTo('/me/logout/')).toHaveLength(0);
   });
 });

@@ -24,6 +24,9 @@ async function clearOrdersCache(): Promise<void> {
  */
 export async function logout(context: ShownContext): Promise<void> {
   PushService.stopSessionMessages();
+  const token = await session.readToken();
+  // The backend forgets the session too; the device does not wait for it.
+  if (token !== null) void session.endOnBackend(token);
   await session.clear();
   await clearOrdersCache();
   if (context.isShown() && navServiceKey.isReady()) {
