@@ -93,9 +93,16 @@ export class EventStreams {
   /**
    * Starts a stream on `response`. With the id of the last event the client saw, it first gets
    * the customer's events since then (up to `replayDays` old); an id this server never gave out
-   * counts as none, and a stream without one starts with the next event.
+   * counts as none, and a stream without one starts with the next event. `headers` go with the
+   * answer besides the stream's own.
    */
-  open(userId: number, token: string, response: ServerResponse, lastEventId?: number): void {
+  open(
+    userId: number,
+    token: string,
+    response: ServerResponse,
+    lastEventId?: number,
+    headers: Record<string, string> = {},
+  ): void {
     const latest = latestEventId(this.db);
     if (this.count() === 0) this.startTimers(latest);
     const stream: Stream = {
@@ -111,6 +118,7 @@ export class EventStreams {
     response.on('close', () => this.forget(stream));
 
     response.writeHead(200, {
+      ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
@@ -219,7 +227,7 @@ export class EventStreams {
 
   /** Logout elsewhere, a password reset or an expired session all end the session's streams. */
   private sessionHolds(stream: Stream): boolean {
-    if (sessionUserId(this.db, stream.token) !== stream.userId) return false;
+    if (sessionUserId(this.db, stream.token, this.now()) !== stream.userId) return false;
     return findUser(this.db, stream.userId)?.is_active === 1;
   }
 }

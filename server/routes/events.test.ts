@@ -3,6 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { openShopDb, type ShopDb } from '../db/db';
 import { moveOrder } from '../orders/shopMoves';
 import type { OrderStatus } from '../orders/status';
+import { runShopCommand } from '../shopCommand';
 import { StreamClient } from '../push/testing/streamClient';
 import { until } from '../push/testing/shopFixture';
 import {
@@ -12,6 +13,7 @@ import {
   PASSWORD,
   startTestServer,
   type TestServer,
+  uniquePhone,
 } from '../testing/harness';
 
 const FAST = { pollMs: 10, heartbeatMs: 30, sessionCheckMs: 10 };
@@ -74,6 +76,8 @@ describe('GET /api/me/events/', () => {
     expect(ashaStream.status).toBe(200);
     expect(ashaStream.headers['content-type']).toBe('text/event-stream; charset=utf-8');
     expect(ashaStream.headers['cache-control']).toBe('no-store');
+    expect(ashaStream.headers['x-frame-options']).toBe('DENY');
+    expect(ashaStream.headers['content-security-policy']).toContain("default-src 'self'");
 
     const ashaOrder = await placeOrder(asha.token); // the customer's own move: not streamed
     const raviOrder = await placeOrder(ravi.token);
@@ -140,15 +144,24 @@ describe('GET /api/me/events/', () => {
     expect(reply.headers.get('retry-after')).toBe('30');
   });
 
-  it('ends the stream when its session ends', async () => {
-    const phone = '9812345678';
+  it.each([
+    ['logout', async (token: string) => call(server, '/api/me/logout/', { token, method: 'POST' })],
+    [
+      'a password reset',
+      async (_token: string, phone: string) => {
+        const io = { out: () => undefined, err: () => undefined };
+        expect(runShopCommand(['allow-reset', phone], io, { db: () => shopDb })).toBe(0);
+        return call(server, '/api/users/password-reset/', {
+          json: { phone, new_password: `${PASSWORD}!` },
+        });
+      },
+    ],
+  ])('ends the stream at %s', async (_case, end) => {
+    const phone = uniquePhone();
     const asha = await newSession(server, phone);
     const open = await stream(asha.token);
     await open.waitFor((c) => c.comments >= 1, 'a heartbeat');
-    const reset = await call(server, '/api/users/password-reset/', {
-      json: { phone, new_password: `${PASSWORD}!` },
-    });
-    expect(reset.status).toBe(200);
+    expect((await end(asha.token, phone)).status).toBe(200);
     await open.waitFor((c) => c.ended, 'the end of the stream');
     const again = await call(server, '/api/me/events/', { token: asha.token });
     expect(again.status).toBe(401);
@@ -195,6 +208,31 @@ describe('event streams and the server', () => {
       socket.resume();
       await closed;
       expect((received.match(/\nid: /g) ?? []).length).toBeLessThan(total);
+    } finally {
+      db.close();
+      await own.close();
+    }
+  });
+
+  it('outlives the request and idle time-outs of ordinary requests while its heartbeats flow', async () => {
+    const own = await startTestServer({
+      connectionLimits: { requestTimeoutMs: 200, idleTimeoutMs: 150, maxConnections: 16 },
+      push: { streams: { ...FAST, heartbeatMs: 50 } },
+    });
+    const db = openShopDb(own.dbPath);
+    try {
+      const asha = await newSession(own);
+      const order = await call<{ id: number }>(own, '/api/me/orders/', {
+        token: asha.token,
+        json: orderPayload([[1, 1]]),
+      });
+      const open = await StreamClient.open(own.site, asha.token);
+      // Twenty heartbeats take five times the longest time-out.
+      await open.waitFor((c) => c.comments >= 20, 'twenty heartbeats');
+      moveOrder(db, order.body.id, { to: 'CONFIRMED', now: new Date().toISOString() });
+      await open.waitFor((c) => c.messages.length === 1, 'the message');
+      expect(open.ended).toBe(false);
+      open.close();
     } finally {
       db.close();
       await own.close();

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireCustomer } from '../accounts/requestAuth';
 import { tokenFromAuthorization } from '../accounts/sessions';
 import type { AppContext } from '../context';
+import { securityHeaders } from '../http/securityHeaders';
 import type { EventStreams } from '../push/eventStreams';
 
 /** The Last-Event-ID a reconnecting client sends; anything but a plain number counts as none. */
@@ -17,8 +18,10 @@ export function eventRoutes(api: FastifyInstance, ctx: AppContext, streams: Even
     const user = requireCustomer(ctx.db, request);
     const token = tokenFromAuthorization(request.headers.authorization) as string;
     streams.admit(user.id);
-    // The stream outlives the request cycle: Fastify hands the raw response over.
+    // The stream outlives the request cycle: Fastify hands the raw response over, so the headers
+    // every answer carries are written here.
     reply.hijack();
-    streams.open(user.id, token, reply.raw, lastEventId(request.headers['last-event-id']));
+    const lastId = lastEventId(request.headers['last-event-id']);
+    streams.open(user.id, token, reply.raw, lastId, securityHeaders(ctx.siteBaseUrl));
   });
 }
