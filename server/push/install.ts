@@ -13,6 +13,11 @@ export type PushOptions = {
   fcmEndpoint?: string;
   /** Sends instead of FCM (tests); wins over the service account. */
   sender?: PushSender;
+  /**
+   * False leaves the outbox alone: for tests that compare the whole database before and after a
+   * request, which the dispatcher's marks would otherwise change at any moment.
+   */
+  dispatch?: boolean;
   /** Where the dispatcher and the streams say what went wrong; silent by default. */
   log?: (line: string) => void;
   pollMs?: number;
@@ -48,7 +53,9 @@ export function installPush(
     backoff: options.backoff,
   });
   const streams = new EventStreams(ctx.db, ctx.now, options.streams, log);
-  app.addHook('onReady', async () => dispatcher.start());
+  app.addHook('onReady', async () => {
+    if (options.dispatch !== false) dispatcher.start();
+  });
   app.addHook('preClose', async () => {
     streams.closeAll();
     await dispatcher.stop();
