@@ -28,7 +28,14 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tolmara-shop-'));
   const dbPath = join(dir, 'shop.sqlite');
-  const app = await buildServer({ dbPath, webDir: join(dir, 'web'), ...options });
+  // The push dispatcher marks events in the background, which would break database checksums;
+  // tests of pushes pass push options of their own.
+  const app = await buildServer({
+    dbPath,
+    webDir: join(dir, 'web'),
+    push: { dispatch: false },
+    ...options,
+  });
   await app.listen({ port: 0, host: listen.host });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no port');
