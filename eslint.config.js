@@ -16,7 +16,8 @@ const ROOT = ['./src/App.tsx', './src/main.tsx'];
 const SHARED_SERVICES = {
   accounts: ['notifications/PushService.ts'], // device registration after login
   catalogue: ['cart/cartScope.tsx'], // the app's one cart
-  orders: ['catalogue/ProductSearchDialog.tsx'], // the product search of "Add More"
+  // the product search of "Add More"; order messages that refresh the list
+  orders: ['catalogue/ProductSearchDialog.tsx', 'notifications/PushService.ts'],
   notifications: [],
   cart: [],
 };

@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
+import { PushService } from '../notifications/PushService';
 import { navServiceKey } from '../shell/navServiceKey';
 import { messages, settle } from '../shell/renderApp.testing';
 import { blue500, green500, orange500, red500 } from '../theme/materialColors';
@@ -600,5 +601,28 @@ describe('on the stack, from a notification', () => {
     fireEvent.press(screen.getAllByRole('button', { name: /^Order #5, / }).at(-1)!);
     await settle();
     expect(stack()).toEqual(['Root', 'Orders', 'OrderDetail']);
+  });
+});
+
+describe('messages about orders', () => {
+  beforeEach(() => PushService.resetForTests());
+
+  it('refresh the list shown, conditionally, and only while it is shown', async () => {
+    await PushService.init();
+    backendListsOrders([{ id: 3, status: 'PENDING' }], '"v1"');
+    await openOrdersTab();
+    backendListsOrders([{ id: 3, status: 'CONFIRMED', statusDisplay: 'Confirmed' }], '"v2"');
+
+    act(() => fakes.push().deliverForeground({ title: 'Order #3', data: { order_id: '3' } }));
+    await settle();
+    expect(listValidators()).toEqual([null, '"v1"']);
+    expect(row(3).getByText('Confirmed')).toBeOnTheScreen();
+
+    // A message without an order, and any message once the tab has gone, asks nothing.
+    act(() => fakes.push().deliverForeground({ title: 'Hello', data: {} }));
+    await showHomeTab();
+    act(() => fakes.push().deliverForeground({ data: { order_id: '3' } }));
+    await settle();
+    expect(listValidators()).toEqual([null, '"v1"']);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip, useTheme } from 'react-native-paper';
 
+import { PushService } from '../notifications/PushService';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { ProgressVeil } from '../ui/ProgressVeil';
@@ -75,6 +76,10 @@ export function MyOrdersPage() {
   useEffect(() => {
     void state.bootstrap();
   }, [state]);
+
+  // A message about an order means the list has likely changed: ask again, conditionally, so an
+  // unchanged list costs a 304.
+  useEffect(() => PushService.onOrderMessage(() => void state.fetchOrders(false)), [state]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
