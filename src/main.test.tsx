@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { Boot, startUp } from './main';
 import { PushService } from './notifications/PushService';
@@ -32,7 +32,8 @@ describe('start-up', () => {
     };
     const ready = startUp();
     render(<Boot ready={ready} />);
-    await ready;
+    // The root appears when start-up ends: that draw belongs to the test's own act.
+    await act(() => ready);
     expect(await screen.findByText('login screen')).toBeOnTheScreen();
     const lines = fakes.log().lines.join('\n');
     expect(lines).toContain('Start-up: push messaging core failed');
