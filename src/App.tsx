@@ -14,7 +14,8 @@ import { buildNavigationTheme, buildPaperTheme, PaletteManager, usePalette } fro
 import { MessageBarHost } from './ui/MessageBarHost';
 
 export const APP_TITLE = 'Tolmara';
-const THEME_CHANGE_MS = 200;
+/** How long the app takes to fade into a new palette's theme. */
+export const THEME_CHANGE_MS = 200;
 
 /** Counts palette changes; every change rebuilds the theme and the root content. */
 function usePaletteGeneration(): number {
@@ -29,11 +30,14 @@ function useThemeFade(generation: number): Animated.Value {
   useEffect(() => {
     if (generation === 0) return;
     opacity.setValue(0.6);
-    Animated.timing(opacity, {
+    const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: THEME_CHANGE_MS,
       useNativeDriver: false,
-    }).start();
+    });
+    fade.start();
+    // A newer change starts its own fade, and a root that goes takes its frames with it.
+    return () => fade.stop();
   }, [generation, opacity]);
   return opacity;
 }

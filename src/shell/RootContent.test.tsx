@@ -4,6 +4,7 @@ import { MyApp } from '../App';
 import { CredentialKeys } from '../prefKeys';
 import { fakes } from '../platform/testing';
 import { PaletteManager } from '../theme';
+import { finishThemeFade } from './renderApp.testing';
 
 // The two screens the root chooses between stand in as labelled pages here; their own tests cover them.
 jest.mock('../accounts/LoginScreen', () => ({
@@ -44,6 +45,7 @@ describe('the root', () => {
     await screen.findByText('home page');
     await fakes.credentials().remove(CredentialKeys.token);
     await act(() => PaletteManager.setTheme(5));
+    await finishThemeFade();
     expect(await screen.findByText('login screen')).toBeOnTheScreen();
   });
 

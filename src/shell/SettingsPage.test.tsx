@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { fakes } from '../platform/testing';
 import { AppPalette, css, PaletteManager } from '../theme';
 import { navServiceKey } from './navServiceKey';
-import { layOutTabBar, renderLoggedIn, settle } from './renderApp.testing';
+import { finishThemeFade, layOutTabBar, renderLoggedIn, settle } from './renderApp.testing';
 
 jest.mock('../catalogue/HomeContent', () => require('./catalogueStandIn.testing'));
 
@@ -30,6 +30,7 @@ const ringOf = (label: string) =>
 async function pick(label: string): Promise<void> {
   fireEvent.press(screen.getByRole('radio', { name: label }));
   await settle();
+  await finishThemeFade();
 }
 
 describe('SettingsPage', () => {

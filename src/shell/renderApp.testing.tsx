@@ -1,7 +1,7 @@
 // Test helpers: the whole app root over the platform fakes, as a customer meets it.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../App';
+import { MyApp, THEME_CHANGE_MS } from '../App';
 import { CredentialKeys } from '../prefKeys';
 import { fakes } from '../platform/testing';
 import { PaletteManager } from '../theme';
@@ -14,6 +14,13 @@ export async function settle(rounds = 5): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
   }
+}
+
+/** Lets the fade into a new palette's theme run to its end: its frames are timers of their own. */
+export async function finishThemeFade(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, THEME_CHANGE_MS + 100));
+  });
 }
 
 /** Renders the root with the first palette, or the current one if a test chose another. */
