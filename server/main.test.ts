@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,10 +10,26 @@ describe('npm run server', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const start = (env: Record<string, string>) =>
-    spawn(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'main.ts')], {
-      env: { ...process.env, PORT: '0', WEB_DIR: join(dir, 'web'), ...env },
-    });
+  // A server left running by a failed expectation would outlive the test run. SIGTERM, which tsx
+  // passes on: a killed tsx would leave its own child serving.
+  const started: ChildProcess[] = [];
+  afterEach(() => {
+    for (const child of started.splice(0)) {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    }
+  });
+
+  const start = (env: Record<string, string>) => {
+    const child = spawn(
+      process.execPath,
+      [require.resolve('tsx/cli'), join(__dirname, 'main.ts')],
+      {
+        env: { ...process.env, PORT: '0', WEB_DIR: join(dir, 'web'), ...env },
+      },
+    );
+    started.push(child);
+    return child;
+  };
 
   it('starts from its settings, says where it listens, answers, and stops on SIGTERM', async () => {
     const child = start({ SHOP_DB: join(dir, 'db', 'shop.sqlite') });
@@ -33,6 +49,9 @@ describe('npm run server', () => {
       /^Tolmara shop backend on (http:\/\/127\.0\.0\.1:\d+) \(db: (.+), web: (.+)\)$/.exec(line);
     expect(match?.[2]).toBe(join(dir, 'db', 'shop.sqlite'));
     expect(match?.[3]).toContain('npm run web:export');
+    // The database and the folder made for it are the owner's alone.
+    expect(statSync(join(dir, 'db')).mode & 0o777).toBe(0o700);
+    expect(statSync(join(dir, 'db', 'shop.sqlite')).mode & 0o777).toBe(0o600);
 
     const products = await fetch(`${match?.[1]}/api/products/`);
     expect(products.status).toBe(200);

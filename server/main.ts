@@ -8,7 +8,7 @@ import { ServiceAccountError } from './push/serviceAccount';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  mkdirSync(dirname(settings.dbPath), { recursive: true });
+  mkdirSync(dirname(settings.dbPath), { recursive: true, mode: 0o700 });
   const app = await buildServer({
     dbPath: settings.dbPath,
     webDir: settings.webDir,
