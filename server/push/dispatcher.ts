@@ -47,6 +47,8 @@ export class PushDispatcher {
   private readonly backoff: Backoff;
   private readonly nowMs: () => number;
   private readonly open = new Map<number, EventState>();
+  /** Every shop event up to this id is marked: a pass reads only the ones after it. */
+  private settledThrough = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private pass: Promise<void> | null = null;
   private abort = new AbortController();
@@ -100,19 +102,22 @@ export class PushDispatcher {
 
   private async deliverAll(): Promise<void> {
     const waiting = new Set<number>();
-    let after = 0;
+    // New events get higher ids than any before them (nothing deletes events), so the floor holds.
+    let after = this.settledThrough;
+    let allSettled = true;
     for (;;) {
       const events = undeliveredEvents(this.options.db, after, PAGE);
       for (const event of events) {
         after = event.id;
-        if (waiting.has(event.user_id)) continue;
-        const done = await this.deliver(event);
+        const done = !waiting.has(event.user_id) && (await this.deliver(event));
         if (this.abort.signal.aborted) return;
         if (done) {
           markPushed(this.options.db, event.id, this.options.now());
           this.open.delete(event.id);
+          if (allSettled) this.settledThrough = event.id;
         } else {
           waiting.add(event.user_id);
+          allSettled = false;
         }
       }
       if (events.length < PAGE) return;
