@@ -203,6 +203,24 @@ describe('CartProvider loading', () => {
   });
 
   it.each([
+    ['-5', -5],
+    ['0', 0],
+    ['the text "-2"', '"-2"'],
+  ])(
+    'drops a stored line whose quantity is %s, with a log line, and keeps the others',
+    async (_, qty) => {
+      const cart = await cartWithStored(
+        `[{"product_id":"1","qty":2},{"product_id":"7","qty":${qty}},{"product_id":"3","qty":1}]`,
+      );
+      expect(snapshot(cart).map(([id, , , n]) => [id, n])).toEqual([
+        ['1', 2],
+        ['3', 1],
+      ]);
+      expect(fakes.log().lines).toEqual([expect.stringContaining('product 7 dropped')]);
+    },
+  );
+
+  it.each([
     ['no stored value', null, 0],
     ['an empty stored value', '', 0],
     ['invalid JSON', '{', 0],

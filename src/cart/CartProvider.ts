@@ -17,6 +17,11 @@ function readStoredLines(value: JsonValue, into: Map<string, CartLine>): void {
   for (const item of objects) {
     if (!isJsonObject(item)) throw new TypeError('a stored cart line is not a JSON object');
     const line = CartLine.fromJson(item);
+    // No operation makes a line of fewer than one item; such a stored line is damage, not a line.
+    if (line.qty < 1) {
+      log().debug(`Cart load: line of product ${line.productId} dropped (quantity ${line.qty})`);
+      continue;
+    }
     // A later line of the same product takes the earlier one's place.
     into.delete(line.productId);
     into.set(line.productId, line);
