@@ -1,11 +1,13 @@
 import { TypedPreferenceStore, type KeyValueBackend } from './TypedPreferenceStore';
 
-/** A Map-backed text store that really stores; it can be made to fail its writes. */
+/** A Map-backed text store that really stores; it can be made to fail its reads or writes. */
 export class MapBackend implements KeyValueBackend {
   readonly map = new Map<string, string>();
   failWrites = false;
+  failReads = false;
 
   async getItem(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error(`read of ${key} failed`);
     return this.map.has(key) ? (this.map.get(key) as string) : null;
   }
 

@@ -34,6 +34,14 @@ describe('PaletteManager.init', () => {
     expect(await stored()).toBe(storedAfter);
   });
 
+  it('uses palette 0 for this run and writes nothing when the stored choice cannot be read', async () => {
+    fakes.prefs().raw.map.set(PrefKeys.paletteIndex, 'i:12');
+    fakes.prefs().raw.failReads = true;
+    await PaletteManager.init(() => 0.37);
+    expect(PaletteManager.index).toBe(0);
+    expect(fakes.prefs().raw.map.get(PrefKeys.paletteIndex)).toBe('i:12');
+  });
+
   it('draws every position from 0 to 19', async () => {
     const seen = new Set<number>();
     for (let i = 0; i < 20; i++) {

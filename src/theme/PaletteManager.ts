@@ -19,6 +19,11 @@ export class PaletteManager {
   /** Restores the stored palette; a missing or out-of-range position gets a random one, stored. */
   static async init(random: () => number = Math.random): Promise<void> {
     const stored = await PaletteManager._readStoredIndex();
+    if (stored === 'unreadable') {
+      // The customer's choice may well be stored: drawing a new one would overwrite it.
+      PaletteManager._instance = new PaletteManager(ALL_PALETTES[0]);
+      return;
+    }
     let index: number;
     if (stored === null || stored < 0 || stored >= ALL_PALETTES.length) {
       index = Math.floor(random() * ALL_PALETTES.length);
@@ -29,13 +34,13 @@ export class PaletteManager {
     PaletteManager._instance = new PaletteManager(ALL_PALETTES[index]);
   }
 
-  private static async _readStoredIndex(): Promise<number | null> {
+  /** The stored index, null when none is stored (a first start), or 'unreadable'. */
+  private static async _readStoredIndex(): Promise<number | null | 'unreadable'> {
     try {
       return await prefs().getInt(PrefKeys.paletteIndex);
     } catch (error) {
-      // An unreadable store is treated like a first start.
-      log().debug(`Palette index unreadable: ${String(error)}`);
-      return null;
+      log().debug(`Palette index unreadable: ${String(error)}; palette 0 for this run`);
+      return 'unreadable';
     }
   }
 
