@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Boot, startUp } from './main';
+import { Boot, startUp, STEP_LIMIT_MS } from './main';
 import { PushService } from './notifications/PushService';
 import { fakes } from './platform/testing';
 import { PaletteManager } from './theme';
@@ -40,6 +40,34 @@ describe('start-up', () => {
     expect(lines).toContain('Start-up: palette failed');
     expect(lines).toContain('Start-up: push service failed: Error: permission service down');
     expect(PaletteManager.index).toBe(0);
+  });
+
+  it('goes on to the root when a step never settles, and takes the late result when it comes', async () => {
+    jest.useFakeTimers();
+    try {
+      let grant: () => void = () => undefined;
+      fakes.push().requestPermission = () => new Promise<void>((resolve) => (grant = resolve));
+      let answer: () => void = () => undefined;
+      await fakes.prefs().setInt('palette_index_v1', 7);
+      const getInt = fakes.prefs().getInt.bind(fakes.prefs());
+      fakes.prefs().getInt = (key) =>
+        new Promise((resolve) => (answer = () => resolve(getInt(key))));
+      const ready = startUp();
+      render(<Boot ready={ready} />);
+      await act(async () => jest.advanceTimersByTimeAsync(2 * STEP_LIMIT_MS));
+      await act(() => ready);
+      expect(await screen.findByText('login screen')).toBeOnTheScreen();
+      expect(PaletteManager.index).toBe(0);
+      expect(fakes.log().lines.join('\n')).toContain('Start-up: palette still running after 5 s');
+
+      // The stored palette arrives late and becomes current; the push service goes on too.
+      await act(async () => answer());
+      expect(PaletteManager.index).toBe(7);
+      await act(async () => grant());
+      expect(fakes.localNotifications().channels.has('tolmara_default_channel')).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows nothing before the steps have finished', () => {

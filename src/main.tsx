@@ -6,12 +6,25 @@ import { PushService } from './notifications/PushService';
 import { log, pushMessaging } from './platform';
 import { PaletteManager } from './theme';
 
-/** Runs one start-up step; a failure is logged and start-up goes on, so the root is always shown. */
+/** How long start-up waits for one step (a permission prompt or a token fetch may never settle). */
+export const STEP_LIMIT_MS = 5000;
+
+/**
+ * Runs one start-up step; a failure is logged and start-up goes on, so the root is always shown. A
+ * step still running after `STEP_LIMIT_MS` is left to finish in the background, as a failed one.
+ */
 async function step(name: string, run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
+  const running = run().catch((error: unknown) => {
     log().debug(`Start-up: ${name} failed: ${String(error)}`);
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), STEP_LIMIT_MS);
+  });
+  const outcome = await Promise.race([running, late]);
+  clearTimeout(timer);
+  if (outcome === 'late') {
+    log().debug(`Start-up: ${name} still running after ${STEP_LIMIT_MS / 1000} s; going on`);
   }
 }
 

@@ -21,7 +21,7 @@ export class PaletteManager {
     const stored = await PaletteManager._readStoredIndex();
     if (stored === 'unreadable') {
       // The customer's choice may well be stored: drawing a new one would overwrite it.
-      PaletteManager._instance = new PaletteManager(ALL_PALETTES[0]);
+      PaletteManager._adopt(ALL_PALETTES[0]);
       return;
     }
     let index: number;
@@ -31,7 +31,16 @@ export class PaletteManager {
     } else {
       index = stored;
     }
-    PaletteManager._instance = new PaletteManager(ALL_PALETTES[index]);
+    PaletteManager._adopt(ALL_PALETTES[index]);
+  }
+
+  /**
+   * Makes `palette` current. Start-up may have gone on with the default while the store was slow;
+   * then the stored palette arrives as a change that every listener hears.
+   */
+  private static _adopt(palette: AppPalette): void {
+    if (PaletteManager._instance === null) PaletteManager._instance = new PaletteManager(palette);
+    else PaletteManager._set(palette);
   }
 
   /** The stored index, null when none is stored (a first start), or 'unreadable'. */
