@@ -75,11 +75,19 @@ describe('the catalogue tab', () => {
     expect(screen.getByText('Basmati Rice')).toBeOnTheScreen();
   });
 
-  it('keeps the progress indicator when the first load fails without a stored copy', async () => {
+  it('shows the failure with "Retry" over the empty grid when the first load fails without a stored copy', async () => {
     fakes.http().offline = true;
     await renderLoggedIn();
-    expect(screen.getByLabelText('Loading products')).toBeOnTheScreen();
-    expect(screen.queryByText(/Couldn't refresh/)).toBeNull();
+    expect(screen.queryByLabelText('Loading products')).not.toBeOnTheScreen();
+    expect(
+      screen.getByText("Couldn't refresh: TypeError: Network request failed"),
+    ).toBeOnTheScreen();
+    fakes.http().offline = false;
+    backendLists([CATALOGUE[0]]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.queryByText(/Couldn't refresh/)).not.toBeOnTheScreen();
+    expect(cardNames()).toEqual([CATALOGUE[0].name]);
   });
 
   it('shows the header and an empty strip and grid for an empty list, without a message', async () => {

@@ -85,10 +85,7 @@ export function HomeContent() {
       {home.query !== '' && _buildSectionTitle(`Results (${products.length})`)}
     </View>
   );
-  const footer =
-    home.error !== null && home.products.length > 0 ? (
-      <RefreshBanner error={home.error} onRetry={retry} />
-    ) : null;
+  const footer = home.error !== null ? <RefreshBanner error={home.error} onRetry={retry} /> : null;
 
   return (
     <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>

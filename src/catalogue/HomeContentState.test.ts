@@ -152,11 +152,11 @@ describe('loading', () => {
     expect([home.error, ids(home.products)]).toEqual([null, [2]]);
   });
 
-  it('keeps loading with the error set when the first load fails without a stored copy', async () => {
+  it('stops loading and keeps the error when the first load fails without a stored copy', async () => {
     fakes.http().offline = true;
     const { home } = state();
     await home.start();
-    expect([home.loading, home.error]).toEqual([true, 'TypeError: Network request failed']);
+    expect([home.loading, home.error]).toEqual([false, 'TypeError: Network request failed']);
   });
 
   it('shows an empty list from the backend without a message', async () => {

@@ -132,7 +132,9 @@ export class HomeContentState implements CardOperations {
       if (!this._isShown()) return;
       this._update(() => {
         this.error = failureText(error);
-        this.loading = this.products.length === 0;
+        // Without any list to show, the failure itself is shown (with its retry), not a spinner
+        // that would turn for ever.
+        this.loading = false;
       });
       return;
     }
