@@ -6,7 +6,7 @@ import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
 import { PushService } from '../notifications/PushService';
 import { navServiceKey } from '../shell/navServiceKey';
-import { messages, settle } from '../shell/renderApp.testing';
+import { messages, settle as settleApp } from '../shell/renderApp.testing';
 import { blue500, green500, orange500, red500 } from '../theme/materialColors';
 import { css } from '../theme';
 import { takeOrderForDetail } from './detailHandoff';
@@ -69,6 +69,17 @@ async function closeDetail(): Promise<void> {
 beforeEach(async () => {
   await OrdersCache.clearPagination();
 });
+
+// The list draws its cells in batches on a timer of its own (50 ms after a change of its data); a
+// step that ends sooner would leave that draw outside act. Each settling lets it happen inside.
+const cellBatch = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+
+async function settle(): Promise<void> {
+  await settleApp();
+  await cellBatch();
+}
+
+afterEach(cellBatch);
 
 describe('first visit with nothing stored', () => {
   it('shows a progress indicator until the list arrives, then its rows in order', async () => {

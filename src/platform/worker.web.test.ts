@@ -91,10 +91,12 @@ describe('the web parse worker', () => {
 
   it('parses on the main thread when the worker cannot start, losing nothing', async () => {
     EntryWorker.crash = true;
-    const worker = createParseWorker();
+    const notes: string[] = [];
+    const worker = createParseWorker((line) => notes.push(line));
     const batches: (readonly JsonValue[])[] = [];
     await worker.parseJsonArray(list(25), (items) => batches.push(items));
     expect(ids(batches)).toHaveLength(25);
     expect(await worker.parseJson('[1]')).toEqual(parseJson('[1]'));
+    expect(notes).toEqual(['Parse worker unavailable (load failed); parsing on the main thread']);
   });
 });

@@ -26,7 +26,10 @@ interface Job {
 
 const STOPPED = 'parse worker stopped';
 
-export function createParseWorker(): ParseWorker {
+/** `note` takes the debug line saying the worker could not run (tests pass their own). */
+export function createParseWorker(
+  note: (line: string) => void = (line) => consoleLog.debug(line),
+): ParseWorker {
   let worker: Worker | null = null;
   let broken = typeof Worker === 'undefined';
   let nextId = 1;
@@ -36,7 +39,7 @@ export function createParseWorker(): ParseWorker {
     broken = true;
     worker?.terminate();
     worker = null;
-    consoleLog.debug(`Parse worker unavailable (${reason}); parsing on the main thread`);
+    note(`Parse worker unavailable (${reason}); parsing on the main thread`);
   };
 
   const onReply = (reply: Reply) => {
