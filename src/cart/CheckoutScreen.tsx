@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useCart, useCartProvider } from './cartScope';
-import { css, FONT_FAMILY, usePalette } from '../theme';
+import { css, usePalette } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { useQuestion, type Question } from '../ui/useQuestion';
 import { useShown } from '../ui/useShown';
 import { useSubmit } from '../ui/useSubmit';
 import { Section } from './CheckoutSection';
@@ -13,6 +13,14 @@ import { OrderSummary, PaymentNote, ShippingSummary } from './CheckoutParts';
 import { EmptyCart } from './EmptyCart';
 import { requestOrder } from './requestOrder';
 import { EMPTY_SHIPPING, readShippingDetails, type ShippingDetails } from './shippingDetails';
+
+const ORDER_REQUESTED: Question<boolean> = {
+  title: 'Order Requested',
+  text: 'Your order has been placed. Please wait for admin confirmation regarding price and availability.',
+  answers: [{ label: 'OK', value: true }],
+  dismissed: false,
+  tapOutsideCloses: false,
+};
 
 /** Turns the cart into a cash-on-delivery order on the backend. */
 export function CheckoutScreen() {
@@ -23,8 +31,7 @@ export function CheckoutScreen() {
   const cartForOrder = useCartProvider();
   const [shipping, setShipping] = useState<ShippingDetails>(EMPTY_SHIPPING);
   const { busy: placing, submit } = useSubmit(shown);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const dialogClosed = useRef<(() => void) | null>(null);
+  const question = useQuestion<boolean>();
 
   useEffect(() => {
     const _loadProfileFromPrefs = async () => {
@@ -35,24 +42,11 @@ export function CheckoutScreen() {
     _loadProfileFromPrefs().catch(() => {});
   }, [shown]);
 
-  const confirmRequested = useCallback(
-    () =>
-      new Promise<void>((resolve) => {
-        dialogClosed.current = resolve;
-        setDialogOpen(true);
-      }),
-    [],
-  );
-
-  const closeDialog = useCallback(
-    (thenLeave: boolean) => {
-      setDialogOpen(false);
-      dialogClosed.current?.();
-      dialogClosed.current = null;
-      if (thenLeave) navigation.goBack();
-    },
-    [navigation],
-  );
+  const { ask } = question;
+  // Settles once the dialog has closed; "OK" also leaves the screen, the back button only closes it.
+  const confirmRequested = useCallback(async () => {
+    if (await ask(ORDER_REQUESTED)) navigation.goBack();
+  }, [ask, navigation]);
 
   const _onRequestOrder = () =>
     requestOrder({ shipping, cart: cartForOrder, shown, submit, confirmRequested });
@@ -78,27 +72,7 @@ export function CheckoutScreen() {
           />
         </ScrollView>
       )}
-      <Portal>
-        <Dialog
-          visible={dialogOpen}
-          dismissable={false}
-          dismissableBackButton
-          onDismiss={() => closeDialog(false)}
-        >
-          <Dialog.Title style={styles.dialogTitle}>Order Requested</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, { color: css(palette.textPrimary) }]}>
-              Your order has been placed. Please wait for admin confirmation regarding price and
-              availability.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => closeDialog(true)} textColor={css(palette.primary)}>
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {question.dialog}
     </View>
   );
 }
@@ -106,6 +80,4 @@ export function CheckoutScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 14, gap: 14 },
-  dialogTitle: { fontFamily: FONT_FAMILY, fontWeight: '700' },
-  dialogText: { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 22 },
 });

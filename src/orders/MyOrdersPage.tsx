@@ -9,13 +9,14 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Portal, Tooltip, useTheme } from 'react-native-paper';
 
 import { PushService } from '../notifications/PushService';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { ProgressVeil } from '../ui/ProgressVeil';
 import { TitleBar } from '../ui/TitleBar';
+import { useQuestion, type Question } from '../ui/useQuestion';
 import { useShown } from '../ui/useShown';
 import { openOrderDetail } from './detailHandoff';
 import type { MyOrder } from './MyOrder';
@@ -24,9 +25,17 @@ import { OrderTile } from './OrderTile';
 
 const keyOf = (order: MyOrder) => order.id.toString();
 
-interface CancelQuestion {
-  order: MyOrder;
-  answer: (yes: boolean) => void;
+/** The list's own question before a cancel. */
+function cancelQuestion(order: MyOrder): Question<boolean> {
+  return {
+    title: 'Cancel order?',
+    text: `Order #${order.id.toString()} will be cancelled.`,
+    answers: [
+      { label: 'No', value: false },
+      { label: 'Yes, cancel', value: true },
+    ],
+    dismissed: false,
+  };
 }
 
 function RefreshAction({ onPress, color }: { onPress: () => void; color: string }) {
@@ -53,8 +62,7 @@ export function MyOrdersPage() {
   const navigation = useNavigation();
   const route = useRoute();
 
-  const [question, setQuestion] = useState<CancelQuestion | null>(null);
-  const [asking, setAsking] = useState(false);
+  const question = useQuestion<boolean>();
   const [loaderShown, setLoaderShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -62,11 +70,7 @@ export function MyOrdersPage() {
     () =>
       new MyOrdersState({
         shown,
-        confirmCancel: (order) =>
-          new Promise<boolean>((answer) => {
-            setQuestion({ order, answer });
-            setAsking(true);
-          }),
+        confirmCancel: (order) => question.ask(cancelQuestion(order)),
         showLoader: setLoaderShown,
         openDetail: (order, onClosed) => openOrderDetail(navigation, order, onClosed),
       }),
@@ -87,14 +91,6 @@ export function MyOrdersPage() {
       if (shown.isShown()) setRefreshing(false);
     });
   }, [state, shown]);
-
-  const answer = useCallback(
-    (yes: boolean) => {
-      setAsking(false);
-      question?.answer(yes);
-    },
-    [question],
-  );
 
   // On the stack the navigator draws the title bar; the action goes into it.
   const onStack = route.name === 'Orders';
@@ -175,25 +171,8 @@ export function MyOrdersPage() {
         </View>
       )}
       {body}
-      <Portal>
-        {loaderShown && <ProgressVeil label="Loading order" />}
-        <Dialog visible={asking} onDismiss={() => answer(false)}>
-          <Dialog.Title style={styles.dialogTitle}>Cancel order?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, { color: tint }]}>
-              {question ? `Order #${question.order.id.toString()} will be cancelled.` : ''}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => answer(false)} textColor={css(palette.primary)}>
-              No
-            </Button>
-            <Button onPress={() => answer(true)} textColor={css(palette.primary)}>
-              Yes, cancel
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <Portal>{loaderShown && <ProgressVeil label="Loading order" />}</Portal>
+      {question.dialog}
     </View>
   );
 }
@@ -208,6 +187,4 @@ const styles = StyleSheet.create({
   space: { height: 120 },
   message: { fontFamily: FONT_FAMILY, fontSize: 16, textAlign: 'center' },
   list: { paddingVertical: 6 },
-  dialogTitle: { fontFamily: FONT_FAMILY, fontWeight: '700' },
-  dialogText: { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 22 },
 });

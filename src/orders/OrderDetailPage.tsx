@@ -1,21 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useProductSearchDialog } from '../catalogue/ProductSearchDialog';
 import type { RootStackParamList } from '../shell/routes';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { blue50, blue500, red500 } from '../theme/materialColors';
+import { useQuestion, type Question } from '../ui/useQuestion';
 import { useShown } from '../ui/useShown';
 import { detailClosed, takeOrderForDetail } from './detailHandoff';
 import type { MyOrder } from './MyOrder';
@@ -26,6 +19,16 @@ import { PaymentSheet } from './PaymentSheet';
 
 const READY_NOTICE = 'Your order is ready — collect it within 30 mins.';
 const CONFIRMED_NOTICE = 'Order Confirmed! Please pay to proceed.';
+
+const CANCEL_QUESTION: Question<boolean> = {
+  title: 'Cancel Order?',
+  text: 'Are you sure you want to cancel this order?',
+  answers: [
+    { label: 'No', value: false },
+    { label: 'Yes, Cancel', value: true, color: red500 },
+  ],
+  dismissed: false,
+};
 
 /** One order: status, lines and total, with what the customer can do in its status. */
 export function OrderDetailPage() {
@@ -45,7 +48,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
   const [paying, setPaying] = useState(false);
   const current = useRef(initial);
   const search = useProductSearchDialog();
-  const cancelQuestion = useCancelQuestion();
+  const question = useQuestion<boolean>();
 
   const page = useMemo<DetailPage>(
     () => ({
@@ -132,7 +135,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
           <Button
             mode="outlined"
             disabled={busy}
-            onPress={() => void cancelOrder(page, cancelQuestion.ask)}
+            onPress={() => void cancelOrder(page, () => question.ask(CANCEL_QUESTION))}
             icon={({ size, color }) => (
               <MaterialIcons name="cancel" size={size} color={color} aria-hidden />
             )}
@@ -159,7 +162,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
         )}
       </ScrollView>
       {search.dialog}
-      {cancelQuestion.dialog}
+      {question.dialog}
       <PaymentSheet
         visible={paying}
         orderId={order.id}
@@ -213,53 +216,6 @@ function SummaryRow({ value }: { value: string }) {
   );
 }
 
-/** The "Cancel Order?" question: `ask()` resolves true only for "Yes, Cancel". */
-function useCancelQuestion(): { ask: () => Promise<boolean>; dialog: ReactNode } {
-  const palette = usePalette();
-  const [visible, setVisible] = useState(false);
-  const answer = useRef<((yes: boolean) => void) | null>(null);
-
-  const ask = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
-        answer.current?.(false);
-        answer.current = resolve;
-        setVisible(true);
-      }),
-    [],
-  );
-  const reply = (yes: boolean) => {
-    setVisible(false);
-    const resolve = answer.current;
-    answer.current = null;
-    resolve?.(yes);
-  };
-  // A page that goes while asking has been answered no.
-  useEffect(() => () => answer.current?.(false), []);
-
-  const dialog = (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => reply(false)}>
-        <Dialog.Title style={styles.dialogTitle}>Cancel Order?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.dialogText, { color: css(palette.textPrimary) }]}>
-            Are you sure you want to cancel this order?
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => reply(false)} textColor={css(palette.primary)}>
-            No
-          </Button>
-          <Button onPress={() => reply(true)} textColor={css(red500)}>
-            Yes, Cancel
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-  return { ask, dialog };
-}
-
 /**
  * A detail page opened without its order, as when the browser restores it from its address: this
  * page reads no order of its own, so it points back to the list.
@@ -310,7 +266,6 @@ const styles = StyleSheet.create({
   summaryValue: { fontFamily: FONT_FAMILY, fontSize: 22, fontWeight: '900' },
   action: { marginHorizontal: 16, marginTop: 20, borderRadius: 12 },
   actionLabel: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '700', paddingVertical: 4 },
-  dialogTitle: { fontFamily: FONT_FAMILY, fontWeight: '700' },
   dialogText: { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 22 },
   notHandedOver: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
 });
