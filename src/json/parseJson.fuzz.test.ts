@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { isJsonArray, isJsonObject, type JsonValue } from './JsonValue';
 import { parseJson } from './parseJson';
 import { anyJsonText, fuzzOptions, notJsonText } from './testing/fuzzInputs';

@@ -1,7 +1,7 @@
 // Inputs for the property tests of every reader of backend answers and stored values: JSON of any
 // shape, valid bodies with one field spoiled, and text that is not JSON. Each property runs
 // `FUZZ_RUNS` inputs from a fixed seed, so a failure replays with the same counterexample.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 export const FUZZ_RUNS = 10_000;
 
