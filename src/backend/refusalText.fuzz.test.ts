@@ -3,6 +3,7 @@ import { isJsonObject, parseJson } from '../json';
 import {
   anyJsonText,
   fuzzOptions,
+  holds,
   objectText,
   plainText,
   readerInputs,
@@ -46,15 +47,18 @@ describe('refusalText under any body', () => {
       fc.assert(
         fc.property(bodies, (body) => {
           const message = refusalText(body, rule);
-          expect(message === null || typeof message === 'string').toBe(true);
+          holds(message === null || typeof message === 'string', 'text or nothing');
           // Only the backend client shows a body that is not JSON, and only a non-empty one.
-          if (!isJson(body))
-            expect(message).toBe(name === 'apiService' && body !== '' ? body : null);
-          else if (name !== 'login') {
+          if (!isJson(body)) {
+            holds(
+              message === (name === 'apiService' && body !== '' ? body : null),
+              'a body that is not JSON is shown by the backend client alone',
+            );
+          } else if (name !== 'login') {
             // Both read "detail" first: a text there is the message as it stands.
             const decoded = parseJson(body);
             const detail = isJsonObject(decoded) ? decoded.entries.get('detail') : undefined;
-            if (typeof detail === 'string') expect(message).toBe(detail);
+            if (typeof detail === 'string') holds(message === detail, 'a "detail" text wins');
           }
         }),
         fuzzOptions(2201),
@@ -70,10 +74,13 @@ describe('refusalText under any body', () => {
           message = refusalText(body, RefusalRules.registration);
         } catch (error) {
           // Not JSON, or a "detail" that is present but not a string.
-          expect(error).toBeInstanceOf(isJson(body) ? TypeError : SyntaxError);
+          holds(
+            error instanceof (isJson(body) ? TypeError : SyntaxError),
+            'SyntaxError for a body that is not JSON, TypeError for a "detail" that is no text',
+          );
           return;
         }
-        expect(message === null || typeof message === 'string').toBe(true);
+        holds(message === null || typeof message === 'string', 'text or nothing');
       }),
       fuzzOptions(2202),
     );

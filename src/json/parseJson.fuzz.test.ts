@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
+import { isDeepStrictEqual } from 'util';
 import { isJsonArray, isJsonObject, type JsonValue } from './JsonValue';
 import { parseJson } from './parseJson';
-import { anyJsonText, fuzzOptions, notJsonText } from './testing/fuzzInputs';
+import { anyJsonText, fuzzOptions, holds, notJsonText } from './testing/fuzzInputs';
 
 /** The value as `JSON.parse` gives it, and whether every number's kind matches how it is written. */
 function plain(value: JsonValue): unknown {
@@ -42,10 +43,19 @@ describe('parseJson under any input', () => {
         (text) => {
           const expected = reference(text);
           if (expected.ok) {
-            expect(plain(parseJson(text))).toEqual(expected.value);
-          } else {
-            expect(() => parseJson(text)).toThrow(SyntaxError);
+            holds(
+              isDeepStrictEqual(plain(parseJson(text)), expected.value),
+              'as JSON.parse reads it',
+            );
+            return;
           }
+          try {
+            parseJson(text);
+          } catch (error) {
+            holds(error instanceof SyntaxError, 'invalid text fails with SyntaxError');
+            return;
+          }
+          holds(false, 'invalid text is refused');
         },
       ),
       fuzzOptions(1301),

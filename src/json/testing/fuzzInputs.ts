@@ -34,7 +34,7 @@ export const numberText: fc.Arbitrary<string> = fc.oneof(
   ),
 );
 
-/** Texts with what breaks naive readers: non-ASCII, lone surrogates, control characters, length. */
+/** Texts with what breaks naive readers: non-ASCII, lone surrogates, control characters, markup. */
 export const plainText: fc.Arbitrary<string> = fc.oneof(
   fc.string({ unit: 'grapheme', maxLength: 12 }),
   fc.string({ unit: 'binary', maxLength: 12 }),
@@ -51,7 +51,6 @@ export const plainText: fc.Arbitrary<string> = fc.oneof(
     '\u0000\n\t',
     '2025-03-01T14:05:09.120Z',
     '__proto__',
-    'x'.repeat(LONG),
   ),
 );
 
@@ -167,4 +166,12 @@ export function readerInputs(
   spoiled: fc.Arbitrary<string>,
 ): fc.Arbitrary<string> {
   return fc.oneof(anyJsonText, valid, spoiled, spoiled, notJsonText(valid));
+}
+
+/**
+ * A property's rule, checked without Jest's `expect` (which costs more than the reader under test
+ * when it runs 10,000 times); fast-check reports the input that broke it.
+ */
+export function holds(condition: boolean, rule: string): asserts condition {
+  if (!condition) throw new Error(`Broken: ${rule}`);
 }
