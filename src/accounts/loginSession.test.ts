@@ -109,6 +109,11 @@ describe('loginSession', () => {
       value: '{"z":1.50,"id":3,"tags":["a",2e3],"x":{"k":"é\\n"}}',
     });
   });
+
+  it('opens the session when the user holds a number beyond a double', () => {
+    const session = loginSession(object('{"token": "t", "user": {"id": 3, "score": 1e400}}'), 'p');
+    expect(session?.writes.at(-1)?.value).toBe('{"id":3,"score":1e400}');
+  });
 });
 
 describe('userIdOf', () => {

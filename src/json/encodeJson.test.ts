@@ -9,6 +9,7 @@ describe('encodeJson', () => {
     ['12345678901234567890123'],
     ['"₹ 40"'],
     ['{}'],
+    ['{"score":1e400,"tiny":-1E-400}'],
   ])('writes %s back as it was read', (json) => {
     expect(encodeJson(parseJson(json))).toBe(json);
   });
@@ -21,7 +22,7 @@ describe('encodeJson', () => {
     expect(encodeJson(value)).toBe('{"price":40.0,"stock":3}');
   });
 
-  it('refuses numbers JSON cannot hold', () => {
-    expect(() => encodeJson(jsonFloat(Number.POSITIVE_INFINITY))).toThrow(RangeError);
+  it.each([Number.POSITIVE_INFINITY, Number.NaN])('refuses %p made in the app', (n) => {
+    expect(() => encodeJson(jsonFloat(n))).toThrow(RangeError);
   });
 });
