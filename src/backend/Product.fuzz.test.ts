@@ -3,36 +3,16 @@ import { isJsonObject, parseJson } from '../json';
 import {
   fuzzOptions,
   holds,
-  numberText,
   objectText,
-  plainText,
+  productMembers,
   readerInputs,
   spoiledObject,
-  type Members,
 } from '../json/testing/fuzzInputs';
 import { jsonReply, type FakeReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { Product } from './Product';
-
-const int = fc.integer({ min: 0, max: 1_000_000 }).map(String);
-const text = plainText.map((s) => JSON.stringify(s));
-const nullableText = fc.oneof(fc.constant('null'), text);
-
-/** A product as the backend lists it, every field valid. */
-export const productMembers: fc.Arbitrary<Members> = fc
-  .tuple(int, text, int, fc.oneof(text, numberText), int, text, nullableText, nullableText)
-  .map(([id, name, stock, price, category, categoryName, image, imageUrl]) => [
-    ['id', id],
-    ['name', name],
-    ['stock', stock],
-    ['price', price],
-    ['category', category],
-    ['category_name', categoryName],
-    ['image', image],
-    ['image_url', imageUrl],
-  ]);
 
 const productBodies = readerInputs(productMembers.map(objectText), spoiledObject(productMembers));
 

@@ -175,3 +175,23 @@ export function readerInputs(
 export function holds(condition: boolean, rule: string): asserts condition {
   if (!condition) throw new Error(`Broken: ${rule}`);
 }
+
+const int = fc.integer({ min: 0, max: 1_000_000 }).map(String);
+const text = plainText.map((s) => JSON.stringify(s));
+const nullableText = fc.oneof(fc.constant('null'), text);
+
+// -- Valid bodies ---------------------------------------------------------------------------------
+
+/** A product as the backend lists it, every field valid. */
+export const productMembers: fc.Arbitrary<Members> = fc
+  .tuple(int, text, int, fc.oneof(text, numberText), int, text, nullableText, nullableText)
+  .map(([id, name, stock, price, category, categoryName, image, imageUrl]) => [
+    ['id', id],
+    ['name', name],
+    ['stock', stock],
+    ['price', price],
+    ['category', category],
+    ['category_name', categoryName],
+    ['image', image],
+    ['image_url', imageUrl],
+  ]);
