@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 import { isJsonObject, parseJson, encodeJson } from '../json';
 import {
-  anyJsonText,
   fuzzOptions,
   holds,
   objectText,
