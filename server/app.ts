@@ -7,6 +7,7 @@ import { createThrottles, type ThrottleRule, type ThrottleScope } from './accoun
 import { repoRoot } from './config';
 import type { AppContext } from './context';
 import { openShopDb, storedSecret } from './db/db';
+import { installApiCompression } from './http/compress';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installHostCheck } from './http/hosts';
 import { installJsonBodyParser } from './http/jsonBody';
@@ -103,6 +104,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       }
       return payload;
     });
+    installApiCompression(app);
 
     const now = options.now ?? (() => new Date().toISOString());
     const ctx: AppContext = {
