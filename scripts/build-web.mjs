@@ -1,7 +1,11 @@
-// Exports the web build (with its parse worker) into the given folder, default dist/.
+// Exports the web build (with its parse worker) into the given folder, default dist/, and writes a
+// brotli (.br) and a gzip (.gz) twin beside each text file, which the backend sends by the request's
+// Accept-Encoding instead of compressing on every request.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 import { build } from 'esbuild';
 
@@ -23,4 +27,32 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out]
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
-console.log(`web build: ${path.relative(root, out) || '.'}`);
+// Pictures and woff2 fonts are compressed already; below 1 KB the headers outweigh the saving.
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|ico|txt|xml|webmanifest)$/i;
+const MIN_BYTES = 1024;
+
+function filesUnder(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+let compressed = 0;
+for (const file of filesUnder(out)) {
+  if (!COMPRESSIBLE.test(file)) continue;
+  const body = fs.readFileSync(file);
+  if (body.length < MIN_BYTES) continue;
+  const brotli = zlib.brotliCompressSync(body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+  const gzip = zlib.gzipSync(body, { level: zlib.constants.Z_BEST_COMPRESSION });
+  // A twin that saves nothing is left out: the file itself goes instead.
+  if (brotli.length < body.length) fs.writeFileSync(`${file}.br`, brotli);
+  if (gzip.length < body.length) fs.writeFileSync(`${file}.gz`, gzip);
+  compressed++;
+}
+console.log(`web build: ${path.relative(root, out) || '.'} (${compressed} files precompressed)`);

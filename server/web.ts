@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -13,6 +13,24 @@ Build it with <code>npm run web:export</code> and reload this page.</p>
 <p>The shop's API is running under <a href="/api/products/">/api/</a>.</p>
 </body></html>
 `;
+
+/** Cache-Control of a build file whose name carries its content hash: it never changes under that name. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html, the parse worker, the favicon) is revalidated on each use. */
+export const REVALIDATE = 'no-cache';
+
+// Expo's export names bundles and assets by the MD5 of their content: index-<hash>.js,
+// MaterialIcons.<hash>.ttf, close-icon.<hash>@2x.png.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+// The build's precompressed twins (scripts/build-web.mjs) of a file.
+const COMPRESSED_SUFFIX = /\.(br|gz)$/;
+
+/** The Cache-Control of a build file, by its name (a .br or .gz twin counts as its original). */
+export function cacheControlOf(filePath: string): string {
+  return HASHED_NAME.test(basename(filePath).replace(COMPRESSED_SUFFIX, ''))
+    ? IMMUTABLE
+    : REVALIDATE;
+}
 
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0];
@@ -37,6 +55,16 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     prefix: '/',
     wildcard: true,
     allowedPath: (pathName) => !isBackendPath(pathName),
+    // Brotli or gzip made at build time, by the request's Accept-Encoding; the file as it is otherwise.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, filePath) => {
+      response.setHeader('cache-control', cacheControlOf(filePath));
+      // A file with twins has one answer per encoding: caches must keep them apart.
+      if (COMPRESSED_SUFFIX.test(filePath) || existsSync(`${filePath}.gz`)) {
+        response.setHeader('vary', 'Accept-Encoding');
+      }
+    },
   });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -48,6 +76,6 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     if (!existsSync(join(webDir, 'index.html'))) {
       return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.sendFile('index.html');
   });
 }
