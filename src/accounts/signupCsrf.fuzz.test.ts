@@ -78,7 +78,7 @@ describe('the CSRF cookie split under any cookie text', () => {
     let setCookie: string | undefined;
     fakes.http().on('GET', '/csrf/', () => ({
       status: 200,
-      headers: setCookie === undefined ? {} : { 'set-cookie': setCookie },
+      headers: setCookie === undefined ? undefined : { 'set-cookie': setCookie },
       body: '{"detail":"CSRF cookie set"}',
     }));
     const sentToken = () => registrationHeaders().find(([name]) => name === 'X-CSRFToken')?.[1];
