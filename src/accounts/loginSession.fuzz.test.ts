@@ -8,12 +8,15 @@ import {
   readerInputs,
   spoiledObject,
   type Members,
+  FUZZ_TIMEOUT_MS,
 } from '../json/testing/fuzzInputs';
 import { store } from '../backend/session';
 import { forgetSecretsForTests } from '../platform/log';
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
 import { loginSession, readLoginBody, refusalText } from './loginSession';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 const text = plainText.map((s) => JSON.stringify(s));
 

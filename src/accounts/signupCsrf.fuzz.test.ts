@@ -1,8 +1,10 @@
 import * as fc from 'fast-check';
-import { fuzzOptions, holds, plainText } from '../json/testing/fuzzInputs';
+import { fuzzOptions, holds, plainText, FUZZ_TIMEOUT_MS } from '../json/testing/fuzzInputs';
 import { forgetSecretsForTests, takeLeaks } from '../platform/log';
 import { fakes } from '../platform/testing';
 import { csrfPairFrom, fetchCSRFToken, registrationHeaders, resetCsrfForTests } from './signupCsrf';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 const tokenText = fc.string({
   unit: fc.constantFrom(...'abcdefXYZ0123456789'),

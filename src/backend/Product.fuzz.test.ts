@@ -7,12 +7,15 @@ import {
   productMembers,
   readerInputs,
   spoiledObject,
+  FUZZ_TIMEOUT_MS,
 } from '../json/testing/fuzzInputs';
 import { jsonReply, type FakeReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { Product } from './Product';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 const productBodies = readerInputs(productMembers.map(objectText), spoiledObject(productMembers));
 

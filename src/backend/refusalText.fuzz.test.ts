@@ -9,8 +9,11 @@ import {
   readerInputs,
   spoiledObject,
   type Members,
+  FUZZ_TIMEOUT_MS,
 } from '../json/testing/fuzzInputs';
 import { RefusalRules, refusalText, type RefusalRule } from './refusalText';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 // Refusals as backends write them: "detail", "error", field lists, in any order.
 const refusalMembers: fc.Arbitrary<Members> = fc

@@ -8,10 +8,13 @@ import {
   readerInputs,
   spoiledObject,
   type Members,
+  FUZZ_TIMEOUT_MS,
 } from '../json/testing/fuzzInputs';
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
 import { CartProvider } from './CartProvider';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 const lineMembers: fc.Arbitrary<Members> = fc
   .tuple(

@@ -10,12 +10,15 @@ import {
   productMembers,
   readerInputs,
   spoiledObject,
+  FUZZ_TIMEOUT_MS,
 } from '../json/testing/fuzzInputs';
 import type { FakeReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
 import { HomeContentState } from './HomeContentState';
 import { decodeProductsCache, encodeProductsCache } from './productsCache';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 const listText = fc
   .array(productMembers.map(objectText), { maxLength: 3 })

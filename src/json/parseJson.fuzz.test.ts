@@ -2,7 +2,15 @@ import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'util';
 import { isJsonArray, isJsonObject, type JsonValue } from './JsonValue';
 import { parseJson } from './parseJson';
-import { anyJsonText, fuzzOptions, holds, notJsonText } from './testing/fuzzInputs';
+import {
+  anyJsonText,
+  fuzzOptions,
+  holds,
+  notJsonText,
+  FUZZ_TIMEOUT_MS,
+} from './testing/fuzzInputs';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 /** The value as `JSON.parse` gives it, and whether every number's kind matches how it is written. */
 function plain(value: JsonValue): unknown {

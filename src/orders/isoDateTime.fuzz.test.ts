@@ -1,6 +1,14 @@
 import * as fc from 'fast-check';
-import { anyJsonText, fuzzOptions, holds, plainText } from '../json/testing/fuzzInputs';
+import {
+  anyJsonText,
+  fuzzOptions,
+  holds,
+  plainText,
+  FUZZ_TIMEOUT_MS,
+} from '../json/testing/fuzzInputs';
 import { parseIsoDateTime } from './isoDateTime';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 

@@ -3,77 +3,23 @@ import { isJsonArray, isJsonObject, parseJson, type JsonValue } from '../json';
 import {
   fuzzOptions,
   holds,
-  numberText,
   objectText,
-  plainText,
   readerInputs,
-  spoiledObject,
-  type Members,
+  FUZZ_TIMEOUT_MS,
 } from '../json/testing/fuzzInputs';
 import { MyOrder } from './MyOrder';
 import { parseOrderDetail, parseOrdersList } from './orderRequests';
+import {
+  orderListText,
+  orderMembers,
+  spoiledOrderListText,
+  spoiledOrderText,
+} from './testing/orderFuzzInputs';
 
-const text = plainText.map((s) => JSON.stringify(s));
-const id = fc.bigInt({ min: 1n, max: 2n ** 63n - 1n }).map(String);
-const amount = fc.oneof(numberText, fc.constantFrom('"120.50"', 'null'));
-const created = fc.constantFrom(
-  '"2025-03-01T14:05:09.123456Z"',
-  '"2025-03-01T14:05:09+05:30"',
-  '"2025-03-01 14:05"',
-  '"2024-02-29"',
-);
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
-const lineMembers: fc.Arbitrary<Members> = fc
-  .tuple(id, id, text, fc.integer({ min: 1, max: 99 }).map(String), amount, amount)
-  .chain(([lineId, productId, name, quantity, unit, total]) =>
-    fc.constantFrom('null', '"/media/rice.png"').map((image): Members => [
-      ['id', lineId],
-      ['product_id', productId],
-      ['product_name', name],
-      ['quantity', quantity],
-      ['unit_price', unit],
-      ['line_total', total],
-      ['image_url', image],
-    ]),
-  );
-
-const orderMembers = (items: fc.Arbitrary<string>): fc.Arbitrary<Members> =>
-  fc
-    .tuple(
-      id,
-      fc.constantFrom('"PENDING"', '"CONFIRMED"', '"READY"', '"cancelled"'),
-      text,
-      amount,
-      created,
-      items,
-    )
-    .map(([orderId, status, display, total, createdAt, lines]) => [
-      ['id', orderId],
-      ['status', status],
-      ['status_display', display],
-      ['payment_method', '"COD"'],
-      ['total_amount', total],
-      ['created_at', createdAt],
-      ['items', lines],
-    ]);
-
-const validLines = fc
-  .array(lineMembers.map(objectText), { maxLength: 3 })
-  .map((l) => `[${l.join(',')}]`);
-const validOrder = orderMembers(validLines);
-// The order spoiled in one member, or one of its lines spoiled in one member.
-const spoiledOrder = fc.oneof(
-  spoiledObject(validOrder),
-  orderMembers(spoiledObject(lineMembers).map((line) => `[${line}]`)).map(objectText),
-);
-
-const detailBodies = readerInputs(validOrder.map(objectText), spoiledOrder);
-const listBodies = readerInputs(
-  fc.array(validOrder.map(objectText), { maxLength: 3 }).map((o) => `[${o.join(',')}]`),
-  fc
-    .tuple(fc.array(validOrder.map(objectText), { maxLength: 2 }), spoiledOrder)
-    .map(([good, bad]) => `[${[...good, bad].join(',')}]`),
-);
+const detailBodies = readerInputs(orderMembers.map(objectText), spoiledOrderText);
+const listBodies = readerInputs(orderListText, spoiledOrderListText);
 
 const INT64_MAX = 2n ** 63n - 1n;
 const inInt64 = (n: bigint) => n >= -INT64_MAX - 1n && n <= INT64_MAX;
@@ -144,7 +90,7 @@ describe('the order detail under any body', () => {
 
   it('reads every valid order with its id and lines as written', () => {
     fc.assert(
-      fc.property(validOrder, (members) => {
+      fc.property(orderMembers, (members) => {
         const order = MyOrder.fromJson(parseJson(objectText(members)) as never);
         const lines = JSON.parse(
           members.find(([key]) => key === 'items')?.[1] ?? '[]',

@@ -1,8 +1,17 @@
 import * as fc from 'fast-check';
-import { anyJsonText, fuzzOptions, holds, numberText, plainText } from '../json/testing/fuzzInputs';
+import {
+  anyJsonText,
+  fuzzOptions,
+  holds,
+  numberText,
+  plainText,
+  FUZZ_TIMEOUT_MS,
+} from '../json/testing/fuzzInputs';
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
 import { PaletteManager } from './PaletteManager';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
 
 const COUNT = PaletteManager.all.length;
 

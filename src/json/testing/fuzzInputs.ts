@@ -5,6 +5,9 @@ import * as fc from 'fast-check';
 
 export const FUZZ_RUNS = 10_000;
 
+/** Time for one property of 10,000 runs on a slow, busy machine (a few seconds here). */
+export const FUZZ_TIMEOUT_MS = 60_000;
+
 /** Fixed-seed settings; `seed` differs per property so they do not all walk the same inputs. */
 export function fuzzOptions(seed: number): { numRuns: number; seed: number } {
   return { numRuns: FUZZ_RUNS, seed };
