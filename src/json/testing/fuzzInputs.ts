@@ -131,6 +131,26 @@ function isJson(text: string): boolean {
   }
 }
 
+const SPOILERS = [
+  '',
+  ',',
+  '}',
+  ']',
+  '"',
+  '\\',
+  ':',
+  'x',
+  '-',
+  '.',
+  'e',
+  '0',
+  '\u0001',
+  '\u000b',
+  '\u00a0',
+  '\ufeff',
+  '\u2028',
+];
+
 /** Text that is not JSON: noise, pages of HTML, JSON cut short or with one character spoiled. */
 export function notJsonText(near: fc.Arbitrary<string> = anyJsonText): fc.Arbitrary<string> {
   return fc
@@ -148,13 +168,12 @@ export function notJsonText(near: fc.Arbitrary<string> = anyJsonText): fc.Arbitr
         '"',
       ),
       near.chain((text) => fc.nat(Math.max(0, text.length)).map((cut) => text.slice(0, cut))),
+      // One character replaced, or one put in, by a character that matters to a reader; blanks that
+      // JSON does not count as white space among them.
       near.chain((text) =>
         fc
-          .tuple(
-            fc.nat(Math.max(0, text.length)),
-            fc.constantFrom('', ',', '}', ']', '"', '\\', ':', 'x', '\u0001'),
-          )
-          .map(([at, insert]) => text.slice(0, at) + insert + text.slice(at + 1)),
+          .tuple(fc.nat(Math.max(0, text.length)), fc.constantFrom(...SPOILERS), fc.boolean())
+          .map(([at, put, replace]) => text.slice(0, at) + put + text.slice(replace ? at + 1 : at)),
       ),
     )
     .filter((text) => !isJson(text));
