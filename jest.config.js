@@ -32,7 +32,9 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/integrationEnvironment.js',
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/integrationSetup.ts'],
     },
-    { ...node, displayName: 'server', roots: ['<rootDir>/server'] },
+    // Real servers, sockets and SQLite: on a busy machine a test may need more than Jest's 5 s.
+    // These are limits on a hang, not measures of speed.
+    { ...node, displayName: 'server', roots: ['<rootDir>/server'], testTimeout: 30_000 },
     {
       ...node,
       displayName: 'e2e',

@@ -92,7 +92,7 @@ export function deviceTokens(db: ShopDb): string[] {
 export async function until(
   condition: () => boolean,
   what: string,
-  timeoutMs = 5000,
+  timeoutMs = 15_000,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
