@@ -17,6 +17,9 @@ const node = {
 };
 
 module.exports = {
+  // Real servers, sockets, SQLite and browsers: on a busy machine a test may need more than Jest's
+  // 5 s. This limits a hang; it measures no speed.
+  testTimeout: 30_000,
   projects: [
     {
       ...app,
@@ -32,9 +35,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/integrationEnvironment.js',
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/integrationSetup.ts'],
     },
-    // Real servers, sockets and SQLite: on a busy machine a test may need more than Jest's 5 s.
-    // These are limits on a hang, not measures of speed.
-    { ...node, displayName: 'server', roots: ['<rootDir>/server'], testTimeout: 30_000 },
+    { ...node, displayName: 'server', roots: ['<rootDir>/server'] },
     {
       ...node,
       displayName: 'e2e',

@@ -34,6 +34,8 @@ beforeEach(async () => {
   shop = tempShop();
   lines = [];
   clockMs = Date.parse('2026-12-20T10:00:00Z');
+  // Google checks the signed assertions by the same clock the dispatcher runs on.
+  fcm.now = () => clockMs;
 });
 afterEach(async () => {
   await Promise.all(dispatchers.splice(0).map((dispatcher) => dispatcher.stop()));

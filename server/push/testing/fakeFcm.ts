@@ -96,6 +96,8 @@ export class FakeFcm {
   readonly revoked = new Set<string>();
   /** Seconds each issued access token lives. */
   tokenLifetime = 3600;
+  /** The time an assertion is checked against, as Google's clock; tests with a clock of their own set it. */
+  now: () => number = () => Date.now();
   private readonly answers = new Map<string, (FcmAnswer | 'hold')[]>();
   private server: Server | null = null;
   private dir = '';
@@ -197,7 +199,12 @@ export class FakeFcm {
       const { payload, protectedHeader } = await jwtVerify(
         params.get('assertion') ?? '',
         this.publicKey as KeyLike,
-        { issuer: CLIENT_EMAIL, audience: `${this.origin}/token`, algorithms: ['RS256'] },
+        {
+          issuer: CLIENT_EMAIL,
+          audience: `${this.origin}/token`,
+          algorithms: ['RS256'],
+          currentDate: new Date(this.now()),
+        },
       );
       if (payload.scope !== FCM_SCOPE || protectedHeader.kid !== 'key-1') return refused;
     } catch {
