@@ -9,7 +9,6 @@ import { forgetSecretsForTests, MemoryLog, takeLeaks } from '../src/platform/log
 import { FakePreferenceStore } from '../src/platform/prefs.fake';
 import { FakePushMessaging } from '../src/platform/push.fake';
 import { FakeParseWorker } from '../src/platform/worker.fake';
-import { messageBars } from '../src/ui/messageBarQueue';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -63,9 +62,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // The app-wide bar queue outlives a test; a bar left showing would keep its 4 s timer running
-  // after the test file, and the worker could not exit.
-  messageBars.clear();
   const leaks = takeLeaks();
   forgetSecretsForTests();
   if (leaks.length > 0) {
