@@ -1,9 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { startTestServer, type TestServer } from './testing/harness';
+import { rawGet, startTestServer, type TestServer } from './testing/harness';
 import { cacheControlOf, IMMUTABLE, REVALIDATE } from './web';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -12,33 +11,7 @@ const FONT = `/assets/node_modules/@expo/vector-icons/Fonts/MaterialIcons.${HASH
 const INDEX = `<!doctype html><title>Tolmara</title><div id="root"></div>${' '.repeat(2000)}`;
 const BUNDLE_TEXT = `console.log("app");${'\n'.repeat(3000)}`;
 
-type Answer = {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-};
-
-function get(server: TestServer, path: string, headers: Record<string, string>): Promise<Answer> {
-  const { port } = new URL(server.site);
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(
-      { host: '127.0.0.1', port: Number(port), path, headers },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () =>
-          resolve({
-            status: incoming.statusCode ?? 0,
-            headers: incoming.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
-}
+type Answer = Awaited<ReturnType<typeof rawGet>>;
 
 function decoded(answer: Answer): string {
   const encoding = answer.headers['content-encoding'];
@@ -76,7 +49,7 @@ describe('the web build is sent precompressed', () => {
     ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip'],
     ['the file itself', 'identity', undefined],
   ])('as %s for Accept-Encoding "%s"', async (_case, accept, encoding) => {
-    const answer = await get(server, BUNDLE, { 'Accept-Encoding': accept });
+    const answer = await rawGet(server, BUNDLE, { 'Accept-Encoding': accept });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(answer.headers['content-type']).toMatch(/javascript/);
@@ -85,7 +58,7 @@ describe('the web build is sent precompressed', () => {
   });
 
   it('sends the file itself to a client that names no encoding', async () => {
-    const answer = await get(server, BUNDLE, {});
+    const answer = await rawGet(server, BUNDLE, {});
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body.toString('utf8')).toBe(BUNDLE_TEXT);
   });
@@ -94,7 +67,7 @@ describe('the web build is sent precompressed', () => {
     ['the site root', '/'],
     ['an app route', '/orders/12'],
   ])('sends index.html compressed at %s', async (_case, path) => {
-    const answer = await get(server, path, { Accept: 'text/html', 'Accept-Encoding': 'br' });
+    const answer = await rawGet(server, path, { Accept: 'text/html', 'Accept-Encoding': 'br' });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe('br');
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
@@ -113,7 +86,7 @@ describe('cache lifetimes', () => {
     ['the parse worker, whose name carries no hash', '/parse-worker.js', '*/*', REVALIDATE],
   ])('%s: %s', async (_case, path, accept, cacheControl) => {
     for (const encoding of ['br', 'gzip', 'identity']) {
-      const answer = await get(server, path, { Accept: accept, 'Accept-Encoding': encoding });
+      const answer = await rawGet(server, path, { Accept: accept, 'Accept-Encoding': encoding });
       expect(answer.status).toBe(200);
       expect(answer.headers['cache-control']).toBe(cacheControl);
     }
@@ -131,7 +104,7 @@ describe('cache lifetimes', () => {
 
   it('keeps the security headers on compressed and cached files', async () => {
     for (const path of [BUNDLE, '/']) {
-      const answer = await get(server, path, { Accept: 'text/html', 'Accept-Encoding': 'br' });
+      const answer = await rawGet(server, path, { Accept: 'text/html', 'Accept-Encoding': 'br' });
       expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
       expect(answer.headers['x-frame-options']).toBe('DENY');
       expect(answer.headers['x-content-type-options']).toBe('nosniff');

@@ -103,6 +103,8 @@ export function rawGet(
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
+  /** The body's bytes as sent (compressed ones stay compressed). */
+  body: Buffer;
 }> {
   const { port } = new URL(server.site);
   return new Promise((resolve, reject) => {
@@ -111,13 +113,15 @@ export function rawGet(
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () =>
+        incoming.on('end', () => {
+          const body = Buffer.concat(chunks);
           resolve({
             status: incoming.statusCode ?? 0,
             headers: incoming.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+            text: body.toString('utf8'),
+            body,
+          });
+        });
       },
     );
     outgoing.on('error', reject);
