@@ -318,7 +318,8 @@ describe('cancelling from the page', () => {
     fireEvent.press(button('CANCEL ORDER'));
     await settle();
     fireEvent.press(button('Yes, Cancel'));
-    await settle();
+    // The dialog's closing animation runs to its end inside act.
+    await pause(DIALOG_LEAVES_MS);
     expect(messages()).toEqual(['Order cancelled successfully']);
     expect(screen.getByText('CANCELLED')).toBeOnTheScreen();
     expect(screen.getByLabelText('Receipt')).toBeOnTheScreen();
