@@ -122,6 +122,7 @@ describe('the search', () => {
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     await wait(150);
     expect(screen.getByText('Results (1)')).toBeOnTheScreen();
+    expect(screen.queryByText('No products match your search.')).toBeNull();
     expect(cardNames()).toEqual(['Assam Tea']);
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(field.props.value).toBe('');
@@ -130,12 +131,13 @@ describe('the search', () => {
     expect(cardNames()).toHaveLength(4);
   });
 
-  it('shows "Results (0)" and no cards for a query that matches nothing', async () => {
+  it('shows "Results (0)", a line that nothing matched and no cards for a query that matches nothing', async () => {
     backendLists();
     await renderLoggedIn();
     fireEvent.changeText(screen.getByLabelText('Search products'), 'zzz');
     await wait(300);
     expect(screen.getByText('Results (0)')).toBeOnTheScreen();
+    expect(screen.getByText('No products match your search.')).toBeOnTheScreen();
     expect(cardNames()).toEqual([]);
   });
 });

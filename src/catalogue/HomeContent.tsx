@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useCartProvider } from '../cart/cartScope';
 import { useHomeShell } from '../shell/homeShell';
-import { css, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { useShown } from '../ui/useShown';
 import type { CategoryInfo } from './categories';
 import { categoryPages } from './categoryPages';
@@ -83,6 +83,11 @@ export function HomeContent() {
         onOpenMenu={openMenu}
       />
       {home.query !== '' && _buildSectionTitle(`Results (${products.length})`)}
+      {home.query !== '' && products.length === 0 && (
+        <Text style={[styles.noMatch, { color: cssAt(palette.textPrimary, 0.7) }]}>
+          No products match your search.
+        </Text>
+      )}
     </View>
   );
   const footer = home.error !== null ? <RefreshBanner error={home.error} onRetry={retry} /> : null;
@@ -105,4 +110,5 @@ export function HomeContent() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noMatch: { fontFamily: FONT_FAMILY, fontSize: 15, paddingHorizontal: 14, paddingVertical: 8 },
 });
