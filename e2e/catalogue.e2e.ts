@@ -79,7 +79,7 @@ describe('the catalogue, the cart and checkout in the browser', () => {
     await search(page, 'vesquin');
     await expectResults(page, matches('vesquin'));
     const saffron = productCard(page, 'Vesquin Saffron 1g');
-    const saffronPlus = saffron.getByRole('button', { name: 'Increase quantity' });
+    const saffronPlus = saffron.getByRole('button', { name: 'Add one Vesquin Saffron 1g' });
     await saffronPlus.click();
     await saffronPlus.click();
     await saffron.getByLabel('Quantity 2', { exact: true }).waitFor();

@@ -30,16 +30,23 @@ export async function logInThroughUi(page: Page, customer: Customer): Promise<vo
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
 }
 
-/** The product card of `name` on the screen shown. */
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The product card of `name` on the screen shown: it reads as "<name>, ₹ <price>, …". */
 export function productCard(page: Page, name: string): Locator {
-  return page.getByRole('group', { name, exact: true });
+  return page.getByRole('group', { name: new RegExp(`^${escaped(name)}, ₹`) });
 }
 
 /** The names of the product cards mounted now, in page order. */
 export async function mountedCardNames(page: Page): Promise<string[]> {
   return page
-    .getByRole('group')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+    .locator('[role="group"][aria-label*=", ₹"]')
+    .evaluateAll((cards) =>
+      cards.map((card) => {
+        const sentence = card.getAttribute('aria-label') ?? '';
+        return sentence.slice(0, sentence.indexOf(', ₹'));
+      }),
+    );
 }
 
 /**

@@ -10,12 +10,16 @@ import { messages, renderLoggedIn, settle } from '../shell/renderApp.testing';
 import { backendLists, CATALOGUE, storeProductsCache } from './testing/catalogueBackend';
 import { productJson } from './testing/productFixtures';
 
+/** A card's name: the start of the sentence it reads as, up to its price. */
+const nameIn = (sentence: string) => sentence.slice(0, sentence.indexOf(', ₹'));
 const cardNames = () =>
-  screen.queryAllByTestId(/^product-card-/).map((c) => c.props.accessibilityLabel as string);
+  screen
+    .queryAllByTestId(/^product-card-/)
+    .map((c) => nameIn(c.props.accessibilityLabel as string));
 const card = (id: number) => screen.getByTestId(`product-card-${id}`);
 const qtyOf = (id: number) => within(card(id)).getByLabelText(/^Quantity /).props.children;
-const plus = (id: number) => within(card(id)).getByRole('button', { name: 'Increase quantity' });
-const minus = (id: number) => within(card(id)).getByRole('button', { name: 'Decrease quantity' });
+const plus = (id: number) => within(card(id)).getByRole('button', { name: /^Add one / });
+const minus = (id: number) => within(card(id)).getByRole('button', { name: /^Remove one / });
 const priceBox = (id: number) => within(card(id)).getByRole('button', { name: /add to cart$/ });
 
 async function wait(ms: number): Promise<void> {
@@ -187,6 +191,20 @@ describe('the product cards', () => {
     expect(qtyOf(2)).toBe(3);
   });
 
+  // The card is a group, not one focus stop, so that its buttons stay reachable one by one.
+  it('reads each card as one sentence: name, price, stock notice and the quantity as it changes', async () => {
+    backendLists();
+    await renderLoggedIn();
+    const sentence = (qty: number) => `Toor Dal, ₹ 165.00, Low Stock: 4, Quantity ${qty}`;
+    expect(card(2)).toHaveAccessibleName(sentence(0));
+    fireEvent.press(screen.getByRole('button', { name: 'Add one Toor Dal' }));
+    expect(card(2)).toHaveAccessibleName(sentence(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove one Toor Dal' }));
+    expect(card(2)).toHaveAccessibleName(sentence(0));
+    // Without a stock notice the sentence has no gap for it.
+    expect(card(1)).toHaveAccessibleName('Basmati Rice, ₹ 549.00, Quantity 0');
+  });
+
   it.each([
     ['while it loads', () => new Promise(() => {}), 'Loading picture'],
     ['when it fails', () => Promise.reject(new Error('404')), 'Picture unavailable'],
@@ -222,13 +240,15 @@ describe('the header', () => {
     const page = within(screen.getByTestId('category-page'));
     expect(page.getByRole('header', { name: 'Grocery' })).toBeOnTheScreen();
     expect(page.getByLabelText('Search "Grocery"')).toBeOnTheScreen();
-    const names = page.getAllByTestId(/^product-card-/).map((c) => c.props.accessibilityLabel);
+    const names = page
+      .getAllByTestId(/^product-card-/)
+      .map((c) => nameIn(c.props.accessibilityLabel));
     expect(names).toEqual(['Basmati Rice', 'Toor Dal']);
     // The page's cards carry no stock badge; the home card of the same product does.
     expect(within(page.getByTestId('product-card-2')).queryByText(/Stock/)).toBeNull();
     const rice = within(page.getByTestId('product-card-1'));
     expect(rice.getByLabelText('Quantity 1')).toBeOnTheScreen();
-    fireEvent.press(rice.getByRole('button', { name: 'Increase quantity' }));
+    fireEvent.press(rice.getByRole('button', { name: 'Add one Basmati Rice' }));
     fireEvent.press(page.getByRole('button', { name: 'Back' }));
     await settle();
     expect(qtyOf(1)).toBe(2);
@@ -241,7 +261,7 @@ describe('the header', () => {
     await settle();
     const page = within(screen.getByTestId('category-page'));
     const names = () =>
-      page.queryAllByTestId(/^product-card-/).map((c) => c.props.accessibilityLabel);
+      page.queryAllByTestId(/^product-card-/).map((c) => nameIn(c.props.accessibilityLabel));
     fireEvent.changeText(page.getByLabelText('Search "Grocery"'), ' DAL');
     await wait(300);
     expect(names()).toEqual(['Toor Dal']);

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Product } from '../backend/Product';
 import { css, cssAt, FONT_FAMILY, usePalette, type Argb } from '../theme';
 import { idlePriceBox, onStrong, stockBadge } from '../theme/fixedColors';
+import { cardSentence, stockNotice } from './cardSentence';
 import type { CardOperations } from './HomeContentState';
 import { ProductPicture } from './ProductPicture';
 import { priceText } from './productRules';
@@ -13,7 +14,6 @@ import { QuantitySelector } from './QuantitySelector';
 /** Where a card is shown: the home grid and search results, or a category page. */
 export type CardVariant = 'home' | 'category';
 
-const LOW_STOCK_MAX = 5;
 const IDLE = {
   fill: css(idlePriceBox.fill),
   border: css(idlePriceBox.border),
@@ -25,11 +25,11 @@ function _alpha(color: Argb): Argb {
   return ((89 << 24) | (color & 0xffffff)) >>> 0;
 }
 
-function StockBadge({ stock }: { stock: number }) {
+function StockBadge({ stock, text }: { stock: number; text: string }) {
   const out = stock <= 0;
   return (
     <View style={[styles.badge, { backgroundColor: css(out ? stockBadge.out : stockBadge.low) }]}>
-      <Text style={styles.badgeText}>{out ? 'Out of Stock' : `Low Stock: ${stock}`}</Text>
+      <Text style={styles.badgeText}>{text}</Text>
     </View>
   );
 }
@@ -48,7 +48,7 @@ function PriceBox({ product, onPress }: { product: Product; onPress: (() => void
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${text}, add to cart`}
-      accessibilityState={{ disabled: onPress === null }}
+      aria-disabled={onPress === null}
       disabled={onPress === null}
       onPress={onPress ?? undefined}
       style={[styles.priceBox, { backgroundColor: colours.fill, borderColor: colours.border }]}
@@ -65,6 +65,37 @@ export interface ProductCardProps {
 }
 
 /**
+ * The card's frame, named by the card's sentence (which includes the quantity). It alone watches the
+ * quantity: the card's content comes in as the same elements each time, so React skips them.
+ */
+function CardFrame({
+  product,
+  ops,
+  onHome,
+  style,
+  children,
+}: {
+  product: Product;
+  ops: CardOperations;
+  onHome: boolean;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const notifier = ops.vnFor(product);
+  const qty = useSyncExternalStore(notifier.subscribe, notifier.get);
+  return (
+    <View
+      role="group"
+      accessibilityLabel={cardSentence(product, qty, onHome)}
+      testID={`product-card-${product.id}`}
+      style={style}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
  * One product: picture, name, price box (adds to the cart) and quantity selector. The card does
  * not watch the cart or the quantities; only its selector redraws when the quantity changes.
  */
@@ -73,11 +104,12 @@ export const ProductCard = memo(function ProductCard({ product, ops, variant }: 
   const uri = ops.imgUrl(product);
   const home = variant === 'home';
   const priceAction = home && product.stock < 1 ? null : () => ops.addToCart(product);
+  const notice = stockNotice(product, home);
   return (
-    <View
-      role="group"
-      accessibilityLabel={product.name}
-      testID={`product-card-${product.id}`}
+    <CardFrame
+      product={product}
+      ops={ops}
+      onHome={home}
       style={[
         styles.card,
         { backgroundColor: css(palette.card), borderColor: css(palette.border) },
@@ -101,8 +133,8 @@ export const ProductCard = memo(function ProductCard({ product, ops, variant }: 
       </Text>
       <PriceBox product={product} onPress={priceAction} />
       <QuantitySelector product={product} ops={ops} framed={!home} />
-      {home && product.stock <= LOW_STOCK_MAX && <StockBadge stock={product.stock} />}
-    </View>
+      {notice !== null && <StockBadge stock={product.stock} text={notice} />}
+    </CardFrame>
   );
 });
 

@@ -18,7 +18,7 @@ export function QtyButton({ icon, label, onPress }: QtyButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: onPress === null }}
+      aria-disabled={onPress === null}
       disabled={onPress === null}
       onPress={onPress ?? undefined}
       hitSlop={6}

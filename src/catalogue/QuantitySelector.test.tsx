@@ -81,21 +81,21 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 it.each([
-  ['plus', 'Increase quantity'],
-  ['minus', 'Decrease quantity'],
+  ['plus', 'Add one Basmati Rice'],
+  ['minus', 'Remove one Basmati Rice'],
   ['the price box', /add to cart$/],
 ])('a tap on %s redraws that product selector alone', async (_, button) => {
   backendLists();
   await renderLoggedIn();
   const rice = within(screen.getByTestId('product-card-1'));
-  if (button === 'Decrease quantity')
-    fireEvent.press(rice.getByRole('button', { name: 'Increase quantity' }));
+  if (button === 'Remove one Basmati Rice')
+    fireEvent.press(rice.getByRole('button', { name: 'Add one Basmati Rice' }));
   resetCounts();
   fireEvent.press(rice.getByRole('button', { name: button }));
   expect(counts()).toEqual({ grid: 0, cards: {}, selectors: { 1: 1 } });
   // The change is there to see.
   expect(
-    rice.getByLabelText(button === 'Decrease quantity' ? 'Quantity 0' : 'Quantity 1'),
+    rice.getByLabelText(button === 'Remove one Basmati Rice' ? 'Quantity 0' : 'Quantity 1'),
   ).toBeOnTheScreen();
 });
 
@@ -103,14 +103,8 @@ it('redraws each selector for its own product only', async () => {
   backendLists();
   await renderLoggedIn();
   resetCounts();
-  fireEvent.press(
-    within(screen.getByTestId('product-card-1')).getByRole('button', { name: 'Increase quantity' }),
-  );
-  fireEvent.press(
-    within(screen.getByTestId('product-card-4')).getByRole('button', { name: 'Increase quantity' }),
-  );
-  fireEvent.press(
-    within(screen.getByTestId('product-card-4')).getByRole('button', { name: 'Increase quantity' }),
-  );
+  fireEvent.press(screen.getByRole('button', { name: 'Add one Basmati Rice' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Add one Assam Tea' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Add one Assam Tea' }));
   expect(counts()).toEqual({ grid: 0, cards: {}, selectors: { 1: 1, 4: 2 } });
 });

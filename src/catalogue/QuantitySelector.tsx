@@ -7,10 +7,10 @@ import type { CardOperations } from './HomeContentState';
 import { canIncrease, maxPerItem } from './productRules';
 import { QtyButton } from './QtyButton';
 
-const _qtyBtn = (icon: 'add' | 'remove', action: (() => void) | null) => (
+const _qtyBtn = (icon: 'add' | 'remove', name: string, action: (() => void) | null) => (
   <QtyButton
     icon={icon}
-    label={icon === 'add' ? 'Increase quantity' : 'Decrease quantity'}
+    label={icon === 'add' ? `Add one ${name}` : `Remove one ${name}`}
     onPress={action}
   />
 );
@@ -44,13 +44,13 @@ export function QuantitySelector({ product, ops, framed = false }: QuantitySelec
   );
   return (
     <View style={styles.row}>
-      {_qtyBtn('remove', qty > 0 ? () => ops.dec(product) : null)}
+      {_qtyBtn('remove', product.name, qty > 0 ? () => ops.dec(product) : null)}
       {framed ? (
         <View style={[styles.frame, { borderColor: css(palette.border) }]}>{number}</View>
       ) : (
         number
       )}
-      {_qtyBtn('add', canAdd ? () => ops.inc(product) : null)}
+      {_qtyBtn('add', product.name, canAdd ? () => ops.inc(product) : null)}
     </View>
   );
 }
