@@ -135,15 +135,15 @@ describe('LoginScreen', () => {
     expect(fakes.credentials().map.get('token')).toBe('session-3');
   });
 
-  it('toggles the password between bullets and text, with the tooltip texts as its name', async () => {
+  it('toggles the password between bullets and text, the eye named "Show password" / "Hide password"', async () => {
     await renderApp();
     const field = screen.getByLabelText('Enter Password');
     expect(field).toHaveProp('secureTextEntry', true);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Show' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.getByLabelText('Enter Password')).toHaveProp('secureTextEntry', false);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Hide' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(screen.getByLabelText('Enter Password')).toHaveProp('secureTextEntry', true);
   });
 

@@ -62,7 +62,7 @@ export function CartLineCard({ line, cart }: { line: CartLine; cart: CartProvide
       <View style={styles.actions}>
         <LineButton
           icon="remove-circle-outline"
-          label="Remove one"
+          label={`Remove one ${line.title}`}
           onPress={() => cart.removeOne(line.productId)}
         />
         <Text
@@ -73,12 +73,12 @@ export function CartLineCard({ line, cart }: { line: CartLine; cart: CartProvide
         </Text>
         <LineButton
           icon="add-circle-outline"
-          label="Add one"
+          label={`Add one ${line.title}`}
           onPress={() => cart.addById(line.productId)}
         />
         <LineButton
           icon="delete-outline"
-          label="Delete"
+          label={`Delete ${line.title}`}
           onPress={() => cart.removeAll(line.productId)}
         />
       </View>

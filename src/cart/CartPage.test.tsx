@@ -6,7 +6,9 @@ import { settle } from '../shell/renderApp.testing';
 import { lineTitles, openCartTab, storeCart } from './testing/cartScreens';
 
 const line = (id: string) => within(screen.getByTestId(`cart-line-${id}`));
-const press = (id: string, name: string) => fireEvent.press(line(id).getByRole('button', { name }));
+/** Presses a line's button by its action; the button's name ends in the line's title. */
+const press = (id: string, action: string) =>
+  fireEvent.press(line(id).getByRole('button', { name: new RegExp(`^${action} `) }));
 const checkout = () => screen.getByRole('button', { name: 'Checkout' });
 
 const LINES = [
@@ -46,6 +48,14 @@ describe('the cart page', () => {
       '[{"product_id":"5","title":"Vesquin Saffron","price":325.0,"qty":3},' +
         '{"product_id":"1","title":"Set Curd","price":12.5,"qty":1}]',
     );
+  });
+
+  it('names each button of a line by what it does to which product', async () => {
+    await storeCart(LINES);
+    await openCartTab();
+    for (const title of ['Vesquin Saffron', 'Set Curd'])
+      for (const action of ['Remove one', 'Add one', 'Delete'])
+        expect(screen.getByRole('button', { name: `${action} ${title}` })).toBeOnTheScreen();
   });
 
   it.each([

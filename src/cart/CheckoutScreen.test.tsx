@@ -161,7 +161,7 @@ describe('the checkout screen', () => {
       fireEvent.press(
         within(
           screen.getByTestId(`cart-line-${id}`, { includeHiddenElements: true }),
-        ).getByLabelText(label, { includeHiddenElements: true }),
+        ).getByLabelText(new RegExp(`^${label} `), { includeHiddenElements: true }),
       );
     beneath('4', 'Add one');
     expect(screen.getAllByText('x2')).toHaveLength(2);

@@ -33,7 +33,7 @@ beforeEach(() => PaletteManager.setCurrentForTests(PaletteManager.all[0]));
 
 it.each([
   ['by the field', false, 'Show New Password', 'Hide New Password'],
-  ['by its tooltip', true, 'Show', 'Hide'],
+  ['after the tooltip', true, 'Show password', 'Hide password'],
 ])('shows and hides its own text, its button named %s', async (_, withTooltip, show, hide) => {
   render(<Form withTooltip={withTooltip} />);
   // The icon font loads asynchronously and redraws the icons.

@@ -8,7 +8,8 @@ export interface PasswordFieldProps extends Omit<AppTextFieldProps, 'secureTextE
   /** The colour of the eye button. */
   toggleColor: string;
   /**
-   * With a tooltip the eye button is named by it ("Show", "Hide"); without, by the field too
+   * With a tooltip ("Show", "Hide") the eye button is named "Show password" / "Hide password" (the
+   * tooltip's word alone would not say what it shows); without, by the field
    * ("Show New Password"), so that two password fields of one form have buttons of their own names.
    */
   withTooltip?: boolean;
@@ -20,7 +21,7 @@ export function PasswordField({ toggleColor, withTooltip = false, ...field }: Pa
   const verb = obscured ? 'Show' : 'Hide';
   const button = (
     <IconButton
-      accessibilityLabel={withTooltip ? verb : `${verb} ${field.hintText}`}
+      accessibilityLabel={withTooltip ? `${verb} password` : `${verb} ${field.hintText}`}
       icon={({ size }) => (
         // Crossed out while hidden, open while shown.
         <AppIcon
