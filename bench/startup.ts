@@ -1,0 +1,165 @@
+/**
+ * Start-up benchmark: the web build as a customer on a slow phone meets it, against a blank Expo
+ * web app of the same SDK (bench/blankExpo.ts) served beside it. Same Chromium, CPU slowed down 4
+ * times, 412 x 915, a fresh browser context for every run, app and blank runs interleaved, 7 each.
+ *
+ * - Cold first visit: the time from the start of the navigation until the login screen's phone
+ *   field is drawn (bench/support.ts says what "drawn" means), against the blank app's first
+ *   contentful paint on its own cold visit.
+ * - Logged in, cached catalogue (5,000 products): the context logs in at full speed and waits
+ *   until the catalogue is stored; then, slowed down, the page is opened again and the time until
+ *   the first product card is drawn is taken, against the blank app's first paint on its cold
+ *   visit (the blank app's second visit, its files in the browser's cache, is printed beside).
+ *
+ * Run:  npm run bench:startup      (E2E_SKIP_BUILD=1 reuses the web build in artifacts/web)
+ *
+ * It prints figures and asserts nothing.
+ */
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, VIEWPORT } from '../e2e/support/browser';
+import { blankBuild, serveStatic } from './blankExpo';
+import {
+  drawnAt,
+  ensureWebBuild,
+  FIRST_CARD,
+  installDrawnClock,
+  logInWithCachedCatalogue,
+  median,
+  ms,
+  paintTimings,
+  registerBenchCustomer,
+  runAlone,
+  startSeededShop,
+  throttleCpu,
+  type Figure,
+} from './support';
+
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
+const PRODUCTS = 5000;
+const LOGIN_FIELD = 'input[aria-label="+91 Enter Mobile number"]';
+const BLANK_TEXT = '[data-testid="blank-text"]';
+
+interface AppRun {
+  loginDrawn: number;
+  loginFcp: number;
+  cardDrawn: number;
+}
+
+interface BlankRun {
+  coldFp: number;
+  coldFcp: number;
+  coldText: number;
+  warmFp: number;
+  warmText: number;
+}
+
+async function newContext(browser: Browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await installDrawnClock(context, { login: LOGIN_FIELD, card: FIRST_CARD, blank: BLANK_TEXT });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function appRun(browser: Browser, baseUrl: string): Promise<AppRun> {
+  const cold = await newContext(browser);
+  try {
+    await throttleCpu(cold.context, cold.page);
+    await cold.page.goto(baseUrl);
+    const loginDrawn = await drawnAt(cold.page, 'login');
+    const { fcp: loginFcp } = await paintTimings(cold.page);
+    await cold.context.close();
+
+    const warm = await newContext(browser);
+    await warm.page.goto(baseUrl);
+    await logInWithCachedCatalogue(warm.page);
+    // Let the stored copy and the refresh settle before the second visit.
+    await warm.page.waitForTimeout(1000);
+    await throttleCpu(warm.context, warm.page);
+    await warm.page.reload();
+    const cardDrawn = await drawnAt(warm.page, 'card');
+    await warm.context.close();
+    return { loginDrawn, loginFcp, cardDrawn };
+  } finally {
+    await cold.context.close().catch(() => undefined);
+  }
+}
+
+async function blankRun(browser: Browser, baseUrl: string): Promise<BlankRun> {
+  const { context, page } = await newContext(browser);
+  try {
+    await throttleCpu(context, page);
+    await page.goto(baseUrl);
+    const coldText = await drawnAt(page, 'blank');
+    const { fp: coldFp, fcp: coldFcp } = await paintTimings(page);
+    await page.reload();
+    const warmText = await drawnAt(page, 'blank');
+    const { fp: warmFp } = await paintTimings(page);
+    return { coldFp, coldFcp, coldText, warmFp, warmText };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function startupBench(): Promise<Figure[]> {
+  ensureWebBuild();
+  const blank = await serveStatic(blankBuild());
+  const shop = await startSeededShop(PRODUCTS);
+  const browser = await launchBrowser();
+  try {
+    await registerBenchCustomer(shop.baseUrl);
+    const apps: AppRun[] = [];
+    const blanks: BlankRun[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      apps.push(await appRun(browser, shop.baseUrl));
+      blanks.push(await blankRun(browser, blank.baseUrl));
+      process.stdout.write(`startup run ${run + 1}/${RUNS}\r`);
+    }
+    const m = {
+      loginDrawn: median(apps.map((r) => r.loginDrawn)),
+      loginFcp: median(apps.map((r) => r.loginFcp)),
+      cardDrawn: median(apps.map((r) => r.cardDrawn)),
+      blankFp: median(blanks.map((r) => r.coldFp)),
+      blankFcp: median(blanks.map((r) => r.coldFcp)),
+      blankText: median(blanks.map((r) => r.coldText)),
+      blankWarmFp: median(blanks.map((r) => r.warmFp)),
+      blankWarmText: median(blanks.map((r) => r.warmText)),
+    };
+    const loginRatio = m.loginDrawn / m.blankFcp;
+    const cardRatio = m.cardDrawn / m.blankFp;
+    console.log(
+      `\nStart-up, CPU slowed down 4x, ${VIEWPORT.width}x${VIEWPORT.height}, medians of ${RUNS} interleaved runs (ms from navigation start)`,
+    );
+    const rows: [string, number][] = [
+      ['app, cold: login field drawn', m.loginDrawn],
+      ['app, cold: first contentful paint', m.loginFcp],
+      [`app, logged in, ${PRODUCTS} cached: first card drawn`, m.cardDrawn],
+      ['blank, cold: first paint', m.blankFp],
+      ['blank, cold: first contentful paint', m.blankFcp],
+      ['blank, cold: its text drawn', m.blankText],
+      ['blank, second visit: first paint', m.blankWarmFp],
+      ['blank, second visit: its text drawn', m.blankWarmText],
+    ];
+    for (const [name, value] of rows) console.log(`  ${name.padEnd(48)} ${ms(value).padStart(9)}`);
+    console.log(`  login drawn / blank first contentful paint: ${loginRatio.toFixed(2)}x`);
+    console.log(`  first card drawn / blank cold first paint:  ${cardRatio.toFixed(2)}x`);
+    return [
+      {
+        measure: 'cold first visit: login drawn / blank first contentful paint',
+        figure: `${loginRatio.toFixed(2)}x (${ms(m.loginDrawn)} / ${ms(m.blankFcp)})`,
+        target: '≤ 2.0x',
+      },
+      {
+        measure: 'logged in, cached catalogue: first card drawn / blank first paint',
+        figure: `${cardRatio.toFixed(2)}x (${ms(m.cardDrawn)} / ${ms(m.blankFp)})`,
+        target: '≤ 1.8x',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await shop.stop();
+    await blank.stop();
+  }
+}
+
+if (require.main === module) runAlone(startupBench);

@@ -1,0 +1,220 @@
+/**
+ * Shared pieces of the browser benchmarks: the figures each benchmark hands to `npm run bench`, the
+ * shop seeded with a large catalogue, CPU throttling, and the in-page clock that says when an
+ * element was first drawn.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { buildServer } from '../server/app';
+import { openShopDb } from '../server/db/db';
+import { ASHA, registerThroughApi, type Customer } from '../e2e/support/accounts';
+import { logInThroughUi } from '../e2e/support/catalogue';
+import type { RunningShop } from '../e2e/support/shop';
+import { buildWeb, webDir } from '../e2e/support/webBuild';
+
+/** One row of the closing table of `npm run bench`. */
+export interface Figure {
+  measure: string;
+  figure: string;
+  target: string;
+}
+
+/** A benchmark as the runner calls it: it prints its own details and returns its figures. */
+export type Bench = () => Promise<Figure[]>;
+
+/** Runs one benchmark as a script of its own (`npm run bench:<name>`): its figures, then done. */
+export function runAlone(bench: Bench): void {
+  bench()
+    .then((figures) => {
+      console.log('');
+      for (const { measure, figure, target } of figures) {
+        console.log(`${measure}: ${figure}${target === '–' ? '' : ` (target ${target})`}`);
+      }
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}
+
+/** The web build the benchmark measures: made now unless E2E_SKIP_BUILD=1 (the runner builds once). */
+export function ensureWebBuild(): void {
+  if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The nearest-rank percentile `p` (0 to 100). */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
+  return sorted[Math.min(sorted.length, rank) - 1];
+}
+
+export const ms = (value: number): string => `${Math.round(value)} ms`;
+
+/** The slow phone of the benchmarks: Chromium's CPU slowed down 4 times. */
+export const CPU_SLOWDOWN = 4;
+
+export async function throttleCpu(context: BrowserContext, page: Page, rate = CPU_SLOWDOWN) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+const CATEGORIES = 8;
+
+/**
+ * The local shop serving the web build, with its sample catalogue grown to `products` products
+ * (written before the server starts, so nothing it keeps in memory is stale). The added products
+ * share the sample pictures, so their cards load real images.
+ */
+export async function startSeededShop(products: number): Promise<RunningShop> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tolmara-bench-'));
+  const dbPath = path.join(dir, 'shop.sqlite');
+  const db = openShopDb(dbPath);
+  try {
+    const pictures = (
+      db.prepare('SELECT image_path FROM products WHERE image_path IS NOT NULL').all() as {
+        image_path: string;
+      }[]
+    ).map((row) => row.image_path);
+    const have = (db.prepare('SELECT count(*) AS n FROM products').get() as { n: number }).n;
+    const add = db.prepare(
+      `INSERT INTO products (category_id, name, price_paise, stock, image_path, image_form)
+       VALUES (?, ?, ?, ?, ?, 'relative')`,
+    );
+    db.transaction(() => {
+      for (let i = have; i < products; i++) {
+        const stock = i % 17 === 0 ? 2 : 3 + (i % 40);
+        add.run(
+          1 + (i % CATEGORIES),
+          `Bench Product ${i + 1}`,
+          2000 + (i % 900) * 100,
+          stock,
+          pictures[i % pictures.length],
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  const server = await buildServer({ dbPath, webDir: webDir() });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    dbPath,
+    server,
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The customer of the benchmarks, registered once per shop. */
+export const BENCH_CUSTOMER: Customer = { ...ASHA, phone: '9000012345' };
+
+export async function registerBenchCustomer(baseUrl: string): Promise<void> {
+  await registerThroughApi(baseUrl, BENCH_CUSTOMER);
+}
+
+/**
+ * Logs in through the login screen (at full speed) and waits until the catalogue is drawn and
+ * stored in the browser, so that the next visit starts logged in with a cached catalogue.
+ */
+export async function logInWithCachedCatalogue(page: Page): Promise<void> {
+  await logInThroughUi(page, BENCH_CUSTOMER);
+  await page.locator(FIRST_CARD).first().waitFor({ timeout: 120_000 });
+  await page.waitForFunction(
+    () => localStorage.getItem('products_cache')?.startsWith('t:['),
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+}
+
+/** Any product card of the grid. */
+export const FIRST_CARD = '[data-testid^="product-card-"]';
+
+/**
+ * Installed before any script of the page: for each selector asked for, the time (page's
+ * `performance.now()`, which counts from the start of the navigation) when the element was first
+ * drawn. "Drawn" is concrete: checked once per animation frame, the element is in the document,
+ * has a box of non-zero size and is visible (no `visibility: hidden`, no zero opacity up its
+ * ancestors); the time is taken in the first task after that frame, that is once the frame that
+ * shows it has been produced.
+ */
+// Plain JavaScript, handed to the page as text: functions compiled for Node carry helpers of the
+// compiler that the page does not have.
+const DRAWN_CLOCK = `(selectors) => {
+  const marks = {};
+  window.__drawn = marks;
+  const channel = new MessageChannel();
+  const pending = [];
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    for (const name of pending.splice(0)) marks[name] = now;
+  };
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const frame = () => {
+    let left = 0;
+    for (const [name, selector] of Object.entries(selectors)) {
+      if (name in marks || pending.includes(name)) continue;
+      const element = document.querySelector(selector);
+      if (element && shown(element)) {
+        pending.push(name);
+        channel.port2.postMessage(null);
+      } else left++;
+    }
+    if (left > 0) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+export async function installDrawnClock(
+  context: BrowserContext,
+  selectors: Record<string, string>,
+): Promise<void> {
+  await context.addInitScript(`(${DRAWN_CLOCK})(${JSON.stringify(selectors)});`);
+}
+
+/** Waits for the mark `name` of the drawn clock and gives its time. */
+export async function drawnAt(page: Page, name: string, timeout = 120_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => (window as unknown as { __drawn?: Record<string, number> }).__drawn?.[mark],
+    name,
+    { timeout, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The page's paint timings: first paint and first contentful paint, in ms from navigation start. */
+export async function paintTimings(page: Page): Promise<{ fp: number; fcp: number }> {
+  const handle = await page.waitForFunction(
+    () => {
+      const entries = performance.getEntriesByType('paint');
+      const fp = entries.find((e) => e.name === 'first-paint')?.startTime;
+      const fcp = entries.find((e) => e.name === 'first-contentful-paint')?.startTime;
+      return fp !== undefined && fcp !== undefined ? { fp, fcp } : null;
+    },
+    null,
+    { timeout: 60_000, polling: 100 },
+  );
+  return (await handle.jsonValue()) as { fp: number; fcp: number };
+}
