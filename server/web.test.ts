@@ -10,6 +10,7 @@ const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
 const FONT = `/assets/node_modules/@expo/vector-icons/Fonts/MaterialIcons.${HASH}.ttf`;
 const INDEX = `<!doctype html><title>Tolmara</title><div id="root"></div>${' '.repeat(2000)}`;
 const BUNDLE_TEXT = `console.log("app");${'\n'.repeat(3000)}`;
+const MANIFEST = '{"name":"Tolmara","icons":[{"src":"/icon-192.png","sizes":"192x192"}]}';
 
 type Answer = Awaited<ReturnType<typeof rawGet>>;
 
@@ -39,6 +40,8 @@ beforeAll(async () => {
   put(FONT, Buffer.alloc(4096, 7), true);
   put('parse-worker.js', 'self.onmessage = () => {};', false);
   put(`assets/close-icon.${HASH}@2x.png`, Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
+  put('manifest.webmanifest', MANIFEST, false);
+  put('icon-192.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
 });
 afterAll(() => server.close());
 
@@ -72,6 +75,23 @@ describe('the web build is sent precompressed', () => {
     expect(answer.headers['content-encoding']).toBe('br');
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
     expect(decoded(answer)).toBe(INDEX);
+  });
+});
+
+describe('the web app manifest', () => {
+  it.each([
+    ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json(;|$)/],
+    ['an icon it names', '/icon-192.png', /^image\/png$/],
+  ])('sends %s with its content type, revalidated on each use', async (_case, path, type) => {
+    const answer = await rawGet(server, path, { Accept: '*/*', 'Accept-Encoding': 'br, gzip' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(type);
+    expect(answer.headers['cache-control']).toBe(REVALIDATE);
+  });
+
+  it('sends the manifest as it is', async () => {
+    const answer = await rawGet(server, '/manifest.webmanifest', { Accept: '*/*' });
+    expect(JSON.parse(decoded(answer))).toEqual(JSON.parse(MANIFEST));
   });
 });
 
