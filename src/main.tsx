@@ -1,9 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { Animated } from 'react-native';
 
 import { MyApp } from './App';
 import { PushService } from './notifications/PushService';
 import { log, pushMessaging } from './platform';
+import { adaptAnimationDriver } from './platform/animationDriver';
 import { PaletteManager } from './theme';
 
 /** How long start-up waits for one step (a permission prompt or a token fetch may never settle). */
@@ -58,6 +60,7 @@ export function Boot({ ready }: { ready: Promise<void> }) {
  * start-up steps have run, each finishing before the next.
  */
 export function main(): Promise<void> {
+  adaptAnimationDriver(Animated);
   const ready = startUp();
   registerRootComponent(() => <Boot ready={ready} />);
   return ready;
