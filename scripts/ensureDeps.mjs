@@ -11,7 +11,12 @@ export function ensureDeps() {
   const installed = path.join(root, 'node_modules', '.package-lock.json');
   const fresh = existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
   if (fresh) return;
-  console.log('Installing npm packages (npm ci)...');
+  // The first install fetches about 480 MB of packages; say so, or it looks like a hang.
+  console.log(
+    existsSync(installed)
+      ? 'The lock file changed: installing npm packages (npm ci)...'
+      : 'First run: installing npm packages (npm ci). This takes a few minutes, once...',
+  );
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }
 
