@@ -14,12 +14,16 @@ export interface RunningShop {
   stop(): Promise<void>;
 }
 
-/** The local shop backend on a free loopback port, with a fresh database, serving the web build. */
+/**
+ * The local shop backend on a free loopback port, with a fresh database, serving the web build.
+ * `dbPath` opens the database of an earlier shop instead (a backend started again); stopping this
+ * shop then leaves that file to its owner.
+ */
 export async function startShop(
-  options: { paginated?: boolean; port?: number } = {},
+  options: { paginated?: boolean; port?: number; dbPath?: string } = {},
 ): Promise<RunningShop> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tolmara-e2e-'));
-  const dbPath = path.join(dir, 'shop.sqlite');
+  const dir = options.dbPath ? undefined : mkdtempSync(path.join(os.tmpdir(), 'tolmara-e2e-'));
+  const dbPath = options.dbPath ?? path.join(dir as string, 'shop.sqlite');
   const server = await buildServer({ dbPath, webDir: webDir(), paginated: options.paginated });
   await server.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = server.server.address();
@@ -30,7 +34,7 @@ export async function startShop(
     server,
     async stop() {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }
