@@ -17,33 +17,9 @@ import { SEARCH_DEBOUNCE_MS } from '../src/catalogue/HomeContentState';
 import { jsonReply } from '../src/platform/http.fake';
 import { fakes } from '../src/platform/testing';
 import { renderLoggedIn, settle } from '../src/shell/renderApp.testing';
+import { catalogue, PRODUCTS } from './catalogueFixture';
 
-const PRODUCTS = 5000;
-const CATEGORIES = [
-  'Grocery',
-  'Dairy',
-  'Kitchen',
-  'Home Care',
-  'Beverages',
-  'Personal Care',
-  'Electricals',
-  'Vesquin Specials',
-];
-const WORDS = ['Rice', 'Dal', 'Tea', 'Soap', 'Oil', 'Milk', 'Bulb', 'Honey', 'Salt', 'Atta'];
 const QUERIES = ['rice', 'vesquin', 'tea 1', 'zzz'];
-
-function catalogue() {
-  return Array.from({ length: PRODUCTS }, (_, i) => ({
-    id: i + 1,
-    name: `${WORDS[i % WORDS.length]} ${i + 1}`,
-    stock: i % 17 === 0 ? 2 : 3 + (i % 40),
-    price: `${(20 + (i % 900)).toFixed(2)}`,
-    category: (i % CATEGORIES.length) + 1,
-    category_name: CATEGORIES[i % CATEGORIES.length],
-    image: `/media/products/p${i + 1}.png`,
-    image_url: null,
-  }));
-}
 
 const mountedCards = () => screen.queryAllByTestId(/^product-card-/).length;
 const ms = (value: number) => `${value.toFixed(1)} ms`;

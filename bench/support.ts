@@ -15,13 +15,9 @@ import { ASHA, registerThroughApi, type Customer } from '../e2e/support/accounts
 import { logInThroughUi } from '../e2e/support/catalogue';
 import type { RunningShop } from '../e2e/support/shop';
 import { buildWeb, webDir } from '../e2e/support/webBuild';
+import type { Figure } from './figures';
 
-/** One row of the closing table of `npm run bench`. */
-export interface Figure {
-  measure: string;
-  figure: string;
-  target: string;
-}
+export type { Figure } from './figures';
 
 /** A benchmark as the runner calls it: it prints its own details and returns its figures. */
 export type Bench = () => Promise<Figure[]>;
