@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { ShopDb } from '../db/db';
+import { prepared } from '../db/prepared';
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 
@@ -24,15 +25,17 @@ const before = (now: string, ms: number) => new Date(Date.parse(now) - ms).toISO
 export function openSession(db: ShopDb, userId: number, now: string): string {
   const token = randomBytes(32).toString('hex');
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ).run(digest(token), userId, now, now);
-    db.prepare(
+    prepared(
+      db,
       `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM sessions WHERE user_id = ?
          ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
     ).run(userId, userId, MAX_SESSIONS_PER_CUSTOMER);
-    db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(before(now, SESSION_IDLE_MS));
+    prepared(db, 'DELETE FROM sessions WHERE last_used_at <= ?').run(before(now, SESSION_IDLE_MS));
   })();
   return token;
 }
@@ -41,9 +44,9 @@ type SessionRow = { user_id: number; last_used_at: string };
 
 function liveSession(db: ShopDb, token: string, now: string): SessionRow | undefined {
   if (!TOKEN_PATTERN.test(token)) return undefined;
-  const row = db
-    .prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?')
-    .get(digest(token)) as SessionRow | undefined;
+  const row = prepared(db, 'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(
+    digest(token),
+  ) as SessionRow | undefined;
   return row && row.last_used_at > before(now, SESSION_IDLE_MS) ? row : undefined;
 }
 
@@ -60,18 +63,21 @@ export function sessionUserId(
 export function sessionInUse(db: ShopDb, token: string, now: string): number | undefined {
   const row = liveSession(db, token, now);
   if (row && row.last_used_at <= before(now, TOUCH_AFTER_MS)) {
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, digest(token));
+    prepared(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(
+      now,
+      digest(token),
+    );
   }
   return row?.user_id;
 }
 
 /** Ends one session (logout). */
 export function closeSession(db: ShopDb, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+  prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
 }
 
 export function closeSessionsOf(db: ShopDb, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { isIPv6 } from 'node:net';
 
 import type { ShopDb } from '../db/db';
+import { prepared } from '../db/prepared';
 
 export type ThrottleRule = { limit: number; windowMs: number };
 
@@ -37,12 +38,11 @@ export class AttemptThrottle {
   ) {}
 
   private failureTimes(key: string): number[] {
-    const rows = this.db
-      .prepare(
-        `SELECT failed_at FROM login_failures
+    const rows = prepared(
+      this.db,
+      `SELECT failed_at FROM login_failures
          WHERE scope = ? AND key = ? AND failed_at > ? ORDER BY failed_at`,
-      )
-      .all(this.scope, key, this.clock() - this.rule.windowMs) as { failed_at: number }[];
+    ).all(this.scope, key, this.clock() - this.rule.windowMs) as { failed_at: number }[];
     return rows.map((row) => row.failed_at);
   }
 
@@ -73,18 +73,24 @@ export class AttemptThrottle {
     if (!failed) return;
     const now = this.clock();
     this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM login_failures WHERE scope = ? AND failed_at <= ?')
-        .run(this.scope, now - this.rule.windowMs);
-      this.db
-        .prepare('INSERT INTO login_failures (scope, key, failed_at) VALUES (?, ?, ?)')
-        .run(this.scope, key, now);
+      prepared(this.db, 'DELETE FROM login_failures WHERE scope = ? AND failed_at <= ?').run(
+        this.scope,
+        now - this.rule.windowMs,
+      );
+      prepared(this.db, 'INSERT INTO login_failures (scope, key, failed_at) VALUES (?, ?, ?)').run(
+        this.scope,
+        key,
+        now,
+      );
     })();
   }
 
   /** Drops the key's failures (after a success that proves the guesser was its owner). */
   forget(key: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE scope = ? AND key = ?').run(this.scope, key);
+    prepared(this.db, 'DELETE FROM login_failures WHERE scope = ? AND key = ?').run(
+      this.scope,
+      key,
+    );
   }
 }
 

@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { seedCatalogue } from '../catalogue/seed';
+import { prepared } from './prepared';
 import { migrations } from './schema';
 
 export type ShopDb = Database.Database;
@@ -47,13 +48,14 @@ export function migrate(db: ShopDb): void {
 }
 
 export function getSetting(db: ShopDb, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+  const row = prepared(db, 'SELECT value FROM settings WHERE key = ?').get(key) as
     { value: string } | undefined;
   return row?.value;
 }
 
 export function setSetting(db: ShopDb, key: string, value: string): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }

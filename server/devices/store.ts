@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/db';
+import { prepared } from '../db/prepared';
 
 export const PLATFORMS = ['android', 'ios', 'web'] as const;
 export type Platform = (typeof PLATFORMS)[number];
@@ -15,8 +16,9 @@ export function registerDevice(
   platform: Platform,
   now: string,
 ): boolean {
-  const known = db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
-  db.prepare(
+  const known = prepared(db, 'SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
+  prepared(
+    db,
     `INSERT INTO devices (user_id, token, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (token) DO UPDATE
        SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
@@ -25,7 +27,7 @@ export function registerDevice(
 }
 
 export function devicesOf(db: ShopDb, userId: number): { token: string; platform: string }[] {
-  return db
-    .prepare('SELECT token, platform FROM devices WHERE user_id = ? ORDER BY id')
-    .all(userId) as { token: string; platform: string }[];
+  return prepared(db, 'SELECT token, platform FROM devices WHERE user_id = ? ORDER BY id').all(
+    userId,
+  ) as { token: string; platform: string }[];
 }

@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/db';
+import { prepared } from '../db/prepared';
 import type { OrderStatus } from './status';
 
 /** Every status change is kept, so that it can be pushed to the customer's devices later. */
@@ -10,7 +11,8 @@ export function recordStatus(
   source: 'customer' | 'shop',
   now: string,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(orderId, from, to, source, now);
@@ -29,7 +31,9 @@ export type StatusEvent = {
 export function listStatusEvents(db: ShopDb, orderId?: number): StatusEvent[] {
   return (
     orderId === undefined
-      ? db.prepare('SELECT * FROM order_status_events ORDER BY id').all()
-      : db.prepare('SELECT * FROM order_status_events WHERE order_id = ? ORDER BY id').all(orderId)
+      ? prepared(db, 'SELECT * FROM order_status_events ORDER BY id').all()
+      : prepared(db, 'SELECT * FROM order_status_events WHERE order_id = ? ORDER BY id').all(
+          orderId,
+        )
   ) as StatusEvent[];
 }

@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/db';
+import { prepared } from '../db/prepared';
 import { conflict, HttpError, invalidFields } from '../http/errors';
 import { recordStatus } from './events';
 import { isOrderStatus, NEXT_STATUSES, type OrderStatus } from './status';
@@ -25,7 +26,7 @@ export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
         );
       }
       if (move.to === 'CONFIRMED') confirmPrices(db, order, move.prices ?? new Map());
-      db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(
+      prepared(db, 'UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(
         move.to,
         move.now,
         orderId,
@@ -44,8 +45,8 @@ function confirmPrices(db: ShopDb, order: Order, prices: ReadonlyMap<number, num
       prices: [`Order ${order.id} has no line ${strangers.join(', ')}.`],
     });
   }
-  const catalogue = db.prepare('SELECT price_paise FROM products WHERE id = ?');
-  const setPrice = db.prepare('UPDATE order_items SET unit_price_paise = ? WHERE id = ?');
+  const catalogue = prepared(db, 'SELECT price_paise FROM products WHERE id = ?');
+  const setPrice = prepared(db, 'UPDATE order_items SET unit_price_paise = ? WHERE id = ?');
   let total = 0;
   for (const item of order.items) {
     const unit =
@@ -55,5 +56,5 @@ function confirmPrices(db: ShopDb, order: Order, prices: ReadonlyMap<number, num
     setPrice.run(unit, item.id);
     total += unit * item.quantity;
   }
-  db.prepare('UPDATE orders SET total_paise = ? WHERE id = ?').run(total, order.id);
+  prepared(db, 'UPDATE orders SET total_paise = ? WHERE id = ?').run(total, order.id);
 }

@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/db';
+import { prepared } from '../db/prepared';
 import { conflict, HttpError, invalidFields, notFound } from '../http/errors';
 import { recordStatus } from './events';
 import { customerMayChange, type OrderStatus } from './status';
@@ -57,16 +58,18 @@ const SELECT_ITEMS = `
 function withItems(db: ShopDb, orders: OrderRow[]): Order[] {
   if (orders.length === 0) return [];
   const ids = orders.map((order) => order.id);
-  const items = db
-    .prepare(`${SELECT_ITEMS} WHERE i.order_id IN (SELECT value FROM json_each(?)) ORDER BY i.id`)
-    .all(JSON.stringify(ids)) as ItemRow[];
+  const items = prepared(
+    db,
+    `${SELECT_ITEMS} WHERE i.order_id IN (SELECT value FROM json_each(?)) ORDER BY i.id`,
+  ).all(JSON.stringify(ids)) as ItemRow[];
   const byOrder = new Map<number, ItemRow[]>(ids.map((id) => [id, []]));
   for (const item of items) byOrder.get(item.order_id)?.push(item);
   return orders.map((order) => ({ ...order, items: byOrder.get(order.id) ?? [] }));
 }
 
 export function findOrder(db: ShopDb, orderId: number): Order | undefined {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  const row = prepared(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as
+    OrderRow | undefined;
   return row ? withItems(db, [row])[0] : undefined;
 }
 
@@ -78,27 +81,29 @@ export function findCustomerOrder(db: ShopDb, userId: number, orderId: number): 
 }
 
 export function listCustomerOrders(db: ShopDb, userId: number): Order[] {
-  const rows = db
-    .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-    .all(userId) as OrderRow[];
+  const rows = prepared(
+    db,
+    'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+  ).all(userId) as OrderRow[];
   return withItems(db, rows);
 }
 
 export function listAllOrders(db: ShopDb, status?: OrderStatus): Order[] {
   const rows = (
     status
-      ? db
-          .prepare('SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC')
-          .all(status)
-      : db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC').all()
+      ? prepared(db, 'SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC').all(
+          status,
+        )
+      : prepared(db, 'SELECT * FROM orders ORDER BY created_at DESC, id DESC').all()
   ) as OrderRow[];
   return withItems(db, rows);
 }
 
 function productNames(db: ShopDb, ids: number[]): Map<number, string> {
-  const rows = db
-    .prepare('SELECT id, name FROM products WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids)) as { id: number; name: string }[];
+  const rows = prepared(
+    db,
+    'SELECT id, name FROM products WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(JSON.stringify(ids)) as { id: number; name: string }[];
   return new Map(rows.map((row) => [row.id, row.name]));
 }
 
@@ -125,27 +130,27 @@ export function createOrder(db: ShopDb, userId: number, input: NewOrder, now: st
         throw invalidFields({ items: [`Unknown product id: ${unknown.join(', ')}.`] });
       }
       const orderId = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (user_id, status, payment_method, shipping_name, shipping_phone,
+        prepared(
+          db,
+          `INSERT INTO orders (user_id, status, payment_method, shipping_name, shipping_phone,
                address_line1, address_line2, city, state, pincode, total_paise, created_at, updated_at)
              VALUES (?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
-          )
-          .run(
-            userId,
-            input.paymentMethod,
-            input.shippingName,
-            input.shippingPhone,
-            input.addressLine1,
-            input.addressLine2,
-            input.city,
-            input.state,
-            input.pincode,
-            now,
-            now,
-          ).lastInsertRowid,
+        ).run(
+          userId,
+          input.paymentMethod,
+          input.shippingName,
+          input.shippingPhone,
+          input.addressLine1,
+          input.addressLine2,
+          input.city,
+          input.state,
+          input.pincode,
+          now,
+          now,
+        ).lastInsertRowid,
       );
-      const addLine = db.prepare(
+      const addLine = prepared(
+        db,
         'INSERT INTO order_items (order_id, product_id, product_name, quantity) VALUES (?, ?, ?, ?)',
       );
       for (const [productId, quantity] of merged) {
@@ -175,7 +180,7 @@ function changePending(
         throw conflict(`Only pending orders can be changed; this one is ${order.status}.`);
       }
       change(order);
-      db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?').run(now, orderId);
+      prepared(db, 'UPDATE orders SET updated_at = ? WHERE id = ?').run(now, orderId);
       return findOrder(db, orderId) as Order;
     })
     .immediate();
@@ -194,7 +199,7 @@ export function cancelByCustomer(db: ShopDb, userId: number, orderId: number, no
       if (!customerMayChange(order.status)) {
         throw conflict(`Only pending orders can be cancelled; this one is ${order.status}.`);
       }
-      db.prepare("UPDATE orders SET status = 'CANCELLED', updated_at = ? WHERE id = ?").run(
+      prepared(db, "UPDATE orders SET status = 'CANCELLED', updated_at = ? WHERE id = ?").run(
         now,
         orderId,
       );
@@ -217,7 +222,7 @@ export function addItem(
     const existing = order.items.find((item) => item.product_id === productId);
     if (existing) {
       if (existing.quantity + quantity > MAX_LINE_QUANTITY) throw quantityError('quantity');
-      db.prepare('UPDATE order_items SET quantity = quantity + ? WHERE id = ?').run(
+      prepared(db, 'UPDATE order_items SET quantity = quantity + ? WHERE id = ?').run(
         quantity,
         existing.id,
       );
@@ -228,7 +233,8 @@ export function addItem(
     if (order.items.length >= MAX_ORDER_LINES) {
       throw invalidFields({ product_id: [`An order may have at most ${MAX_ORDER_LINES} lines.`] });
     }
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO order_items (order_id, product_id, product_name, quantity) VALUES (?, ?, ?, ?)',
     ).run(orderId, productId, name, quantity);
   });
@@ -246,7 +252,7 @@ export function removeItem(
     if (order.items.length === 1) {
       throw conflict('An order must keep at least one item; cancel the order instead.');
     }
-    db.prepare('DELETE FROM order_items WHERE id = ?').run(itemId);
+    prepared(db, 'DELETE FROM order_items WHERE id = ?').run(itemId);
   });
 }
 
@@ -260,6 +266,6 @@ export function setItemQuantity(
 ): Order {
   return changePending(db, userId, orderId, now, (order) => {
     lineOf(order, itemId);
-    db.prepare('UPDATE order_items SET quantity = ? WHERE id = ?').run(quantity, itemId);
+    prepared(db, 'UPDATE order_items SET quantity = ? WHERE id = ?').run(quantity, itemId);
   });
 }

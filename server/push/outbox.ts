@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/db';
+import { prepared } from '../db/prepared';
 
 /** A shop-side status change as the push senders read it: with its order's customer and total. */
 export type OutboxEvent = {
@@ -19,22 +20,23 @@ const SELECT_EVENTS = `
 
 /** Undelivered shop events after `afterId`, oldest first. */
 export function undeliveredEvents(db: ShopDb, afterId: number, limit: number): OutboxEvent[] {
-  return db
-    .prepare(`${SELECT_EVENTS} AND e.pushed_at IS NULL AND e.id > ? ORDER BY e.id LIMIT ?`)
-    .all(afterId, limit) as OutboxEvent[];
+  return prepared(
+    db,
+    `${SELECT_EVENTS} AND e.pushed_at IS NULL AND e.id > ? ORDER BY e.id LIMIT ?`,
+  ).all(afterId, limit) as OutboxEvent[];
 }
 
 /** Marks an event delivered; an event already marked keeps its first time. */
 export function markPushed(db: ShopDb, eventId: number, now: string): void {
-  db.prepare('UPDATE order_status_events SET pushed_at = ? WHERE id = ? AND pushed_at IS NULL').run(
-    now,
-    eventId,
-  );
+  prepared(
+    db,
+    'UPDATE order_status_events SET pushed_at = ? WHERE id = ? AND pushed_at IS NULL',
+  ).run(now, eventId);
 }
 
 /** The newest event id of any kind, 0 for none: where a new stream starts. */
 export function latestEventId(db: ShopDb): number {
-  const row = db.prepare('SELECT MAX(id) AS id FROM order_status_events').get() as {
+  const row = prepared(db, 'SELECT MAX(id) AS id FROM order_status_events').get() as {
     id: number | null;
   };
   return row.id ?? 0;
@@ -42,9 +44,10 @@ export function latestEventId(db: ShopDb): number {
 
 /** Shop events after `afterId` for every customer, oldest first. */
 export function eventsAfter(db: ShopDb, afterId: number, limit: number): OutboxEvent[] {
-  return db
-    .prepare(`${SELECT_EVENTS} AND e.id > ? ORDER BY e.id LIMIT ?`)
-    .all(afterId, limit) as OutboxEvent[];
+  return prepared(db, `${SELECT_EVENTS} AND e.id > ? ORDER BY e.id LIMIT ?`).all(
+    afterId,
+    limit,
+  ) as OutboxEvent[];
 }
 
 /** One customer's shop events after `afterId` and no older than `since` (ISO 8601), oldest first. */
@@ -55,22 +58,22 @@ export function customerEventsAfter(
   since: string,
   limit: number,
 ): OutboxEvent[] {
-  return db
-    .prepare(
-      `${SELECT_EVENTS} AND o.user_id = ? AND e.id > ? AND e.created_at >= ? ORDER BY e.id LIMIT ?`,
-    )
-    .all(userId, afterId, since, limit) as OutboxEvent[];
+  return prepared(
+    db,
+    `${SELECT_EVENTS} AND o.user_id = ? AND e.id > ? AND e.created_at >= ? ORDER BY e.id LIMIT ?`,
+  ).all(userId, afterId, since, limit) as OutboxEvent[];
 }
 
 /** The push tokens that FCM serves for a customer, oldest registration first. */
 export function fcmTokensOf(db: ShopDb, userId: number): string[] {
-  const rows = db
-    .prepare("SELECT token FROM devices WHERE user_id = ? AND platform = 'android' ORDER BY id")
-    .all(userId) as { token: string }[];
+  const rows = prepared(
+    db,
+    "SELECT token FROM devices WHERE user_id = ? AND platform = 'android' ORDER BY id",
+  ).all(userId) as { token: string }[];
   return rows.map((row) => row.token);
 }
 
 /** Forgets a push token that FCM no longer knows. */
 export function deleteDeviceToken(db: ShopDb, token: string): void {
-  db.prepare('DELETE FROM devices WHERE token = ?').run(token);
+  prepared(db, 'DELETE FROM devices WHERE token = ?').run(token);
 }
