@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/db';
+import { prepared } from '../db/prepared';
 import { absoluteUrl } from '../http/siteBase';
 import { formatPaise } from '../money';
 
@@ -28,26 +29,32 @@ const SELECT_PRODUCTS = `
   SELECT p.id, p.name, p.price_paise, p.stock, p.category_id, c.name AS category_name,
          p.image_path, p.image_form
   FROM products p JOIN categories c ON c.id = p.category_id`;
+const ALL_PRODUCTS = `${SELECT_PRODUCTS} ORDER BY p.id`;
+const SEARCH_PRODUCTS = `${SELECT_PRODUCTS}
+  WHERE instr(lower(p.name), lower(?)) > 0 OR instr(lower(c.name), lower(?)) > 0
+  ORDER BY p.id`;
+const ONE_PRODUCT = `${SELECT_PRODUCTS} WHERE p.id = ?`;
 
 /**
  * Every product, in catalogue order; with a search text only those whose name or category name
  * contains it, ignoring case (SQLite folds ASCII letters only, which covers this catalogue).
  */
 export function listProducts(db: ShopDb, search?: string): ProductRow[] {
-  if (search) {
-    return db
-      .prepare(
-        `${SELECT_PRODUCTS}
-         WHERE instr(lower(p.name), lower(?)) > 0 OR instr(lower(c.name), lower(?)) > 0
-         ORDER BY p.id`,
-      )
-      .all(search, search) as ProductRow[];
-  }
-  return db.prepare(`${SELECT_PRODUCTS} ORDER BY p.id`).all() as ProductRow[];
+  if (search) return prepared(db, SEARCH_PRODUCTS).all(search, search) as ProductRow[];
+  return prepared(db, ALL_PRODUCTS).all() as ProductRow[];
 }
 
 export function findProduct(db: ShopDb, id: number): ProductRow | undefined {
-  return db.prepare(`${SELECT_PRODUCTS} WHERE p.id = ?`).get(id) as ProductRow | undefined;
+  return prepared(db, ONE_PRODUCT).get(id) as ProductRow | undefined;
+}
+
+/**
+ * A number that changes whenever the catalogue does, whoever changed it (triggers keep it).
+ * Read it before the products: a change landing in between then only costs one more rebuild.
+ */
+export function catalogueVersion(db: ShopDb): number {
+  return (prepared(db, 'SELECT version FROM catalogue_version').get() as { version: number })
+    .version;
 }
 
 /** Full address of a product's picture, or null when it has none. */
@@ -78,6 +85,6 @@ export function findMedia(
   db: ShopDb,
   path: string,
 ): { content_type: string; body: Buffer } | undefined {
-  return db.prepare('SELECT content_type, body FROM media WHERE path = ?').get(path) as
+  return prepared(db, 'SELECT content_type, body FROM media WHERE path = ?').get(path) as
     { content_type: string; body: Buffer } | undefined;
 }

@@ -132,4 +132,25 @@ export const migrations: readonly string[] = [
   UPDATE sessions SET last_used_at = created_at;
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   `,
+  `
+  -- Grows with every change to the catalogue, from whichever connection makes it (the server, the
+  -- shop command, a hand edit): the server keeps its product list answer until the number moves.
+  CREATE TABLE catalogue_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO catalogue_version (id, version) VALUES (1, 1);
+  CREATE TRIGGER products_inserted AFTER INSERT ON products
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER products_updated AFTER UPDATE ON products
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER products_deleted AFTER DELETE ON products
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER categories_inserted AFTER INSERT ON categories
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER categories_updated AFTER UPDATE ON categories
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER categories_deleted AFTER DELETE ON categories
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  `,
 ];

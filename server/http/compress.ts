@@ -25,6 +25,18 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   return weight !== undefined && weight > 0;
 }
 
+// Bodies whose gzip form the route already holds, keyed by the reply they are sent with.
+const gzipTwins = new WeakMap<FastifyReply, { body: Buffer; gzipped: Buffer }>();
+
+/**
+ * Sends a body whose gzip form was made beforehand (and is kept): where the hook would compress
+ * this body, it sends that form instead of compressing again.
+ */
+export function sendWithGzipForm(reply: FastifyReply, body: Buffer, gzipped: Buffer): FastifyReply {
+  gzipTwins.set(reply, { body, gzipped });
+  return reply.send(body);
+}
+
 function addVary(reply: FastifyReply): void {
   const current = reply.getHeader('vary');
   const list = Array.isArray(current) ? current.join(', ') : String(current ?? '');
@@ -51,6 +63,8 @@ export function installApiCompression(app: FastifyInstance): void {
     // decoding, and the routes compare If-None-Match weakly.
     reply.header('content-encoding', 'gzip');
     reply.removeHeader('content-length');
-    return gzip(payload);
+    // Only for the very body it was made from: an error answer sent instead goes compressed anew.
+    const twin = gzipTwins.get(reply);
+    return twin?.body === payload ? twin.gzipped : gzip(payload);
   });
 }

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ProductListCache, productListBody } from '../catalogue/productList';
 import { findMedia, listProducts, productToJson } from '../catalogue/products';
 import type { AppContext } from '../context';
+import { sendWithGzipForm } from '../http/compress';
 import { invalidFields, notFound } from '../http/errors';
+import { ifNoneMatchHits } from '../http/etag';
 import { siteBaseFor } from '../http/siteBase';
 
 const MAX_SEARCH_LENGTH = 100;
@@ -19,14 +22,23 @@ function searchText(query: unknown): string | undefined {
 }
 
 export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/products/', async (request) => {
+  // Per app, so per database: two servers in one process keep lists of their own.
+  const wholeList = new ProductListCache(ctx.db, ctx.paginated);
+
+  api.get('/products/', async (request, reply) => {
     const siteBase = siteBaseFor(request, ctx.siteBaseUrl);
-    const products = listProducts(ctx.db, searchText(request.query)).map((row) =>
-      productToJson(row, siteBase),
-    );
-    if (!ctx.paginated) return products;
-    // One page holds everything: the catalogue is small, and the app reads only "results".
-    return { count: products.length, next: null, previous: null, results: products };
+    const search = searchText(request.query);
+    if (search === undefined) {
+      const answer = await wholeList.answer(siteBase);
+      reply.header('etag', answer.etag);
+      if (ifNoneMatchHits(request.headers['if-none-match'], answer.etag)) {
+        return reply.code(304).send();
+      }
+      reply.type('application/json; charset=utf-8');
+      return sendWithGzipForm(reply, answer.body, answer.gzipped);
+    }
+    const products = listProducts(ctx.db, search).map((row) => productToJson(row, siteBase));
+    return productListBody(products, ctx.paginated);
   });
 }
 
