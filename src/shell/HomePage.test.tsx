@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakes } from '../platform/testing';
 import { catalogueBuilds } from './catalogueStandIn.testing';
 import { navServiceKey } from './navServiceKey';
+import { showMessage } from '../ui/messageBarQueue';
 import { layOutTabBar, renderLoggedIn, settle } from './renderApp.testing';
 
 // The catalogue tab is its own unit; its stand-in counts its builds and opens the menu.
@@ -152,6 +154,44 @@ describe('HomePage', () => {
       expect(navServiceKey.canGoBack()).toBe(false);
       expect(fakes.credentials().map.size).toBe(0);
       expect(await fakes.prefs().getText('name')).toBeNull();
+    });
+  });
+
+  describe('message bars', () => {
+    const TAB_BAR_HEIGHT = 80;
+    /** Where the bar that reads `text` stands: its distance from the bottom edge. */
+    const barBottom = (text: string) => {
+      let bar = screen.getByText(text).parent;
+      while (bar && bar.props.accessibilityRole !== 'alert') bar = bar.parent;
+      return StyleSheet.flatten(bar?.props.style).bottom;
+    };
+
+    it('float above the tab bar, whose tabs take presses while a bar shows', async () => {
+      await openHome();
+      fireEvent(screen.getByTestId('home-tab-bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 835, width: 412, height: TAB_BAR_HEIGHT } },
+      });
+      act(() => showMessage('Added to cart'));
+      expect(barBottom('Added to cart')).toBe(TAB_BAR_HEIGHT);
+
+      await tapTab('Cart');
+      expect(selectedTab()).toBe('Cart');
+      expect(barBottom('Added to cart')).toBe(TAB_BAR_HEIGHT);
+    });
+
+    it('sit on the bottom edge over a screen opened on top of the home', async () => {
+      await openHome();
+      fireEvent(screen.getByTestId('home-tab-bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 835, width: 412, height: TAB_BAR_HEIGHT } },
+      });
+      await openMenu();
+      await tapEntry('Settings');
+      act(() => showMessage('Theme changed'));
+      expect(barBottom('Theme changed')).toBe(0);
+
+      await act(async () => navServiceKey.goBack());
+      await settle();
+      expect(barBottom('Theme changed')).toBe(TAB_BAR_HEIGHT);
     });
   });
 });

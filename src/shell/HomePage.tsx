@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -10,6 +11,7 @@ import { HomeContent } from '../catalogue/HomeContent';
 import { MyOrdersPage } from '../orders/MyOrdersPage';
 import { css, cssAt, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
+import { messageBarFloor } from '../ui/messageBarFloor';
 import { useShown } from '../ui/useShown';
 import { HomeShellContext, type HomeShell } from './homeShell';
 import { HOME_TABS, type HomeTab } from './homeTabs';
@@ -33,6 +35,14 @@ export function HomePage() {
   const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
   const openMenu = useCallback(() => dispatchMenu('open'), []);
   const closeMenu = useCallback(() => dispatchMenu('close'), []);
+
+  // Message bars float above the tab bar while this screen is the one shown, so it stays pressable.
+  const focused = useIsFocused();
+  const [tabBarHeight, setTabBarHeight] = useState(0);
+  useEffect(() => {
+    if (!focused || tabBarHeight === 0) return;
+    return messageBarFloor.raise(tabBarHeight);
+  }, [focused, tabBarHeight]);
 
   useEffect(() => {
     if (!isLingering(menu)) return;
@@ -81,36 +91,41 @@ export function HomePage() {
           <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
             <Page key={selectedIndex} />
           </SafeAreaView>
-          <BottomNavigation.Bar<HomeTab & { key: string }>
-            navigationState={{ index: selectedIndex, routes: [...HOME_TABS] }}
-            onTabPress={({ route }) => _onItemTapped(HOME_TABS.indexOf(route))}
-            renderIcon={({ route, color }) => <AppIcon name={route.icon} color={color} />}
-            getLabelText={({ route }) => route.title}
-            getAccessibilityLabel={({ route }) => route.title}
-            activeColor={css(palette.primary)}
-            inactiveColor={cssAt(palette.textPrimary, 0.55)}
-            activeIndicatorStyle={{ backgroundColor: cssAt(palette.primary, 0.14) }}
-            style={{ backgroundColor: css(palette.bgBottom) }}
-            safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-            shifting={false}
-            labeled
-            renderTouchable={({
-              key,
-              route: _route,
-              accessibilityState,
-              disabled,
-              ...touchable
-            }) => (
-              // The selected state also as an ARIA attribute, which the web build understands.
-              <TouchableRipple
-                key={key}
-                {...touchable}
-                disabled={disabled || undefined}
-                accessibilityState={accessibilityState}
-                aria-selected={accessibilityState?.selected}
-              />
-            )}
-          />
+          <View
+            testID="home-tab-bar"
+            onLayout={(event) => setTabBarHeight(event.nativeEvent.layout.height)}
+          >
+            <BottomNavigation.Bar<HomeTab & { key: string }>
+              navigationState={{ index: selectedIndex, routes: [...HOME_TABS] }}
+              onTabPress={({ route }) => _onItemTapped(HOME_TABS.indexOf(route))}
+              renderIcon={({ route, color }) => <AppIcon name={route.icon} color={color} />}
+              getLabelText={({ route }) => route.title}
+              getAccessibilityLabel={({ route }) => route.title}
+              activeColor={css(palette.primary)}
+              inactiveColor={cssAt(palette.textPrimary, 0.55)}
+              activeIndicatorStyle={{ backgroundColor: cssAt(palette.primary, 0.14) }}
+              style={{ backgroundColor: css(palette.bgBottom) }}
+              safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+              shifting={false}
+              labeled
+              renderTouchable={({
+                key,
+                route: _route,
+                accessibilityState,
+                disabled,
+                ...touchable
+              }) => (
+                // The selected state also as an ARIA attribute, which the web build understands.
+                <TouchableRipple
+                  key={key}
+                  {...touchable}
+                  disabled={disabled || undefined}
+                  accessibilityState={accessibilityState}
+                  aria-selected={accessibilityState?.selected}
+                />
+              )}
+            />
+          </View>
         </View>
       </Drawer>
     </HomeShellContext.Provider>

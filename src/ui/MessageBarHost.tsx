@@ -4,10 +4,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { onStrong } from '../theme/fixedColors';
+import { messageBarFloor, type MessageBarFloor } from './messageBarFloor';
 import { messageBars, type MessageBarQueue } from './messageBarQueue';
 
-/** Draws the queue's current bar, fixed to the bottom edge, in `kPrimary` with white text. */
-export function MessageBarHost({ queue = messageBars }: { queue?: MessageBarQueue }) {
+/**
+ * Draws the queue's current bar in `kPrimary` with white text: on the bottom edge, or just above
+ * what sits there (the home's tab bar), never over it.
+ */
+export function MessageBarHost({
+  queue = messageBars,
+  floor = messageBarFloor,
+}: {
+  queue?: MessageBarQueue;
+  floor?: MessageBarFloor;
+}) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const text = useSyncExternalStore(
@@ -15,15 +25,22 @@ export function MessageBarHost({ queue = messageBars }: { queue?: MessageBarQueu
     () => queue.shown,
     () => queue.shown,
   );
+  const above = useSyncExternalStore(
+    floor.subscribe,
+    () => floor.height,
+    () => floor.height,
+  );
   if (text === null) return null;
+  // What the bar stands on already keeps clear of the system's bottom inset.
+  const placement =
+    above > 0
+      ? { bottom: above, paddingBottom: 14 }
+      : { bottom: 0, paddingBottom: 14 + insets.bottom };
   return (
     <View
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[
-        styles.bar,
-        { backgroundColor: css(palette.primary), paddingBottom: 14 + insets.bottom },
-      ]}
+      style={[styles.bar, { backgroundColor: css(palette.primary) }, placement]}
     >
       <Text style={styles.text} onPress={() => queue.press()}>
         {text}
@@ -37,7 +54,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     paddingHorizontal: 16,
     paddingTop: 14,
     elevation: 6,
