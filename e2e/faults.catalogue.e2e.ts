@@ -169,6 +169,7 @@ describe('faults on the way to the catalogue', () => {
     await page.waitForFunction(() => localStorage.getItem('orders_list_body_v1') !== null);
 
     // Her list is asked for once more and answered only after she has logged out.
+    const listsBefore = suite.proxy().matching('GET', '/api/me/orders/').length;
     let answer: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));
     suite.proxy().add({
@@ -178,14 +179,30 @@ describe('faults on the way to the catalogue', () => {
       fault: { kind: 'holdAnswer', until: held },
     });
     await page.getByRole('button', { name: 'Refresh' }).first().click();
-    await suite.proxy().waitForRequests('GET', '/api/me/orders/', 2);
+    const late = (await suite.proxy().waitForRequests('GET', '/api/me/orders/', listsBefore + 1))[
+      listsBefore
+    ];
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
     await waitForLogin(page);
     await logInThroughUi(page, ravi);
     answer();
+    for (let waited = 0; late.status === null && waited < 5_000; waited += 50)
+      await page.waitForTimeout(50);
+    expect(late.status).toBe(200);
+    await page.waitForTimeout(500);
+    // Her late list was not kept for him...
+    expect(Object.keys(await preferences(page))).not.toContain('orders_list_body_v1');
 
+    // ...nor shown while his own is on its way.
+    const releaseHis = suite
+      .proxy()
+      .add({ method: 'GET', path: '/api/me/orders/', fault: { kind: 'hang' } });
     await page.getByRole('tab', { name: 'my orders' }).click();
+    await page.getByLabel('Loading orders').waitFor();
+    expect(await orderRow(page, order).count()).toBe(0);
+    releaseHis();
+    await page.getByRole('button', { name: 'Refresh' }).first().click();
     await page.getByText('No orders found').waitFor();
     expect(await orderRow(page, order).count()).toBe(0);
     await page.getByRole('tab', { name: 'Profile' }).click();
