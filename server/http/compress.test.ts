@@ -1,5 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
+
+import Fastify from 'fastify';
 
 import {
   call,
@@ -8,7 +10,12 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/harness';
-import { acceptsGzip, COMPRESS_MIN_BYTES } from './compress';
+import {
+  acceptsGzip,
+  COMPRESS_MIN_BYTES,
+  installApiCompression,
+  sendWithGzipForm,
+} from './compress';
 
 describe('acceptsGzip', () => {
   it.each([
@@ -35,7 +42,7 @@ describe('acceptsGzip', () => {
 type Answer = { status: number; headers: IncomingMessage['headers']; body: Buffer };
 
 function get(
-  server: TestServer,
+  server: Pick<TestServer, 'site'>,
   path: string,
   headers: Record<string, string>,
   firstChunkOnly = false,
@@ -144,5 +151,43 @@ describe('API answers', () => {
     expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
     // The first event arrives as written, before the stream ends: nothing holds it back.
     expect(answer.body.toString('utf8')).toMatch(/^retry: \d+\n\n/);
+  });
+});
+
+describe('a body sent with its gzip form', () => {
+  const body = Buffer.from(JSON.stringify({ text: 'kept '.repeat(400) }));
+  // A form that is not the body's own shows which one went out.
+  const kept = gzipSync(JSON.stringify({ text: 'the form made beforehand' }));
+
+  async function serve(replaceBody: boolean) {
+    const app = Fastify();
+    if (replaceBody) {
+      app.addHook('onSend', async () => JSON.stringify({ text: 'replaced '.repeat(400) }));
+    }
+    installApiCompression(app);
+    app.get('/api/kept/', async (_request, reply) =>
+      sendWithGzipForm(reply.type('application/json'), body, kept),
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : 0;
+    return { site: `http://127.0.0.1:${port}`, close: () => app.close() };
+  }
+
+  it.each([
+    ['takes the form made beforehand', false, { text: 'the form made beforehand' }],
+    ['compresses a body that replaced it', true, { text: 'replaced '.repeat(400) }],
+  ])('%s', async (_case, replaceBody, expected) => {
+    const server = await serve(replaceBody);
+    try {
+      const zipped = await get(server, '/api/kept/', { 'Accept-Encoding': 'gzip' });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(zipped.body).toString('utf8'))).toEqual(expected);
+      const plain = await get(server, '/api/kept/', {});
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.headers.vary).toMatch(/accept-encoding/i);
+    } finally {
+      await server.close();
+    }
   });
 });

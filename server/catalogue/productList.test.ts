@@ -1,0 +1,112 @@
+import { gunzipSync } from 'node:zlib';
+
+import { openShopDb, type ShopDb } from '../db/db';
+import { ProductListCache, productListText } from './productList';
+
+const SITE = 'http://127.0.0.1:8000';
+
+let db: ShopDb;
+beforeEach(() => {
+  db = openShopDb(':memory:');
+});
+afterEach(() => db.close());
+
+async function text(cache: ProductListCache, site = SITE): Promise<string> {
+  return (await cache.answer(site)).body.toString('utf8');
+}
+
+describe('ProductListCache', () => {
+  it('answers the bytes a fresh build gives, their gzip form and their hash as ETag', async () => {
+    const answer = await new ProductListCache(db, false).answer(SITE);
+    expect(answer.body.toString('utf8')).toBe(productListText(db, SITE, false));
+    expect(gunzipSync(answer.gzipped).equals(answer.body)).toBe(true);
+    expect(answer.etag).toMatch(/^"[\w-]{43}"$/);
+  });
+
+  it.each([
+    [
+      'a product added',
+      "INSERT INTO products (category_id, name, price_paise, stock) VALUES (1, 'Jaggery 1 kg', 8000, 12)",
+    ],
+    ['a stock changed', 'UPDATE products SET stock = stock + 7 WHERE id = 3'],
+    ['a price changed', 'UPDATE products SET price_paise = price_paise + 125 WHERE id = 4'],
+    ['a product renamed', "UPDATE products SET name = 'Basmati Rice 5 kg' WHERE id = 1"],
+    [
+      'a picture dropped',
+      'UPDATE products SET image_path = NULL WHERE id = (SELECT MIN(id) FROM products WHERE image_path IS NOT NULL)',
+    ],
+    [
+      "a picture's form changed",
+      "UPDATE products SET image_form = 'bare' WHERE id = (SELECT MIN(id) FROM products WHERE image_path IS NOT NULL AND image_form = 'relative')",
+    ],
+    [
+      'a product moved to another category',
+      'UPDATE products SET category_id = (SELECT MAX(id) FROM categories) WHERE id = 1',
+    ],
+    ['a category renamed', "UPDATE categories SET name = 'Pantry' WHERE id = 1"],
+    ['a product removed', 'DELETE FROM products WHERE id = (SELECT MAX(id) FROM products)'],
+  ])('is rebuilt after %s on its own connection', async (_case, sql) => {
+    const cache = new ProductListCache(db, false);
+    const before = await text(cache);
+    expect(db.prepare(sql).run().changes).toBe(1);
+    const after = await text(cache);
+    expect(after).not.toBe(before);
+    expect(after).toBe(productListText(db, SITE, false));
+  });
+
+  it('keeps its answer while nothing in the catalogue changes', async () => {
+    const cache = new ProductListCache(db, false);
+    const first = await cache.answer(SITE);
+    db.prepare("INSERT INTO settings (key, value) VALUES ('unrelated', 'x')").run();
+    expect(await cache.answer(SITE)).toBe(first);
+  });
+
+  it('shares a build under way, and a write during it gives the next request a new one', async () => {
+    const cache = new ProductListCache(db, false);
+    const old = productListText(db, SITE, false);
+    const building = cache.answer(SITE);
+    expect(cache.answer(SITE)).toBe(building);
+    db.prepare('UPDATE products SET stock = stock + 1 WHERE id = 2').run();
+    const next = cache.answer(SITE);
+    expect((await building).body.toString('utf8')).toBe(old);
+    expect((await next).body.toString('utf8')).toBe(productListText(db, SITE, false));
+    expect((await next).etag).not.toBe((await building).etag);
+  });
+
+  it('answers each site root with its own picture addresses, also past the number it keeps', async () => {
+    db.prepare("UPDATE products SET image_form = 'absolute' WHERE image_path IS NOT NULL").run();
+    const cache = new ProductListCache(db, false);
+    const sites = Array.from({ length: 10 }, (_, i) => `http://10.0.0.${i + 1}:8000`);
+    for (const site of [...sites, sites[0], sites[9]]) {
+      const listed = JSON.parse(await text(cache, site)) as { image_url: string | null }[];
+      const addresses = listed.flatMap((product) => product.image_url ?? []);
+      expect(addresses.length).toBeGreaterThan(0);
+      for (const address of addresses) expect(address.startsWith(`${site}/media/`)).toBe(true);
+    }
+  });
+
+  it('gives the paginated form its one page', async () => {
+    const page = JSON.parse(await text(new ProductListCache(db, true))) as Record<string, unknown>;
+    expect(page).toEqual({
+      count: (page.results as unknown[]).length,
+      next: null,
+      previous: null,
+      results: JSON.parse(productListText(db, SITE, false)),
+    });
+  });
+
+  it('belongs to one database: a change in another leaves it as it was', async () => {
+    const other = openShopDb(':memory:');
+    try {
+      const mine = new ProductListCache(db, false);
+      const theirs = new ProductListCache(other, false);
+      const before = await text(mine);
+      other.prepare("UPDATE categories SET name = 'Pantry' WHERE id = 1").run();
+      expect(await text(theirs)).toBe(productListText(other, SITE, false));
+      expect(await text(mine)).toBe(before);
+      expect(await text(theirs)).not.toBe(before);
+    } finally {
+      other.close();
+    }
+  });
+});
