@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { log } from '../platform';
 import { css, usePalette } from '../theme';
-import { HomePage } from './HomePage';
+import { HomePage, preloadAfterLogin } from './afterLoginScreens';
 import { isLoggedIn } from './isLoggedIn';
 
 type Check = 'running' | 'home' | 'login';
@@ -25,6 +25,7 @@ export function RootContent() {
         return false;
       })
       .then((loggedIn) => {
+        if (loggedIn) preloadAfterLogin();
         if (current) setCheck(loggedIn ? 'home' : 'login');
       });
     return () => {

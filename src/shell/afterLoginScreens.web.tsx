@@ -1,0 +1,81 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { log } from '../platform';
+import { css, usePalette } from '../theme';
+import type * as Screens from './afterLoginScreens';
+
+type AfterLogin = typeof import('./afterLogin');
+type ScreenName = keyof AfterLogin;
+
+/** After a failed fetch (a dropped connection), the next try comes this much later. */
+const RETRY_MS = 2000;
+
+let chunk: Promise<AfterLogin> | null = null;
+
+/** The chunk, fetched once; a failed fetch is tried again until it arrives, the screen waiting. */
+function load(): Promise<AfterLogin> {
+  chunk ??= (async () => {
+    for (;;) {
+      try {
+        return await import('./afterLogin');
+      } catch (error) {
+        log().debug(`Screens after login not fetched: ${String(error)}; trying again`);
+        await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+      }
+    }
+  })();
+  return chunk;
+}
+
+/** Starts fetching the screens after login (once); the token check calls it as soon as it knows. */
+export function preloadAfterLogin(): void {
+  void load();
+}
+
+/** What stands in a screen's place while its code arrives: the root's own progress indicator. */
+function Arriving() {
+  const palette = usePalette();
+  return (
+    <View style={[styles.centre, { backgroundColor: css(palette.bgBottom) }]}>
+      <ActivityIndicator accessibilityLabel="Loading" color={css(palette.primary)} size="large" />
+    </View>
+  );
+}
+
+function lazyScreen<Name extends ScreenName>(name: Name): AfterLogin[Name] {
+  const Lazy = lazy(() =>
+    load().then((screens) => ({
+      default: screens[name] as ComponentType<object>,
+    })),
+  );
+  const Screen = (props: object) => (
+    <Suspense fallback={<Arriving />}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+  Screen.displayName = name;
+  return Screen as unknown as AfterLogin[Name];
+}
+
+export const CheckoutScreen = lazyScreen('CheckoutScreen');
+export const CategoryPage = lazyScreen('CategoryPage');
+export const MyOrdersPage = lazyScreen('MyOrdersPage');
+export const OrderDetailPage = lazyScreen('OrderDetailPage');
+export const HomePage = lazyScreen('HomePage');
+export const SettingsPage = lazyScreen('SettingsPage');
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+// The web file offers what the Android one does, with the same types.
+void ({
+  CheckoutScreen,
+  CategoryPage,
+  MyOrdersPage,
+  OrderDetailPage,
+  HomePage,
+  SettingsPage,
+  preloadAfterLogin,
+} satisfies typeof Screens);
