@@ -2,14 +2,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordScreen } from '../accounts/ForgotPasswordScreen';
 import { SignupScreen } from '../accounts/SignupScreen';
-import { CheckoutScreen } from '../cart/CheckoutScreen';
-import { CategoryPage } from '../catalogue/CategoryPage';
-import { MyOrdersPage } from '../orders/MyOrdersPage';
-import { OrderDetailPage } from '../orders/OrderDetailPage';
 import { titleBarOptions, usePalette } from '../theme';
+import {
+  CategoryPage,
+  CheckoutScreen,
+  MyOrdersPage,
+  OrderDetailPage,
+  SettingsPage,
+} from './afterLoginScreens';
 import { RootContent } from './RootContent';
 import type { RootStackParamList } from './routes';
-import { SettingsPage } from './SettingsPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
