@@ -55,7 +55,7 @@ export function orderRow(page: Page, id: number): Locator {
 /** Opens order `id` by a tap on its card. */
 export async function openOrder(page: Page, id: number): Promise<void> {
   await orderRow(page, id)
-    .getByRole('button', { name: new RegExp(`^Order #${id}, `) })
+    .getByRole('button', { name: new RegExp(`^Order #${id}(?!\\d)`) })
     .click();
 }
 

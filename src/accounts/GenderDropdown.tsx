@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { GENDERS, type Gender } from './registration';
 
@@ -40,7 +40,7 @@ export function GenderDropdown({ value, onChange }: GenderDropdownProps) {
         <Text
           style={[
             styles.text,
-            { color: value === undefined ? cssAt(palette.textPrimary, 0.5) : text },
+            { color: value === undefined ? cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) : text },
           ]}
         >
           {value ?? 'Select Gender'}

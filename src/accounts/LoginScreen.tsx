@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../shell/routes';
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { cardGlass, pictureVeil, shadow } from '../theme/fixedColors';
 import { AppTextField } from '../ui/AppTextField';
 import { PasswordField } from '../ui/PasswordField';
@@ -109,11 +109,11 @@ export function LoginScreen() {
       <Text
         accessibilityRole="link"
         onPress={() => navigation.navigate('ForgotPassword')}
-        style={[styles.smallLink, { color: cssAt(palette.textPrimary, 0.6) }]}
+        style={[styles.smallLink, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
       >
         Forgot Password?
       </Text>
-      <Text style={[styles.terms, { color: cssAt(palette.textPrimary, 0.55) }]}>
+      <Text style={[styles.terms, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}>
         By continuing, you agree to our Terms of services & Privacy policy
       </Text>
     </View>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakes } from '../platform/testing';
 import { navServiceKey } from '../shell/navServiceKey';
@@ -11,7 +11,9 @@ async function openProfile(profile: Record<string, string>): Promise<void> {
   await settle();
 }
 
-const shownValue = (label: string) => screen.getByLabelText(label).props['aria-valuetext'];
+/** The one text shown in the field named `label` (its icon is hidden from accessibility). */
+const shownValue = (label: string) =>
+  within(screen.getByLabelText(label)).getByText(/^.*$/).props.children;
 
 describe('ProfilePage', () => {
   it('shows the stored name, phone and address under "My Profile"', async () => {

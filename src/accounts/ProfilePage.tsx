@@ -44,9 +44,8 @@ export function ProfilePage() {
     <View style={styles.fieldBlock}>
       <Text style={[styles.label, { color: css(palette.textPrimary) }]}>{label}</Text>
       <View
-        accessible
+        role="group"
         accessibilityLabel={label}
-        aria-valuetext={value}
         style={[styles.field, { backgroundColor: css(palette.card) }]}
       >
         <AppIcon name={icon} size={22} color={css(palette.primary)} />

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 're
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { cardGlass } from '../theme/fixedColors';
 import { AppIcon } from '../ui/AppIcon';
 import { AppTextField, type FieldLook } from '../ui/AppTextField';
@@ -110,7 +110,7 @@ export function SignupScreen() {
     <GenderDropdown value={selectedGender} onChange={setSelectedGender} />
   );
 
-  const faint = cssAt(palette.textPrimary, 0.6);
+  const faint = cssAt(palette.textPrimary, MUTED_TEXT_OPACITY);
   return (
     <VerticalGradient top={palette.bgTop} bottom={palette.bgBottom} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
@@ -149,7 +149,9 @@ export function SignupScreen() {
                 {buildPasswordInput(confirmPassword, 'Confirm Password')}
                 {buildShadowedInput(address, 'Enter Your Address', { maxLines: 3 })}
                 <PrimaryButton label="Register" onPress={() => void _register()} />
-                <Text style={[styles.terms, { color: cssAt(palette.textPrimary, 0.55) }]}>
+                <Text
+                  style={[styles.terms, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
+                >
                   By continuing you agree to our Terms & Privacy.
                 </Text>
               </View>

@@ -3,8 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useCart } from './cartScope';
-import { css, FONT_FAMILY, usePalette } from '../theme';
-import { onStrong } from '../theme/fixedColors';
+import { css, FONT_FAMILY, readableOn, usePalette } from '../theme';
 import { TitleBar } from '../ui/TitleBar';
 import type { CartLine } from './CartLine';
 import { CartLineCard } from './CartLineCard';
@@ -45,7 +44,7 @@ export function CartPage() {
           disabled={lines.length === 0}
           onPress={() => navigation.navigate('Checkout')}
           buttonColor={css(palette.primary)}
-          textColor={css(onStrong)}
+          textColor={css(readableOn(palette.primary))}
           labelStyle={styles.buttonLabel}
         >
           Checkout

@@ -13,7 +13,7 @@ import {
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { Product } from '../backend/Product';
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { white } from '../theme/materialColors';
 import {
   IDLE_SEARCH,
@@ -77,7 +77,7 @@ function SearchContent({
     search.onSearch(next);
   };
 
-  const dim = cssAt(palette.textPrimary, 0.6);
+  const dim = cssAt(palette.textPrimary, MUTED_TEXT_OPACITY);
   // A phone is narrower and often shorter than the content's usual size: it shrinks to fit.
   const height = Math.min(CONTENT_HEIGHT, Math.max(200, windowHeight - 260));
   return (
@@ -115,7 +115,9 @@ function SearchContent({
         />
       ) : (
         <View style={styles.empty}>
-          <Text style={[styles.emptyText, { color: cssAt(palette.textPrimary, 0.45) }]}>
+          <Text
+            style={[styles.emptyText, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
+          >
             No products found
           </Text>
         </View>
@@ -136,7 +138,7 @@ function ResultRow({ product, onPick }: { product: Product; onPick: (product: Pr
     >
       <View style={styles.rowText}>
         <Text style={[styles.name, { color: css(palette.textPrimary) }]}>{product.name}</Text>
-        <Text style={[styles.price, { color: cssAt(palette.textPrimary, 0.6) }]}>
+        <Text style={[styles.price, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}>
           {`Price: ₹${product.price}`}
         </Text>
       </View>

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 
 export interface SearchBoxProps {
   text: string;
@@ -34,7 +34,7 @@ export function SearchBox({
 }: SearchBoxProps) {
   const palette = usePalette();
   const [focused, setFocused] = useState(false);
-  const dim = cssAt(palette.textPrimary, 0.55);
+  const dim = cssAt(palette.textPrimary, MUTED_TEXT_OPACITY);
   return (
     <View style={[frameStyle, { borderColor: css(focused ? palette.primary : palette.border) }]}>
       <MaterialIcons name="search" size={22} color={dim} aria-hidden />

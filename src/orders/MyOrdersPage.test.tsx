@@ -27,7 +27,7 @@ import {
 
 /** The card of an order, found as a customer finds it: the button named after the order. */
 const orderCard = (id: string) =>
-  screen.getByRole('button', { name: new RegExp(`^Order #${id}, `) });
+  screen.getByRole('button', { name: new RegExp(`^Order #${id}(?!\\d)`) });
 
 jest.mock('../catalogue/HomeContent', () => require('../shell/catalogueStandIn.testing'));
 // The detail page is another screen's concern; here it only has to open and close.
@@ -609,7 +609,7 @@ describe('on the stack, from a notification', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Refresh' }).at(-1)!);
     await settle();
     expect(listValidators().at(-1)).toBeNull();
-    fireEvent.press(screen.getAllByRole('button', { name: /^Order #5, / }).at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Order #5(?!\d)/ }).at(-1)!);
     await settle();
     expect(stack()).toEqual(['Root', 'Orders', 'OrderDetail']);
   });

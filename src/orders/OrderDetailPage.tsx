@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { useProductSearchDialog } from '../catalogue/ProductSearchDialog';
 import type { RootStackParamList } from '../shell/routes';
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { blue50, blue500, red500 } from '../theme/materialColors';
 import { useQuestion, type Question } from '../ui/useQuestion';
 import { useShown } from '../ui/useShown';
@@ -208,7 +208,9 @@ function SummaryRow({ value }: { value: string }) {
   const palette = usePalette();
   return (
     <View style={styles.summary}>
-      <Text style={[styles.summaryLabel, { color: cssAt(palette.textPrimary, 0.6) }]}>
+      <Text
+        style={[styles.summaryLabel, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
+      >
         Total Amount
       </Text>
       <Text style={[styles.summaryValue, { color: css(palette.textPrimary) }]}>{value}</Text>

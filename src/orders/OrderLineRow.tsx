@@ -3,7 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { floatText } from '../json';
-import { css, cssAt, FONT_FAMILY, usePalette, type Argb } from '../theme';
+import { type Argb, css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { red500 } from '../theme/materialColors';
 import type { MyOrderLine } from './MyOrderLine';
 
@@ -37,7 +37,7 @@ export function OrderLineRow({
       <View style={styles.middle}>
         <Text style={[styles.name, { color: text }]}>{line.productName}</Text>
         {!pending && (
-          <Text style={[styles.unit, { color: cssAt(palette.textPrimary, 0.6) }]}>
+          <Text style={[styles.unit, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}>
             {`₹${floatText(line.unitPrice)} x ${line.quantity}`}
           </Text>
         )}

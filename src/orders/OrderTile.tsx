@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { red500 } from '../theme/materialColors';
 import { AppIcon } from '../ui/AppIcon';
 import { rupeeText } from '../ui/decimalText';
@@ -50,8 +50,9 @@ export const OrderTile = memo(function OrderTile({
   const id = order.id.toString();
   const status = order.statusDisplay === '' ? order.status : order.statusDisplay;
   const open = () => onTap(order);
-  // The card is one button read as one item; the Cancel button is its sibling, since a button
-  // inside a button is neither valid on the web nor reachable by a screen reader.
+  // The card is one button read as one item, named by the texts it shows, so that what is seen is
+  // what is heard. The Cancel button is its sibling, since a button inside a button is neither valid
+  // on the web nor reachable by a screen reader.
   return (
     <View
       testID={`order-row-${id}`}
@@ -59,7 +60,6 @@ export const OrderTile = memo(function OrderTile({
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Order #${id}, ${status}, ${totalText(order)}`}
         onPress={open}
         style={({ pressed }) => [styles.content, { opacity: pressed ? 0.92 : 1 }]}
       >
@@ -67,7 +67,9 @@ export const OrderTile = memo(function OrderTile({
           <View style={styles.heading}>
             <Text style={[styles.number, { color: text }]}>{`Order #${id}`}</Text>
             {date !== '' && (
-              <Text style={[styles.date, { color: cssAt(palette.textPrimary, 0.6) }]}>
+              <Text
+                style={[styles.date, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
+              >
                 {`• ${date}`}
               </Text>
             )}

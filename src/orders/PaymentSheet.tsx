@@ -16,7 +16,7 @@ import { failureText } from '../backend/failureText';
 import { config } from '../config';
 import { linkOpener } from '../platform';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
-import { black, grey600, grey800 } from '../theme/materialColors';
+import { black, grey700, grey800 } from '../theme/materialColors';
 import { showMessage } from '../ui/messageBarQueue';
 import { orderPaymentLink } from './upiLink';
 
@@ -40,7 +40,13 @@ export function PaymentSheet({ visible, orderId, totalAmount, onClose }: Payment
   const palette = usePalette();
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Make Payment"
+    >
       <View style={styles.overlay}>
         <Pressable
           accessibilityRole="button"
@@ -85,7 +91,7 @@ function SheetContent({ orderId, totalAmount, onClose }: Omit<PaymentSheetProps,
       </Text>
       {qrFailed ? (
         <View style={[styles.qr, styles.qrMissing, { borderColor: css(palette.border) }]}>
-          <Text style={[styles.note, { color: css(grey600) }]}>QR Code not found</Text>
+          <Text style={[styles.note, { color: css(grey700) }]}>QR Code not found</Text>
         </View>
       ) : (
         <Image
@@ -100,7 +106,7 @@ function SheetContent({ orderId, totalAmount, onClose }: Omit<PaymentSheetProps,
       <Text selectable style={[styles.upiId, { color: css(grey800) }]}>
         {`UPI ID: ${upiPayeeId}`}
       </Text>
-      <Text style={[styles.bank, { color: css(grey600) }]}>{`Bank: ${payeeBankName}`}</Text>
+      <Text style={[styles.bank, { color: css(grey700) }]}>{`Bank: ${payeeBankName}`}</Text>
       <Text style={[styles.note, { color: text }]}>
         After payment, the admin will verify and process your order.
       </Text>

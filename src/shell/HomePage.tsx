@@ -9,7 +9,7 @@ import { ProfilePage } from '../accounts/ProfilePage';
 import { CartPage } from '../cart/CartPage';
 import { HomeContent } from '../catalogue/HomeContent';
 import { MyOrdersPage } from '../orders/MyOrdersPage';
-import { css, cssAt, usePalette } from '../theme';
+import { css, cssAt, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { messageBarFloor } from '../ui/messageBarFloor';
 import { useShown } from '../ui/useShown';
@@ -102,7 +102,7 @@ export function HomePage() {
               getLabelText={({ route }) => route.title}
               getAccessibilityLabel={({ route }) => route.title}
               activeColor={css(palette.primary)}
-              inactiveColor={cssAt(palette.textPrimary, 0.55)}
+              inactiveColor={cssAt(palette.textPrimary, MUTED_TEXT_OPACITY)}
               activeIndicatorStyle={{ backgroundColor: cssAt(palette.primary, 0.14) }}
               style={{ backgroundColor: css(palette.bgBottom) }}
               safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}

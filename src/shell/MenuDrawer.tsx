@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { failureText } from '../backend/failureText';
 import { readProfile } from '../backend/session';
 import { log } from '../platform';
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { avatarRing, onStrong } from '../theme/fixedColors';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { useShown, type ShownContext } from '../ui/useShown';
@@ -85,7 +85,7 @@ export function MenuDrawer({ onTabSelected, onClose, owner }: MenuDrawerProps) {
       <View style={styles.who}>
         <Text style={[styles.name, { color: css(palette.textPrimary) }]}>{name}</Text>
         <Text
-          style={[styles.phone, { color: cssAt(palette.textPrimary, 0.6) }]}
+          style={[styles.phone, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
         >{`+91 ${phone}`}</Text>
       </View>
       {entry('My Profile', 'person_outline', () => onTabSelected(3))}

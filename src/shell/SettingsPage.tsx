@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
-import { css, cssAt, FONT_FAMILY, PaletteManager, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, PaletteManager, usePalette } from '../theme';
 import { PaletteSwatch } from './PaletteSwatch';
 import { swatchRows, swatchSize } from './swatchGrid';
 
@@ -39,7 +39,7 @@ export function SettingsPage() {
       >
         Appearance
       </Text>
-      <Text style={[styles.line, { color: cssAt(palette.textPrimary, 0.6) }]}>
+      <Text style={[styles.line, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}>
         Choose a theme that suits your style.
       </Text>
       <View
@@ -64,7 +64,7 @@ export function SettingsPage() {
           </View>
         ))}
       </View>
-      <Text style={[styles.version, { color: cssAt(palette.textPrimary, 0.45) }]}>
+      <Text style={[styles.version, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}>
         {APP_VERSION_TEXT}
       </Text>
     </ScrollView>

@@ -11,7 +11,7 @@ import {
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { AppPalette } from './AppPalette';
-import { css, cssAt } from './color';
+import { css, cssAt, readableOn } from './color';
 
 /** Every text of the app is set in the platform's serif face. */
 export const FONT_FAMILY = 'serif';
@@ -70,6 +70,8 @@ export function buildPaperTheme(palette: AppPalette): MD3Theme {
       ...generated,
       // The palette's accent is the seed, and the screens use it as given.
       primary: css(palette.primary),
+      // Contained buttons put their label on the accent: white only where white is legible on it.
+      onPrimary: css(readableOn(palette.primary)),
       background: css(palette.bgBottom),
       outlineVariant: css(palette.border),
       // Paper draws cards on the first elevation level.

@@ -22,3 +22,37 @@ export function withOpacity(argb: Argb, opacity: number): Argb {
 export function cssAt(argb: Argb, opacity: number): string {
   return css(withOpacity(argb, opacity));
 }
+
+/** WCAG relative luminance of an opaque colour (alpha ignored). */
+function luminance(argb: Argb): number {
+  const channel = (shift: number) => {
+    const v = ((argb >>> shift) & 0xff) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const WHITE: Argb = 0xffffffff;
+const BLACK: Argb = 0xff000000;
+
+/**
+ * Text on a strong fill such as a palette's `kPrimary`: white where white is legible on it (4.5:1,
+ * the minimum for body text), otherwise whichever of white and black stands out more. Many palettes'
+ * accents are too light for white text.
+ */
+export function readableOn(fill: Argb): Argb {
+  if (contrastRatio(WHITE, fill) >= 4.5) return WHITE;
+  return contrastRatio(BLACK, fill) > contrastRatio(WHITE, fill) ? BLACK : WHITE;
+}
+
+/**
+ * The opacity of `kTextPrimary` for secondary text (hints, dates, notes): the lowest at which every
+ * palette's text stays legible (4.5:1) on that palette's own light backgrounds.
+ */
+export const MUTED_TEXT_OPACITY = 0.7;

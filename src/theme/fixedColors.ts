@@ -13,7 +13,7 @@ import {
   grey800,
   red700,
   red800,
-  orange800,
+  deepOrange900,
   white,
 } from './materialColors';
 
@@ -42,8 +42,8 @@ export const TRANSPARENT = 'transparent';
 
 /** A product card's price box when a tap on it adds nothing. */
 export const idlePriceBox = { fill: grey200, border: grey400, text: grey500 } as const;
-/** The stock badge of a product card: none left, or few. */
-export const stockBadge = { out: red700, low: orange800 } as const;
+/** The stock badge of a product card: none left, or few (a deep orange that white text reads on). */
+export const stockBadge = { out: red700, low: deepOrange900 } as const;
 /** Actions that remove something (a cart line's delete button). */
 export const removeAction: Argb = red800;
 /** The checkout's note that payment follows the shop's confirmation. */

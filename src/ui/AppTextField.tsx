@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { fieldFill, TRANSPARENT } from '../theme/fixedColors';
 import { AppIcon, type AppIconName } from './AppIcon';
 
@@ -94,7 +94,7 @@ export function AppTextField({
         {...input}
         accessibilityLabel={input.accessibilityLabel ?? hintText}
         placeholder={hintText}
-        placeholderTextColor={cssAt(palette.textPrimary, 0.5)}
+        placeholderTextColor={cssAt(palette.textPrimary, MUTED_TEXT_OPACITY)}
         multiline={multiline}
         numberOfLines={multiline ? maxLines : undefined}
         onFocus={(event) => {

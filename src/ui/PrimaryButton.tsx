@@ -7,8 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { css, FONT_FAMILY, usePalette } from '../theme';
-import { onStrong, rippleOnStrong } from '../theme/fixedColors';
+import { css, FONT_FAMILY, readableOn, usePalette } from '../theme';
+import { rippleOnStrong } from '../theme/fixedColors';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -29,6 +29,7 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const palette = usePalette();
   const inactive = disabled || loading;
+  const ink = css(readableOn(palette.primary));
   return (
     <Pressable
       accessibilityRole="button"
@@ -45,9 +46,9 @@ export function PrimaryButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={css(onStrong)} />
+        <ActivityIndicator size="small" color={ink} />
       ) : (
-        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.label, { color: ink }]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -63,5 +64,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     overflow: 'hidden',
   },
-  label: { color: css(onStrong), fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 17 },
+  label: { fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 17 },
 });
