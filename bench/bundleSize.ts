@@ -13,7 +13,8 @@ import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, VIEWPORT } from '../e2e/support/browser';
 import { startShop } from '../e2e/support/shop';
-import { buildWeb, webDir } from '../e2e/support/webBuild';
+import { webDir } from '../e2e/support/webBuild';
+import { ensureWebBuild, runAlone, type Figure } from './support';
 
 const RUNS = 3;
 const QUIET_MS = 750;
@@ -29,21 +30,39 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function printChunks(dir: string): void {
+/** The scripts index.html loads itself: what runs before the first screen. */
+function entryScripts(dir: string): Set<string> {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  return new Set(sources.map((source) => path.join(dir, source.replace(/^\//, ''))));
+}
+
+/** Prints every chunk; gives the gzip size of the entry scripts and of all JavaScript. */
+function printChunks(dir: string): { entryGzip: number; gzip: number; chunks: number } {
   const chunks = filesUnder(dir).filter((file) => file.endsWith('.js'));
+  const entry = entryScripts(dir);
   let raw = 0;
   let gzip = 0;
-  console.log('chunk                                              |       raw |      gzip');
+  let entryGzip = 0;
+  const width = Math.max(24, ...chunks.map((file) => path.relative(dir, file).length));
+  console.log(`${'chunk'.padEnd(width)} | ${'raw'.padStart(9)} | ${'gzip'.padStart(9)}`);
   for (const file of chunks.sort()) {
     const size = statSync(file).size;
     const zipped = gzipSync(readFileSync(file), { level: 9 }).length;
     raw += size;
     gzip += zipped;
+    if (entry.has(file)) entryGzip += zipped;
     console.log(
-      `${path.relative(dir, file).padEnd(50)} | ${kb(size).padStart(9)} | ${kb(zipped).padStart(9)}`,
+      `${path.relative(dir, file).padEnd(width)} | ${kb(size).padStart(9)} | ${kb(zipped).padStart(9)}`,
     );
   }
-  console.log(`${'all JavaScript'.padEnd(50)} | ${kb(raw).padStart(9)} | ${kb(gzip).padStart(9)}`);
+  console.log(
+    `${'all JavaScript'.padEnd(width)} | ${kb(raw).padStart(9)} | ${kb(gzip).padStart(9)}`,
+  );
+  console.log(
+    `${'loaded by index.html'.padEnd(width)} | ${''.padStart(9)} | ${kb(entryGzip).padStart(9)}`,
+  );
+  return { entryGzip, gzip, chunks: chunks.length };
 }
 
 interface Received {
@@ -103,11 +122,11 @@ async function bytesToLogin(baseUrl: string): Promise<Received> {
   }
 }
 
-async function main(): Promise<void> {
-  if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();
+export async function bundleBench(): Promise<Figure[]> {
+  ensureWebBuild();
   const dir = webDir();
   console.log(`web build: ${dir}`);
-  printChunks(dir);
+  const js = printChunks(dir);
 
   const shop = await startShop();
   try {
@@ -126,12 +145,21 @@ async function main(): Promise<void> {
         .map(([name, count]) => `${name} x${count}`)
         .join(', ')}`,
     );
+    return [
+      {
+        measure: 'main JS, gzip (scripts index.html loads)',
+        figure: `${kb(js.entryGzip)} (all ${js.chunks} chunks: ${kb(js.gzip)})`,
+        target: '≤ 400 KB',
+      },
+      {
+        measure: 'bytes received, page opened to login screen',
+        figure: `${kb(median.total)} in ${median.requests} requests`,
+        target: '≤ 700 KB',
+      },
+    ];
   } finally {
     await shop.stop();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) runAlone(bundleBench);

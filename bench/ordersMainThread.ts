@@ -16,7 +16,7 @@ import { ASHA, registerThroughApi } from '../e2e/support/accounts';
 import { launchBrowser, openApp } from '../e2e/support/browser';
 import { logInThroughUi } from '../e2e/support/catalogue';
 import { startShop } from '../e2e/support/shop';
-import { buildWeb } from '../e2e/support/webBuild';
+import { ensureWebBuild, median, ms, runAlone, type Figure } from './support';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1000);
 const LINES = 20;
@@ -77,8 +77,8 @@ async function measure(page: Page, release: () => void): Promise<Figures> {
   return { longTasks, drawnMs };
 }
 
-async function main(): Promise<void> {
-  if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();
+export async function ordersBench(): Promise<Figure[]> {
+  ensureWebBuild();
   const body = ordersBody();
   const shop = await startShop();
   const browser = await launchBrowser();
@@ -121,13 +121,23 @@ async function main(): Promise<void> {
         `${variant.padEnd(15)} | ${`${drawnMs} ms`.padStart(11)} | ${String(longTasks.length).padStart(10)} | ${`${Math.round(longest)} ms`.padStart(7)} | ${`${Math.round(total)} ms`.padStart(10)}`,
       );
     }
+    const summary = (variant: string) => {
+      const picked = rows.filter(([name]) => name === variant).map(([, figures]) => figures);
+      const longest = median(picked.map(({ longTasks }) => Math.max(0, ...longTasks)));
+      const total = median(picked.map(({ longTasks }) => longTasks.reduce((a, b) => a + b, 0)));
+      return `longest task ${ms(longest)}, long tasks ${ms(total)}`;
+    };
+    return [
+      {
+        measure: `orders tab, ${ORDERS} orders x ${LINES} lines: main thread (medians of ${RUNS})`,
+        figure: `${summary('worker')} (parsed on the main thread: ${summary('main thread')})`,
+        target: '–',
+      },
+    ];
   } finally {
     await browser.close();
     await shop.stop();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) runAlone(ordersBench);

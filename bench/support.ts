@@ -15,17 +15,21 @@ import { ASHA, registerThroughApi, type Customer } from '../e2e/support/accounts
 import { logInThroughUi } from '../e2e/support/catalogue';
 import type { RunningShop } from '../e2e/support/shop';
 import { buildWeb, webDir } from '../e2e/support/webBuild';
-import type { Figure } from './figures';
+import { recordFigures, type Figure } from './figures';
 
 export type { Figure } from './figures';
 
 /** A benchmark as the runner calls it: it prints its own details and returns its figures. */
 export type Bench = () => Promise<Figure[]>;
 
-/** Runs one benchmark as a script of its own (`npm run bench:<name>`): its figures, then done. */
+/**
+ * Runs one benchmark as a script of its own (`npm run bench:<name>`, or a process of `npm run
+ * bench`): prints its figures and records them for the runner.
+ */
 export function runAlone(bench: Bench): void {
   bench()
     .then((figures) => {
+      recordFigures(figures);
       console.log('');
       for (const { measure, figure, target } of figures) {
         console.log(`${measure}: ${figure}${target === '–' ? '' : ` (target ${target})`}`);
