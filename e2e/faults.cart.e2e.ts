@@ -4,6 +4,7 @@ import { preferences, screenshot } from './support/browser';
 import { apiToken, productCard, shopProducts, storedOrders, visible } from './support/catalogue';
 import {
   addToCart,
+  backByTitleBar,
   faultSuiteForFile,
   keptState,
   loggedInPage,
@@ -269,7 +270,16 @@ describe('faults around the cart', () => {
       }
       await page.reload();
       answer.open();
-      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+      // The reload lands on the screen the address names (checkout) or on the home tab.
+      const checkout = page.getByText('Order Summary');
+      await checkout
+        .or(page.getByRole('tab', { name: 'Home', selected: true }))
+        .first()
+        .waitFor();
+      if (await checkout.isVisible()) {
+        await page.getByRole('button', { name: 'Request Order' }).waitFor();
+        await backByTitleBar(page);
+      }
 
       const token = await apiToken(suite.shop().baseUrl, customer);
       const orders = (await storedOrders(suite.shop().baseUrl, token)) as Order[];
