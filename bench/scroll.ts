@@ -6,13 +6,14 @@
  * opens the page again slowed down, waits until the first card is drawn and the page has settled,
  * then scrolls the grid's own scroll container from a `requestAnimationFrame` loop inside the page.
  * A frame's time is the gap between two animation frame timestamps; the frame rate is the frames
- * over the time they took.
+ * over the time they took. Beside them, from Chromium's own counters over the scroll: layouts and
+ * style recalculations per second, and the share of the time spent running script.
  *
  * Run:  npm run bench:scroll      (E2E_SKIP_BUILD=1 reuses the web build in artifacts/web)
  *
  * It prints figures and asserts nothing.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 import { launchBrowser, VIEWPORT } from '../e2e/support/browser';
 import {
@@ -41,6 +42,17 @@ interface ScrollRun {
   p95: number;
   worst: number;
   scrolledPx: number;
+  /** Chromium's own counts over the scroll (CDP Performance metrics), per second of it. */
+  layoutsPerSecond: number;
+  styleRecalcsPerSecond: number;
+  scriptShare: number;
+}
+
+type Metrics = Record<string, number>;
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
 // Plain JavaScript, run in the page as text (functions compiled for Node carry helpers the page
@@ -78,15 +90,22 @@ async function scrollRun(browser: Browser, baseUrl: string): Promise<ScrollRun> 
     await page.goto(baseUrl);
     await logInWithCachedCatalogue(page);
     await page.waitForTimeout(1000);
-    await throttleCpu(context, page);
+    const cdp = await throttleCpu(context, page);
+    await cdp.send('Performance.enable');
     await page.reload();
     await drawnAt(page, 'card');
     await page.waitForTimeout(SETTLE_MS);
+    const before = await metrics(cdp);
     const { gaps, scrolledPx } = (await page.evaluate(
       `${SCROLL_SCRIPT}(${JSON.stringify({ selector: FIRST_CARD, frames: FRAMES, step: STEP_PX })})`,
     )) as { gaps: number[]; scrolledPx: number };
+    const after = await metrics(cdp);
     const total = gaps.reduce((a, b) => a + b, 0);
+    const perSecond = (name: string) => ((after[name] - before[name]) / total) * 1000;
     return {
+      layoutsPerSecond: perSecond('LayoutCount'),
+      styleRecalcsPerSecond: perSecond('RecalcStyleCount'),
+      scriptShare: ((after.ScriptDuration - before.ScriptDuration) * 1000) / total,
       fps: (gaps.length / total) * 1000,
       p95: percentile(gaps, 95),
       worst: Math.max(...gaps),
@@ -108,10 +127,12 @@ export async function scrollBench(): Promise<Figure[]> {
     console.log(
       `\nScrolling the grid of ${PRODUCTS} products by ${STEP_PX} px a frame for ${FRAMES} frames, CPU slowed down 4x, ${VIEWPORT.width}x${VIEWPORT.height}`,
     );
-    console.log('run |   fps | p95 frame | worst frame | scrolled');
-    runs.forEach(({ fps, p95, worst, scrolledPx }, i) => {
+    console.log(
+      'run |   fps | p95 frame | worst frame | scrolled | layouts/s | style recalcs/s | script share',
+    );
+    runs.forEach((r, i) => {
       console.log(
-        `${String(i + 1).padStart(3)} | ${fps.toFixed(1).padStart(5)} | ${`${p95.toFixed(1)} ms`.padStart(9)} | ${`${worst.toFixed(1)} ms`.padStart(11)} | ${scrolledPx} px`,
+        `${String(i + 1).padStart(3)} | ${r.fps.toFixed(1).padStart(5)} | ${`${r.p95.toFixed(1)} ms`.padStart(9)} | ${`${r.worst.toFixed(1)} ms`.padStart(11)} | ${`${r.scrolledPx} px`.padStart(8)} | ${r.layoutsPerSecond.toFixed(1).padStart(9)} | ${r.styleRecalcsPerSecond.toFixed(1).padStart(15)} | ${`${Math.round(r.scriptShare * 100)} %`.padStart(12)}`,
       );
     });
     const fps = median(runs.map((r) => r.fps));
