@@ -152,7 +152,9 @@ describe('faults around the cart', () => {
     });
     await page.getByRole('tab', { name: 'my orders' }).click();
     await openOrder(page, earlier);
-    const plus = page.getByRole('button', { name: `Increase ${second.name}` });
+    const plus = page.getByRole('button', {
+      name: new RegExp(`^(Increase|Add one) ${second.name}$`),
+    });
     await plus.dblclick();
     await suite.proxy().waitForRequests('POST', path, 1);
     await page.waitForTimeout(500);

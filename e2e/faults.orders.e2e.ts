@@ -17,6 +17,8 @@ import { orderRow, placeOrderThroughApi } from './support/orders';
 
 const suite = faultSuiteForFile();
 
+const NOT_PLACED = 'Failed to place order request.';
+
 const HTML_500 = {
   kind: 'replace',
   status: 500,
@@ -96,7 +98,9 @@ describe('faults on the orders road', () => {
     await page.getByRole('button', { name: 'Request Order' }).click();
     await page.getByRole('alert').filter({ hasText: 'Create order failed: HTTP 500' }).waitFor();
     await screenshot(page, 'faults-checkout-500');
-    await page.getByRole('button', { name: 'Request Order' }).waitFor();
+    await expectMessage(page, 'Create order failed: HTTP 500');
+    await expectMessage(page, `Error: Exception: ${NOT_PLACED}`);
+    expect(await page.getByRole('button', { name: 'Request Order' }).isEnabled()).toBe(true);
     expect(await storedCartLines(page)).toEqual([[String(product.id), 1]]);
 
     suite.proxy().add({ method: 'GET', path: '/api/me/orders/', fault: HTML_500 });
@@ -129,10 +133,8 @@ describe('faults on the orders road', () => {
 
     await openCheckout(page);
     await page.getByRole('button', { name: 'Request Order' }).click();
-    await page
-      .getByRole('alert')
-      .filter({ hasText: 'Create order failed: Invalid session token: log in again.' })
-      .waitFor();
+    await expectMessage(page, 'Create order failed: Invalid session token: log in again.');
+    await expectMessage(page, `Error: Exception: ${NOT_PLACED}`);
 
     // Nothing stored went: the cart, the catalogue, the stored list and the profile.
     const after = await preferences(page);
