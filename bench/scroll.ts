@@ -92,7 +92,7 @@ async function scrollRun(browser: Browser, baseUrl: string): Promise<ScrollRun> 
     await page.waitForTimeout(1000);
     const cdp = await throttleCpu(context, page);
     await cdp.send('Performance.enable');
-    await page.reload();
+    await page.goto(baseUrl);
     await drawnAt(page, 'card');
     await page.waitForTimeout(SETTLE_MS);
     const before = await metrics(cdp);

@@ -76,7 +76,7 @@ async function appRun(browser: Browser, baseUrl: string): Promise<AppRun> {
     // Let the stored copy and the refresh settle before the second visit.
     await warm.page.waitForTimeout(1000);
     await throttleCpu(warm.context, warm.page);
-    await warm.page.reload();
+    await warm.page.goto(baseUrl);
     const cardDrawn = await drawnAt(warm.page, 'card');
     await warm.context.close();
     return { loginDrawn, loginFcp, cardDrawn };
@@ -92,7 +92,7 @@ async function blankRun(browser: Browser, baseUrl: string): Promise<BlankRun> {
     await page.goto(baseUrl);
     const coldText = await drawnAt(page, 'blank');
     const { fp: coldFp, fcp: coldFcp } = await paintTimings(page);
-    await page.reload();
+    await page.goto(baseUrl);
     const warmText = await drawnAt(page, 'blank');
     const { fp: warmFp } = await paintTimings(page);
     return { coldFp, coldFcp, coldText, warmFp, warmText };

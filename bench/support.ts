@@ -136,13 +136,9 @@ export async function registerBenchCustomer(baseUrl: string): Promise<void> {
 export async function logInWithCachedCatalogue(page: Page): Promise<void> {
   await logInThroughUi(page, BENCH_CUSTOMER);
   await page.locator(FIRST_CARD).first().waitFor({ timeout: 120_000 });
-  await page.waitForFunction(
-    () => localStorage.getItem('products_cache')?.startsWith('t:['),
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
+  await page.waitForFunction(() => localStorage.getItem('products_cache') !== null, null, {
+    timeout: 120_000,
+  });
 }
 
 /** Any product card of the grid. */
