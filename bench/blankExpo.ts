@@ -10,7 +10,15 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
@@ -75,23 +83,36 @@ export function blankBuild(): string {
   const project = path.join(ROOT, 'artifacts', 'bench', `blank-expo-${expoVersion()}-${key}`);
   const out = path.join(project, 'dist');
   if (existsSync(path.join(out, 'index.html'))) return out;
-  rmSync(project, { recursive: true, force: true });
-  mkdirSync(project, { recursive: true });
-  for (const [name, text] of Object.entries(SOURCES)) writeFileSync(path.join(project, name), text);
+  // Built beside its place and moved there when done, so that a run building at the same time
+  // never reads a half-made build.
+  const staging = `${project}.building-${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  mkdirSync(staging, { recursive: true });
+  for (const [name, text] of Object.entries(SOURCES)) writeFileSync(path.join(staging, name), text);
   console.log(`building the blank Expo app in ${path.relative(ROOT, project)}`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: project,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    },
-  });
-  if (!existsSync(path.join(out, 'index.html'))) throw new Error('blank build has no index.html');
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: staging,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
+    });
+    if (!existsSync(path.join(staging, 'dist', 'index.html'))) {
+      throw new Error('blank build has no index.html');
+    }
+    if (!existsSync(path.join(out, 'index.html'))) {
+      rmSync(project, { recursive: true, force: true });
+      renameSync(staging, project);
+    }
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
   return out;
 }
 
