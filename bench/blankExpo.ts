@@ -13,6 +13,7 @@ import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -21,6 +22,7 @@ import {
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { ROOT } from '../e2e/support/webBuild';
 
@@ -114,6 +116,17 @@ export function blankBuild(): string {
     rmSync(staging, { recursive: true, force: true });
   }
   return out;
+}
+
+/** The gzip size of a web export's JavaScript. */
+export function blankJsGzip(dir: string): number {
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .reduce(
+      (sum, name) => sum + gzipSync(readFileSync(path.join(scripts, name)), { level: 9 }).length,
+      0,
+    );
 }
 
 const TYPES: Record<string, string> = {

@@ -18,7 +18,7 @@
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, VIEWPORT } from '../e2e/support/browser';
-import { blankBuild, serveStatic } from './blankExpo';
+import { blankBuild, blankJsGzip, serveStatic } from './blankExpo';
 import {
   drawnAt,
   ensureWebBuild,
@@ -103,7 +103,11 @@ async function blankRun(browser: Browser, baseUrl: string): Promise<BlankRun> {
 
 export async function startupBench(): Promise<Figure[]> {
   ensureWebBuild();
-  const blank = await serveStatic(blankBuild());
+  const blankDir = blankBuild();
+  console.log(
+    `blank Expo app: ${blankDir}, JavaScript ${(blankJsGzip(blankDir) / 1024).toFixed(1)} KB gzip`,
+  );
+  const blank = await serveStatic(blankDir);
   const shop = await startSeededShop(PRODUCTS);
   const browser = await launchBrowser();
   try {
