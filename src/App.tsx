@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appLinking } from './shell/appLinking';
 import { AppScope } from './shell/AppScope';
 import { isLoggedIn } from './shell/isLoggedIn';
 import { logout } from './shell/logout';
@@ -58,6 +59,7 @@ export function MyApp() {
             <Animated.View style={[styles.fill, { opacity }]}>
               <NavigationContainer
                 ref={navServiceKey}
+                linking={appLinking.linking}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => APP_TITLE }}
               >

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgotPasswordScreen } from '../accounts/ForgotPasswordScreen';
 import { SignupScreen } from '../accounts/SignupScreen';
 import { titleBarOptions, usePalette } from '../theme';
+import { appLinking } from './appLinking';
 import {
   CategoryPage,
   CheckoutScreen,
@@ -17,12 +18,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * The root stack. `rootKey` changes with every palette change, which remounts the root content and
- * so starts a new token check; screens opened on top of it stay.
+ * so starts a new token check; screens opened on top of it stay. In the browser each screen has an
+ * address (./linking.ts).
  */
 export function RootNavigator({ rootKey }: { rootKey: number }) {
   const palette = usePalette();
   return (
-    <Stack.Navigator screenOptions={{ ...titleBarOptions(palette), animation: 'slide_from_right' }}>
+    <Stack.Navigator
+      screenOptions={{ ...titleBarOptions(palette), animation: 'slide_from_right' }}
+      screenLayout={appLinking.screenLayout}
+    >
       <Stack.Screen name="Root" options={{ headerShown: false, title: 'Tolmara' }}>
         {() => <RootContent key={rootKey} />}
       </Stack.Screen>

@@ -4,6 +4,7 @@ import { OrdersCache } from '../orders/OrdersCache';
 import { ORDER_DETAIL_PREFIX } from '../prefKeys';
 import { prefs } from '../platform';
 import type { ShownContext } from '../ui/useShown';
+import { forgetLoggedIn } from './isLoggedIn';
 import { navServiceKey } from './navServiceKey';
 
 /**
@@ -28,6 +29,7 @@ export async function logout(context: ShownContext): Promise<void> {
   // The backend forgets the session too; the device does not wait for it.
   if (token !== null) void session.endOnBackend(token);
   await session.clear();
+  forgetLoggedIn();
   await clearOrdersCache();
   if (context.isShown() && navServiceKey.isReady()) {
     // The root content runs a fresh token check and, with no token left, shows the login screen.
