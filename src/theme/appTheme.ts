@@ -1,10 +1,4 @@
 import {
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-import {
   DefaultTheme as NavigationDefault,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
@@ -12,49 +6,40 @@ import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper
 
 import type { AppPalette } from './AppPalette';
 import { css, cssAt, readableOn } from './color';
+import { ALL_PALETTES } from './palettes';
+import { SCHEME_ROLE_NAMES, SCHEME_TABLE } from './schemeTable';
 
 /** Every text of the app is set in the platform's serif face. */
 export const FONT_FAMILY = 'serif';
 
-/** The Material 3 colour scheme generated from the palette's primary colour (tonal spot, light). */
+/**
+ * The Material 3 colour scheme generated from the palette's primary colour (tonal spot, light), taken
+ * from a table made from the palettes' seeds (schemeTable.ts), so start-up neither loads the colour
+ * library nor computes a scheme. Only tests set a palette outside the list; it gets the first
+ * palette's scheme under its own roles.
+ */
 function schemeColors(palette: AppPalette) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(palette.primary), false, 0);
-  const c = (color: DynamicColor) => css(color.getArgb(scheme));
+  const colors = SCHEME_TABLE.get(palette.primary) ?? SCHEME_TABLE.get(ALL_PALETTES[0].primary)!;
+  const role = Object.fromEntries(SCHEME_ROLE_NAMES.map((name, i) => [name, colors[i]])) as Record<
+    (typeof SCHEME_ROLE_NAMES)[number],
+    string
+  >;
+  const {
+    surfaceContainerLow,
+    surfaceContainer,
+    surfaceContainerHigh,
+    surfaceContainerHighest,
+    ...roles
+  } = role;
   return {
-    primary: c(C.primary),
-    onPrimary: c(C.onPrimary),
-    primaryContainer: c(C.primaryContainer),
-    onPrimaryContainer: c(C.onPrimaryContainer),
-    secondary: c(C.secondary),
-    onSecondary: c(C.onSecondary),
-    secondaryContainer: c(C.secondaryContainer),
-    onSecondaryContainer: c(C.onSecondaryContainer),
-    tertiary: c(C.tertiary),
-    onTertiary: c(C.onTertiary),
-    tertiaryContainer: c(C.tertiaryContainer),
-    onTertiaryContainer: c(C.onTertiaryContainer),
-    error: c(C.error),
-    onError: c(C.onError),
-    errorContainer: c(C.errorContainer),
-    onErrorContainer: c(C.onErrorContainer),
-    surface: c(C.surface),
-    onSurface: c(C.onSurface),
-    surfaceVariant: c(C.surfaceVariant),
-    onSurfaceVariant: c(C.onSurfaceVariant),
-    outline: c(C.outline),
-    outlineVariant: c(C.outlineVariant),
-    shadow: c(C.shadow),
-    scrim: c(C.scrim),
-    inverseSurface: c(C.inverseSurface),
-    inverseOnSurface: c(C.inverseOnSurface),
-    inversePrimary: c(C.inversePrimary),
+    ...roles,
     elevation: {
       level0: 'transparent',
-      level1: c(C.surfaceContainerLow),
-      level2: c(C.surfaceContainer),
-      level3: c(C.surfaceContainerHigh),
-      level4: c(C.surfaceContainerHigh),
-      level5: c(C.surfaceContainerHighest),
+      level1: surfaceContainerLow,
+      level2: surfaceContainer,
+      level3: surfaceContainerHigh,
+      level4: surfaceContainerHigh,
+      level5: surfaceContainerHighest,
     },
   };
 }
