@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { ASHA, expectMessage, registerThroughApi, waitForLogin } from './support/accounts';
 import { axeViolations, sortFindings, type ContrastPair } from './support/axe';
-import { openApp } from './support/browser';
+import { openApp, screenshot } from './support/browser';
 import { apiToken, logInThroughUi, productCard, shopProducts } from './support/catalogue';
 import { shopAndBrowserForFile } from './support/lifecycle';
 import { openOrder, placeOrderThroughApi, shop as playShop } from './support/orders';
@@ -15,6 +15,46 @@ async function headerBack(page: Page): Promise<void> {
     .getByRole('link', { name: /, back$/ })
     .filter({ visible: true })
     .click();
+}
+
+/**
+ * What of the page's text is cut or overlaps: texts whose content does not fit their box (unless
+ * they end in an ellipsis on purpose), and pairs of texts whose boxes cross. Only what is on screen
+ * and not hidden counts.
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const shown = (el) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+      if (el.closest('[aria-hidden="true"]')) return false;
+      // Cross-fading twins (a tab's label in both colours) count only while they show.
+      for (let at = el; at; at = at.parentElement)
+        if (Number(getComputedStyle(at).opacity) < 0.05) return false;
+      return el.checkVisibility({ visibilityProperty: true });
+    };
+    const texts = [...document.querySelectorAll('div[dir="auto"]')].filter(
+      (el) => el.textContent.trim() !== '' && shown(el),
+    );
+    const faults = [];
+    for (const el of texts) {
+      const style = getComputedStyle(el);
+      const clamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (!clamped && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
+        faults.push('cut: ' + el.textContent.trim().slice(0, 40));
+    }
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i].getBoundingClientRect();
+        const b = texts[j].getBoundingClientRect();
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 2 && h > 2)
+          faults.push('overlap: ' + texts[i].textContent.trim().slice(0, 30) + ' / ' + texts[j].textContent.trim().slice(0, 30));
+      }
+    if (document.documentElement.scrollWidth > innerWidth + 1) faults.push('page wider than the screen');
+    return faults;
+  })()`);
 }
 
 function contrastReport(pairs: ContrastPair[]): string {
@@ -131,6 +171,68 @@ describe('accessibility of every screen in the browser', () => {
     await audit('profile');
 
     console.log(contrastReport(pairs));
+    expect(faults).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('follows a root font size of 130 %: text grows, and nothing is cut or overlaps', async () => {
+    const customer = { ...ASHA, phone: '9123400102' };
+    await registerThroughApi(shop().baseUrl, customer);
+    const token = await apiToken(shop().baseUrl, customer);
+    const [first] = await shopProducts(shop().baseUrl);
+    const id = await placeOrderThroughApi(shop().baseUrl, token, [
+      { product_id: first.id, quantity: 2 },
+    ]);
+    const { page, context, errors } = await openApp(browser(), shop().baseUrl);
+    // The browser's own text size setting: 21 px against the default 16, the nearest to 130 %.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 21 } });
+    await page.evaluate(() => localStorage.setItem('palette_index_v1', 'i:0'));
+    await page.reload();
+
+    const faults: string[] = [];
+    const check = async (screen: string) => {
+      await screenshot(page, `font-130-${screen}`);
+      faults.push(...(await layoutFaults(page)).map((fault) => `${screen}: ${fault}`));
+    };
+
+    await waitForLogin(page);
+    const zoom = await page
+      .getByText('Forgot Password?')
+      .evaluate((el) => getComputedStyle(el).zoom);
+    expect(Number(zoom)).toBeCloseTo(21 / 16, 2);
+    await check('login');
+
+    await logInThroughUi(page, customer);
+    await productCard(page, first.name).waitFor();
+    await check('home');
+    await productCard(page, first.name)
+      .getByRole('button', { name: /add to cart$/ })
+      .click();
+    await expectMessage(page, `Added 1 × "${first.name}"`);
+
+    await page.getByRole('tab', { name: 'Cart' }).click();
+    await page.getByRole('heading', { name: 'My Cart' }).waitFor();
+    await check('cart');
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await page.getByText('Order Summary').waitFor();
+    await check('checkout');
+    await headerBack(page);
+
+    await page.getByRole('tab', { name: 'my orders' }).click();
+    await page.getByRole('tab', { name: 'my orders', selected: true }).waitFor();
+    await page.getByText('Pending').first().waitFor();
+    await check('my-orders');
+    await openOrder(page, id);
+    await page.getByRole('button', { name: 'Add More' }).waitFor();
+    await check('order-detail');
+    await headerBack(page);
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('heading', { name: 'My Profile' }).waitFor();
+    await check('profile');
+
     expect(faults).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

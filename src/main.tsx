@@ -6,6 +6,7 @@ import { MyApp } from './App';
 import { PushService } from './notifications/PushService';
 import { log, pushMessaging } from './platform';
 import { adaptAnimationDriver } from './platform/animationDriver';
+import { applyUserFontScale } from './platform/fontScale';
 import { PaletteManager } from './theme';
 
 /** How long start-up waits for one step (a permission prompt or a token fetch may never settle). */
@@ -61,6 +62,7 @@ export function Boot({ ready }: { ready: Promise<void> }) {
  */
 export function main(): Promise<void> {
   adaptAnimationDriver(Animated);
+  applyUserFontScale();
   const ready = startUp();
   registerRootComponent(() => <Boot ready={ready} />);
   return ready;
