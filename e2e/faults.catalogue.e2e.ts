@@ -150,7 +150,7 @@ describe('faults on the way to the catalogue', () => {
     expect(await keptState(page, suite.shop(), customer)).toEqual(before);
     expect(errors).toEqual([]);
     await context.close();
-  }, 90_000);
+  });
 
   it("shows none of the first customer's orders, details or profile to the next one", async () => {
     const asha = await newCustomer(suite.shop(), 'Asha Verma');

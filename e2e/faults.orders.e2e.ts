@@ -74,7 +74,7 @@ describe('faults on the orders road', () => {
     expect(await keptState(page, suite.shop(), customer)).toEqual(before);
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it("shows each screen's own text for a 500 with an HTML page: login, checkout, orders list", async () => {
     const customer = await newCustomer(suite.shop());
