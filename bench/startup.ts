@@ -61,33 +61,41 @@ async function newContext(browser: Browser) {
   return { context, page };
 }
 
-async function appRun(browser: Browser, baseUrl: string): Promise<AppRun> {
-  const cold = await newContext(browser);
+/** A fresh context for one visit (or visits) of `visit`, closed whatever happens. */
+async function inContext<T>(
+  browser: Browser,
+  visit: (opened: Awaited<ReturnType<typeof newContext>>) => Promise<T>,
+): Promise<T> {
+  const opened = await newContext(browser);
   try {
-    await throttleCpu(cold.context, cold.page);
-    await cold.page.goto(baseUrl);
-    const loginDrawn = await drawnAt(cold.page, 'login');
-    const { fcp: loginFcp } = await paintTimings(cold.page);
-    await cold.context.close();
-
-    const warm = await newContext(browser);
-    await warm.page.goto(baseUrl);
-    await logInWithCachedCatalogue(warm.page);
-    // Let the stored copy and the refresh settle before the second visit.
-    await warm.page.waitForTimeout(1000);
-    await throttleCpu(warm.context, warm.page);
-    await warm.page.goto(baseUrl);
-    const cardDrawn = await drawnAt(warm.page, 'card');
-    await warm.context.close();
-    return { loginDrawn, loginFcp, cardDrawn };
+    return await visit(opened);
   } finally {
-    await cold.context.close().catch(() => undefined);
+    await opened.context.close();
   }
 }
 
-async function blankRun(browser: Browser, baseUrl: string): Promise<BlankRun> {
-  const { context, page } = await newContext(browser);
-  try {
+async function appRun(browser: Browser, baseUrl: string): Promise<AppRun> {
+  const cold = await inContext(browser, async ({ context, page }) => {
+    await throttleCpu(context, page);
+    await page.goto(baseUrl);
+    const loginDrawn = await drawnAt(page, 'login');
+    const { fcp: loginFcp } = await paintTimings(page);
+    return { loginDrawn, loginFcp };
+  });
+  const cardDrawn = await inContext(browser, async ({ context, page }) => {
+    await page.goto(baseUrl);
+    await logInWithCachedCatalogue(page);
+    // Let the stored copy and the refresh settle before the second visit.
+    await page.waitForTimeout(1000);
+    await throttleCpu(context, page);
+    await page.goto(baseUrl);
+    return drawnAt(page, 'card');
+  });
+  return { ...cold, cardDrawn };
+}
+
+function blankRun(browser: Browser, baseUrl: string): Promise<BlankRun> {
+  return inContext(browser, async ({ context, page }) => {
     await throttleCpu(context, page);
     await page.goto(baseUrl);
     const coldText = await drawnAt(page, 'blank');
@@ -96,9 +104,7 @@ async function blankRun(browser: Browser, baseUrl: string): Promise<BlankRun> {
     const warmText = await drawnAt(page, 'blank');
     const { fp: warmFp } = await paintTimings(page);
     return { coldFp, coldFcp, coldText, warmFp, warmText };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function startupBench(): Promise<Figure[]> {
