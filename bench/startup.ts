@@ -151,8 +151,15 @@ export async function startupBench(): Promise<Figure[]> {
       ['blank, second visit: its text drawn', m.blankWarmText],
     ];
     for (const [name, value] of rows) console.log(`  ${name.padEnd(48)} ${ms(value).padStart(9)}`);
-    console.log(`  login drawn / blank first contentful paint: ${loginRatio.toFixed(2)}x`);
-    console.log(`  first card drawn / blank cold first paint:  ${cardRatio.toFixed(2)}x`);
+    // Each app run beside the blank run that followed it: steadier when the machine's load drifts.
+    const paired = (pick: (app: AppRun, blank: BlankRun) => number) =>
+      median(apps.map((app, i) => pick(app, blanks[i]))).toFixed(2);
+    console.log(
+      `  login drawn / blank first contentful paint: ${loginRatio.toFixed(2)}x (median of the runs' own ratios ${paired((a, b) => a.loginDrawn / b.coldFcp)}x)`,
+    );
+    console.log(
+      `  first card drawn / blank cold first paint:  ${cardRatio.toFixed(2)}x (median of the runs' own ratios ${paired((a, b) => a.cardDrawn / b.coldFp)}x)`,
+    );
     return [
       {
         measure: 'cold first visit: login drawn / blank first contentful paint',
