@@ -1,7 +1,8 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { log } from '../platform';
+import { log, prefs } from '../platform';
+import { PrefKeys } from '../prefKeys';
 import { css, usePalette } from '../theme';
 import type * as Screens from './afterLoginScreens';
 
@@ -32,6 +33,18 @@ function load(): Promise<AfterLogin> {
 export function preloadAfterLogin(): void {
   void load();
 }
+
+// Who was logged in last time most likely still is: then the fetch starts with the app instead of
+// after start-up and the token check. The stored phone number (written at login, removed at logout)
+// tells without the credential store; a wrong guess costs one fetch of code that is not run.
+prefs()
+  .getText(PrefKeys.phone)
+  .then(
+    (phone) => {
+      if (phone) preloadAfterLogin();
+    },
+    () => {},
+  );
 
 /** What stands in a screen's place while its code arrives: the root's own progress indicator. */
 function Arriving() {
