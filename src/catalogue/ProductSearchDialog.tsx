@@ -15,6 +15,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import type { Product } from '../backend/Product';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { white } from '../theme/materialColors';
+import { FocusTrap } from '../ui/FocusTrap';
 import {
   IDLE_SEARCH,
   ProductSearch,
@@ -43,16 +44,24 @@ export function ProductSearchDialog({ visible, onDone, lookup }: ProductSearchDi
         onDismiss={() => onDone(null)}
         style={[styles.dialog, { backgroundColor: css(palette.card) }]}
       >
-        <Dialog.Title style={[styles.title, { color: css(palette.textPrimary) }]}>
-          Search Product
-        </Dialog.Title>
-        {/* Mounted only while open: every opening starts empty, and closing ends its search. */}
-        {visible && <SearchContent onPick={onDone} lookup={lookup} />}
-        <Dialog.Actions>
-          <Button onPress={() => onDone(null)} textColor={css(palette.primary)}>
-            Cancel
-          </Button>
-        </Dialog.Actions>
+        <FocusTrap
+          active={visible}
+          onEscape={() => onDone(null)}
+          role="dialog"
+          aria-modal
+          aria-label="Search Product"
+        >
+          <Dialog.Title style={[styles.title, { color: css(palette.textPrimary) }]}>
+            Search Product
+          </Dialog.Title>
+          {/* Mounted only while open: every opening starts empty, and closing ends its search. */}
+          {visible && <SearchContent onPick={onDone} lookup={lookup} />}
+          <Dialog.Actions>
+            <Button onPress={() => onDone(null)} textColor={css(palette.primary)}>
+              Cancel
+            </Button>
+          </Dialog.Actions>
+        </FocusTrap>
       </Dialog>
     </Portal>
   );

@@ -9,11 +9,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import { IconButton, Portal, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Portal, useTheme } from 'react-native-paper';
 
 import { PushService } from '../notifications/PushService';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
+import { IconTooltip } from '../ui/IconTooltip';
 import { ProgressVeil } from '../ui/ProgressVeil';
 import { TitleBar } from '../ui/TitleBar';
 import { useQuestion, type Question } from '../ui/useQuestion';
@@ -40,13 +41,13 @@ function cancelQuestion(order: MyOrder): Question<boolean> {
 
 function RefreshAction({ onPress, color }: { onPress: () => void; color: string }) {
   return (
-    <Tooltip title="Refresh">
+    <IconTooltip title="Refresh">
       <IconButton
         accessibilityLabel="Refresh"
         icon={({ size }) => <AppIcon name="refresh" size={size} color={color} />}
         onPress={onPress}
       />
-    </Tooltip>
+    </IconTooltip>
   );
 }
 

@@ -11,6 +11,7 @@ import { HomeContent } from '../catalogue/HomeContent';
 import { MyOrdersPage } from '../orders/MyOrdersPage';
 import { css, cssAt, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
+import { FocusTrap } from '../ui/FocusTrap';
 import { messageBarFloor } from '../ui/messageBarFloor';
 import { useShown } from '../ui/useShown';
 import { HomeShellContext, type HomeShell } from './homeShell';
@@ -76,14 +77,20 @@ export function HomePage() {
           menu.mounted ? (
             // A closing menu is on its way out: screen readers skip it (the web drawer leaves it
             // in the page, off screen, until it goes).
-            <View style={styles.fill} aria-hidden={!menu.open && !menu.dragging}>
+            <FocusTrap
+              active={menu.open}
+              onEscape={closeMenu}
+              testID="side-menu"
+              style={styles.fill}
+              aria-hidden={!menu.open && !menu.dragging}
+            >
               <MenuDrawer
                 key={menu.generation}
                 onTabSelected={_onItemTapped}
                 onClose={closeMenu}
                 owner={shown}
               />
-            </View>
+            </FocusTrap>
           ) : null
         }
       >

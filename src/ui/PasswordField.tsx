@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { AppIcon } from './AppIcon';
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
+import { IconTooltip } from './IconTooltip';
 
 export interface PasswordFieldProps extends Omit<AppTextFieldProps, 'secureTextEntry' | 'suffix'> {
   /** The colour of the eye button. */
@@ -37,7 +38,7 @@ export function PasswordField({ toggleColor, withTooltip = false, ...field }: Pa
     <AppTextField
       {...field}
       secureTextEntry={obscured}
-      suffix={withTooltip ? <Tooltip title={verb}>{button}</Tooltip> : button}
+      suffix={withTooltip ? <IconTooltip title={verb}>{button}</IconTooltip> : button}
     />
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { css, FONT_FAMILY, usePalette, type Argb } from '../theme';
+import { FocusTrap } from './FocusTrap';
 
 /** One button of a question and the answer it gives. */
 export interface Answer<T> {
@@ -70,21 +71,29 @@ export function useQuestion<T>(): {
         dismissableBackButton
         onDismiss={() => close((q) => q.dismissed)}
       >
-        <Dialog.Title style={styles.title}>{question?.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.text, { color: css(palette.textPrimary) }]}>{question?.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {question?.answers.map((answer) => (
-            <Button
-              key={answer.label}
-              onPress={() => close(() => answer.value)}
-              textColor={css(answer.color ?? palette.primary)}
-            >
-              {answer.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
+        <FocusTrap
+          active={question !== undefined}
+          onEscape={() => close((q) => q.dismissed)}
+          role="alertdialog"
+          aria-modal
+          aria-label={question?.title}
+        >
+          <Dialog.Title style={styles.title}>{question?.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.text, { color: css(palette.textPrimary) }]}>{question?.text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {question?.answers.map((answer) => (
+              <Button
+                key={answer.label}
+                onPress={() => close(() => answer.value)}
+                textColor={css(answer.color ?? palette.primary)}
+              >
+                {answer.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </FocusTrap>
       </Dialog>
     </Portal>
   );
