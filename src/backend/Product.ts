@@ -32,6 +32,18 @@ function optionalText(object: JsonObject, key: string): string | null {
   return value;
 }
 
+/** A product's fields, each already of its kind. */
+export interface ProductFields {
+  id: number;
+  name: string;
+  stock: number;
+  price: string;
+  category: number;
+  categoryName: string;
+  image: string | null;
+  imageUrl: string | null;
+}
+
 /** One catalogue product as the backend lists it. Immutable. */
 export class Product {
   private constructor(
@@ -46,6 +58,15 @@ export class Product {
     readonly imageUrl: string | null,
   ) {
     Object.freeze(this);
+  }
+
+  /**
+   * A product from fields already of their kinds (integers, texts, texts or null): the one
+   * `fromJson` builds from the same fields, for a reader that has checked them itself.
+   */
+  static fromFields(fields: ProductFields): Product {
+    const { id, name, stock, price, category, categoryName, image, imageUrl } = fields;
+    return new Product(id, name, stock, price, category, categoryName, image, imageUrl);
   }
 
   /** Builds a product or throws `TypeError` at the first rule broken. */
