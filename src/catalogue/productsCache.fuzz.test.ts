@@ -16,7 +16,7 @@ import type { FakeReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
 import { HomeContentState } from './HomeContentState';
-import { decodeProductsCache, encodeProductsCache } from './productsCache';
+import { decodeProductsCache, encodeProductsCache, readOwnProductsCache } from './productsCache';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 
@@ -66,6 +66,58 @@ describe('the stored catalogue under any stored text', () => {
         holds(same(decodeProductsCache(encodeProductsCache(products)), products), 'as stored');
       }),
       fuzzOptions(8102),
+    );
+  });
+});
+
+/** What a reading makes of a stored text: its products, or its failure's kind and text. */
+function outcome(read: () => readonly Product[]): string {
+  try {
+    const products = read();
+    holds(
+      products.every((p) => p instanceof Product),
+      'products',
+    );
+    return JSON.stringify(products.map((p) => ({ ...p })));
+  } catch (error) {
+    return `${(error as Error).name}: ${(error as Error).message}`;
+  }
+}
+
+/** The strict reader alone, as the stored catalogue was read before the platform parser. */
+function strictly(text: string): readonly Product[] {
+  const value = parseJson(text);
+  if (!isJsonArray(value)) throw new TypeError('the product cache is not a JSON array');
+  return value.map((item) => {
+    if (!isJsonObject(item)) throw new TypeError('a cached product is not a JSON object');
+    return Product.fromJson(item);
+  });
+}
+
+describe('the platform parser for the stored catalogue', () => {
+  it('reads every text as the strict reader does: the same products or the same failure', () => {
+    const taken = { quick: 0, strict: 0 };
+    fc.assert(
+      fc.property(storedTexts, (text) => {
+        taken[readOwnProductsCache(text) === null ? 'strict' : 'quick']++;
+        holds(outcome(() => decodeProductsCache(text)) === outcome(() => strictly(text)), 'same');
+      }),
+      fuzzOptions(8104),
+    );
+    // Both ways were walked, so the comparison covered the quick one.
+    expect(taken.quick).toBeGreaterThan(100);
+    expect(taken.strict).toBeGreaterThan(100);
+  });
+
+  it('takes every list the app stores, and gives back the same products', () => {
+    fc.assert(
+      fc.property(listText, (text) => {
+        const stored = encodeProductsCache(productsOf(text));
+        const quick = readOwnProductsCache(stored);
+        holds(quick !== null, "the app's own text takes the platform parser");
+        holds(outcome(() => quick) === outcome(() => strictly(stored)), 'same products');
+      }),
+      fuzzOptions(8105),
     );
   });
 });

@@ -1,0 +1,73 @@
+import { Product } from '../backend/Product';
+import { isJsonArray, isJsonObject, parseJson } from '../json';
+import { decodeProductsCache, encodeProductsCache, readOwnProductsCache } from './productsCache';
+import { product } from './testing/productFixtures';
+
+const FIELDS = '"name":"Rice","stock":3,"price":"45.00","category":2,"category_name":"Grocery"';
+const STORED = `[{"id":7,${FIELDS},"image":null,"image_url":"/media/rice.png"}]`;
+
+/** The products a reading gives as plain fields, or its failure as "Name: message". */
+function outcome(read: () => readonly Product[]): unknown {
+  try {
+    return read().map((p) => ({ ...p }));
+  } catch (error) {
+    return `${(error as Error).name}: ${(error as Error).message}`;
+  }
+}
+
+function strictly(text: string): readonly Product[] {
+  const value = parseJson(text);
+  if (!isJsonArray(value)) throw new TypeError('the product cache is not a JSON array');
+  return value.map((item) => {
+    if (!isJsonObject(item)) throw new TypeError('a cached product is not a JSON object');
+    return Product.fromJson(item);
+  });
+}
+
+describe('reading the stored catalogue', () => {
+  it("reads the app's own text with the platform parser, product for product", () => {
+    const products = [
+      product({ id: 1 }),
+      product({ id: 2, price: 12.5, image: 'a.png', name: 'नमस्ते 🍚 "quoted" \\ \n\u2028' }),
+      product({ id: 9007199254740991, stock: null, category_name: null, image_url: null }),
+    ];
+    const quick = readOwnProductsCache(encodeProductsCache(products));
+    expect(quick?.every((p) => p instanceof Product)).toBe(true);
+    expect(quick?.map((p) => ({ ...p }))).toEqual(products.map((p) => ({ ...p })));
+  });
+
+  // Texts the app does not write, where the platform parser would see less than the strict reader
+  // or the product reader has a rule of its own: the strict reader takes them, failures and all.
+  it.each([
+    ['an id written as 7.0', STORED.replace('"id":7', '"id":7.0')],
+    ['an id written as 7e0', STORED.replace('"id":7', '"id":7e0')],
+    ['an id beyond 2^53', STORED.replace('"id":7', '"id":9007199254740993')],
+    ['an id of -0', STORED.replace('"id":7', '"id":-0')],
+    ['an id as text', STORED.replace('"id":7', '"id":"7"')],
+    ['no id', STORED.replace('"id":7,', '')],
+    ['a key given twice', STORED.replace('"id":7', '"id":7,"id":8')],
+    ['a blank between members', STORED.replace(',"stock"', ', "stock"')],
+    ['a price as a floating number', STORED.replace('"45.00"', '45.10')],
+    ['a price as a whole number', STORED.replace('"45.00"', '45')],
+    ['no stock', STORED.replace('"stock":3,', '')],
+    ['a stock of true', STORED.replace('"stock":3', '"stock":true')],
+    ['a name of null', STORED.replace('"Rice"', 'null')],
+    ['an escaped slash', STORED.replace('/media', '\\/media')],
+    ['a picture as an object', STORED.replace('"image":null', '"image":{"a":1}')],
+    ['an object, not a list', STORED.slice(1, -1)],
+    ['a list of lists', '[[1]]'],
+    ['text that is not JSON', `${STORED},`],
+  ])('with %s, as the strict reader does', (_name, text) => {
+    expect(readOwnProductsCache(text)).toBeNull();
+    expect(outcome(() => decodeProductsCache(text))).toEqual(outcome(() => strictly(text)));
+  });
+
+  it.each([
+    ['a "__proto__" key', STORED.replace('"id":7', '"__proto__":1,"id":7')],
+    ['an integer-like key', STORED.replace('"id":7', '"1":2,"id":7')],
+    ['an unknown key', STORED.replace('"id":7', '"id":7,"colour":"red"')],
+  ])('with %s, through the platform parser, as the strict reader does', (_name, text) => {
+    expect(readOwnProductsCache(text)).not.toBeNull();
+    expect(outcome(() => decodeProductsCache(text))).toEqual(outcome(() => strictly(text)));
+  });
+});
