@@ -73,15 +73,13 @@ describe('accounts and the home shell in the browser', () => {
     expect((await preferences(page)).palette_index_v1).toBe(`i:${chosen}`);
     await screenshot(page, 'settings');
 
+    // A reload keeps the settings page, which has an address of its own.
     await page.reload();
-    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
-    expect((await preferences(page)).palette_index_v1).toBe(`i:${chosen}`);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByRole('button', { name: 'Settings' }).click();
     await page
       .getByRole('radio', { name: `Palette ${chosen + 1}`, exact: true, checked: true })
       .waitFor();
-    await page.getByRole('link', { name: 'Tolmara, back' }).click();
+    expect((await preferences(page)).palette_index_v1).toBe(`i:${chosen}`);
+    await page.goBack();
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
 
     // Profile, then logout: the login screen with nothing behind it and no session kept.
