@@ -152,7 +152,7 @@ describe('keyboard focus in the browser', () => {
     await page.getByText('Price: ₹').first().waitFor();
     const stops = await expectFocusKeptIn(page, search, 3);
     expect(stops.slice(0, 3)).toEqual([
-      expect.stringMatching(/, Price: ₹/),
+      expect.stringMatching(/Price: ₹/),
       'Cancel',
       'Enter product name...',
     ]);

@@ -5,7 +5,7 @@ import { axeViolations, sortFindings, type ContrastPair } from './support/axe';
 import { openApp, screenshot } from './support/browser';
 import { apiToken, logInThroughUi, productCard, shopProducts } from './support/catalogue';
 import { shopAndBrowserForFile } from './support/lifecycle';
-import { openOrder, placeOrderThroughApi, shop as playShop } from './support/orders';
+import { openOrder, orderRow, placeOrderThroughApi, shop as playShop } from './support/orders';
 
 const { shop, browser } = shopAndBrowserForFile();
 
@@ -153,9 +153,21 @@ describe('accessibility of every screen in the browser', () => {
     await page.getByRole('tab', { name: 'my orders', selected: true }).waitFor();
     await page.getByText('Pending').first().waitFor();
     await audit('my orders');
+    await orderRow(page, pending).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('alertdialog', { name: 'Cancel order?' }).waitFor();
+    await page.waitForTimeout(400);
+    await audit('cancel question');
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await openOrder(page, pending);
     await page.getByRole('button', { name: 'Add More' }).waitFor();
     await audit('order detail');
+    await page.getByRole('button', { name: 'Add More' }).click();
+    await page.getByPlaceholder('Enter product name...').fill('tea');
+    await page.getByText('Price: ₹').first().waitFor();
+    await audit('product search');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Search Product' }).waitFor({ state: 'detached' });
     await headerBack(page);
     await openOrder(page, confirmed);
     await page.getByRole('button', { name: 'PROCEED TO PAY' }).click();

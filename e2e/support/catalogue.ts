@@ -37,16 +37,18 @@ export function productCard(page: Page, name: string): Locator {
   return page.getByRole('group', { name: new RegExp(`^${escaped(name)}, ₹`) });
 }
 
-/** The names of the product cards mounted now, in page order. */
+/**
+ * The product names of the cards mounted now (product cards and cart lines), in page order. A
+ * product card's name is the start of its sentence, up to the price.
+ */
 export async function mountedCardNames(page: Page): Promise<string[]> {
-  return page
-    .locator('[role="group"][aria-label*=", ₹"]')
-    .evaluateAll((cards) =>
-      cards.map((card) => {
-        const sentence = card.getAttribute('aria-label') ?? '';
-        return sentence.slice(0, sentence.indexOf(', ₹'));
-      }),
-    );
+  return page.getByRole('group').evaluateAll((cards) =>
+    cards.map((card) => {
+      const label = card.getAttribute('aria-label') ?? '';
+      const price = label.indexOf(', ₹');
+      return price < 0 ? label : label.slice(0, price);
+    }),
+  );
 }
 
 /**

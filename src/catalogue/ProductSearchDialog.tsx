@@ -138,9 +138,9 @@ function SearchContent({
 function ResultRow({ product, onPick }: { product: Product; onPick: (product: Product) => void }) {
   const palette = usePalette();
   return (
+    // Named by its texts, the name and then the price, as they are seen.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${product.name}, Price: ₹${product.price}`}
       onPress={() => onPick(product)}
       android_ripple={{ color: cssAt(palette.primary, 0.12) }}
       style={styles.row}

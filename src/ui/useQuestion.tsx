@@ -70,6 +70,9 @@ export function useQuestion<T>(): {
         dismissable={question?.tapOutsideCloses ?? true}
         dismissableBackButton
         onDismiss={() => close((q) => q.dismissed)}
+        // The palette's card, as the product search dialog: Paper's own surface is a tone of its
+        // generated scheme, on which the accent's answers are hard to read.
+        style={{ backgroundColor: css(palette.card) }}
       >
         <FocusTrap
           active={question !== undefined}
