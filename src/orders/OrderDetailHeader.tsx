@@ -2,8 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, FONT_FAMILY, usePalette, type Argb } from '../theme';
-import { white } from '../theme/materialColors';
+import { css, FONT_FAMILY, readableOn, usePalette, type Argb } from '../theme';
 import { localDateTimeText } from './isoDateTime';
 import type { MyOrder } from './MyOrder';
 
@@ -18,12 +17,12 @@ const STATUS_ICONS: Record<string, readonly [IconName, string]> = {
 };
 const OTHER_STATUS_ICON = ['receipt', 'Receipt'] as const;
 
-/** `_statusIcon`: large and white, by the upper-cased status. */
-function StatusIcon({ status }: { status: string }) {
+/** `_statusIcon`: large, in the band's text colour, by the upper-cased status. */
+function StatusIcon({ status, ink }: { status: string; ink: string }) {
   const [glyph, label] = STATUS_ICONS[status.toUpperCase()] ?? OTHER_STATUS_ICON;
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={label}>
-      <MaterialIcons name={glyph} size={56} color={css(white)} aria-hidden />
+      <MaterialIcons name={glyph} size={56} color={ink} aria-hidden />
     </View>
   );
 }
@@ -31,12 +30,16 @@ function StatusIcon({ status }: { status: string }) {
 /** The band at the top of the page: status icon, status in capitals, when the order was placed. */
 export function OrderDetailHeader({ order }: { order: MyOrder }) {
   const palette = usePalette();
+  // White where it is legible on the palette's accent, else black.
+  const ink = css(readableOn(palette.primary));
   return (
     <View style={[styles.band, { backgroundColor: css(palette.primary) }]}>
-      <StatusIcon status={order.status} />
-      <Text style={styles.status}>{order.statusDisplay.toUpperCase()}</Text>
+      <StatusIcon status={order.status} ink={ink} />
+      <Text style={[styles.status, { color: ink }]}>{order.statusDisplay.toUpperCase()}</Text>
       {order.createdAt && (
-        <Text style={styles.placed}>{`Placed on ${localDateTimeText(order.createdAt)}`}</Text>
+        <Text style={[styles.placed, { color: ink }]}>
+          {`Placed on ${localDateTimeText(order.createdAt)}`}
+        </Text>
       )}
     </View>
   );
@@ -66,13 +69,12 @@ export function InfoBanner({
 const styles = StyleSheet.create({
   band: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16, gap: 6 },
   status: {
-    color: css(white),
     fontFamily: FONT_FAMILY,
     fontSize: 24,
     fontWeight: '900',
     textAlign: 'center',
   },
-  placed: { color: css(white), fontFamily: FONT_FAMILY, fontSize: 13, textAlign: 'center' },
+  placed: { fontFamily: FONT_FAMILY, fontSize: 13, textAlign: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

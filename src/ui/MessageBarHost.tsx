@@ -2,8 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { css, FONT_FAMILY, usePalette } from '../theme';
-import { onStrong } from '../theme/fixedColors';
+import { css, FONT_FAMILY, readableOn, usePalette } from '../theme';
 import { messageBarFloor, type MessageBarFloor } from './messageBarFloor';
 import { messageBars, type MessageBarQueue } from './messageBarQueue';
 
@@ -42,7 +41,10 @@ export function MessageBarHost({
       accessibilityLiveRegion="polite"
       style={[styles.bar, { backgroundColor: css(palette.primary) }, placement]}
     >
-      <Text style={styles.text} onPress={() => queue.press()}>
+      <Text
+        style={[styles.text, { color: css(readableOn(palette.primary)) }]}
+        onPress={() => queue.press()}
+      >
         {text}
       </Text>
     </View>
@@ -58,5 +60,5 @@ const styles = StyleSheet.create({
     paddingTop: 14,
     elevation: 6,
   },
-  text: { color: css(onStrong), fontFamily: FONT_FAMILY, fontSize: 14 },
+  text: { fontFamily: FONT_FAMILY, fontSize: 14 },
 });
