@@ -9,12 +9,11 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { buildServer } from '../server/app';
 import { openShopDb } from '../server/db/db';
 import { ASHA, registerThroughApi, type Customer } from '../e2e/support/accounts';
 import { logInThroughUi } from '../e2e/support/catalogue';
-import type { RunningShop } from '../e2e/support/shop';
-import { buildWeb, webDir } from '../e2e/support/webBuild';
+import { startShop, type RunningShop } from '../e2e/support/shop';
+import { buildWeb } from '../e2e/support/webBuild';
 import { recordFigures, type Figure } from './figures';
 
 export type { Figure } from './figures';
@@ -107,16 +106,11 @@ export async function startSeededShop(products: number): Promise<RunningShop> {
   } finally {
     db.close();
   }
-  const server = await buildServer({ dbPath, webDir: webDir() });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const shop = await startShop({ dbPath });
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    dbPath,
-    server,
+    ...shop,
     async stop() {
-      await server.close();
+      await shop.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
