@@ -110,6 +110,10 @@ async function logInWithStream(page: Page, customer: Customer): Promise<void> {
   await opened;
 }
 
+/** An order's card on the orders list, named by what it shows: number, date, status and more. */
+const orderCard = (page: Page, id: number, status: string) =>
+  page.getByRole('button', { name: new RegExp(`^Order #${id}(?!\\d).* ${status} `) });
+
 describe('status pushes in the browser', () => {
   let dir: string;
   let running: RunningShop | undefined;
@@ -146,7 +150,7 @@ describe('status pushes in the browser', () => {
     };
     expect(await expectShown(page, 1)).toEqual([confirmed]);
     await page.evaluate(() => window.__notifications[0].click());
-    await page.getByRole('button', { name: `Order #${order}, Confirmed` }).waitFor();
+    await orderCard(page, order, 'Confirmed').waitFor();
     await screenshot(page, 'push-confirmed-orders');
 
     // The backend stops; the shop marks the order ready meanwhile; the backend comes back on the
@@ -174,10 +178,7 @@ describe('status pushes in the browser', () => {
     expect(await expectShown(page, 3)).toEqual([confirmed, ready, delivered]);
 
     await page.evaluate(() => window.__notifications[1].click());
-    await page
-      .getByRole('button', { name: `Order #${order}, Delivered` })
-      .filter({ visible: true })
-      .waitFor();
+    await orderCard(page, order, 'Delivered').filter({ visible: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -204,7 +205,7 @@ describe('status pushes in the browser', () => {
     await bar.waitFor({ timeout: WITHIN_MS });
     await screenshot(page, 'push-message-bar');
     await bar.getByText(`Order #${order} cancelled by the shop`).click();
-    await page.getByRole('button', { name: `Order #${order}, Cancelled` }).waitFor();
+    await orderCard(page, order, 'Cancelled').waitFor();
     expect(await shown(page)).toEqual([]);
     expect(await permissionRequests()).toBe(1); // asked once only
     expect(errors).toEqual([]);
