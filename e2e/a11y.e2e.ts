@@ -219,6 +219,19 @@ describe('accessibility of every screen in the browser', () => {
     await logInThroughUi(page, customer);
     await productCard(page, first.name).waitFor();
     await check('home');
+    await page.getByRole('button', { name: 'Dairy', exact: true }).click();
+    await page.getByRole('heading', { name: 'Dairy' }).waitFor();
+    await check('category-page');
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByText(customer.name, { exact: true }).waitFor();
+    await check('side-menu');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Choose a theme that suits your style.').waitFor();
+    await check('settings');
+    await headerBack(page);
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
     await productCard(page, first.name)
       .getByRole('button', { name: /add to cart$/ })
       .click();
