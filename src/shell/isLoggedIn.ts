@@ -1,4 +1,5 @@
 import { readToken } from '../backend/session';
+import { log } from '../platform';
 
 /** What the last token check of this run found; null before the first. */
 let lastFound: boolean | null = null;
@@ -8,6 +9,14 @@ export async function isLoggedIn(): Promise<boolean> {
   const loggedIn = (await readToken()) !== null;
   lastFound = loggedIn;
   return loggedIn;
+}
+
+/** The token check of a screen that must show something either way: a failing check is logged out. */
+export function checkLoggedIn(): Promise<boolean> {
+  return isLoggedIn().catch((error: unknown) => {
+    log().debug(`Token check failed: ${String(error)}`);
+    return false;
+  });
 }
 
 /**
