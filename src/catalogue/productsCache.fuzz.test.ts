@@ -17,6 +17,7 @@ import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
 import { HomeContentState } from './HomeContentState';
 import { decodeProductsCache, encodeProductsCache, readOwnProductsCache } from './productsCache';
+import { readStrictly } from './testing/strictProductsCache';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 
@@ -84,23 +85,16 @@ function outcome(read: () => readonly Product[]): string {
   }
 }
 
-/** The strict reader alone, as the stored catalogue was read before the platform parser. */
-function strictly(text: string): readonly Product[] {
-  const value = parseJson(text);
-  if (!isJsonArray(value)) throw new TypeError('the product cache is not a JSON array');
-  return value.map((item) => {
-    if (!isJsonObject(item)) throw new TypeError('a cached product is not a JSON object');
-    return Product.fromJson(item);
-  });
-}
-
 describe('the platform parser for the stored catalogue', () => {
   it('reads every text as the strict reader does: the same products or the same failure', () => {
     const taken = { quick: 0, strict: 0 };
     fc.assert(
       fc.property(storedTexts, (text) => {
         taken[readOwnProductsCache(text) === null ? 'strict' : 'quick']++;
-        holds(outcome(() => decodeProductsCache(text)) === outcome(() => strictly(text)), 'same');
+        holds(
+          outcome(() => decodeProductsCache(text)) === outcome(() => readStrictly(text)),
+          'same',
+        );
       }),
       fuzzOptions(8104),
     );
@@ -115,7 +109,7 @@ describe('the platform parser for the stored catalogue', () => {
         const stored = encodeProductsCache(productsOf(text));
         const quick = readOwnProductsCache(stored);
         holds(quick !== null, "the app's own text takes the platform parser");
-        holds(outcome(() => quick) === outcome(() => strictly(stored)), 'same products');
+        holds(outcome(() => quick) === outcome(() => readStrictly(stored)), 'same products');
       }),
       fuzzOptions(8105),
     );

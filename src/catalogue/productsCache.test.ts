@@ -1,6 +1,6 @@
 import { Product } from '../backend/Product';
-import { isJsonArray, isJsonObject, parseJson } from '../json';
 import { decodeProductsCache, encodeProductsCache, readOwnProductsCache } from './productsCache';
+import { readStrictly } from './testing/strictProductsCache';
 import { product } from './testing/productFixtures';
 
 const FIELDS = '"name":"Rice","stock":3,"price":"45.00","category":2,"category_name":"Grocery"';
@@ -13,15 +13,6 @@ function outcome(read: () => readonly Product[]): unknown {
   } catch (error) {
     return `${(error as Error).name}: ${(error as Error).message}`;
   }
-}
-
-function strictly(text: string): readonly Product[] {
-  const value = parseJson(text);
-  if (!isJsonArray(value)) throw new TypeError('the product cache is not a JSON array');
-  return value.map((item) => {
-    if (!isJsonObject(item)) throw new TypeError('a cached product is not a JSON object');
-    return Product.fromJson(item);
-  });
 }
 
 describe('reading the stored catalogue', () => {
@@ -59,7 +50,7 @@ describe('reading the stored catalogue', () => {
     ['text that is not JSON', `${STORED},`],
   ])('with %s, as the strict reader does', (_name, text) => {
     expect(readOwnProductsCache(text)).toBeNull();
-    expect(outcome(() => decodeProductsCache(text))).toEqual(outcome(() => strictly(text)));
+    expect(outcome(() => decodeProductsCache(text))).toEqual(outcome(() => readStrictly(text)));
   });
 
   it.each([
@@ -68,6 +59,6 @@ describe('reading the stored catalogue', () => {
     ['an unknown key', STORED.replace('"id":7', '"id":7,"colour":"red"')],
   ])('with %s, through the platform parser, as the strict reader does', (_name, text) => {
     expect(readOwnProductsCache(text)).not.toBeNull();
-    expect(outcome(() => decodeProductsCache(text))).toEqual(outcome(() => strictly(text)));
+    expect(outcome(() => decodeProductsCache(text))).toEqual(outcome(() => readStrictly(text)));
   });
 });
