@@ -36,6 +36,22 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out]
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   },
 });
+// The page runs most of its scripts' functions before the screen they serve is drawn; V8's compile
+// hint has Chromium compile them all while the file streams in, off the main thread, instead of one
+// by one on it as each is first called (browsers without it skip the comment). The hint must be
+// the file's first line, so a source map beside it moves one line down.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const scriptsDir = path.join(out, '_expo', 'static', 'js');
+for (const script of fs.existsSync(scriptsDir) ? filesUnder(scriptsDir) : []) {
+  if (!script.endsWith('.js')) continue;
+  fs.writeFileSync(script, COMPILE_HINT + fs.readFileSync(script, 'utf8'));
+  const mapFile = `${script}.map`;
+  if (fs.existsSync(mapFile)) {
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+    fs.writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+  }
+}
+
 // Pictures and woff2 fonts are compressed already; below 1 KB the headers outweigh the saving.
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|ico|txt|xml|webmanifest)$/i;
 const MIN_BYTES = 1024;
