@@ -3,6 +3,7 @@ import { memo, useCallback, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Product } from '../backend/Product';
+import { GRID_CELL_STYLE } from './gridCellStyle';
 import type { CardOperations } from './HomeContentState';
 import { ProductCard, type CardVariant } from './ProductCard';
 
@@ -60,6 +61,6 @@ export const ProductGrid = memo(function ProductGrid({
 });
 
 const styles = StyleSheet.create({
-  cell: { aspectRatio: CELL_ASPECT, padding: 6 },
+  cell: { aspectRatio: CELL_ASPECT, padding: 6, ...GRID_CELL_STYLE },
   content: { paddingBottom: 24 },
 });
