@@ -20,9 +20,9 @@ module.exports = {
   // Real servers, sockets, SQLite and browsers: on a busy machine a test may need more than Jest's
   // 5 s. This limits a hang; it measures no speed.
   testTimeout: 30_000,
-  // A worker that has grown past this is replaced before its next file. Workers of the screen tests
-  // reach 0.8-1.2 GB, and on a busy machine such a process takes longer to go than Jest waits for
-  // it at the end of the run ("A worker process has failed to exit gracefully").
+  // A worker that has grown past this is replaced before its next file: workers of the screen tests
+  // otherwise reach 0.8-1.2 GB each, one per core, and such a process also takes longer to go at the
+  // end of a run than Jest waits for it.
   workerIdleMemoryLimit: '600MB',
   projects: [
     {
