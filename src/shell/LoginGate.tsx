@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { checkLoggedIn, knownLoggedIn } from './isLoggedIn';
-import { SessionCheckVeil } from './SessionCheckVeil';
+import { LoadingPage } from './LoadingPage';
 
 /**
  * A screen behind the login, which an address or the browser's history may open without one: it is
@@ -27,5 +27,5 @@ export function LoginGate({ children }: { children: ReactElement }) {
   }, [open, navigation]);
 
   if (open) return children;
-  return <SessionCheckVeil />;
+  return <LoadingPage />;
 }

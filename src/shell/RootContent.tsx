@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { HomePage, preloadAfterLogin } from './afterLoginScreens';
 import { checkLoggedIn } from './isLoggedIn';
-import { SessionCheckVeil } from './SessionCheckVeil';
+import { LoadingPage } from './LoadingPage';
 
 type Check = 'running' | 'home' | 'login';
 
@@ -27,5 +27,5 @@ export function RootContent() {
 
   if (check === 'home') return <HomePage />;
   if (check === 'login') return <LoginScreen />;
-  return <SessionCheckVeil />;
+  return <LoadingPage />;
 }

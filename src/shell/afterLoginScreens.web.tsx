@@ -1,10 +1,9 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { log, prefs } from '../platform';
 import { PrefKeys } from '../prefKeys';
-import { css, usePalette } from '../theme';
 import type * as Screens from './afterLoginScreens';
+import { LoadingPage } from './LoadingPage';
 
 type AfterLogin = typeof import('./afterLogin');
 type ScreenName = keyof AfterLogin;
@@ -46,16 +45,6 @@ prefs()
     () => {},
   );
 
-/** What stands in a screen's place while its code arrives: the root's own progress indicator. */
-function Arriving() {
-  const palette = usePalette();
-  return (
-    <View style={[styles.centre, { backgroundColor: css(palette.bgBottom) }]}>
-      <ActivityIndicator accessibilityLabel="Loading" color={css(palette.primary)} size="large" />
-    </View>
-  );
-}
-
 function lazyScreen<Name extends ScreenName>(name: Name): AfterLogin[Name] {
   const Lazy = lazy(() =>
     load().then((screens) => ({
@@ -63,7 +52,7 @@ function lazyScreen<Name extends ScreenName>(name: Name): AfterLogin[Name] {
     })),
   );
   const Screen = (props: object) => (
-    <Suspense fallback={<Arriving />}>
+    <Suspense fallback={<LoadingPage />}>
       <Lazy {...props} />
     </Suspense>
   );
@@ -77,10 +66,6 @@ export const MyOrdersPage = lazyScreen('MyOrdersPage');
 export const OrderDetailPage = lazyScreen('OrderDetailPage');
 export const HomePage = lazyScreen('HomePage');
 export const SettingsPage = lazyScreen('SettingsPage');
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
 
 // The web file offers what the Android one does, with the same types.
 void ({

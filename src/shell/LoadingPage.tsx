@@ -2,8 +2,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { css, usePalette } from '../theme';
 
-/** What a screen shows while the token check decides between the login and what lies behind it. */
-export function SessionCheckVeil() {
+/**
+ * The whole page in the palette's background with a progress indicator: what stands in a screen's
+ * place while the token check runs or the screen's code arrives.
+ */
+export function LoadingPage() {
   const palette = usePalette();
   return (
     <View style={[styles.centre, { backgroundColor: css(palette.bgBottom) }]}>
