@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PictureStateIcon } from './PictureStateIcon';
@@ -16,7 +15,17 @@ function inBrowserCache(uri: string): boolean {
   return probe.complete && probe.naturalWidth > 0;
 }
 
-/** The browser decodes pictures itself; there is no decoding width to ask for. */
+// A plain image element: the grid draws dozens of these a second while scrolling, and the browser
+// already loads, decodes and scales a picture by itself, so the layers of a cross-platform image
+// component (its wrappers, transitions and source selection) would only cost time.
+const IMG_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+};
+
 export const ProductPicture = function ProductPicture({ uri, name }: ProductPictureProps) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(() =>
     inBrowserCache(uri) ? 'shown' : 'loading',
@@ -24,11 +33,12 @@ export const ProductPicture = function ProductPicture({ uri, name }: ProductPict
   return (
     <View style={styles.fill}>
       {state !== 'failed' && (
-        <Image
-          source={{ uri }}
-          contentFit="contain"
-          accessibilityLabel={name}
-          style={styles.fill}
+        <img
+          src={uri}
+          alt={name}
+          decoding="async"
+          draggable={false}
+          style={IMG_STYLE}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
         />
