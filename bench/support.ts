@@ -138,6 +138,9 @@ export async function logInWithCachedCatalogue(page: Page): Promise<void> {
 /** Any product card of the grid. */
 export const FIRST_CARD = '[data-testid^="product-card-"]';
 
+/** The drawn clock's first report in each document: it was installed there. */
+const DOCUMENT_STARTED = '(document)';
+
 /**
  * Installed before any script of the page: for each selector asked for, the time (page's
  * `performance.now()`, which counts from the start of the navigation) when the element was first
@@ -145,17 +148,24 @@ export const FIRST_CARD = '[data-testid^="product-card-"]';
  * has a box of non-zero size and is visible (no `visibility: hidden`, no zero opacity up its
  * ancestors); the time is taken in the first task after that frame, that is once the frame that
  * shows it has been produced.
+ *
+ * The page reports each time through a binding, so nothing is evaluated in the page while it
+ * starts: Playwright's own waiting (`waitForFunction`) first loads its injected script into the
+ * page, tens of milliseconds of main-thread work at 4x slowdown, which fell in the middle of the
+ * app's start-up but after the blank app's first paint.
  */
 // Plain JavaScript, handed to the page as text: functions compiled for Node carry helpers of the
 // compiler that the page does not have.
 const DRAWN_CLOCK = `(selectors) => {
-  const marks = {};
-  window.__drawn = marks;
+  const origin = performance.timeOrigin;
+  const report = (name, time) => window.__reportDrawn({ origin, name, time });
+  report('${DOCUMENT_STARTED}', 0);
+  const done = new Set();
   const channel = new MessageChannel();
   const pending = [];
   channel.port1.onmessage = () => {
     const now = performance.now();
-    for (const name of pending.splice(0)) marks[name] = now;
+    for (const name of pending.splice(0)) report(name, now);
   };
   const shown = (element) => {
     const box = element.getBoundingClientRect();
@@ -165,9 +175,10 @@ const DRAWN_CLOCK = `(selectors) => {
   const frame = () => {
     let left = 0;
     for (const [name, selector] of Object.entries(selectors)) {
-      if (name in marks || pending.includes(name)) continue;
+      if (done.has(name)) continue;
       const element = document.querySelector(selector);
       if (element && shown(element)) {
+        done.add(name);
         pending.push(name);
         channel.port2.postMessage(null);
       } else left++;
@@ -177,21 +188,61 @@ const DRAWN_CLOCK = `(selectors) => {
   requestAnimationFrame(frame);
 }`;
 
+/** One time the drawn clock reported: `origin` tells the page's documents apart. */
+interface DrawnReport {
+  origin: number;
+  name: string;
+  time: number;
+}
+
+const drawnReports = new WeakMap<Page, DrawnReport[]>();
+const drawnWaiters = new WeakMap<Page, Set<() => void>>();
+
 export async function installDrawnClock(
   context: BrowserContext,
   selectors: Record<string, string>,
 ): Promise<void> {
+  await context.exposeBinding('__reportDrawn', ({ page }, report: DrawnReport) => {
+    drawnReports.set(page, [...(drawnReports.get(page) ?? []), report]);
+    for (const wake of drawnWaiters.get(page) ?? []) wake();
+  });
   await context.addInitScript(`(${DRAWN_CLOCK})(${JSON.stringify(selectors)});`);
 }
 
-/** Waits for the mark `name` of the drawn clock and gives its time. */
-export async function drawnAt(page: Page, name: string, timeout = 120_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (mark) => (window as unknown as { __drawn?: Record<string, number> }).__drawn?.[mark],
-    name,
-    { timeout, polling: 100 },
-  );
-  return (await handle.jsonValue()) as number;
+/** The time of mark `name` in the page's newest document, once it has one. */
+function newestMark(page: Page, name: string): number | undefined {
+  const reports = drawnReports.get(page) ?? [];
+  const starts = reports.filter((r) => r.name === DOCUMENT_STARTED);
+  if (starts.length === 0) return undefined;
+  const origin = Math.max(...starts.map((r) => r.origin));
+  return reports.find((r) => r.origin === origin && r.name === name)?.time;
+}
+
+/**
+ * Waits for the mark `name` of the drawn clock in the page's current document (call it after the
+ * navigation) and gives its time.
+ */
+export function drawnAt(page: Page, name: string, timeout = 120_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const waiters = drawnWaiters.get(page) ?? new Set<() => void>();
+    drawnWaiters.set(page, waiters);
+    const finish = () => {
+      clearTimeout(timer);
+      waiters.delete(check);
+    };
+    const check = () => {
+      const time = newestMark(page, name);
+      if (time === undefined) return;
+      finish();
+      resolve(time);
+    };
+    const timer = setTimeout(() => {
+      finish();
+      reject(new Error(`"${name}" not drawn within ${timeout} ms`));
+    }, timeout);
+    waiters.add(check);
+    check();
+  });
 }
 
 /** The page's paint timings: first paint and first contentful paint, in ms from navigation start. */
