@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 import { log, prefs } from '../platform';
 import { PrefKeys } from '../prefKeys';
@@ -12,13 +12,16 @@ type ScreenName = keyof AfterLogin;
 const RETRY_MS = 2000;
 
 let chunk: Promise<AfterLogin> | null = null;
+/** The chunk once it has arrived. */
+let arrived: AfterLogin | null = null;
 
 /** The chunk, fetched once; a failed fetch is tried again until it arrives, the screen waiting. */
 function load(): Promise<AfterLogin> {
   chunk ??= (async () => {
     for (;;) {
       try {
-        return await import('./afterLogin');
+        arrived = await import('./afterLogin');
+        return arrived;
       } catch (error) {
         log().debug(`Screens after login not fetched: ${String(error)}; trying again`);
         await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
@@ -51,11 +54,19 @@ function lazyScreen<Name extends ScreenName>(name: Name): AfterLogin[Name] {
       default: screens[name] as ComponentType<object>,
     })),
   );
-  const Screen = (props: object) => (
-    <Suspense fallback={<LoadingPage />}>
-      <Lazy {...props} />
-    </Suspense>
-  );
+  // A screen whose code has arrived is drawn at once. Through the lazy component it would first
+  // suspend (it learns of the arrival only by asking), show the fallback for a frame, and then be
+  // drawn as a retry, which React renders in small slices between frames: about 400 ms for the home
+  // screen on a slow phone. The choice is made once per mount, so a screen never changes type.
+  const Screen = (props: object) => {
+    const [Direct] = useState(() => arrived?.[name] as ComponentType<object> | undefined);
+    if (Direct) return <Direct {...props} />;
+    return (
+      <Suspense fallback={<LoadingPage />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
   Screen.displayName = name;
   return Screen as unknown as AfterLogin[Name];
 }
