@@ -25,6 +25,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { ROOT } from '../e2e/support/webBuild';
+import { WEB_EXPORT_ENV } from '../scripts/webExportEnv.mjs';
 
 const SOURCES: Record<string, string> = {
   'package.json': `${JSON.stringify({ name: 'blank-expo', version: '1.0.0', private: true, main: 'index.js' }, null, 2)}\n`,
@@ -81,7 +82,10 @@ function expoVersion(): string {
 
 /** Builds the blank app unless a build of this Expo version and these sources is kept; its folder. */
 export function blankBuild(): string {
-  const key = createHash('sha256').update(JSON.stringify(SOURCES)).digest('hex').slice(0, 10);
+  const key = createHash('sha256')
+    .update(JSON.stringify({ SOURCES, WEB_EXPORT_ENV }))
+    .digest('hex')
+    .slice(0, 10);
   const project = path.join(ROOT, 'artifacts', 'bench', `blank-expo-${expoVersion()}-${key}`);
   const out = path.join(project, 'dist');
   if (existsSync(path.join(out, 'index.html'))) return out;
@@ -96,14 +100,7 @@ export function blankBuild(): string {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
       cwd: staging,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      },
+      env: { ...process.env, ...WEB_EXPORT_ENV },
     });
     if (!existsSync(path.join(staging, 'dist', 'index.html'))) {
       throw new Error('blank build has no index.html');

@@ -9,6 +9,8 @@ import zlib from 'node:zlib';
 
 import { build } from 'esbuild';
 
+import { WEB_EXPORT_ENV } from './webExportEnv.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.resolve(root, process.argv[2] ?? 'dist');
 
@@ -25,16 +27,7 @@ await build({
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-    // Expo's tree shaking drops the exports nothing imports (metro.config.js keeps the import
-    // statements it needs); it cut the main chunk from 531 to 420 KB gzip.
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  },
+  env: { ...process.env, ...WEB_EXPORT_ENV },
 });
 // The page runs most of its scripts' functions before the screen they serve is drawn; V8's compile
 // hint has Chromium compile them all while the file streams in, off the main thread, instead of one

@@ -7,8 +7,8 @@ import { messageBarFloor, type MessageBarFloor } from './messageBarFloor';
 import { messageBars, type MessageBarQueue } from './messageBarQueue';
 
 /**
- * Draws the queue's current bar in `kPrimary` with white text: on the bottom edge, or just above
- * what sits there (the home's tab bar), never over it.
+ * Draws the queue's current bar in `kPrimary`, its text in the colour readable on it: on the bottom
+ * edge, or just above what sits there (the home's tab bar), never over it.
  */
 export function MessageBarHost({
   queue = messageBars,
@@ -31,10 +31,7 @@ export function MessageBarHost({
   );
   if (text === null) return null;
   // What the bar stands on already keeps clear of the system's bottom inset.
-  const placement =
-    above > 0
-      ? { bottom: above, paddingBottom: 14 }
-      : { bottom: 0, paddingBottom: 14 + insets.bottom };
+  const placement = { bottom: above, paddingBottom: 14 + (above > 0 ? 0 : insets.bottom) };
   return (
     <View
       accessibilityRole="alert"

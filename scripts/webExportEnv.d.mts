@@ -1,0 +1,1 @@
+export const WEB_EXPORT_ENV: Readonly<Record<string, string>>;
