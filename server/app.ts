@@ -8,6 +8,11 @@ import { repoRoot } from './config';
 import type { AppContext } from './context';
 import { openShopDb, storedSecret } from './db/db';
 import { installApiCompression } from './http/compress';
+import {
+  connectionLimits,
+  installConnectionGuard,
+  type ConnectionLimits,
+} from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installHostCheck } from './http/hosts';
 import { installJsonBodyParser } from './http/jsonBody';
@@ -21,28 +26,10 @@ import { orderRoutes } from './routes/orders';
 import { registerWeb } from './web';
 
 export { openShopDb } from './db/db';
+export { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
 
 /** Largest request body accepted; an order of a hundred lines fits many times over. */
 export const BODY_LIMIT = 64 * 1024;
-
-export type ConnectionLimits = {
-  /** Time for a whole request, headers and body, to arrive; then 408 and the connection closes. */
-  requestTimeoutMs: number;
-  /** A connection on which nothing moves for this long is closed. */
-  idleTimeoutMs: number;
-  /** Connections beyond this many are dropped as they come. */
-  maxConnections: number;
-};
-
-// Generous for a phone on a slow network (the app's bodies are small), short enough that slow or
-// stalled senders cannot hold the server's connections.
-export const CONNECTION_LIMITS: ConnectionLimits = {
-  requestTimeoutMs: 30_000,
-  idleTimeoutMs: 60_000,
-  maxConnections: 256,
-};
-const HEADERS_TIMEOUT_MS = 15_000;
-const KEEP_ALIVE_TIMEOUT_MS = 10_000;
 
 export type BuildOptions = {
   dbPath: string;
@@ -58,7 +45,8 @@ export type BuildOptions = {
   allowPasswordReset?: boolean;
   /** Host names answered besides loopback, the listening address and siteBaseUrl's host. */
   allowedHosts?: readonly string[];
-  connectionLimits?: ConnectionLimits;
+  /** Time-outs and caps of connections; each one left out keeps its default. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** The address main listens on (a name here is answered as a host name). */
   listenHost?: string;
   now?: () => string;
@@ -73,7 +61,7 @@ export type BuildOptions = {
 /** The shop backend, ready to listen: API under /api, pictures under /media, the web app at /. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const db = openShopDb(options.dbPath);
-  const limits = options.connectionLimits ?? CONNECTION_LIMITS;
+  const limits = connectionLimits(options.connectionLimits);
   try {
     const app = Fastify({
       logger: options.logger ?? false,
@@ -82,14 +70,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       frameworkErrors: answerFrameworkError(securityHeaders(options.siteBaseUrl)),
       requestTimeout: limits.requestTimeoutMs,
       connectionTimeout: limits.idleTimeoutMs,
-      keepAliveTimeout: Math.min(KEEP_ALIVE_TIMEOUT_MS, limits.idleTimeoutMs),
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
       http: {
-        headersTimeout: Math.min(HEADERS_TIMEOUT_MS, limits.requestTimeoutMs),
+        headersTimeout: limits.headersTimeoutMs,
         // Node looks for overdue requests only this often (30 s unless told).
         connectionsCheckingInterval: Math.min(1_000, limits.requestTimeoutMs / 4),
       },
     });
-    app.server.maxConnections = limits.maxConnections;
+    installConnectionGuard(app.server, limits);
     app.addHook('onClose', async () => {
       db.close();
     });

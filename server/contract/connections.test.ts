@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 
-import { call, startTestServer, type TestServer } from '../testing/harness';
+import { StreamClient } from '../push/testing/streamClient';
+import { call, newSession, rawGet, startTestServer, type TestServer } from '../testing/harness';
 
 // Connections that send slowly, or never finish, must not hold the server for ever.
 let server: TestServer;
@@ -31,10 +32,11 @@ function openConnection(text: string): Promise<{ socket: Socket; outcome: Promis
 }
 
 /** Connections the server still counts as open. */
-const openCount = () =>
+const openCountOf = (target: TestServer) =>
   new Promise<number>((resolve, reject) =>
-    server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    target.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
   );
+const openCount = () => openCountOf(server);
 
 const slowBodyHead = () =>
   [
@@ -72,5 +74,67 @@ describe('the connection cap', () => {
     await Promise.all(held.map(({ outcome }) => outcome));
     while ((await openCount()) > 0) await new Promise((resolve) => setTimeout(resolve, 10));
     expect((await call(server, '/api/products/')).status).toBe(200);
+  });
+});
+
+/** Opens `count` raw connections from `from` that send nothing, and waits until each is up. */
+async function silentSockets(target: TestServer, count: number, from: string): Promise<Socket[]> {
+  const { port } = new URL(target.site);
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
+          socket.on('connect', () => resolve(socket));
+          // Dropped by the server: that is the point.
+          socket.on('error', () => resolve(socket));
+        }),
+    ),
+  );
+}
+
+/** The answer's status, or "no answer" when none came within `ms`. */
+function within<T extends { status: number }>(ms: number, reply: Promise<T>) {
+  return Promise.race([
+    reply.then((r) => r.status),
+    new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), ms).unref()),
+  ]);
+}
+
+describe('one address flooding the server with connections', () => {
+  let flooded: TestServer;
+  const held: Socket[] = [];
+  beforeAll(async () => {
+    flooded = await startTestServer({ connectionLimits: { firstByteTimeoutMs: 1_000 } });
+  });
+  afterEach(() => held.splice(0).forEach((socket) => socket.destroy()));
+  afterAll(() => flooded.close());
+
+  it('leaves room for everyone else: with 300 silent sockets and 256 streams from one address, another is answered at once', async () => {
+    const sessions = [];
+    for (let i = 0; i < 26; i += 1) sessions.push(await newSession(flooded));
+    held.push(...(await silentSockets(flooded, 300, '127.0.0.1')));
+    const streamsFrom = [];
+    for (const { token } of sessions) {
+      for (let i = 0; i < 10; i += 1) {
+        streamsFrom.push(StreamClient.open(flooded.site, token, {}, '127.0.0.1').catch(() => null));
+      }
+    }
+    const streams = await Promise.all(streamsFrom);
+    expect(await within(1_000, rawGet(flooded, '/api/products/', {}, '127.0.0.2'))).toBe(200);
+    // The flooding address's share, and the other client's kept-alive connection.
+    expect(await openCountOf(flooded)).toBeLessThanOrEqual(32 + 1);
+    streams.forEach((client) => client?.close());
+  });
+
+  it('closes a connection that sends nothing within the first-byte limit', async () => {
+    const [socket] = await silentSockets(flooded, 1, '127.0.0.3');
+    held.push(socket);
+    const closed = await within(
+      3_000,
+      new Promise<{ status: number }>((resolve) => socket.on('close', () => resolve({ status: 0 }))),
+    );
+    expect(closed).toBe(0);
   });
 });

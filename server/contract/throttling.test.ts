@@ -25,6 +25,7 @@ describe('the login throttle', () => {
     // Room for the whole burst in the hash queue, so only the throttle can refuse.
     const server = await startTestServer({
       hashQueue: new HashQueue({ concurrency: 2, maxWaiting: 500, perAddress: 500 }),
+      connectionLimits: { maxPerAddress: 500 },
     });
     try {
       const phone = uniquePhone();

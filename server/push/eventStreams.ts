@@ -18,6 +18,12 @@ export type StreamOptions = {
   bufferLimit: number;
   /** Open streams one customer may hold (a browser tab each). */
   maxPerCustomer: number;
+  /** Open streams one client address (IPv6 by its /64) may hold, whoever the customers are. */
+  maxPerAddress: number;
+  /** Open streams in all. */
+  maxTotal: number;
+  /** A stream is ended after this long; its client opens another and resumes from its last id. */
+  maxLifetimeMs: number;
   /** How far back a reconnecting client is given what it missed. */
   replayDays: number;
   /** Reconnection delay suggested to standard EventSource clients. */
@@ -30,12 +36,19 @@ export const DEFAULT_STREAM_OPTIONS: StreamOptions = {
   sessionCheckMs: 1000,
   bufferLimit: 256 * 1024,
   maxPerCustomer: 10,
+  maxPerAddress: 16,
+  maxTotal: 1024,
+  maxLifetimeMs: 30 * 60 * 1000,
   replayDays: 7,
   retryMs: 2000,
 };
 
 type Stream = {
   userId: number;
+  /** The client's address key, as the per-address limits count it. */
+  address: string;
+  /** When it opened, by the process's clock (Date.now). */
+  openedAt: number;
   token: string;
   response: ServerResponse;
   /** The newest event id this stream has been given (or chose to skip). */
@@ -59,6 +72,7 @@ export function eventText(event: OutboxEvent): string {
 export class EventStreams {
   private readonly options: StreamOptions;
   private readonly byCustomer = new Map<number, Set<Stream>>();
+  private readonly byAddress = new Map<string, number>();
   private seen = 0;
   private timers: ReturnType<typeof setInterval>[] = [];
 
@@ -79,14 +93,25 @@ export class EventStreams {
     return total;
   }
 
-  /** Refuses a stream beyond the customer's allowance, before anything is written. */
-  admit(userId: number): void {
+  /** Open streams from one client address (its key, as `addressKey` gives it). */
+  countFrom(address: string): number {
+    return this.byAddress.get(address) ?? 0;
+  }
+
+  /**
+   * Refuses a stream beyond the customer's, the address's or the server's allowance, before
+   * anything is written.
+   */
+  admit(userId: number, address: string): void {
+    const refuse = (detail: string) => new HttpError(429, { detail }, { 'retry-after': '30' });
     if (this.count(userId) >= this.options.maxPerCustomer) {
-      throw new HttpError(
-        429,
-        { detail: 'Too many open event streams for this customer; close one first.' },
-        { 'retry-after': '30' },
-      );
+      throw refuse('Too many open event streams for this customer; close one first.');
+    }
+    if (this.countFrom(address) >= this.options.maxPerAddress) {
+      throw refuse('Too many open event streams from this address; close one first.');
+    }
+    if (this.count() >= this.options.maxTotal) {
+      throw refuse('The shop has too many open event streams; try again shortly.');
     }
   }
 
@@ -98,6 +123,7 @@ export class EventStreams {
    */
   open(
     userId: number,
+    address: string,
     token: string,
     response: ServerResponse,
     lastEventId?: number,
@@ -107,6 +133,8 @@ export class EventStreams {
     if (this.count() === 0) this.startTimers(latest);
     const stream: Stream = {
       userId,
+      address,
+      openedAt: Date.now(),
       token,
       response,
       cursor: lastEventId !== undefined && lastEventId <= latest ? lastEventId : latest,
@@ -115,6 +143,7 @@ export class EventStreams {
     const streams = this.byCustomer.get(userId) ?? new Set();
     streams.add(stream);
     this.byCustomer.set(userId, streams);
+    this.byAddress.set(address, this.countFrom(address) + 1);
     response.on('close', () => this.forget(stream));
 
     response.writeHead(200, {
@@ -177,6 +206,9 @@ export class EventStreams {
     const streams = this.byCustomer.get(stream.userId);
     streams?.delete(stream);
     if (streams?.size === 0) this.byCustomer.delete(stream.userId);
+    const fromAddress = this.countFrom(stream.address) - 1;
+    if (fromAddress > 0) this.byAddress.set(stream.address, fromAddress);
+    else this.byAddress.delete(stream.address);
     if (this.count() === 0) this.stopTimers();
   }
 
@@ -199,7 +231,10 @@ export class EventStreams {
     );
     every(this.options.sessionCheckMs, () =>
       this.eachStream((stream) => {
-        if (!this.sessionHolds(stream)) this.end(stream);
+        // A stream held for ever would keep its connection for ever; a standard client opens
+        // another at once and resumes after its Last-Event-ID.
+        const expired = Date.now() - stream.openedAt >= this.options.maxLifetimeMs;
+        if (expired || !this.sessionHolds(stream)) this.end(stream);
       }),
     );
   }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireCustomer } from '../accounts/requestAuth';
 import { tokenFromAuthorization } from '../accounts/sessions';
+import { addressKey } from '../accounts/throttle';
 import type { AppContext } from '../context';
 import { securityHeaders } from '../http/securityHeaders';
 import type { EventStreams } from '../push/eventStreams';
@@ -17,11 +18,12 @@ export function eventRoutes(api: FastifyInstance, ctx: AppContext, streams: Even
   api.get('/me/events/', async (request, reply) => {
     const user = requireCustomer(ctx.db, request);
     const token = tokenFromAuthorization(request.headers.authorization) as string;
-    streams.admit(user.id);
+    const address = addressKey(request.ip);
+    streams.admit(user.id, address);
     // The stream outlives the request cycle: Fastify hands the raw response over, so the headers
     // every answer carries are written here.
     reply.hijack();
     const lastId = lastEventId(request.headers['last-event-id']);
-    streams.open(user.id, token, reply.raw, lastId, securityHeaders(ctx.siteBaseUrl));
+    streams.open(user.id, address, token, reply.raw, lastId, securityHeaders(ctx.siteBaseUrl));
   });
 }

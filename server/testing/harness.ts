@@ -99,6 +99,8 @@ export function rawGet(
   server: TestServer,
   path: string,
   headers: Record<string, string> = {},
+  /** The loopback address to send from (127.0.0.2 is another client than 127.0.0.1). */
+  from?: string,
 ): Promise<{
   status: number;
   headers: Record<string, string | string[] | undefined>;
@@ -109,7 +111,7 @@ export function rawGet(
   const { port } = new URL(server.site);
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
-      { host: '127.0.0.1', port: Number(port), path, method: 'GET', headers },
+      { host: '127.0.0.1', port: Number(port), path, method: 'GET', headers, localAddress: from },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -28,12 +28,21 @@ export class StreamClient {
   }
 
   /** GET /api/me/events/ below `site` with the session token and any other headers. */
-  static open(site: string, token: string, headers: Record<string, string> = {}) {
+  static open(
+    site: string,
+    token: string,
+    headers: Record<string, string> = {},
+    /** The loopback address to connect from. */
+    from?: string,
+  ) {
     const url = new URL('/api/me/events/', site);
     return new Promise<StreamClient>((resolve, reject) => {
       const outgoing = httpRequest(
         url,
-        { headers: { Authorization: `Token ${token}`, Accept: 'text/event-stream', ...headers } },
+        {
+          headers: { Authorization: `Token ${token}`, Accept: 'text/event-stream', ...headers },
+          localAddress: from,
+        },
         (incoming) =>
           resolve(new StreamClient(incoming.statusCode ?? 0, incoming.headers, incoming)),
       );
