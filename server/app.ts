@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { HashQueue } from './accounts/hashQueue';
+import { LoginGuard } from './accounts/loginGuard';
 import { createThrottles, type ThrottleRule, type ThrottleScope } from './accounts/throttle';
 import { repoRoot } from './config';
 import type { AppContext } from './context';
@@ -18,7 +19,7 @@ import { installHostCheck } from './http/hosts';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { installPush, type PushOptions } from './push/install';
-import { accountRoutes } from './routes/accounts';
+import { accountRoutes, CUSTOMER_LOGINS } from './routes/accounts';
 import { catalogueRoutes, mediaRoutes } from './routes/catalogue';
 import { deviceRoutes } from './routes/devices';
 import { eventRoutes } from './routes/events';
@@ -95,13 +96,23 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     installApiCompression(app);
 
     const now = options.now ?? (() => new Date().toISOString());
+    const throttles = createThrottles(db, () => Date.parse(now()), options.throttleRules);
     const ctx: AppContext = {
       db,
       secret: options.secret ?? storedSecret(db),
       siteBaseUrl: options.siteBaseUrl,
       paginated: options.paginated ?? false,
       allowPasswordReset: options.allowPasswordReset ?? true,
-      throttles: createThrottles(db, () => Date.parse(now()), options.throttleRules),
+      throttles,
+      logins: new LoginGuard(
+        db,
+        {
+          account: throttles.loginPhone,
+          address: throttles.loginAddress,
+          trusted: throttles.loginTrusted,
+        },
+        CUSTOMER_LOGINS,
+      ),
       hashing: options.hashQueue ?? new HashQueue(),
       now,
     };

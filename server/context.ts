@@ -1,4 +1,5 @@
 import type { HashQueue } from './accounts/hashQueue';
+import type { LoginGuard } from './accounts/loginGuard';
 import type { Throttles } from './accounts/throttle';
 import type { ShopDb } from './db/db';
 
@@ -9,8 +10,10 @@ export type AppContext = {
   siteBaseUrl?: string;
   paginated: boolean;
   allowPasswordReset: boolean;
-  /** Failed logins and refused resets, per phone number and per client address. */
+  /** Failed logins, refused resets and registrations, per phone number and per client address. */
   throttles: Throttles;
+  /** Customers' logins: known devices and addresses, and the counts of failures elsewhere. */
+  logins: LoginGuard;
   /** Every password hash waits its turn here. */
   hashing: HashQueue;
   /** The current time as ISO 8601 in UTC; replaceable so tests can order events. */

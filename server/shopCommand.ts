@@ -23,8 +23,9 @@ Commands:
   cancel ORDER                  any open order -> CANCELLED
   events [ORDER]                status changes recorded for the customers' devices
   allow-reset PHONE             lets the customer with this phone number set a new password in
-                                the app ("Forgot Password?"), once, within 15 minutes; check
-                                who is asking first (call them back on that number)
+                                the app ("Forgot Password?"), once, within 15 minutes, with the
+                                six-digit code it prints; check who is asking first (call them
+                                back on that number) and give the code to them only
   help                          this text
 
 The database is SHOP_DB (default data/shop.sqlite at the repository root).
@@ -33,6 +34,20 @@ The database is SHOP_DB (default data/shop.sqlite at the repository root).
 export type ShopIo = { out: (line: string) => void; err: (line: string) => void };
 
 class UsageError extends Error {}
+
+// Controls (C0, DEL, C1) and the marks that reorder text on a terminal: none is printed as it is.
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\\]/g;
+
+/**
+ * Text from the database as a line of the shop's terminal: a character that could move the
+ * cursor, start a new line or turn the text around shows as its \u{...} escape instead (and a
+ * backslash doubled), so a customer's name can never forge or hide a line.
+ */
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (char) =>
+    char === '\\' ? '\\\\' : `\\u{${char.codePointAt(0)?.toString(16)}}`,
+  );
+}
 
 function money(paise: number | null): string {
   return paise === null ? 'TBD' : `₹ ${formatPaise(paise)}`;
@@ -64,9 +79,9 @@ function summary(order: Order): string {
   const lines = order.items.length === 1 ? '1 line' : `${order.items.length} lines`;
   return [
     `#${order.id}`,
-    order.created_at.replace('T', ' ').slice(0, 16),
-    order.status.padEnd(9),
-    `${order.shipping_name} (${order.shipping_phone})`,
+    printable(order.created_at.replace('T', ' ').slice(0, 16)),
+    printable(order.status.padEnd(9)),
+    printable(`${order.shipping_name} (${order.shipping_phone})`),
     lines,
     `total ${money(order.total_paise)}`,
   ].join('  ');
@@ -75,15 +90,17 @@ function summary(order: Order): string {
 function details(order: Order): string[] {
   const address = [order.address_line1, order.address_line2].filter(Boolean).join(', ');
   return [
-    `Order #${order.id}: ${order.status}, ${order.payment_method}, placed ${order.created_at}`,
-    `Customer: ${order.shipping_name}, ${order.shipping_phone}`,
-    `Ship to: ${address}, ${order.city}, ${order.state} - ${order.pincode}`,
+    printable(
+      `Order #${order.id}: ${order.status}, ${order.payment_method}, placed ${order.created_at}`,
+    ),
+    printable(`Customer: ${order.shipping_name}, ${order.shipping_phone}`),
+    printable(`Ship to: ${address}, ${order.city}, ${order.state} - ${order.pincode}`),
     'Lines:',
     ...order.items.map((item) => {
       const unit = item.unit_price_paise;
       const price =
         unit === null ? 'price TBD' : `${money(unit)} each, ${money(unit * item.quantity)}`;
-      return `  line ${item.id}: ${item.product_name} (product ${item.product_id}) x ${item.quantity}, ${price}`;
+      return `  line ${item.id}: ${printable(item.product_name)} (product ${item.product_id}) x ${item.quantity}, ${price}`;
     }),
     `Total: ${money(order.total_paise)}`,
   ];
@@ -97,25 +114,28 @@ const MOVES: Record<string, OrderStatus> = {
   cancel: 'CANCELLED',
 };
 
-/** Opens the customer's reset window, and says so; warns when someone else has been trying. */
+/**
+ * Opens the customer's reset window and prints its one-time code, which the shop reads out to the
+ * customer it is speaking to; warns when someone else has been trying.
+ */
 function allowReset(db: ShopDb, phone: string, now: string, io: ShopIo): void {
   const user = findUserByPhone(db, phone);
   if (!user) throw new HttpError(404, { detail: `No customer is registered with phone ${phone}.` });
-  const until = openResetWindow(db, user.id, now);
-  io.out(
-    `Password reset allowed for ${user.name} (${phone}) until ${until}: once, within 15 minutes. ` +
-      'Ask the customer to set the new password under "Forgot Password?" in the app now.',
-  );
+  // Read before the window opens, which clears them.
   const refused = new AttemptThrottle(db, 'resetPhone', THROTTLE_RULES.resetPhone, () =>
     Date.parse(now),
   );
   const count = refused.recentFailures(phone);
+  const { expiresAt, code } = openResetWindow(db, user.id, now);
+  io.out(
+    `Password reset allowed for ${printable(user.name)} (${phone}) until ${expiresAt}: once, ` +
+      `within 15 minutes, with the code ${code}. Give the customer this code (to them only) and ` +
+      'ask them to set the new password under "Forgot Password?" in the app now.',
+  );
   if (count > 0) {
-    const wait = refused.retryAfter(phone);
     io.out(
       `Warning: ${count} refused reset attempt(s) for this phone in the last 15 minutes: someone ` +
-        'else may be trying to take this account.' +
-        (wait > 0 ? ` Resets for it are paused for ${Math.ceil(wait / 60)} more minute(s).` : ''),
+        'else may be trying to take this account. They no longer hold back this reset.',
     );
   }
 }
@@ -166,8 +186,10 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
         for (const event of events) {
           const pushed = event.pushed_at ? `pushed ${event.pushed_at}` : 'not pushed';
           io.out(
-            `order #${event.order_id}: ${event.from_status ?? '(new)'} -> ${event.to_status} ` +
-              `by ${event.source} at ${event.created_at}, ${pushed}`,
+            printable(
+              `order #${event.order_id}: ${event.from_status ?? '(new)'} -> ${event.to_status} ` +
+                `by ${event.source} at ${event.created_at}, ${pushed}`,
+            ),
           );
         }
         return 0;
@@ -190,7 +212,9 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
         }
         const prices = to === 'CONFIRMED' ? pricesArg(extra) : undefined;
         const order = moveOrder(deps.db(), id, { to, now: now(), prices });
-        io.out(`Order #${order.id} is now ${order.status}; total ${money(order.total_paise)}.`);
+        io.out(
+          printable(`Order #${order.id} is now ${order.status}; total ${money(order.total_paise)}.`),
+        );
         return 0;
       }
     }

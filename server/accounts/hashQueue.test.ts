@@ -60,15 +60,15 @@ describe('HashQueue', () => {
     );
     const other = gate(started, 'other');
     const others = queue.run('192.0.2.10', other.task);
-    for (const g of gates) {
+    // The other address's turn comes after the first of the three.
+    for (const g of [gates[0], other, gates[1], gates[2]]) {
       await settle();
       g.finish();
     }
     await Promise.all(own);
+    expect(started).toEqual(['own-1', 'other', 'own-2', 'own-3']);
     // Its share is back once its hashes are done.
     const again = queue.run('192.0.2.9', async () => 'again');
-    await settle();
-    other.finish();
     expect(await Promise.all([others, again])).toEqual(['other', 'again']);
   });
 
@@ -81,5 +81,46 @@ describe('HashQueue', () => {
     failing.fail(new Error('scrypt failed'));
     await expect(run).rejects.toThrow('scrypt failed');
     expect(await queue.run('10.0.0.1', async () => 'next')).toBe('next');
+  });
+
+  it('serves waiting addresses in turn: a newcomer waits one turn per address, not behind a flood', async () => {
+    const queue = new HashQueue({ concurrency: 1, maxWaiting: 10, perAddress: 3 });
+    const started: string[] = [];
+    const first = gate(started, 'first');
+    const running = queue.run('192.0.2.1', first.task);
+    const flood = [1, 2].map((n) => gate(started, `flood-${n}`));
+    const floods = flood.map((g) => queue.run('192.0.2.1', g.task));
+    const owner = gate(started, 'owner');
+    const owners = queue.run('198.51.100.7', owner.task);
+    await settle();
+    first.finish();
+    await settle();
+    expect(started).toEqual(['first', 'owner']);
+    owner.finish();
+    for (const g of flood) {
+      await settle();
+      g.finish();
+    }
+    await Promise.all([running, owners, ...floods]);
+    expect(started).toEqual(['first', 'owner', 'flood-1', 'flood-2']);
+  });
+
+  it('when full, refuses the newest waiter of the address holding the most instead of a newcomer', async () => {
+    const queue = new HashQueue({ concurrency: 1, maxWaiting: 3, perAddress: 4 });
+    const started: string[] = [];
+    const blocker = gate(started, 'blocker');
+    const running = queue.run('192.0.2.2', blocker.task);
+    const flood = [1, 2, 3].map((n) => gate(started, `flood-${n}`));
+    const floods = flood.map((g) => queue.run('192.0.2.1', g.task));
+    const owner = gate(started, 'owner');
+    const owners = queue.run('198.51.100.7', owner.task);
+    await expect(floods[2]).rejects.toBeInstanceOf(HashQueueBusy);
+    expect(queue.size).toBe(4);
+    for (const g of [blocker, flood[0], owner, flood[1]]) {
+      await settle();
+      g.finish();
+    }
+    await Promise.all([running, owners, floods[0], floods[1]]);
+    expect(started).toEqual(['blocker', 'flood-1', 'owner', 'flood-2']);
   });
 });

@@ -8,4 +8,4 @@ export const phoneRule = text({
 });
 
 // Passwords are taken as given (the app trims them before sending).
-export const passwordRule = text({ min: 8, max: 128, trim: false });
+export const passwordRule = text({ min: 8, max: 128, trim: false, allow: 'any' });

@@ -3,20 +3,32 @@ import { isIPv6 } from 'node:net';
 import type { ShopDb } from '../db/db';
 import { prepared } from '../db/prepared';
 
-export type ThrottleRule = { limit: number; windowMs: number };
+/**
+ * How many failures in the window a key may have before it must wait. Without `maxDelayMs` the
+ * key then waits until its oldest counted failure leaves the window; with it, each further attempt
+ * waits after the latest failure, 1 s and doubling with every failure past the limit, up to
+ * `maxDelayMs`: a guesser slows down ever more, an owner who mistyped a few times barely notices.
+ */
+export type ThrottleRule = { limit: number; windowMs: number; maxDelayMs?: number };
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
-/** What each throttle counts, and how many failures in its window pause that key. */
+/** What each throttle counts, and how many failures in its window slow or pause that key. */
 export const THROTTLE_RULES = {
-  /** Failed logins for one phone number: guessing one customer's password. */
-  loginPhone: { limit: 10, windowMs: FIFTEEN_MINUTES },
+  /** Failed logins for one phone number from places it has never logged in from. */
+  loginPhone: { limit: 5, windowMs: DAY, maxDelayMs: FIFTEEN_MINUTES },
   /** Failed logins from one address, whatever the phone: guessing across many customers. */
-  loginAddress: { limit: 50, windowMs: FIFTEEN_MINUTES },
+  loginAddress: { limit: 20, windowMs: DAY, maxDelayMs: FIFTEEN_MINUTES },
+  /** Failed logins from one device or address a customer has logged in from before, for them. */
+  loginTrusted: { limit: 10, windowMs: DAY, maxDelayMs: FIFTEEN_MINUTES },
   /** Refused password resets for one phone number. */
   resetPhone: { limit: 5, windowMs: FIFTEEN_MINUTES },
   /** Refused password resets from one address. */
   resetAddress: { limit: 10, windowMs: FIFTEEN_MINUTES },
+  /** Registrations from one address that got as far as the phone number, taken or not. */
+  register: { limit: 20, windowMs: HOUR },
 } satisfies Record<string, ThrottleRule>;
 
 export type ThrottleScope = keyof typeof THROTTLE_RULES;
@@ -54,11 +66,20 @@ export class AttemptThrottle {
   /** Seconds until the key may try again (failures and attempts under way); 0 when it may now. */
   retryAfter(key: string): number {
     const times = this.failureTimes(key);
-    const excess = times.length + (this.inFlight.get(key) ?? 0) - this.rule.limit;
+    const inFlight = this.inFlight.get(key) ?? 0;
+    const excess = times.length + inFlight - this.rule.limit;
     if (excess < 0) return 0;
     // Attempts under way alone fill the allowance: they settle within moments.
     if (excess >= times.length) return 1;
-    return Math.max(1, Math.ceil((times[excess] + this.rule.windowMs - this.clock()) / 1000));
+    const { maxDelayMs } = this.rule;
+    if (maxDelayMs === undefined) {
+      return Math.max(1, Math.ceil((times[excess] + this.rule.windowMs - this.clock()) / 1000));
+    }
+    // One attempt at a time once the key is slowed down.
+    if (inFlight > 0) return 1;
+    const delay = Math.min(maxDelayMs, 1000 * 2 ** Math.min(30, times.length - this.rule.limit));
+    const wait = times[times.length - 1] + delay - this.clock();
+    return wait > 0 ? Math.ceil(wait / 1000) : 0;
   }
 
   begin(key: string): void {
@@ -87,11 +108,13 @@ export class AttemptThrottle {
 
   /** Drops the key's failures (after a success that proves the guesser was its owner). */
   forget(key: string): void {
-    prepared(this.db, 'DELETE FROM login_failures WHERE scope = ? AND key = ?').run(
-      this.scope,
-      key,
-    );
+    forgetFailures(this.db, this.scope, key);
   }
+}
+
+/** Drops one key's failures in one scope, from any connection (the shop command's too). */
+export function forgetFailures(db: ShopDb, scope: string, key: string): void {
+  prepared(db, 'DELETE FROM login_failures WHERE scope = ? AND key = ?').run(scope, key);
 }
 
 export type Throttles = Record<ThrottleScope, AttemptThrottle>;
@@ -106,8 +129,10 @@ export function createThrottles(
   return {
     loginPhone: make('loginPhone'),
     loginAddress: make('loginAddress'),
+    loginTrusted: make('loginTrusted'),
     resetPhone: make('resetPhone'),
     resetAddress: make('resetAddress'),
+    register: make('register'),
   };
 }
 

@@ -153,4 +153,56 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER categories_deleted AFTER DELETE ON categories
     BEGIN UPDATE catalogue_version SET version = version + 1; END;
   `,
+  `
+  -- Devices (by a hash of the cookie handed to them) and addresses an account has logged in from,
+  -- per kind of account: failed logins from elsewhere never lock them out.
+  CREATE TABLE login_trust (
+    space TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    source TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL,
+    PRIMARY KEY (space, account_id, source)
+  );
+
+  -- A reset window now carries the one-time code the shop gave the customer (salted SHA-256, never
+  -- the code itself) and counts wrong ones. Windows opened without a code cannot be used any more.
+  DELETE FROM password_reset_windows;
+  ALTER TABLE password_reset_windows ADD COLUMN code_salt TEXT NOT NULL DEFAULT '';
+  ALTER TABLE password_reset_windows ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
+  ALTER TABLE password_reset_windows ADD COLUMN wrong_codes INTEGER NOT NULL DEFAULT 0;
+
+  -- Grows with every change to a customer's orders or their lines, from whichever connection makes
+  -- it: the server keeps each customer's orders list answer until their number moves.
+  CREATE TABLE order_list_versions (
+    user_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO order_list_versions (user_id, version) SELECT DISTINCT user_id, 1 FROM orders;
+  CREATE TRIGGER orders_inserted AFTER INSERT ON orders BEGIN
+    INSERT INTO order_list_versions (user_id, version) VALUES (new.user_id, 1)
+      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER orders_updated AFTER UPDATE ON orders BEGIN
+    INSERT INTO order_list_versions (user_id, version) VALUES (old.user_id, 1)
+      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+    INSERT INTO order_list_versions (user_id, version) VALUES (new.user_id, 1)
+      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER orders_deleted AFTER DELETE ON orders BEGIN
+    INSERT INTO order_list_versions (user_id, version) VALUES (old.user_id, 1)
+      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER order_items_inserted AFTER INSERT ON order_items BEGIN
+    UPDATE order_list_versions SET version = version + 1
+      WHERE user_id = (SELECT user_id FROM orders WHERE id = new.order_id);
+  END;
+  CREATE TRIGGER order_items_updated AFTER UPDATE ON order_items BEGIN
+    UPDATE order_list_versions SET version = version + 1
+      WHERE user_id IN (SELECT user_id FROM orders WHERE id IN (old.order_id, new.order_id));
+  END;
+  CREATE TRIGGER order_items_deleted AFTER DELETE ON order_items BEGIN
+    UPDATE order_list_versions SET version = version + 1
+      WHERE user_id = (SELECT user_id FROM orders WHERE id = old.order_id);
+  END;
+  `,
 ];

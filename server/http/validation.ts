@@ -46,14 +46,28 @@ type TextOptions = {
   patternMessage?: string;
   /** Value when the field is absent; without one the field is required. */
   fallback?: string;
+  /**
+   * Which characters the text may hold beyond the printable ones: "none" (the default: no
+   * control character, C0 or C1, and no mark that reorders text), "lines" (line feeds too, for a
+   * field typed on several lines), "any" (passwords, which are only ever hashed).
+   */
+  allow?: 'none' | 'lines' | 'any';
 };
 
+// C0 and C1 controls, DEL, and the bidirectional marks, embeddings, overrides and isolates.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const CONTROL_BUT_LINE_FEED =
+  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+export const CONTROL_MESSAGE = 'May not contain control characters or text direction marks.';
+
 export function text(options: TextOptions): Rule<string> {
-  const { min = 1, max, trim = true, pattern, patternMessage, fallback } = options;
+  const { min = 1, max, trim = true, pattern, patternMessage, fallback, allow = 'none' } = options;
+  const refused = { none: CONTROL, lines: CONTROL_BUT_LINE_FEED, any: undefined }[allow];
   return (raw, present) => {
     if (!present) return fallback === undefined ? { error: REQUIRED } : { value: fallback };
     if (typeof raw !== 'string') return { error: 'Must be text.' };
     const value = trim ? raw.trim() : raw;
+    if (refused?.test(value)) return { error: CONTROL_MESSAGE };
     if (value.length === 0 && min > 0) return { error: 'May not be blank.' };
     if (value.length < min) return { error: `Must be at least ${min} characters long.` };
     if (value.length > max) return { error: `Must be at most ${max} characters long.` };

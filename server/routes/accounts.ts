@@ -12,10 +12,16 @@ import {
 import { HashQueueBusy } from '../accounts/hashQueue';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../accounts/passwords';
 import { passwordRule, phoneRule } from '../accounts/rules';
-import { hasOpenResetWindow, useResetWindow } from '../accounts/resetWindows';
+import { type LoginGuardOptions, type LoginSource } from '../accounts/loginGuard';
+import {
+  checkResetCode,
+  hasOpenResetWindow,
+  RESET_CODE,
+  useResetWindow,
+} from '../accounts/resetWindows';
 import { requireSession } from '../accounts/requestAuth';
 import { closeSession, closeSessionsOf, openSession } from '../accounts/sessions';
-import { addressKey, startAttempt } from '../accounts/throttle';
+import { addressKey, startAttempt, type AttemptThrottle } from '../accounts/throttle';
 import {
   findUserByPhone,
   GENDERS,
@@ -35,12 +41,27 @@ const registration = {
   phone: phoneRule,
   confirm_phone: text({ max: 15 }),
   password: passwordRule,
-  confirm_password: text({ max: 128, trim: false }),
+  confirm_password: text({ max: 128, trim: false, allow: 'any' }),
   gender: choice(GENDERS),
-  address: text({ max: 300 }),
+  // The app's address field takes several lines.
+  address: text({ max: 300, allow: 'lines' }),
 };
 
-const passwordReset = { phone: phoneRule, new_password: passwordRule };
+const passwordReset = {
+  phone: phoneRule,
+  new_password: passwordRule,
+  // Required, but read here so that its absence gets an answer of its own.
+  code: text({ min: 0, max: 32, fallback: '' }),
+};
+
+/** Customers' logins: their known places apart from any other kind of account's. */
+export const CUSTOMER_LOGINS: LoginGuardOptions = {
+  space: 'customer',
+  cookieName: 'login_device',
+  cookiePath: '/api/users/login/',
+};
+
+const codeRefusal = (message: string) => invalidFields({ code: [message] });
 
 const RESET_REFUSED = () =>
   new HttpError(403, {
@@ -66,12 +87,27 @@ function loginFields(body: unknown): { phone: string; password: string } {
   return { phone: phone.trim(), password };
 }
 
+/** A wait in words: seconds while it is short, else minutes. */
+function waitText(seconds: number): string {
+  return seconds < 60 ? `${seconds} second(s)` : `${Math.ceil(seconds / 60)} minute(s)`;
+}
+
 function tooManyLogins(wait: number) {
-  return loginRefusal(
+  return loginRefusal(429, `Too many failed login attempts; try again in ${waitText(wait)}.`, {
+    'retry-after': String(wait),
+  });
+}
+
+function tooMany(wait: number, what: string) {
+  return new HttpError(
     429,
-    `Too many failed login attempts; try again in ${Math.ceil(wait / 60)} minute(s).`,
+    { detail: `Too many ${what}; try again in ${waitText(wait)}.` },
     { 'retry-after': String(wait) },
   );
+}
+
+function loginSource(request: FastifyRequest): LoginSource {
+  return { ip: request.ip, cookieHeader: request.headers.cookie, https: request.protocol === 'https' };
 }
 
 /**
@@ -124,36 +160,47 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (fields.confirm_password !== fields.password) {
       errors.confirm_password = ['Passwords do not match.'];
     }
-    if (findUserByPhone(ctx.db, fields.phone)) errors.phone = [PHONE_TAKEN];
     if (Object.keys(errors).length > 0) throw invalidFields(errors);
 
-    const passwordHash = await inHashQueue(ctx, request, 'detail', () =>
-      hashPassword(fields.password),
-    );
-    const user = insertUser(
-      ctx.db,
-      {
-        name: fields.name,
-        phone: fields.phone,
-        gender: fields.gender,
-        address: fields.address,
-        passwordHash,
-      },
-      ctx.now(),
-    );
+    // Only a registration right in every other way learns whether the phone is taken; each one
+    // counts for its address, and a taken phone costs the same hash as a free one.
+    const attempt = startAttempt([[ctx.throttles.register, addressKey(request.ip)]]);
+    if (typeof attempt === 'number') throw tooMany(attempt, 'registrations from this address');
+    const taken = findUserByPhone(ctx.db, fields.phone) !== undefined;
+    let passwordHash: string;
+    try {
+      passwordHash = await inHashQueue(ctx, request, 'detail', () =>
+        hashPassword(fields.password),
+      );
+    } catch (error) {
+      attempt.release();
+      throw error;
+    }
+    attempt.failed();
+    const user = taken
+      ? undefined
+      : insertUser(
+          ctx.db,
+          {
+            name: fields.name,
+            phone: fields.phone,
+            gender: fields.gender,
+            address: fields.address,
+            passwordHash,
+          },
+          ctx.now(),
+        );
     if (!user) throw invalidFields({ phone: [PHONE_TAKEN] });
     return reply.code(201).send(userToJson(user));
   });
 
-  api.post('/users/login/', async (request) => {
+  api.post('/users/login/', async (request, reply) => {
     const { phone, password } = loginFields(request.body);
-    // Counted before the hash, so parallel guesses cannot all pass the check at once.
-    const attempt = startAttempt([
-      [ctx.throttles.loginPhone, phone],
-      [ctx.throttles.loginAddress, addressKey(request.ip)],
-    ]);
-    if (typeof attempt === 'number') throw tooManyLogins(attempt);
     const user = findUserByPhone(ctx.db, phone);
+    const source = loginSource(request);
+    // Counted before the hash, so parallel guesses cannot all pass the check at once.
+    const attempt = ctx.logins.start(phone, user?.id, source);
+    if (typeof attempt === 'number') throw tooManyLogins(attempt);
     let valid: boolean;
     try {
       valid = await inHashQueue(ctx, request, 'error', async () =>
@@ -171,8 +218,8 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
     attempt.release();
     if (user.is_active !== 1) throw loginRefusal(403, 'This account is disabled.');
-    ctx.throttles.loginPhone.forget(phone);
     const now = ctx.now();
+    reply.header('set-cookie', ctx.logins.succeeded(phone, user.id, source, now));
     const token = ctx.db.transaction(() => {
       setLastLogin(ctx.db, user.id, now);
       return openSession(ctx.db, user.id, now);
@@ -192,25 +239,31 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(403, { detail: 'Password reset is turned off on this shop.' });
     }
     const fields = readFields(request.body, passwordReset);
+    // Nothing is looked up for these two: they can never set a password.
+    if (fields.code === '') {
+      throw codeRefusal('Enter the code the shop gave you; ask the shop for one.');
+    }
+    if (!RESET_CODE.test(fields.code)) throw codeRefusal('Enter the six digits of the code.');
+    const user = findUserByPhone(ctx.db, fields.phone);
+    const open = user !== undefined && hasOpenResetWindow(ctx.db, user.id, ctx.now());
+    // Inside a window the shop opened, its own count of wrong codes guards the phone: refusals
+    // sent by others then cannot pause the customer's reset.
     const attempt = startAttempt([
-      [ctx.throttles.resetPhone, fields.phone],
+      ...(open ? [] : [[ctx.throttles.resetPhone, fields.phone] as [AttemptThrottle, string]]),
       [ctx.throttles.resetAddress, addressKey(request.ip)],
     ]);
-    if (typeof attempt === 'number') {
-      throw new HttpError(
-        429,
-        {
-          detail: `Too many password reset attempts; try again in ${Math.ceil(attempt / 60)} minute(s).`,
-        },
-        { 'retry-after': String(attempt) },
-      );
-    }
+    if (typeof attempt === 'number') throw tooMany(attempt, 'password reset attempts');
     // Without a window the shop opened, an unknown phone and a known one get the same answer, and
     // neither costs a hash.
-    const user = findUserByPhone(ctx.db, fields.phone);
-    if (!user || !hasOpenResetWindow(ctx.db, user.id, ctx.now())) {
+    const checked = user && open ? checkResetCode(ctx.db, user.id, fields.code, ctx.now()) : 'closed';
+    if (!user || checked !== 'right') {
       attempt.failed();
-      throw RESET_REFUSED();
+      if (checked === 'closed') throw RESET_REFUSED();
+      throw codeRefusal(
+        hasOpenResetWindow(ctx.db, user?.id ?? 0, ctx.now())
+          ? 'This is not the code the shop gave you; check it, or ask the shop for a new one.'
+          : 'This is not the code the shop gave you, and it was the last try: ask the shop to allow the reset again.',
+      );
     }
     let passwordHash: string;
     try {
@@ -222,11 +275,13 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       throw error;
     }
     // The window is used up in the same step as the change, so two parallel resets cannot both
-    // pass; every session opened with the old password ends with it.
+    // pass; every session opened with the old password ends with it, and so does the trust of
+    // every place that knew it.
     const changed = ctx.db.transaction(() => {
-      if (!useResetWindow(ctx.db, user.id, ctx.now())) return false;
+      if (!useResetWindow(ctx.db, user.id, fields.code, ctx.now())) return false;
       setPasswordHash(ctx.db, user.id, passwordHash);
       closeSessionsOf(ctx.db, user.id);
+      ctx.logins.forgetAccount(user.id);
       return true;
     })();
     if (!changed) {

@@ -28,8 +28,9 @@ const newOrder = {
   payment_method: choice(['COD'] as const, 'COD'),
   shipping_name: text({ max: 100 }),
   shipping_phone: phoneRule,
-  address_line1: text({ max: 200 }),
-  address_line2: text({ min: 0, max: 200, fallback: '' }),
+  // Checkout splits the customer's stored address, which may run over several lines.
+  address_line1: text({ max: 200, allow: 'lines' }),
+  address_line2: text({ min: 0, max: 200, fallback: '' , allow: 'lines' }),
   city: text({ max: 100 }),
   state: text({ max: 50 }),
   pincode: text({ max: 6, pattern: /^\d{6}$/, patternMessage: 'Enter a six-digit PIN code.' }),

@@ -1,0 +1,131 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { ShopDb } from '../db/db';
+import { prepared } from '../db/prepared';
+import { cookieValue } from './csrf';
+import { addressKey, startAttempt, type Attempt, type AttemptThrottle } from './throttle';
+
+/** The three counts a login is judged by. */
+export type LoginThrottles = {
+  /** Failures for one account from places it has never logged in from. */
+  account: AttemptThrottle;
+  /** Failures from one address, whatever the account. */
+  address: AttemptThrottle;
+  /** Failures from one known device or address, for the account it knows. */
+  trusted: AttemptThrottle;
+};
+
+export type LoginGuardOptions = {
+  /** Which kind of account this guards ("customer", "staff"): its trust is kept apart. */
+  space: string;
+  /** The device cookie's name and path: only the login route needs to see it. */
+  cookieName: string;
+  cookiePath: string;
+};
+
+/** Where a login comes from: the connection's address and the device cookie it sent, if any. */
+export type LoginSource = { ip: string; cookieHeader?: string; https: boolean };
+
+/** Known places kept per account; the one seen longest ago goes first. */
+const MAX_TRUSTED = 20;
+const DEVICE_COOKIE_MAX_AGE_S = 365 * 24 * 60 * 60;
+const DEVICE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/**
+ * Keeps strangers from locking an owner out. An account remembers the devices (a cookie handed
+ * out at each successful login) and addresses it has logged in from. Failures from anywhere else
+ * are counted for the account and for the address and slow further tries down ever more; they
+ * never count against a known place, whose own failures are counted for it alone. So a flood of
+ * wrong passwords from elsewhere leaves the owner's phone or browser as it was.
+ */
+export class LoginGuard {
+  constructor(
+    private readonly db: ShopDb,
+    private readonly throttles: LoginThrottles,
+    private readonly options: LoginGuardOptions,
+  ) {}
+
+  /** The known places of the account among this login's sources (device first). */
+  private knownSources(accountId: number | undefined, source: LoginSource): string[] {
+    if (accountId === undefined) return [];
+    const candidates = [`address:${addressKey(source.ip)}`];
+    const device = this.deviceToken(source);
+    if (device) candidates.unshift(`device:${digest(device)}`);
+    return candidates.filter(
+      (candidate) =>
+        prepared(
+          this.db,
+          'SELECT 1 FROM login_trust WHERE space = ? AND account_id = ? AND source = ?',
+        ).get(this.options.space, accountId, candidate) !== undefined,
+    );
+  }
+
+  private deviceToken(source: LoginSource): string | undefined {
+    const token = cookieValue(source.cookieHeader, this.options.cookieName);
+    return token !== undefined && DEVICE_TOKEN.test(token) ? token : undefined;
+  }
+
+  /**
+   * Starts a counted attempt for the account (`accountKey` names it in the counts, `accountId`
+   * finds its known places; undefined for an account that does not exist), or answers the seconds
+   * to wait.
+   */
+  start(accountKey: string, accountId: number | undefined, source: LoginSource): Attempt | number {
+    const [known] = this.knownSources(accountId, source);
+    if (known !== undefined) {
+      return startAttempt([[this.throttles.trusted, `${accountId}|${known}`]]);
+    }
+    return startAttempt([
+      [this.throttles.account, accountKey],
+      [this.throttles.address, addressKey(source.ip)],
+    ]);
+  }
+
+  /**
+   * After a correct password: the account's counts start afresh, this address and device become
+   * known places of it, and the answer carries the device cookie (Set-Cookie value).
+   */
+  succeeded(accountKey: string, accountId: number, source: LoginSource, now: string): string {
+    const held = this.deviceToken(source);
+    const known =
+      held !== undefined &&
+      prepared(this.db, 'SELECT 1 FROM login_trust WHERE space = ? AND source = ?').get(
+        this.options.space,
+        `device:${digest(held)}`,
+      ) !== undefined;
+    // A token this server never handed out is not taken over: it gets a fresh one.
+    const device = known ? held : randomBytes(32).toString('base64url');
+    const sources = [`address:${addressKey(source.ip)}`, `device:${digest(device)}`];
+    this.db.transaction(() => {
+      const remember = prepared(
+        this.db,
+        `INSERT INTO login_trust (space, account_id, source, last_seen_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (space, account_id, source) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+      );
+      for (const each of sources) remember.run(this.options.space, accountId, each, now);
+      prepared(
+        this.db,
+        `DELETE FROM login_trust WHERE space = ? AND account_id = ? AND source NOT IN (
+           SELECT source FROM login_trust WHERE space = ? AND account_id = ?
+           ORDER BY last_seen_at DESC, source LIMIT ?)`,
+      ).run(this.options.space, accountId, this.options.space, accountId, MAX_TRUSTED);
+    })();
+    this.throttles.account.forget(accountKey);
+    for (const each of sources) this.throttles.trusted.forget(`${accountId}|${each}`);
+    const secure = source.https ? '; Secure' : '';
+    return (
+      `${this.options.cookieName}=${device}; Max-Age=${DEVICE_COOKIE_MAX_AGE_S}; ` +
+      `Path=${this.options.cookiePath}; HttpOnly; SameSite=Strict${secure}`
+    );
+  }
+
+  /** Forgets every known place of the account (its password was reset by the shop). */
+  forgetAccount(accountId: number): void {
+    prepared(this.db, 'DELETE FROM login_trust WHERE space = ? AND account_id = ?').run(
+      this.options.space,
+      accountId,
+    );
+  }
+}
