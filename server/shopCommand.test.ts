@@ -154,11 +154,40 @@ describe('the shop command', () => {
     expect((await seenByCustomer(order.id)).status).toBe('PENDING');
   });
 
-  describe('allow-reset', () => {
-    const resetTo = (phone: string, password: string) =>
-      call(server, '/api/users/password-reset/', { json: { phone, new_password: password } });
+  it('escapes whatever it prints from the database: a stored name cannot forge or hide a line', async () => {
+    const order = await place([[1, 1]]);
+    // As a database written before names were checked may hold them.
+    const db = openShopDb(server.dbPath);
+    try {
+      db.prepare('UPDATE orders SET shipping_name = ?, city = ? WHERE id = ?').run(
+        'Asha\u0000 \u001b[1A\r\n#7  2026-12-19 22:10  CANCELLED  Fake Person \u202eamreV',
+        'Tol\u0085mara\\u{a}',
+        order.id,
+      );
+    } finally {
+      db.close();
+    }
+    const shown = shop('show', String(order.id)).out;
+    const listed = shop('orders').out;
+    for (const out of [shown, listed]) {
+      expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+      const forged = out.split('\n').filter((line) => /^#7 .*Fake Person/.test(line));
+      expect(forged).toEqual([]);
+    }
+    expect(shown).toContain(
+      'Customer: Asha\\u{0} \\u{1b}[1A\\u{d}\\u{a}#7  2026-12-19 22:10  CANCELLED  Fake Person \\u{202e}amreV',
+    );
+    expect(shown).toContain(', Tol\\u{85}mara\\\\u{a}, KA');
+  });
 
-    it("opens the customer's reset window and says until when", async () => {
+  describe('allow-reset', () => {
+    const resetTo = (phone: string, password: string, code?: string) =>
+      call(server, '/api/users/password-reset/', {
+        json: { phone, new_password: password, code },
+      });
+    const codeIn = (out: string) => /with the code (\d{6})\./.exec(out)?.[1];
+
+    it("opens the customer's reset window, says until when and prints its one-time code", async () => {
       const phone = uniquePhone();
       await newCustomer(server, phone);
       const result = shop('allow-reset', phone);
@@ -166,21 +195,27 @@ describe('the shop command', () => {
       expect(result.out).toMatch(
         new RegExp(
           `^Password reset allowed for Asha Verma \\(${phone}\\) until \\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z: ` +
-            'once, within 15 minutes\\.',
+            'once, within 15 minutes, with the code \\d{6}\\.',
         ),
       );
-      expect((await resetTo(phone, 'new secret 123')).status).toBe(200);
+      // Each opening has a code of its own; only the last one holds.
+      const again = codeIn(shop('allow-reset', phone).out) as string;
+      const first = codeIn(result.out) as string;
+      if (first !== again) expect((await resetTo(phone, 'new secret 123', first)).status).toBe(400);
+      expect((await resetTo(phone, 'new secret 123', again)).status).toBe(200);
     });
 
-    it('warns when refused resets for the phone came first', async () => {
+    it('warns when refused resets for the phone came first, and lets the customer reset all the same', async () => {
       const phone = uniquePhone();
       await newCustomer(server, phone);
-      for (let i = 0; i < 5; i += 1) await resetTo(phone, 'stolen secret');
+      for (let i = 0; i < 5; i += 1) await resetTo(phone, 'stolen secret', '123456');
+      expect((await resetTo(phone, 'stolen secret', '123456')).status).toBe(429);
       const { status, out } = shop('allow-reset', phone);
       expect(status).toBe(0);
       expect(out.split('\n')[1]).toMatch(
-        /^Warning: 5 refused reset attempt\(s\) for this phone .* paused for 15 more minute\(s\)\.$/,
+        /^Warning: 5 refused reset attempt\(s\) for this phone .* They no longer hold back this reset\.$/,
       );
+      expect((await resetTo(phone, 'new secret 123', codeIn(out))).status).toBe(200);
     });
 
     it.each([

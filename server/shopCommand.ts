@@ -213,7 +213,9 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
         const prices = to === 'CONFIRMED' ? pricesArg(extra) : undefined;
         const order = moveOrder(deps.db(), id, { to, now: now(), prices });
         io.out(
-          printable(`Order #${order.id} is now ${order.status}; total ${money(order.total_paise)}.`),
+          printable(
+            `Order #${order.id} is now ${order.status}; total ${money(order.total_paise)}.`,
+          ),
         );
         return 0;
       }

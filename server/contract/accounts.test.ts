@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 
 import {
   allowReset,
+  openResetWindowFor,
   call,
   fetchCsrf,
   login,
@@ -19,7 +20,10 @@ import {
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Every test here resets from 127.0.0.1: the per-address limit has tests of its own.
+  server = await startTestServer({
+    throttleRules: { resetAddress: { limit: 1_000, windowMs: 15 * 60_000 } },
+  });
 });
 afterAll(() => server.close());
 
@@ -238,15 +242,15 @@ describe('POST /api/users/login/', () => {
     expect(reply.body).toEqual({ error });
   });
 
-  it('stops answering password guesses after ten failures, even for the right password', async () => {
+  it('slows guesses from places the customer never logged in from: past five failures, each waits, even the right password', async () => {
     const phone = uniquePhone();
     await register(server, registrationBody(phone));
-    for (let i = 0; i < 10; i += 1)
+    for (let i = 0; i < 5; i += 1)
       expect((await login(server, phone, `guess-${i}-xx`)).status).toBe(400);
     const blocked = await login(server, phone);
     expect(blocked.status).toBe(429);
-    expect(blocked.body.error).toMatch(/^Too many failed login attempts/);
-    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(blocked.body.error).toMatch(/^Too many failed login attempts; try again in 1 second/);
+    expect(blocked.headers.get('retry-after')).toBe('1');
   });
 });
 
@@ -276,25 +280,59 @@ describe('authenticated requests', () => {
 });
 
 describe('POST /api/users/password-reset/', () => {
-  const reset = (phone: string, newPassword = 'brand new secret') =>
+  const reset = (phone: string, code?: string, newPassword = 'brand new secret') =>
     call(server, '/api/users/password-reset/', {
-      json: { phone, new_password: newPassword },
+      json: { phone, new_password: newPassword, ...(code === undefined ? {} : { code }) },
       headers: { 'content-type': 'application/json; charset=utf-8' },
     });
   const REFUSAL = {
     detail: expect.stringMatching(/^A password reset needs the shop: ask the shop to allow one/),
   };
+  const NO_CODE = { code: ['Enter the code the shop gave you; ask the shop for one.'] };
+  const WRONG_CODE = { code: [expect.stringMatching(/^This is not the code the shop gave you/)] };
+  const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-  it('sets a new password inside the window the shop opened, ends every open session, and lets the customer log in with it', async () => {
+  it('sets a new password inside the window the shop opened, with its code, ends every open session, and lets the customer log in with it', async () => {
     const phone = uniquePhone();
     const oldToken = await newCustomer(server, phone);
-    expect(allowReset(server, phone)).toMatch(/^Password reset allowed for Asha Verma/);
-    const reply = await reset(phone);
+    expect(allowReset(server, phone)).toMatch(
+      /^Password reset allowed for Asha Verma \(\d+\) until .*, with the code \d{6}\./,
+    );
+    const code = openResetWindowFor(server, phone);
+    const reply = await reset(phone, code);
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ detail: 'Password updated.' });
     expect((await call(server, '/api/me/orders/', { token: oldToken })).status).toBe(401);
     expect((await login(server, phone)).status).toBe(400);
     expect((await login(server, phone, 'brand new secret')).status).toBe(200);
+  });
+
+  it('lets no one else take the window: whoever knows only the phone gets no reset, and the customer still can', async () => {
+    const phone = uniquePhone();
+    await newCustomer(server, phone);
+    const code = openResetWindowFor(server, phone);
+    const attacker = [
+      await reset(phone, undefined, 'attacker secret'),
+      await reset(phone, otherCode(code), 'attacker secret'),
+    ];
+    expect(attacker.map((r) => [r.status, r.body])).toEqual([
+      [400, NO_CODE],
+      [400, WRONG_CODE],
+    ]);
+    expect((await login(server, phone, 'attacker secret')).status).toBe(400);
+    expect((await reset(phone, code)).status).toBe(200);
+    expect((await login(server, phone, 'brand new secret')).status).toBe(200);
+  });
+
+  it('closes the window at the fifth wrong code', async () => {
+    const phone = uniquePhone();
+    await newCustomer(server, phone);
+    const code = openResetWindowFor(server, phone);
+    for (let i = 0; i < 5; i += 1) {
+      expect(await reset(phone, otherCode(code))).toMatchObject({ status: 400, body: WRONG_CODE });
+    }
+    expect(await reset(phone, code)).toMatchObject({ status: 403, body: REFUSAL });
+    expect((await login(server, phone)).status).toBe(200);
   });
 
   it('answers a registered phone without a window exactly as an unknown phone, and changes no password', async () => {
@@ -309,10 +347,13 @@ describe('POST /api/users/password-reset/', () => {
       }
     };
     const before = stored();
-    const [known, unknown] = [await reset(phone), await reset(uniquePhone())];
+    const [known, unknown] = [await reset(phone, '123456'), await reset(uniquePhone(), '123456')];
     expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
     expect(known.status).toBe(403);
     expect(known.body).toEqual(REFUSAL);
+    const [knownBare, unknownBare] = [await reset(phone), await reset(uniquePhone())];
+    expect([knownBare.status, knownBare.text]).toEqual([unknownBare.status, unknownBare.text]);
+    expect(knownBare.body).toEqual(NO_CODE);
     expect(stored()).toEqual(before);
     expect((await call(server, '/api/me/orders/', { token })).status).toBe(200);
   });
@@ -320,10 +361,13 @@ describe('POST /api/users/password-reset/', () => {
   it('opens a window for one reset only', async () => {
     const phone = uniquePhone();
     await newCustomer(server, phone);
-    allowReset(server, phone);
-    const [first, second] = await Promise.all([reset(phone, 'first new secret'), reset(phone)]);
+    const code = openResetWindowFor(server, phone);
+    const [first, second] = await Promise.all([
+      reset(phone, code, 'first new secret'),
+      reset(phone, code),
+    ]);
     expect([first.status, second.status].sort()).toEqual([200, 403]);
-    expect((await reset(phone, 'third new secret')).body).toEqual(REFUSAL);
+    expect((await reset(phone, code, 'third new secret')).body).toEqual(REFUSAL);
     const winner = first.status === 200 ? 'first new secret' : 'brand new secret';
     expect((await login(server, phone, winner)).status).toBe(200);
   });
@@ -335,10 +379,10 @@ describe('POST /api/users/password-reset/', () => {
     try {
       const phone = uniquePhone();
       await newCustomer(timed, phone);
-      allowReset(timed, phone, now);
+      const code = openResetWindowFor(timed, phone, now);
       clock += 15 * 60_000;
       const late = await call(timed, '/api/users/password-reset/', {
-        json: { phone, new_password: 'brand new secret' },
+        json: { phone, new_password: 'brand new secret', code },
       });
       expect([late.status, late.body]).toEqual([403, REFUSAL]);
       expect((await login(timed, phone)).status).toBe(200);
@@ -347,16 +391,16 @@ describe('POST /api/users/password-reset/', () => {
     }
   });
 
-  it('pauses a phone after five refused attempts, window or not, and says when to try again', async () => {
+  it('pauses a phone after five refused attempts, until the shop opens a window, which clears them', async () => {
     const phone = uniquePhone();
     await newCustomer(server, phone);
-    for (let i = 0; i < 5; i += 1) expect((await reset(phone)).status).toBe(403);
-    allowReset(server, phone);
-    const paused = await reset(phone);
+    for (let i = 0; i < 5; i += 1) expect((await reset(phone, '000000')).status).toBe(403);
+    const paused = await reset(phone, '000000');
     expect(paused.status).toBe(429);
     expect(paused.body.detail).toMatch(/^Too many password reset attempts/);
     expect(Number(paused.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect((await login(server, phone)).status).toBe(200);
+    const code = openResetWindowFor(server, phone);
+    expect((await reset(phone, code)).status).toBe(200);
   });
 
   it.each([

@@ -335,3 +335,50 @@ describe('request bodies in UTF-8', () => {
     expect(reply.body.shipping_name).toBe(name);
   });
 });
+
+describe('control characters and text direction marks in names and addresses', () => {
+  const CONTROLS = {
+    NUL: 'Asha\u0000Verma',
+    ESC: 'Asha \u001b[2J\u001b[HVerma',
+    'CR/LF': 'Asha Verma\r\n#7  2026-12-19 22:10  CANCELLED  Fake Person',
+    'a C1 control': 'Asha\u0085Verma',
+    'a right-to-left override': 'Asha \u202eamreV',
+    'a direction isolate': 'Asha \u2066Verma\u2069',
+  };
+
+  it.each(Object.entries(CONTROLS))(
+    'refuse %s with a field error, in a shipping name and a registration name',
+    async (_case, name) => {
+      const before = tablesChecksum(server.dbPath);
+      const placed = await call(server, '/api/me/orders/', {
+        token,
+        json: { ...orderPayload([[1, 1]]), shipping_name: name, city: name },
+      });
+      const message = ['May not contain control characters or text direction marks.'];
+      expect([placed.status, placed.body]).toEqual([
+        400,
+        { shipping_name: message, city: message },
+      ]);
+      const registered = await call(server, '/api/users/register/', {
+        json: registrationBody('9123400001', { name }),
+        headers: { 'X-CSRFToken': csrf.token, Cookie: csrf.cookie },
+      });
+      expect([registered.status, registered.body]).toEqual([400, { name: message }]);
+      expect(tablesChecksum(server.dbPath)).toBe(before);
+    },
+  );
+
+  it('take the line breaks of an address typed on several lines, and nothing else of the kind', async () => {
+    const placed = await call<OrderJson>(server, '/api/me/orders/', {
+      token,
+      json: { ...orderPayload([[1, 1]]), address_line1: '12 Lake Road\nWard 4' },
+    });
+    expect([placed.status, placed.body.address_line1]).toEqual([201, '12 Lake Road\nWard 4']);
+    const refused = await call(server, '/api/me/orders/', {
+      token,
+      json: { ...orderPayload([[1, 1]]), address_line1: '12 Lake Road\r\nWard 4' },
+    });
+    expect(refused.status).toBe(400);
+    expect(Object.keys(refused.body)).toEqual(['address_line1']);
+  });
+});

@@ -133,7 +133,9 @@ describe('one address flooding the server with connections', () => {
     held.push(socket);
     const closed = await within(
       3_000,
-      new Promise<{ status: number }>((resolve) => socket.on('close', () => resolve({ status: 0 }))),
+      new Promise<{ status: number }>((resolve) =>
+        socket.on('close', () => resolve({ status: 0 })),
+      ),
     );
     expect(closed).toBe(0);
   });

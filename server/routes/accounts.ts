@@ -107,7 +107,11 @@ function tooMany(wait: number, what: string) {
 }
 
 function loginSource(request: FastifyRequest): LoginSource {
-  return { ip: request.ip, cookieHeader: request.headers.cookie, https: request.protocol === 'https' };
+  return {
+    ip: request.ip,
+    cookieHeader: request.headers.cookie,
+    https: request.protocol === 'https',
+  };
 }
 
 /**
@@ -169,9 +173,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     const taken = findUserByPhone(ctx.db, fields.phone) !== undefined;
     let passwordHash: string;
     try {
-      passwordHash = await inHashQueue(ctx, request, 'detail', () =>
-        hashPassword(fields.password),
-      );
+      passwordHash = await inHashQueue(ctx, request, 'detail', () => hashPassword(fields.password));
     } catch (error) {
       attempt.release();
       throw error;
@@ -255,7 +257,8 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (typeof attempt === 'number') throw tooMany(attempt, 'password reset attempts');
     // Without a window the shop opened, an unknown phone and a known one get the same answer, and
     // neither costs a hash.
-    const checked = user && open ? checkResetCode(ctx.db, user.id, fields.code, ctx.now()) : 'closed';
+    const checked =
+      user && open ? checkResetCode(ctx.db, user.id, fields.code, ctx.now()) : 'closed';
     if (!user || checked !== 'right') {
       attempt.failed();
       if (checked === 'closed') throw RESET_REFUSED();

@@ -3,12 +3,12 @@ import { connect, type Socket } from 'node:net';
 import { openShopDb, type ShopDb } from '../db/db';
 import { moveOrder } from '../orders/shopMoves';
 import type { OrderStatus } from '../orders/status';
-import { runShopCommand } from '../shopCommand';
 import { StreamClient } from '../push/testing/streamClient';
 import { until } from '../push/testing/shopFixture';
 import {
   call,
   newSession,
+  openResetWindowFor,
   orderPayload,
   PASSWORD,
   startTestServer,
@@ -149,10 +149,9 @@ describe('GET /api/me/events/', () => {
     [
       'a password reset',
       async (_token: string, phone: string) => {
-        const io = { out: () => undefined, err: () => undefined };
-        expect(runShopCommand(['allow-reset', phone], io, { db: () => shopDb })).toBe(0);
+        const code = openResetWindowFor(server, phone);
         return call(server, '/api/users/password-reset/', {
-          json: { phone, new_password: `${PASSWORD}!` },
+          json: { phone, new_password: `${PASSWORD}!`, code },
         });
       },
     ],

@@ -30,7 +30,7 @@ const newOrder = {
   shipping_phone: phoneRule,
   // Checkout splits the customer's stored address, which may run over several lines.
   address_line1: text({ max: 200, allow: 'lines' }),
-  address_line2: text({ min: 0, max: 200, fallback: '' , allow: 'lines' }),
+  address_line2: text({ min: 0, max: 200, fallback: '', allow: 'lines' }),
   city: text({ max: 100 }),
   state: text({ max: 50 }),
   pincode: text({ max: 6, pattern: /^\d{6}$/, patternMessage: 'Enter a six-digit PIN code.' }),

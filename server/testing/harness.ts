@@ -35,6 +35,8 @@ export async function startTestServer(
     webDir: join(dir, 'web'),
     push: { dispatch: false },
     ...options,
+    // Every test customer registers from 127.0.0.1; tests of the registration throttle set it.
+    throttleRules: { register: { limit: 10_000, windowMs: 60_000 }, ...options.throttleRules },
   });
   await app.listen({ port: 0, host: listen.host });
   const address = app.server.address();
@@ -131,6 +133,70 @@ export function rawGet(
   });
 }
 
+/**
+ * A JSON POST sent with node:http from a loopback address of the caller's choice (each of
+ * 127.0.0.2, 127.0.0.3, ... is a client of its own), with any headers.
+ */
+export function postFrom<T = Record<string, unknown>>(
+  server: TestServer,
+  from: string,
+  path: string,
+  json: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: T }> {
+  const { port } = new URL(server.site);
+  const payload = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        path,
+        method: 'POST',
+        localAddress: from,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(payload)),
+          ...headers,
+        },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // not JSON: keep the text
+          }
+          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: body as T });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
+}
+
+/** A login sent from another loopback address, with the cookies given (a device cookie). */
+export function loginFrom(
+  server: TestServer,
+  from: string,
+  phone: string,
+  password = PASSWORD,
+  cookie?: string,
+) {
+  return postFrom<{ token?: string; error?: string }>(
+    server,
+    from,
+    '/api/users/login/',
+    { phone, password },
+    cookie === undefined ? {} : { cookie },
+  );
+}
+
 let phoneCounter = 0;
 
 /** A fresh, valid phone number for each call within a test process. */
@@ -220,6 +286,13 @@ export function allowReset(server: TestServer, phone: string, now?: () => string
     db.close();
   }
   return lines.join('\n');
+}
+
+/** Opens the customer's reset window as the shop does; answers the one-time code it printed. */
+export function openResetWindowFor(server: TestServer, phone: string, now?: () => string): string {
+  const code = /with the code (\d{6})\b/.exec(allowReset(server, phone, now))?.[1];
+  if (code === undefined) throw new Error('allow-reset printed no code');
+  return code;
 }
 
 /** The order-create body exactly as checkout builds it (product ids as text). */
