@@ -20,10 +20,16 @@ async function openReset(): Promise<void> {
   await settle();
 }
 
-async function submit(phone: string, password: string, confirm: string): Promise<void> {
+async function submit(
+  phone: string,
+  password: string,
+  confirm: string,
+  code?: string,
+): Promise<void> {
   fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
   fireEvent.changeText(screen.getByLabelText('New Password'), password);
   fireEvent.changeText(screen.getByLabelText('Confirm New Password'), confirm);
+  if (code !== undefined) fireEvent.changeText(screen.getByLabelText('Code from the shop'), code);
   fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
   await settle();
 }
@@ -59,6 +65,55 @@ describe('ForgotPasswordScreen', () => {
     });
     expect(messages()).toEqual(['Password updated successfully! Please login.']);
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['filled', ' 042917 ', { code: '042917' }],
+    ['left empty', '', {}],
+    ['only blanks', '   ', {}],
+  ])('sends the code from the shop as "code" only when it is %s', async (_case, code, sent) => {
+    fakes
+      .http()
+      .on('POST', '/users/password-reset/', jsonReply(200, { detail: 'Password updated.' }));
+    await openReset();
+    await submit('9876543210', 'new-pass', 'new-pass', code);
+    const [request] = fakes.http().requestsTo('/users/password-reset/');
+    expect(JSON.parse(request.body as string)).toEqual({
+      phone: '9876543210',
+      new_password: 'new-pass',
+      ...sent,
+    });
+  });
+
+  it('tells the customer to ask the shop for a code when the backend asks for one that was not sent', async () => {
+    fakes
+      .http()
+      .on(
+        'POST',
+        '/users/password-reset/',
+        jsonReply(400, { code: ['Enter the code the shop gave you; ask the shop for one.'] }),
+      );
+    await openReset();
+    await submit('9876543210', 'new-pass', 'new-pass');
+    expect(messages()).toEqual([
+      'This shop needs a code for a password reset: ask the shop for one, then enter it in "Code from the shop".',
+    ]);
+    expect(screen.getByRole('button', { name: 'Reset Password' })).toBeEnabled();
+  });
+
+  it('shows a wrong code as the refusal it is', async () => {
+    fakes.http().on(
+      'POST',
+      '/users/password-reset/',
+      jsonReply(400, {
+        code: ['This is not the code the shop gave you; check it, or ask the shop for a new one.'],
+      }),
+    );
+    await openReset();
+    await submit('9876543210', 'new-pass', 'new-pass', '111111');
+    expect(messages()).toEqual([
+      'Error: ApiException(400): code: This is not the code the shop gave you; check it, or ask the shop for a new one.',
+    ]);
   });
 
   it('shows "Error: " with the ApiException of a refusal and stays', async () => {

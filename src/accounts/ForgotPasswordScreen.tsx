@@ -16,7 +16,7 @@ import { useShown } from '../ui/useShown';
 import { useSubmit } from '../ui/useSubmit';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { inputDeco } from './inputDeco';
-import { checkReset } from './passwordReset';
+import { ASK_SHOP_FOR_CODE, asksForCode, checkReset } from './passwordReset';
 
 /** Sets a new password for a registered phone number; success closes it, back on the login screen. */
 export function ForgotPasswordScreen() {
@@ -26,16 +26,23 @@ export function ForgotPasswordScreen() {
   const [phone, setPhone] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
+  const [code, setCode] = useState('');
   const { busy: loading, submit } = useSubmit(shown);
 
   const _resetPassword = async () => {
-    const checked = checkReset(phone, newPassword, confirmPassword);
+    const checked = checkReset(phone, newPassword, confirmPassword, code);
     if ('message' in checked) {
       showMessage(checked.message);
       return;
     }
     await submit(async () => {
-      await ApiService.resetPassword(checked.phone, checked.newPassword);
+      try {
+        await ApiService.resetPassword(checked.phone, checked.newPassword, checked.code);
+      } catch (error) {
+        if (!asksForCode(error, checked.code !== undefined)) throw error;
+        if (shown.isShown()) showMessage(ASK_SHOP_FOR_CODE);
+        return;
+      }
       if (!shown.isShown()) return;
       showMessage('Password updated successfully! Please login.');
       navigation.goBack();
@@ -79,6 +86,12 @@ export function ForgotPasswordScreen() {
             toggleColor={toggleColor}
             value={confirmPassword}
             onChangeText={setConfirmPassword}
+          />
+          <AppTextField
+            {...inputDeco(palette, 'Code from the shop', 'badge')}
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
           />
           <PrimaryButton
             label="Reset Password"

@@ -103,12 +103,17 @@ export class ApiService {
     return list.map((item) => Product.fromJson(ApiService._object(item, 'Product')));
   }
 
-  static async resetPassword(phone: string, newPassword: string): Promise<JsonObject> {
+  /** `code` (the shop's one-time code) goes only when given: a backend that asks none never sees it. */
+  static async resetPassword(
+    phone: string,
+    newPassword: string,
+    code?: string,
+  ): Promise<JsonObject> {
     const decoded = await ApiService._send(
       'POST',
       '/users/password-reset/',
       ApiService.jsonHeaders,
-      { json: { phone, new_password: newPassword } },
+      { json: { phone, new_password: newPassword, ...(code === undefined ? {} : { code }) } },
     );
     return ApiService._object(decoded, 'Password reset');
   }
