@@ -4,9 +4,10 @@ import type { RunningShop } from './shop';
 
 /**
  * Opens the customer's password reset window as the shop does (`npm run shop -- allow-reset`):
- * the backend accepts "Forgot Password?" for that phone once within 15 minutes, and never without.
+ * the backend accepts "Forgot Password?" for that phone once within 15 minutes with the one-time
+ * code the command printed, which this answers, and never without.
  */
-export function allowReset(shop: RunningShop, phone: string): void {
+export function allowReset(shop: RunningShop, phone: string): string {
   const db = openShopDb(shop.dbPath);
   const lines: string[] = [];
   try {
@@ -19,4 +20,7 @@ export function allowReset(shop: RunningShop, phone: string): void {
   } finally {
     db.close();
   }
+  const code = /with the code (\d{6})\./.exec(lines.join('\n'))?.[1];
+  if (code === undefined) throw new Error(`allow-reset ${phone} printed no code`);
+  return code;
 }

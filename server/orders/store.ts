@@ -88,6 +88,31 @@ export function listCustomerOrders(db: ShopDb, userId: number): Order[] {
   return withItems(db, rows);
 }
 
+/**
+ * One page of a customer's orders in the list's order (newest first): those after `after` (the
+ * last order of the page before), at most `limit`.
+ */
+export function listCustomerOrdersPage(
+  db: ShopDb,
+  userId: number,
+  after: { created_at: string; id: number } | undefined,
+  limit: number,
+): Order[] {
+  const rows = (
+    after
+      ? prepared(
+          db,
+          `SELECT * FROM orders WHERE user_id = ? AND (created_at, id) < (?, ?)
+             ORDER BY created_at DESC, id DESC LIMIT ?`,
+        ).all(userId, after.created_at, after.id, limit)
+      : prepared(
+          db,
+          'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+        ).all(userId, limit)
+  ) as OrderRow[];
+  return withItems(db, rows);
+}
+
 export function listAllOrders(db: ShopDb, status?: OrderStatus): Order[] {
   const rows = (
     status

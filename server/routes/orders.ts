@@ -3,8 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCustomer } from '../accounts/requestAuth';
 import { phoneRule } from '../accounts/rules';
 import type { AppContext } from '../context';
-import { notFound } from '../http/errors';
-import { etagOf, ifNoneMatchHits } from '../http/etag';
+import { prepared } from '../db/prepared';
+import { sendWithGzipForm } from '../http/compress';
+import { conflict, HttpError, notFound } from '../http/errors';
+import { ifNoneMatchHits } from '../http/etag';
 import { siteBaseFor } from '../http/siteBase';
 import { choice, identifier, integer, list, readFields, text } from '../http/validation';
 import { orderToJson } from '../orders/json';
@@ -13,13 +15,13 @@ import {
   cancelByCustomer,
   createOrder,
   findCustomerOrder,
-  listCustomerOrders,
   MAX_LINE_QUANTITY,
   MAX_ORDER_LINES,
   removeItem,
   setItemQuantity,
   type Order,
 } from '../orders/store';
+import { OrderListCache } from './orderList';
 
 const quantity = integer({ min: 1, max: MAX_LINE_QUANTITY });
 
@@ -52,50 +54,96 @@ function orderId(request: FastifyRequest): number {
   return id;
 }
 
-export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
+/** How many orders one customer may place, and hold open, before the next is refused. */
+export type OrderLimits = { perHour: number; open: number };
+export const ORDER_LIMITS: OrderLimits = { perHour: 30, open: 20 };
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * Refuses an order beyond the customer's limits. Runs in the write transaction that creates the
+ * order, so parallel requests cannot all pass it.
+ */
+function checkOrderLimits(ctx: AppContext, userId: number, limits: OrderLimits): void {
+  const now = Date.parse(ctx.now());
+  const open = prepared(
+    ctx.db,
+    "SELECT count(*) AS n FROM orders WHERE user_id = ? AND status IN ('PENDING', 'RECEIVED')",
+  ).get(userId) as { n: number };
+  if (open.n >= limits.open) {
+    throw conflict(`You have ${open.n} open orders; wait for the shop or cancel one.`);
+  }
+  const recent = prepared(
+    ctx.db,
+    `SELECT created_at FROM orders WHERE user_id = ? AND created_at > ?
+       ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+  ).get(userId, new Date(now - HOUR_MS).toISOString(), limits.perHour - 1) as
+    { created_at: string } | undefined;
+  if (recent) {
+    const wait = Math.max(1, Math.ceil((Date.parse(recent.created_at) + HOUR_MS - now) / 1000));
+    throw new HttpError(
+      429,
+      {
+        detail:
+          `You have placed ${limits.perHour} orders in the last hour; ` +
+          `try again in ${Math.ceil(wait / 60)} minute(s).`,
+      },
+      { 'retry-after': String(wait) },
+    );
+  }
+}
+
+export function orderRoutes(
+  api: FastifyInstance,
+  ctx: AppContext,
+  limits: OrderLimits = ORDER_LIMITS,
+): void {
   const { db } = ctx;
+  const lists = new OrderListCache(db);
   const answer = (request: FastifyRequest, order: Order) =>
     orderToJson(order, siteBaseFor(request, ctx.siteBaseUrl));
 
   api.post('/me/orders/', async (request, reply) => {
     const user = requireCustomer(db, request, ctx.now());
     const fields = readFields(request.body, newOrder);
-    const order = createOrder(
-      db,
-      user.id,
-      {
-        paymentMethod: fields.payment_method,
-        shippingName: fields.shipping_name,
-        shippingPhone: fields.shipping_phone,
-        addressLine1: fields.address_line1,
-        addressLine2: fields.address_line2,
-        city: fields.city,
-        state: fields.state,
-        pincode: fields.pincode,
-        items: fields.items.map((item) => ({
-          productId: item.product_id,
-          quantity: item.quantity,
-        })),
-      },
-      ctx.now(),
-    );
+    const order = db
+      .transaction(() => {
+        checkOrderLimits(ctx, user.id, limits);
+        return createOrder(
+          db,
+          user.id,
+          {
+            paymentMethod: fields.payment_method,
+            shippingName: fields.shipping_name,
+            shippingPhone: fields.shipping_phone,
+            addressLine1: fields.address_line1,
+            addressLine2: fields.address_line2,
+            city: fields.city,
+            state: fields.state,
+            pincode: fields.pincode,
+            items: fields.items.map((item) => ({
+              productId: item.product_id,
+              quantity: item.quantity,
+            })),
+          },
+          ctx.now(),
+        );
+      })
+      .immediate();
     return reply.code(201).send(answer(request, order));
   });
 
   api.get('/me/orders/', async (request, reply) => {
     const user = requireCustomer(db, request, ctx.now());
-    const siteBase = siteBaseFor(request, ctx.siteBaseUrl);
-    // Serialised once, so the entity tag is the hash of exactly the bytes sent.
-    const body = JSON.stringify(
-      listCustomerOrders(db, user.id).map((order) => orderToJson(order, siteBase)),
-    );
-    const etag = etagOf(body);
+    // Kept from one change of the customer's orders to the next; the entity tag is the hash of
+    // exactly the bytes sent.
+    const { body, gzipped, etag } = await lists.get(user.id, siteBaseFor(request, ctx.siteBaseUrl));
     reply
       .header('etag', etag)
       .header('cache-control', 'private, no-cache')
       .header('vary', 'authorization');
     if (ifNoneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendWithGzipForm(reply.type('application/json; charset=utf-8'), body, gzipped);
   });
 
   api.get('/me/orders/:id/', async (request) => {
