@@ -40,6 +40,20 @@ function isBackendPath(path: string): boolean {
   return /^\/(api|media)(\/|$)/.test(path);
 }
 
+/**
+ * Whether a path names a dotfile or anything in a dot-folder (.env, .git/config): never part of
+ * an export, often a secret left beside it. Checked decoded as well, so %2e is no way round.
+ */
+export function isHiddenPath(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // An address that does not decode is refused before it comes here.
+  }
+  return [path, decoded].some((each) => each.split(/[/\\]/).some((part) => part.startsWith('.')));
+}
+
 function acceptsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
@@ -54,7 +68,9 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     root: webDir,
     prefix: '/',
     wildcard: true,
-    allowedPath: (pathName) => !isBackendPath(pathName),
+    allowedPath: (pathName) => !isBackendPath(pathName) && !isHiddenPath(pathName),
+    // And again where the file is opened.
+    dotfiles: 'ignore',
     // Brotli or gzip made at build time, by the request's Accept-Encoding; the file as it is otherwise.
     preCompressed: true,
     cacheControl: false,
@@ -70,7 +86,12 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (!isRead || isBackendPath(path) || (path !== '/' && !acceptsHtml(request))) {
+    if (
+      !isRead ||
+      isBackendPath(path) ||
+      isHiddenPath(path) ||
+      (path !== '/' && !acceptsHtml(request))
+    ) {
       return reply.code(404).send({ detail: 'Not found.' });
     }
     if (!existsSync(join(webDir, 'index.html'))) {

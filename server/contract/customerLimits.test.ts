@@ -18,7 +18,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const place = (token: string) =>
-  call<{ id: number }>(server, '/api/me/orders/', { token, json: orderPayload([[1, 1]]) });
+  call<{ id: number; detail?: string }>(server, '/api/me/orders/', {
+    token,
+    json: orderPayload([[1, 1]]),
+  });
 const cancel = (token: string, id: number) =>
   call(server, `/api/me/orders/${id}/cancel/`, { token, method: 'POST', json: {} });
 

@@ -1,8 +1,10 @@
 import { rmSync } from 'node:fs';
 
 import { HashQueue } from '../accounts/hashQueue';
+import { THROTTLE_RULES } from '../accounts/throttle';
 import {
   call,
+  fetchCsrf,
   login,
   loginFrom,
   openResetWindowFor,
@@ -232,6 +234,40 @@ describe('a flood of logins from many addresses', () => {
       flooding = false;
       await Promise.all(attackers);
       expect(own).toEqual([200, 200, 200, 200, 200, 200, 200, 200]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('registration probes', () => {
+  it('answer whether a phone is taken only 20 times an hour per address, and only for registrations right in every other way', async () => {
+    const server = await startTestServer({
+      throttleRules: { register: THROTTLE_RULES.register },
+      connectionLimits: { maxPerAddress: 500 },
+      hashQueue: new HashQueue({ concurrency: 2, maxWaiting: 500, perAddress: 500 }),
+    });
+    try {
+      const taken = uniquePhone();
+      expect((await register(server, registrationBody(taken))).status).toBe(201);
+      // With any other field wrong, a taken phone and a free one get the same answer.
+      for (const overrides of [{ confirm_password: 'something else' }, { gender: 'Unknown' }]) {
+        const [onTaken, onFree] = [
+          await register(server, registrationBody(taken, overrides)),
+          await register(server, registrationBody(uniquePhone(), overrides)),
+        ];
+        expect(onTaken.status).toBe(400);
+        expect(onTaken.body).toEqual(onFree.body);
+        expect(onTaken.body).not.toHaveProperty('phone');
+      }
+      const csrf = await fetchCsrf(server);
+      const probes = await Promise.all(
+        Array.from({ length: 200 }, () => register(server, registrationBody(taken), csrf)),
+      );
+      expect(statuses(probes)).toEqual({ 400: 19, 429: 181 });
+      const refused = probes.find((reply) => reply.status === 429);
+      expect(refused?.body.detail).toMatch(/^Too many registrations from this address; try again/);
+      expect(Number(refused?.headers.get('retry-after'))).toBeGreaterThan(0);
     } finally {
       await server.close();
     }

@@ -121,3 +121,37 @@ describe('security headers', () => {
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
   });
 });
+
+describe('a build folder holding dotfiles', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const web = join(server.dir, 'web');
+    // Left in the build folder by a careless copy.
+    mkdirSync(join(web, '.git'), { recursive: true });
+    mkdirSync(join(web, '_expo'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), INDEX);
+    writeFileSync(join(web, '.env'), 'SHOP_SECRET=do not serve');
+    writeFileSync(join(web, '.git', 'config'), '[remote] do not serve');
+    writeFileSync(join(web, '_expo', '.hidden.js'), 'do not serve');
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/.env', 'text/html'],
+    ['/.env', '*/*'],
+    ['/.git/config', '*/*'],
+    ['/.git/config', 'text/html'],
+    ['/%2egit/config', '*/*'],
+    ['/%2Eenv', '*/*'],
+    ['/_expo/.hidden.js', '*/*'],
+    ['/.git/', 'text/html'],
+  ])(
+    'never serves a dotfile or what a dot-folder holds: %s (Accept %s) is a JSON 404',
+    async (path, accept) => {
+      const reply = await rawGet(server, path, { Accept: accept });
+      expect(reply.text).not.toContain('do not serve');
+      expect([reply.status, JSON.parse(reply.text)]).toEqual([404, { detail: 'Not found.' }]);
+    },
+  );
+});
