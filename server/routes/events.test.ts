@@ -136,6 +136,62 @@ describe('GET /api/me/events/', () => {
     expect([fresh.ids(), stranger.ids()]).toEqual([[], []]);
   });
 
+  it('holds the streams of one address, and of all, to their caps: others are still served', async () => {
+    const own = await startTestServer({
+      push: { streams: { ...FAST, maxPerAddress: 3, maxTotal: 5 } },
+    });
+    const open: StreamClient[] = [];
+    try {
+      const customers = [await newSession(own), await newSession(own), await newSession(own)];
+      for (const { token } of customers) open.push(await StreamClient.open(own.site, token));
+      const fromSame = await StreamClient.open(own.site, customers[0].token);
+      expect([fromSame.status, fromSame.headers['retry-after']]).toEqual([429, '30']);
+      open.push(await StreamClient.open(own.site, customers[0].token, {}, '127.0.0.2'));
+      open.push(await StreamClient.open(own.site, customers[1].token, {}, '127.0.0.3'));
+      const beyondAll = await StreamClient.open(own.site, customers[2].token, {}, '127.0.0.4');
+      expect(beyondAll.status).toBe(429);
+      expect(open.map((client) => client.status)).toEqual([200, 200, 200, 200, 200]);
+      // A closed stream gives its place back.
+      open.shift()?.close();
+      let again = beyondAll;
+      for (let tries = 0; again.status !== 200 && tries < 100; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        again = await StreamClient.open(own.site, customers[2].token, {}, '127.0.0.4');
+      }
+      open.push(again);
+      expect(again.status).toBe(200);
+    } finally {
+      open.forEach((client) => client.close());
+      await own.close();
+    }
+  });
+
+  it('ends a stream after its lifetime; its client resumes from its Last-Event-ID and misses nothing', async () => {
+    const own = await startTestServer({ push: { streams: { ...FAST, maxLifetimeMs: 300 } } });
+    const db = openShopDb(own.dbPath);
+    try {
+      const asha = await newSession(own);
+      const order = await call<{ id: number }>(own, '/api/me/orders/', {
+        token: asha.token,
+        json: orderPayload([[1, 1]]),
+      });
+      const first = await StreamClient.open(own.site, asha.token);
+      moveOrder(db, order.body.id, { to: 'RECEIVED', now: new Date().toISOString() });
+      await first.waitFor((c) => c.messages.length === 1, 'the first message');
+      await first.waitFor((c) => c.ended, 'the end of the stream at its lifetime');
+      moveOrder(db, order.body.id, { to: 'CONFIRMED', now: new Date().toISOString() });
+      const resumed = await StreamClient.open(own.site, asha.token, {
+        'Last-Event-ID': first.messages[0].id,
+      });
+      await resumed.waitFor((c) => c.messages.length === 1, 'the missed message');
+      expect(resumed.messages[0].data.title).toMatch(/confirmed/);
+      resumed.close();
+    } finally {
+      db.close();
+      await own.close();
+    }
+  });
+
   it('refuses a stream beyond the customer’s allowance with 429', async () => {
     const asha = await newSession(server);
     await Promise.all([1, 2, 3].map(() => stream(asha.token)));
