@@ -94,6 +94,8 @@ async function startShop(dir: string) {
       PORT: '0',
       HOST: '127.0.0.1',
       SHOP_LOG: '0',
+      // The load generator's connections all come from 127.0.0.1.
+      SHOP_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS + 8),
     },
     serverRoot,
   );

@@ -17,6 +17,8 @@ describe('readSettings', () => {
       allowedHosts: [],
       fcmServiceAccount: undefined,
       fcmEndpoint: 'https://fcm.googleapis.com',
+      maxConnections: 4096,
+      maxConnectionsPerAddress: 32,
     });
   });
 
@@ -35,6 +37,8 @@ describe('readSettings', () => {
         SHOP_ALLOWED_HOSTS: ' Till.Shop.Lan, 192.168.1.40:8000 fe80::1',
         FCM_SERVICE_ACCOUNT: 'keys/firebase.json',
         FCM_ENDPOINT: 'http://127.0.0.1:9099/',
+        SHOP_MAX_CONNECTIONS: '20000',
+        SHOP_MAX_CONNECTIONS_PER_ADDRESS: '500',
       },
       '/work',
     );
@@ -51,6 +55,8 @@ describe('readSettings', () => {
       allowedHosts: ['till.shop.lan', '192.168.1.40', 'fe80::1'],
       fcmServiceAccount: '/work/keys/firebase.json',
       fcmEndpoint: 'http://127.0.0.1:9099',
+      maxConnections: 20000,
+      maxConnectionsPerAddress: 500,
     });
   });
 
@@ -64,6 +70,8 @@ describe('readSettings', () => {
     [{ SHOP_ALLOWED_HOSTS: 'https://shop.lan' }, /SHOP_ALLOWED_HOSTS must list host names/],
     [{ SHOP_ALLOWED_HOSTS: 'shop.lan/x' }, /SHOP_ALLOWED_HOSTS/],
     [{ FCM_ENDPOINT: 'fcm.googleapis.com' }, /FCM_ENDPOINT must be an http\(s\) address/],
+    [{ SHOP_MAX_CONNECTIONS: '0' }, /SHOP_MAX_CONNECTIONS must be a whole number of at least 1/],
+    [{ SHOP_MAX_CONNECTIONS_PER_ADDRESS: 'many' }, /SHOP_MAX_CONNECTIONS_PER_ADDRESS must be/],
   ])('refuses %p', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,6 +1,7 @@
 import { isIPv6 } from 'node:net';
 import { resolve } from 'node:path';
 
+import { CONNECTION_LIMITS } from './http/connections';
 import { hostNameOf } from './http/hosts';
 
 /** Everything the backend reads from its environment, already checked. */
@@ -22,6 +23,9 @@ export type Settings = {
   fcmServiceAccount?: string;
   /** FCM's address, without a trailing slash. */
   fcmEndpoint: string;
+  /** Connections open at once, in all and per client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 };
 
 /** The environment as read here: any map of names to texts (process.env among them). */
@@ -87,6 +91,16 @@ function allowedHosts(env: Env): string[] {
     });
 }
 
+/** A whole number of at least 1, or the default when the setting is absent. */
+function count(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
+    throw new SettingsError(`${name} must be a whole number of at least 1 (got "${raw}")`);
+  }
+  return Number(raw);
+}
+
 /** FCM_ENDPOINT: Google's by default; tests and staging point it at their own. */
 function fcmEndpoint(env: Env): string {
   const raw = text(env, 'FCM_ENDPOINT') ?? 'https://fcm.googleapis.com';
@@ -122,5 +136,11 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     allowedHosts: allowedHosts(env),
     fcmServiceAccount: fcmServiceAccount ? resolve(cwd, fcmServiceAccount) : undefined,
     fcmEndpoint: fcmEndpoint(env),
+    maxConnections: count(env, 'SHOP_MAX_CONNECTIONS', CONNECTION_LIMITS.maxConnections),
+    maxConnectionsPerAddress: count(
+      env,
+      'SHOP_MAX_CONNECTIONS_PER_ADDRESS',
+      CONNECTION_LIMITS.maxPerAddress,
+    ),
   };
 }

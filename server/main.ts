@@ -19,6 +19,10 @@ async function main(): Promise<void> {
     allowPasswordReset: settings.allowPasswordReset,
     allowedHosts: settings.allowedHosts,
     listenHost: settings.host,
+    connectionLimits: {
+      maxConnections: settings.maxConnections,
+      maxPerAddress: settings.maxConnectionsPerAddress,
+    },
     push: {
       fcmServiceAccount: settings.fcmServiceAccount,
       fcmEndpoint: settings.fcmEndpoint,
