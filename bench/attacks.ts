@@ -26,10 +26,11 @@ import { createInterface } from 'node:readline';
 
 import Database from 'better-sqlite3';
 
+import { orderPayload, PASSWORD, registrationBody } from '../server/testing/harness';
+
 const repoRoot = path.resolve(__dirname, '..');
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
-const PASSWORD = 'correct horse 42';
 
 type Reply = { status: number | 'no answer' | 'reset'; ms: number; body: unknown; cookie?: string };
 
@@ -131,15 +132,7 @@ async function register(shop: Shop, phone: string, from = '127.0.0.1'): Promise<
   const reply = await send(shop, 'POST', '/api/users/register/', {
     from,
     headers: { cookie, 'x-csrftoken': cookie.split('=')[1] ?? '' },
-    json: {
-      name: 'Asha Verma',
-      phone,
-      confirm_phone: phone,
-      password: PASSWORD,
-      confirm_password: PASSWORD,
-      gender: 'Female',
-      address: '12 Lake Road, Ward 4',
-    },
+    json: registrationBody(phone),
   });
   if (reply.status !== 201)
     throw new Error(`register: ${reply.status} ${JSON.stringify(reply.body)}`);
@@ -155,17 +148,7 @@ async function customer(shop: Shop, from = '127.0.0.1'): Promise<{ phone: string
   return { phone, token: (reply.body as { token: string }).token };
 }
 
-const ORDER = {
-  payment_method: 'COD',
-  shipping_name: 'Asha Verma',
-  shipping_phone: '9876543210',
-  address_line1: '12 Lake Road',
-  address_line2: 'Ward 4',
-  city: 'Tolmara',
-  state: 'KA',
-  pincode: '560001',
-  items: [{ product_id: '1', quantity: 1 }],
-};
+const ORDER = orderPayload([[1, 1]]);
 
 function silentSockets(shop: Shop, count: number, from: string): Promise<Socket[]> {
   return Promise.all(
@@ -224,21 +207,26 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Figures = [name: string, figure: string][];
 
-async function connections(shop: Shop, out: Figures): Promise<void> {
-  const sockets = await silentSockets(shop, 300, '127.0.0.1');
-  await pause(200);
-  const others = [];
+/** Five product searches, one after the other, from an address of no attacker's. */
+async function anotherClient(shop: Shop): Promise<string> {
+  const replies = [];
   for (let i = 0; i < 5; i += 1) {
-    others.push(
+    replies.push(
       await send(shop, 'GET', '/api/products/?search=rice', {
         from: '127.0.0.2',
         timeoutMs: 5_000,
       }),
     );
   }
+  return `${tally(replies.map((r) => r.status))}; slowest ${Math.max(...replies.map((r) => r.ms))} ms`;
+}
+
+async function connections(shop: Shop, out: Figures): Promise<void> {
+  const sockets = await silentSockets(shop, 300, '127.0.0.1');
+  await pause(200);
   out.push([
     '1. 300 silent sockets from one address: 5 requests from another',
-    `${tally(others.map((r) => r.status))}; slowest ${Math.max(...others.map((r) => r.ms))} ms`,
+    await anotherClient(shop),
   ]);
   sockets.forEach((socket) => socket.destroy());
   await pause(500);
@@ -249,23 +237,11 @@ async function connections(shop: Shop, out: Figures): Promise<void> {
   for (const { token } of customers) {
     for (let i = 0; i < 10; i += 1) streams.push(await openStream(shop, token, '127.0.0.1'));
   }
-  const after = [];
-  for (let i = 0; i < 5; i += 1) {
-    after.push(
-      await send(shop, 'GET', '/api/products/?search=rice', {
-        from: '127.0.0.2',
-        timeoutMs: 5_000,
-      }),
-    );
-  }
   out.push([
     '1. 26 customers x 10 event streams from one address: streams opened',
     tally(streams.map((s) => s.status)),
   ]);
-  out.push([
-    '1. ... then 5 requests from another address',
-    `${tally(after.map((r) => r.status))}; slowest ${Math.max(...after.map((r) => r.ms))} ms`,
-  ]);
+  out.push(['1. ... then 5 requests from another address', await anotherClient(shop)]);
   streams.forEach((s) => s.close());
   await pause(500);
 }

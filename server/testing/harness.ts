@@ -93,27 +93,31 @@ export async function call<T = Record<string, unknown>>(
   return { status: response.status, headers: response.headers, text, body: decoded as T };
 }
 
-/**
- * A GET sent with node:http, which sends the path byte for byte (fetch would resolve "..") and
- * lets a test choose the Host header.
- */
-export function rawGet(
-  server: TestServer,
-  path: string,
-  headers: Record<string, string> = {},
-  /** The loopback address to send from (127.0.0.2 is another client than 127.0.0.1). */
-  from?: string,
-): Promise<{
+type RawReply = {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
   /** The body's bytes as sent (compressed ones stay compressed). */
   body: Buffer;
-}> {
+};
+
+/** One request over node:http to the test server, from a loopback address of the caller's choice. */
+function rawRequest(
+  server: TestServer,
+  options: { method: string; path: string; headers: Record<string, string>; from?: string },
+  payload?: string,
+): Promise<RawReply> {
   const { port } = new URL(server.site);
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
-      { host: '127.0.0.1', port: Number(port), path, method: 'GET', headers, localAddress: from },
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        path: options.path,
+        method: options.method,
+        headers: options.headers,
+        localAddress: options.from,
+      },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -129,55 +133,57 @@ export function rawGet(
       },
     );
     outgoing.on('error', reject);
-    outgoing.end();
+    outgoing.end(payload);
   });
+}
+
+/**
+ * A GET sent with node:http, which sends the path byte for byte (fetch would resolve "..") and
+ * lets a test choose the Host header.
+ */
+export function rawGet(
+  server: TestServer,
+  path: string,
+  headers: Record<string, string> = {},
+  /** The loopback address to send from (127.0.0.2 is another client than 127.0.0.1). */
+  from?: string,
+): Promise<RawReply> {
+  return rawRequest(server, { method: 'GET', path, headers, from });
 }
 
 /**
  * A JSON POST sent with node:http from a loopback address of the caller's choice (each of
  * 127.0.0.2, 127.0.0.3, ... is a client of its own), with any headers.
  */
-export function postFrom<T = Record<string, unknown>>(
+export async function postFrom<T = Record<string, unknown>>(
   server: TestServer,
   from: string,
   path: string,
   json: unknown,
   headers: Record<string, string> = {},
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: T }> {
-  const { port } = new URL(server.site);
+): Promise<{ status: number; headers: RawReply['headers']; body: T }> {
   const payload = JSON.stringify(json);
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: Number(port),
-        path,
-        method: 'POST',
-        localAddress: from,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': String(Buffer.byteLength(payload)),
-          ...headers,
-        },
+  const reply = await rawRequest(
+    server,
+    {
+      method: 'POST',
+      path,
+      from,
+      headers: {
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(payload)),
+        ...headers,
       },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let body: unknown = text;
-          try {
-            body = JSON.parse(text);
-          } catch {
-            // not JSON: keep the text
-          }
-          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: body as T });
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(payload);
-  });
+    },
+    payload,
+  );
+  let body: unknown = reply.text;
+  try {
+    body = JSON.parse(reply.text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: reply.status, headers: reply.headers, body: body as T };
 }
 
 /** A login sent from another loopback address, with the cookies given (a device cookie). */
