@@ -7,6 +7,7 @@
  *   BENCH_SERVER_ROOT=dir  the checkout whose server/main.ts is attacked (default: this one)
  *   BENCH_BEFORE_ROOT=dir  also attack this checkout first and print both, before and after
  *   BENCH_ORDERS=10000     orders of the customer whose list is asked for
+ *   BENCH_GROUPS=1,2,3     which of the groups below to run
  *
  * 1. connections: 300 silent sockets from one address, then another address's request; 26
  *    customers holding 10 event streams each from one address, then another address's request.
@@ -97,13 +98,19 @@ function send(
         },
       },
       (incoming) => {
+        // A long answer is only counted: keeping and parsing it would hold up this process's own
+        // clock, which times the other customer's searches.
         const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let length = 0;
+        incoming.on('data', (chunk: Buffer) => {
+          length += chunk.length;
+          if (length <= 65_536) chunks.push(chunk);
+        });
         incoming.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let body: unknown = text;
+          let body: unknown =
+            length > 65_536 ? `${length} bytes` : Buffer.concat(chunks).toString('utf8');
           try {
-            body = JSON.parse(text);
+            body = JSON.parse(body as string);
           } catch {
             // not JSON
           }
@@ -246,10 +253,27 @@ async function connections(shop: Shop, out: Figures): Promise<void> {
   await pause(500);
 }
 
-/** The server process's peak resident memory (VmHWM), in MB. */
+/** The process and every process it started (tsx runs the server in a child of its own). */
+function processTree(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // gone already
+  }
+  return [pid, ...children.flatMap(processTree)];
+}
+
+/** The largest peak resident memory (VmHWM) among the server's processes, in MB. */
 function peakMemoryMb(shop: Shop): number {
-  const status = readFileSync(`/proc/${shop.child.pid}/status`, 'utf8');
-  return Math.round(Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+  const peaks = processTree(shop.child.pid as number).map((pid) => {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  });
+  return Math.round(Math.max(...peaks) / 1024);
 }
 
 async function perCustomer(shop: Shop, out: Figures): Promise<void> {
@@ -413,7 +437,9 @@ async function logins(shop: Shop, out: Figures): Promise<void> {
 
 async function attack(root: string): Promise<Figures> {
   const figures: Figures = [];
-  for (const run of [connections, perCustomer, logins]) {
+  const groups = (process.env.BENCH_GROUPS ?? '1,2,3').split(',').map(Number);
+  const runs = [connections, perCustomer, logins].filter((_, index) => groups.includes(index + 1));
+  for (const run of runs) {
     // A fresh server for each group, so that one's leftovers do not colour the next.
     const shop = await startShop(root);
     try {
