@@ -45,8 +45,8 @@ export const DEFAULT_STREAM_OPTIONS: StreamOptions = {
 
 type Stream = {
   userId: number;
-  /** The client's address key, as the per-address limits count it. */
-  address: string;
+  /** Gives the stream's place among the server's streams back. */
+  release: () => void;
   /** When it opened, by the process's clock (Date.now). */
   openedAt: number;
   token: string;
@@ -58,6 +58,51 @@ type Stream = {
 
 const PAGE = 500;
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The places for long-lived streams, per client address and in all, shared by every kind of
+ * stream the server answers: whatever holds one gives it back when it ends.
+ */
+export class StreamSlots {
+  private readonly byAddress = new Map<string, number>();
+  private total = 0;
+
+  constructor(private readonly limits: { maxPerAddress: number; maxTotal: number }) {}
+
+  /** Open streams from one client address (its key, as `addressKey` gives it). */
+  countFrom(address: string): number {
+    return this.byAddress.get(address) ?? 0;
+  }
+
+  /** Throws the 429 for a stream the address, or the server, has no room for. */
+  check(address: string): void {
+    if (this.countFrom(address) >= this.limits.maxPerAddress) {
+      throw streamRefusal('Too many open event streams from this address; close one first.');
+    }
+    if (this.total >= this.limits.maxTotal) {
+      throw streamRefusal('The shop has too many open event streams; try again shortly.');
+    }
+  }
+
+  /** Takes a place for a stream from `address`; the answer gives it back (once). */
+  take(address: string): () => void {
+    this.byAddress.set(address, this.countFrom(address) + 1);
+    this.total += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.total -= 1;
+      const left = this.countFrom(address) - 1;
+      if (left > 0) this.byAddress.set(address, left);
+      else this.byAddress.delete(address);
+    };
+  }
+}
+
+function streamRefusal(detail: string): HttpError {
+  return new HttpError(429, { detail }, { 'retry-after': '30' });
+}
 
 /** One event in the text/event-stream form: its id, and the message as JSON data. */
 export function eventText(event: OutboxEvent): string {
@@ -72,7 +117,8 @@ export function eventText(event: OutboxEvent): string {
 export class EventStreams {
   private readonly options: StreamOptions;
   private readonly byCustomer = new Map<number, Set<Stream>>();
-  private readonly byAddress = new Map<string, number>();
+  /** The places of every kind of stream; the shop's own streams may take theirs here too. */
+  readonly slots: StreamSlots;
   private seen = 0;
   private timers: ReturnType<typeof setInterval>[] = [];
 
@@ -83,6 +129,7 @@ export class EventStreams {
     private readonly log: (line: string) => void = () => undefined,
   ) {
     this.options = { ...DEFAULT_STREAM_OPTIONS, ...options };
+    this.slots = new StreamSlots(this.options);
   }
 
   /** Open streams, of one customer or of all. */
@@ -93,26 +140,15 @@ export class EventStreams {
     return total;
   }
 
-  /** Open streams from one client address (its key, as `addressKey` gives it). */
-  countFrom(address: string): number {
-    return this.byAddress.get(address) ?? 0;
-  }
-
   /**
    * Refuses a stream beyond the customer's, the address's or the server's allowance, before
    * anything is written.
    */
   admit(userId: number, address: string): void {
-    const refuse = (detail: string) => new HttpError(429, { detail }, { 'retry-after': '30' });
     if (this.count(userId) >= this.options.maxPerCustomer) {
-      throw refuse('Too many open event streams for this customer; close one first.');
+      throw streamRefusal('Too many open event streams for this customer; close one first.');
     }
-    if (this.countFrom(address) >= this.options.maxPerAddress) {
-      throw refuse('Too many open event streams from this address; close one first.');
-    }
-    if (this.count() >= this.options.maxTotal) {
-      throw refuse('The shop has too many open event streams; try again shortly.');
-    }
+    this.slots.check(address);
   }
 
   /**
@@ -133,7 +169,7 @@ export class EventStreams {
     if (this.count() === 0) this.startTimers(latest);
     const stream: Stream = {
       userId,
-      address,
+      release: this.slots.take(address),
       openedAt: Date.now(),
       token,
       response,
@@ -143,7 +179,6 @@ export class EventStreams {
     const streams = this.byCustomer.get(userId) ?? new Set();
     streams.add(stream);
     this.byCustomer.set(userId, streams);
-    this.byAddress.set(address, this.countFrom(address) + 1);
     response.on('close', () => this.forget(stream));
 
     response.writeHead(200, {
@@ -206,9 +241,7 @@ export class EventStreams {
     const streams = this.byCustomer.get(stream.userId);
     streams?.delete(stream);
     if (streams?.size === 0) this.byCustomer.delete(stream.userId);
-    const fromAddress = this.countFrom(stream.address) - 1;
-    if (fromAddress > 0) this.byAddress.set(stream.address, fromAddress);
-    else this.byAddress.delete(stream.address);
+    stream.release();
     if (this.count() === 0) this.stopTimers();
   }
 
