@@ -17,6 +17,7 @@ describe('readSettings', () => {
       allowedHosts: [],
       fcmServiceAccount: undefined,
       fcmEndpoint: 'https://fcm.googleapis.com',
+      trustedProxies: [],
     });
   });
 
@@ -51,6 +52,7 @@ describe('readSettings', () => {
       allowedHosts: ['till.shop.lan', '192.168.1.40', 'fe80::1'],
       fcmServiceAccount: '/work/keys/firebase.json',
       fcmEndpoint: 'http://127.0.0.1:9099',
+      trustedProxies: [],
     });
   });
 

@@ -22,6 +22,8 @@ export type Settings = {
   fcmServiceAccount?: string;
   /** FCM's address, without a trailing slash. */
   fcmEndpoint: string;
+  /** Reverse proxies (addresses) whose X-Forwarded-Proto says whether the browser used HTTPS. */
+  trustedProxies: string[];
 };
 
 /** The environment as read here: any map of names to texts (process.env among them). */
@@ -122,5 +124,6 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     allowedHosts: allowedHosts(env),
     fcmServiceAccount: fcmServiceAccount ? resolve(cwd, fcmServiceAccount) : undefined,
     fcmEndpoint: fcmEndpoint(env),
+    trustedProxies: (text(env, 'SHOP_TRUSTED_PROXIES') ?? '').split(/[\s,]+/).filter(Boolean),
   };
 }

@@ -40,6 +40,11 @@ function isBackendPath(path: string): boolean {
   return /^\/(api|media)(\/|$)/.test(path);
 }
 
+/** The shop console's pages live under /shop/, built into the shop/ folder of the web build. */
+function isConsolePath(path: string): boolean {
+  return /^\/shop(\/|$)/.test(path);
+}
+
 function acceptsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
@@ -73,9 +78,11 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     if (!isRead || isBackendPath(path) || (path !== '/' && !acceptsHtml(request))) {
       return reply.code(404).send({ detail: 'Not found.' });
     }
-    if (!existsSync(join(webDir, 'index.html'))) {
+    // The console routes its own pages, as the app does.
+    const page = isConsolePath(path) ? 'shop/index.html' : 'index.html';
+    if (!existsSync(join(webDir, page))) {
       return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
     }
-    return reply.sendFile('index.html');
+    return reply.sendFile(page);
   });
 }
