@@ -22,14 +22,15 @@ export const REVALIDATE = 'no-cache';
 // Expo's export names bundles and assets by the MD5 of their content: index-<hash>.js,
 // MaterialIcons.<hash>.ttf, close-icon.<hash>@2x.png.
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+// The console's build (console/vite.config.ts) names them by 21 hex digits of theirs: index-<hash>.js.
+const CONSOLE_HASHED_NAME = /-[0-9a-f]{21}\.[a-z0-9]+$/i;
 // The build's precompressed twins (scripts/build-web.mjs) of a file.
 const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 
 /** The Cache-Control of a build file, by its name (a .br or .gz twin counts as its original). */
 export function cacheControlOf(filePath: string): string {
-  return HASHED_NAME.test(basename(filePath).replace(COMPRESSED_SUFFIX, ''))
-    ? IMMUTABLE
-    : REVALIDATE;
+  const name = basename(filePath).replace(COMPRESSED_SUFFIX, '');
+  return HASHED_NAME.test(name) || CONSOLE_HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE;
 }
 
 function pathOf(request: FastifyRequest): string {

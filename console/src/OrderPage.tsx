@@ -1,0 +1,314 @@
+import {
+  Alert,
+  Anchor,
+  Button,
+  Group,
+  Modal,
+  Paper,
+  Stack,
+  Table,
+  Text,
+  TextInput,
+  Textarea,
+  Title,
+} from '@mantine/core';
+import { notifications } from '@mantine/notifications';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { api, ApiError } from './api';
+import { StatusBadge } from './BoardPage';
+import { shownTime } from './format';
+import { rupees, shownPrice } from './money';
+import {
+  confirmBody,
+  draftReady,
+  draftTotal,
+  lineProblem,
+  startDraft,
+  type OrderDraft,
+} from './orderDraft';
+import { go } from './route';
+import type { Order } from './types';
+
+const MOVE_LABELS: Record<string, string> = {
+  RECEIVED: 'Mark received',
+  CONFIRMED: 'Confirm order',
+  READY: 'Mark ready',
+  DELIVERED: 'Mark delivered',
+  CANCELLED: 'Cancel order',
+};
+
+const EDITABLE = ['PENDING', 'RECEIVED'];
+
+export function OrderPage({ id }: { id: number }) {
+  const order = useQuery({
+    queryKey: ['order', id],
+    queryFn: () => api<Order>(`orders/${id}/`),
+  });
+  if (order.error) {
+    return (
+      <Alert color="red" role="alert">
+        {order.error.message}
+      </Alert>
+    );
+  }
+  if (!order.data) return <Text>Loading order #{id}…</Text>;
+  // A fresh draft whenever the order changes (another staff member, the customer).
+  return <OrderView key={order.data.revision} order={order.data} />;
+}
+
+function OrderView({ order }: { order: Order }) {
+  const queries = useQueryClient();
+  const [draft, setDraft] = useState<OrderDraft>(() => startDraft(order));
+  const [cancelling, setCancelling] = useState(false);
+  const [paying, setPaying] = useState(false);
+  const editable = EDITABLE.includes(order.status);
+
+  const refresh = (answer?: Order) => {
+    if (answer) queries.setQueryData(['order', order.id], answer);
+    void queries.invalidateQueries({ queryKey: ['order', order.id] });
+    void queries.invalidateQueries({ queryKey: ['board'] });
+    void queries.invalidateQueries({ queryKey: ['today'] });
+    void queries.invalidateQueries({ queryKey: ['products'] });
+  };
+  const change = useMutation({
+    mutationFn: (request: { path: string; json: unknown }) =>
+      api<Order>(`orders/${order.id}/${request.path}`, { json: request.json }),
+    onSuccess: (answer) => {
+      notifications.show({ message: `Order #${answer.id} is now ${answer.status_display}.` });
+      setCancelling(false);
+      setPaying(false);
+      refresh(answer);
+    },
+    onError: (error) => {
+      notifications.show({ color: 'red', title: 'Not done', message: error.message });
+      // Someone else moved it first: show the order as it now is.
+      if (error instanceof ApiError && error.status === 409) refresh();
+    },
+  });
+  const move = (to: string, extra: Record<string, unknown> = {}) =>
+    change.mutate({
+      path: 'move/',
+      json: to === 'CONFIRMED' ? confirmBody(order, draft) : { to, revision: order.revision, ...extra },
+    });
+
+  const total = editable ? rupees(draftTotal(order, draft)) : shownPrice(order.total);
+  return (
+    <Stack>
+      <Group justify="space-between">
+        <Group>
+          <Title order={1} size="h3">
+            Order #{order.id}
+          </Title>
+          <StatusBadge status={order.status} label={order.status_display} />
+        </Group>
+        <Button variant="subtle" onClick={() => go({ page: 'board' })}>
+          Back to orders
+        </Button>
+      </Group>
+      <Paper withBorder p="md">
+        <Stack gap={4}>
+          <Text>
+            <b>{order.shipping_name}</b>
+            {order.customer.name !== order.shipping_name ? ` (account: ${order.customer.name})` : ''}
+          </Text>
+          <Anchor href={`tel:${order.phone}`}>{order.phone}</Anchor>
+          <Text>{order.address}</Text>
+          <Text size="sm" c="dimmed">
+            Placed {shownTime(order.placed_at)}
+          </Text>
+          {order.paid_at ? (
+            <Text c="teal.9">
+              Paid {shownTime(order.paid_at)}
+              {order.payment_reference ? `, UPI reference ${order.payment_reference}` : ''}
+            </Text>
+          ) : null}
+          {order.cancel_reason ? <Text>Reason given: {order.cancel_reason}</Text> : null}
+        </Stack>
+      </Paper>
+      <Paper withBorder p="md">
+        <Table.ScrollContainer minWidth={520}>
+          <Table>
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Product</Table.Th>
+                <Table.Th>Quantity</Table.Th>
+                <Table.Th>In stock</Table.Th>
+                <Table.Th>Catalogue price</Table.Th>
+                <Table.Th>Price</Table.Th>
+                {editable ? <Table.Th>Line</Table.Th> : null}
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {order.lines.map((line) => {
+                const d = draft[line.id];
+                const problem = editable ? lineProblem(line, d) : undefined;
+                const set = (patch: Partial<typeof d>) =>
+                  setDraft((current) => ({ ...current, [line.id]: { ...current[line.id], ...patch } }));
+                return (
+                  <Table.Tr key={line.id} style={d.removed ? { opacity: 0.6 } : undefined}>
+                    <Table.Td>
+                      {line.product_name}
+                      {d.removed ? ' (removed)' : ''}
+                    </Table.Td>
+                    <Table.Td>
+                      {editable && !d.removed ? (
+                        <TextInput
+                          aria-label={`Quantity of ${line.product_name}`}
+                          value={d.quantity}
+                          inputMode="numeric"
+                          w={80}
+                          error={problem && /stock|quantity/.test(problem) ? problem : undefined}
+                          onChange={(event) => set({ quantity: event.currentTarget.value })}
+                        />
+                      ) : (
+                        line.quantity
+                      )}
+                    </Table.Td>
+                    <Table.Td>{line.stock}</Table.Td>
+                    <Table.Td>{shownPrice(line.catalogue_price)}</Table.Td>
+                    <Table.Td>
+                      {editable && !d.removed ? (
+                        <TextInput
+                          aria-label={`Price of ${line.product_name}`}
+                          value={d.price}
+                          inputMode="decimal"
+                          w={110}
+                          error={problem && /price/.test(problem) ? problem : undefined}
+                          onChange={(event) => set({ price: event.currentTarget.value })}
+                        />
+                      ) : (
+                        shownPrice(line.price)
+                      )}
+                    </Table.Td>
+                    {editable ? (
+                      <Table.Td>
+                        <Button
+                          size="xs"
+                          variant="outline"
+                          color={d.removed ? 'teal' : 'red'}
+                          onClick={() => set({ removed: !d.removed })}
+                          aria-label={`${d.removed ? 'Keep' : 'Remove'} ${line.product_name}`}
+                        >
+                          {d.removed ? 'Keep' : 'Remove'}
+                        </Button>
+                      </Table.Td>
+                    ) : null}
+                  </Table.Tr>
+                );
+              })}
+            </Table.Tbody>
+          </Table>
+        </Table.ScrollContainer>
+        <Text fw={700} mt="sm" aria-live="polite">
+          Total: {total}
+        </Text>
+      </Paper>
+      <Group>
+        {order.moves.map((to) => (
+          <Button
+            key={to}
+            color={to === 'CANCELLED' ? 'red' : undefined}
+            variant={to === 'CANCELLED' ? 'outline' : 'filled'}
+            disabled={change.isPending || (to === 'CONFIRMED' && !draftReady(order, draft))}
+            onClick={() => (to === 'CANCELLED' ? setCancelling(true) : move(to))}
+          >
+            {MOVE_LABELS[to] ?? to}
+          </Button>
+        ))}
+        {order.can_mark_paid ? (
+          <Button variant="outline" onClick={() => setPaying(true)}>
+            Mark paid
+          </Button>
+        ) : null}
+      </Group>
+      <ReasonDialog
+        opened={cancelling}
+        onClose={() => setCancelling(false)}
+        onSubmit={(reason) => move('CANCELLED', { reason })}
+        busy={change.isPending}
+      />
+      <PaymentDialog
+        opened={paying}
+        onClose={() => setPaying(false)}
+        onSubmit={(reference) =>
+          change.mutate({ path: 'paid/', json: { reference, revision: order.revision } })
+        }
+        busy={change.isPending}
+      />
+    </Stack>
+  );
+}
+
+type DialogProps = {
+  opened: boolean;
+  onClose: () => void;
+  onSubmit: (text: string) => void;
+  busy: boolean;
+};
+
+function ReasonDialog({ opened, onClose, onSubmit, busy }: DialogProps) {
+  const [reason, setReason] = useState('');
+  return (
+    <Modal opened={opened} onClose={onClose} title="Cancel this order?">
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit(reason.trim());
+        }}
+      >
+        <Stack>
+          <Textarea
+            label="Reason"
+            description="The customer reads this in the status message."
+            value={reason}
+            maxLength={200}
+            required
+            onChange={(event) => setReason(event.currentTarget.value)}
+          />
+          <Group justify="end">
+            <Button variant="default" onClick={onClose}>
+              Keep the order
+            </Button>
+            <Button type="submit" color="red" loading={busy}>
+              Cancel order
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
+
+function PaymentDialog({ opened, onClose, onSubmit, busy }: DialogProps) {
+  const [reference, setReference] = useState('');
+  return (
+    <Modal opened={opened} onClose={onClose} title="Mark this order paid">
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit(reference.trim());
+        }}
+      >
+        <Stack>
+          <TextInput
+            label="Payment reference (optional)"
+            description="The UPI transaction id, as the customer's payment app shows it."
+            value={reference}
+            maxLength={40}
+            onChange={(event) => setReference(event.currentTarget.value)}
+          />
+          <Group justify="end">
+            <Button variant="default" onClick={onClose}>
+              Back
+            </Button>
+            <Button type="submit" loading={busy}>
+              Mark paid
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
