@@ -20,8 +20,8 @@ import { go, pathOf } from './route';
 import type { Board, OrderSummary, Today } from './types';
 
 const STATUS_COLOURS: Record<string, string> = {
-  PENDING: 'orange',
-  RECEIVED: 'yellow',
+  PENDING: 'violet',
+  RECEIVED: 'indigo',
   CONFIRMED: 'blue',
   READY: 'teal',
   DELIVERED: 'gray',
@@ -71,7 +71,15 @@ function OrderCard({ order }: { order: OrderSummary }) {
   );
 }
 
-function Column({ title, orders, empty }: { title: string; orders: OrderSummary[]; empty: string }) {
+function Column({
+  title,
+  orders,
+  empty,
+}: {
+  title: string;
+  orders: OrderSummary[];
+  empty: string;
+}) {
   return (
     <Paper withBorder p="sm" component="section" aria-label={title}>
       <Title order={2} size="h5" mb="sm">
@@ -199,7 +207,11 @@ export function BoardPage() {
             orders={board.data.to_hand_over}
             empty="Nothing to hand over."
           />
-          <Column title="Done today" orders={board.data.done_today} empty="Nothing done yet today." />
+          <Column
+            title="Done today"
+            orders={board.data.done_today}
+            empty="Nothing done yet today."
+          />
         </SimpleGrid>
       ) : null}
       <History />

@@ -16,6 +16,7 @@ import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { TableScroll } from './TableScroll';
 import { api, ApiError } from './api';
 import { useCategories, useProductChange, useProducts } from './catalogueApi';
 import { shownPrice } from './money';
@@ -40,7 +41,7 @@ function ProductDialog({
   const [price, setPrice] = useState(product?.price ?? '');
   const [stock, setStock] = useState(String(product?.stock ?? 0));
   const [category, setCategory] = useState<string | null>(
-    product ? String(product.category) : (categories[0] ? String(categories[0].id) : null),
+    product ? String(product.category) : categories[0] ? String(categories[0].id) : null,
   );
   const [file, setFile] = useState<File | null>(null);
   const save = useMutation({
@@ -85,7 +86,13 @@ function ProductDialog({
               {save.error.message}
             </Alert>
           ) : null}
-          <TextInput label="Name" required value={name} error={error?.field('name')} onChange={(e) => setName(e.currentTarget.value)} />
+          <TextInput
+            label="Name"
+            required
+            value={name}
+            error={error?.field('name')}
+            onChange={(e) => setName(e.currentTarget.value)}
+          />
           <TextInput
             label="Price"
             description="In rupees, such as 45.50"
@@ -111,7 +118,15 @@ function ProductDialog({
             onChange={setCategory}
             allowDeselect={false}
           />
-          {product?.picture ? <Image src={product.picture} alt={`Picture of ${product.name}`} h={96} w={96} fit="contain" /> : null}
+          {product?.picture ? (
+            <Image
+              src={product.picture}
+              alt={`Picture of ${product.name}`}
+              h={96}
+              w={96}
+              fit="contain"
+            />
+          ) : null}
           <FileInput
             label="Picture"
             description="JPEG, PNG or WebP, up to 5 MB"
@@ -261,8 +276,8 @@ export function CataloguePage() {
           onChange={setCategory}
         />
       </Group>
-      <Table.ScrollContainer minWidth={640}>
-        <Table striped>
+      <TableScroll label="Products">
+        <Table striped miw={480}>
           <Table.Thead>
             <Table.Tr>
               <Table.Th>Picture</Table.Th>
@@ -313,7 +328,7 @@ export function CataloguePage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </TableScroll>
       <Categories categories={categories.data ?? []} />
       {editing ? (
         <ProductDialog

@@ -1,4 +1,15 @@
-import { AppShell, Burger, Button, Center, Group, Loader, NavLink, Switch, Text, Title } from '@mantine/core';
+import {
+  AppShell,
+  Burger,
+  Button,
+  Center,
+  Group,
+  Loader,
+  NavLink,
+  Switch,
+  Text,
+  Title,
+} from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
@@ -137,7 +148,12 @@ function SignedIn({ username }: { username: string }) {
         <Text size="sm" mt="xl" c="dimmed">
           Signed in as {username}
         </Text>
-        <Button variant="outline" mt="xs" onClick={() => signOut.mutate()} loading={signOut.isPending}>
+        <Button
+          variant="outline"
+          mt="xs"
+          onClick={() => signOut.mutate()}
+          loading={signOut.isPending}
+        >
           Sign out
         </Button>
       </AppShell.Navbar>

@@ -1,8 +1,21 @@
-import { Alert, Anchor, Badge, Button, Group, Paper, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import {
+  Alert,
+  Anchor,
+  Badge,
+  Button,
+  Group,
+  Paper,
+  Stack,
+  Table,
+  Text,
+  TextInput,
+  Title,
+} from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { TableScroll } from './TableScroll';
 import { api } from './api';
 import { StatusBadge } from './BoardPage';
 import { shownTime } from './format';
@@ -28,8 +41,8 @@ export function CustomersPage() {
         mb="md"
         maw={360}
       />
-      <Table.ScrollContainer minWidth={420}>
-        <Table striped>
+      <TableScroll label="Customers found">
+        <Table striped miw={480}>
           <Table.Thead>
             <Table.Tr>
               <Table.Th>Name</Table.Th>
@@ -59,7 +72,7 @@ export function CustomersPage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </TableScroll>
       {customers.isSuccess && customers.data.length === 0 ? (
         <Text c="dimmed">No customers found.</Text>
       ) : null}
@@ -162,7 +175,8 @@ export function CustomerPage({ id }: { id: number }) {
             <StatusBadge status={order.status} label={order.status_display} />
           </Group>
           <Text size="sm">
-            {shownTime(order.placed_at)} · {order.total === null ? 'Total TBD' : shownPrice(order.total)}
+            {shownTime(order.placed_at)} ·{' '}
+            {order.total === null ? 'Total TBD' : shownPrice(order.total)}
           </Text>
         </Paper>
       ))}

@@ -16,6 +16,7 @@ import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { TableScroll } from './TableScroll';
 import { api, ApiError } from './api';
 import { StatusBadge } from './BoardPage';
 import { shownTime } from './format';
@@ -90,7 +91,8 @@ function OrderView({ order }: { order: Order }) {
   const move = (to: string, extra: Record<string, unknown> = {}) =>
     change.mutate({
       path: 'move/',
-      json: to === 'CONFIRMED' ? confirmBody(order, draft) : { to, revision: order.revision, ...extra },
+      json:
+        to === 'CONFIRMED' ? confirmBody(order, draft) : { to, revision: order.revision, ...extra },
     });
 
   const total = editable ? rupees(draftTotal(order, draft)) : shownPrice(order.total);
@@ -111,7 +113,9 @@ function OrderView({ order }: { order: Order }) {
         <Stack gap={4}>
           <Text>
             <b>{order.shipping_name}</b>
-            {order.customer.name !== order.shipping_name ? ` (account: ${order.customer.name})` : ''}
+            {order.customer.name !== order.shipping_name
+              ? ` (account: ${order.customer.name})`
+              : ''}
           </Text>
           <Anchor href={`tel:${order.phone}`}>{order.phone}</Anchor>
           <Text>{order.address}</Text>
@@ -128,8 +132,8 @@ function OrderView({ order }: { order: Order }) {
         </Stack>
       </Paper>
       <Paper withBorder p="md">
-        <Table.ScrollContainer minWidth={520}>
-          <Table>
+        <TableScroll label="Lines of the order">
+          <Table miw={480}>
             <Table.Thead>
               <Table.Tr>
                 <Table.Th>Product</Table.Th>
@@ -145,10 +149,13 @@ function OrderView({ order }: { order: Order }) {
                 const d = draft[line.id];
                 const problem = editable ? lineProblem(line, d) : undefined;
                 const set = (patch: Partial<typeof d>) =>
-                  setDraft((current) => ({ ...current, [line.id]: { ...current[line.id], ...patch } }));
+                  setDraft((current) => ({
+                    ...current,
+                    [line.id]: { ...current[line.id], ...patch },
+                  }));
                 return (
-                  <Table.Tr key={line.id} style={d.removed ? { opacity: 0.6 } : undefined}>
-                    <Table.Td>
+                  <Table.Tr key={line.id}>
+                    <Table.Td td={d.removed ? 'line-through' : undefined}>
                       {line.product_name}
                       {d.removed ? ' (removed)' : ''}
                     </Table.Td>
@@ -200,7 +207,7 @@ function OrderView({ order }: { order: Order }) {
               })}
             </Table.Tbody>
           </Table>
-        </Table.ScrollContainer>
+        </TableScroll>
         <Text fw={700} mt="sm" aria-live="polite">
           Total: {total}
         </Text>

@@ -2,6 +2,7 @@ import { Button, Group, Table, Text, TextInput, Title } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 
+import { TableScroll } from './TableScroll';
 import { useProductChange, useProducts } from './catalogueApi';
 import type { Product } from './types';
 
@@ -75,8 +76,8 @@ export function StockPage() {
         mb="md"
         maw={360}
       />
-      <Table.ScrollContainer minWidth={480}>
-        <Table striped>
+      <TableScroll label="Stock of every product">
+        <Table striped miw={480}>
           <Table.Thead>
             <Table.Tr>
               <Table.Th>Product</Table.Th>
@@ -91,7 +92,7 @@ export function StockPage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </TableScroll>
     </>
   );
 }

@@ -50,7 +50,9 @@ export function useLiveBoard(muted: boolean): { connected: boolean } {
   const queries = useQueryClient();
   const [connected, setConnected] = useState(false);
   const mutedRef = useRef(muted);
-  mutedRef.current = muted;
+  useEffect(() => {
+    mutedRef.current = muted;
+  }, [muted]);
   useEffect(() => {
     const source = new EventSource('/api/shop/events/');
     source.onopen = () => setConnected(true);

@@ -1,7 +1,13 @@
 import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
 
-import { createTheme, MantineProvider, type CSSVariablesResolver } from '@mantine/core';
+import {
+  createTheme,
+  MantineProvider,
+  Modal,
+  Notification,
+  type CSSVariablesResolver,
+} from '@mantine/core';
 import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
@@ -22,7 +28,17 @@ const queries = new QueryClient({
 
 // Every text at 4.5:1 or more against its background: the darkest shade for filled controls, and
 // a darker grey for secondary text than Mantine's default.
-const theme = createTheme({ primaryColor: 'teal', primaryShade: 9 });
+const theme = createTheme({
+  primaryColor: 'teal',
+  primaryShade: 9,
+  // Close buttons show only a cross: screen readers need their name.
+  components: {
+    Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } }),
+    Notification: Notification.extend({
+      defaultProps: { closeButtonProps: { 'aria-label': 'Close the message' } },
+    }),
+  },
+});
 const contrastVariables: CSSVariablesResolver = () => ({
   variables: {},
   light: { '--mantine-color-dimmed': 'var(--mantine-color-gray-7)' },

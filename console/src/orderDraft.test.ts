@@ -6,8 +6,24 @@ const order = {
   id: 7,
   revision: 41,
   lines: [
-    { id: 1, product_id: 1, product_name: 'Rice', quantity: 2, price: null, catalogue_price: '549.00', stock: 40 },
-    { id: 2, product_id: 3, product_name: 'Atta', quantity: 5, price: null, catalogue_price: '420.00', stock: 4 },
+    {
+      id: 1,
+      product_id: 1,
+      product_name: 'Rice',
+      quantity: 2,
+      price: null,
+      catalogue_price: '549.00',
+      stock: 40,
+    },
+    {
+      id: 2,
+      product_id: 3,
+      product_name: 'Atta',
+      quantity: 5,
+      price: null,
+      catalogue_price: '420.00',
+      stock: 4,
+    },
   ],
 } as Order;
 

@@ -10,7 +10,11 @@ export function startDraft(order: Order): OrderDraft {
   return Object.fromEntries(
     order.lines.map((line) => [
       line.id,
-      { price: line.price ?? line.catalogue_price ?? '', quantity: String(line.quantity), removed: false },
+      {
+        price: line.price ?? line.catalogue_price ?? '',
+        quantity: String(line.quantity),
+        removed: false,
+      },
     ]),
   );
 }

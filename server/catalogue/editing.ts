@@ -37,9 +37,9 @@ export function listShopProducts(
 ): ShopProductRow[] {
   return prepared(
     db,
-    `${SELECT} WHERE (?1 IS NULL OR instr(lower(p.name), lower(?1)) > 0)
-       AND (?2 IS NULL OR p.category_id = ?2) ORDER BY p.name COLLATE NOCASE, p.id`,
-  ).all(filter.search ?? null, filter.categoryId ?? null) as ShopProductRow[];
+    `${SELECT} WHERE (@search IS NULL OR instr(lower(p.name), lower(@search)) > 0)
+       AND (@category IS NULL OR p.category_id = @category) ORDER BY p.name COLLATE NOCASE, p.id`,
+  ).all({ search: filter.search ?? null, category: filter.categoryId ?? null }) as ShopProductRow[];
 }
 
 export function findShopProduct(db: ShopDb, id: number): ShopProductRow {

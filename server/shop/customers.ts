@@ -28,9 +28,9 @@ export function searchCustomers(db: ShopDb, search: string | undefined): Custome
   return (
     prepared(
       db,
-      `${SELECT} WHERE ?1 IS NULL OR instr(u.phone, ?1) > 0 OR instr(lower(u.name), lower(?1)) > 0
+      `${SELECT} WHERE @search IS NULL OR instr(u.phone, @search) > 0 OR instr(lower(u.name), lower(@search)) > 0
        ORDER BY u.name COLLATE NOCASE, u.id LIMIT 50`,
-    ).all(search?.trim() || null) as CustomerRow[]
+    ).all({ search: search?.trim() || null }) as CustomerRow[]
   ).map(toJson);
 }
 

@@ -93,10 +93,15 @@ export function orderHistory(db: ShopDb, search: string | undefined, page: numbe
   const rows = prepared(
     db,
     `${SELECT_SUMMARIES}
-     WHERE ?1 IS NULL OR o.id = ?2 OR instr(o.shipping_phone, ?1) > 0 OR instr(u.phone, ?1) > 0
-        OR instr(lower(u.name), lower(?1)) > 0 OR instr(lower(o.shipping_name), lower(?1)) > 0
-     ORDER BY o.created_at DESC, o.id DESC LIMIT ?3 OFFSET ?4`,
-  ).all(text, number, HISTORY_PAGE + 1, (page - 1) * HISTORY_PAGE) as SummaryRow[];
+     WHERE @text IS NULL OR o.id = @number OR instr(o.shipping_phone, @text) > 0 OR instr(u.phone, @text) > 0
+        OR instr(lower(u.name), lower(@text)) > 0 OR instr(lower(o.shipping_name), lower(@text)) > 0
+     ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({
+    text,
+    number,
+    limit: HISTORY_PAGE + 1,
+    offset: (page - 1) * HISTORY_PAGE,
+  }) as SummaryRow[];
   return {
     page,
     has_more: rows.length > HISTORY_PAGE,
