@@ -59,6 +59,8 @@ afterEach(() => {
 /** Screenshots at the three sizes, and axe's serious and critical findings of the screen. */
 async function audit(name: string): Promise<string[]> {
   const faults: string[] = [];
+  // A hovered control shows its hover shade; the audit reads the screen at rest.
+  await page.mouse.move(0, 0);
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await screenshot(page, `console-${name}-${size.name}`);
@@ -84,7 +86,9 @@ describe('the shop console', () => {
       { product_id: RICE, quantity: 2 },
       { product_id: TEA, quantity: 1 },
     ]);
-    const card = page.getByRole('link', { name: new RegExp(`^Order #${id} .*${customer.name}`) });
+    const card = page
+      .getByRole('region', { name: 'New' })
+      .getByRole('link', { name: new RegExp(`^Order #${id} .*${customer.name}`) });
     await card.waitFor({ timeout: 2000 });
     expect(Date.now() - placedAt).toBeLessThan(2000);
     await page.waitForFunction(() => document.title.startsWith('(1) '));
@@ -159,14 +163,14 @@ describe('the shop console', () => {
     await dialog.getByLabel('Stock').fill('30');
     await page.locator('input[type=file]').setInputFiles(file);
     await dialog.getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('cell', { name: 'Curry Leaves 50g' }).waitFor();
+    await page.getByRole('cell', { name: 'Curry Leaves 50g', exact: true }).waitFor();
     const catalogueFaults = await audit('catalogue');
 
     const listed = await fetch(`${shop.baseUrl}/api/products/`);
     expect(listed.headers.get('etag')).not.toBe(etag);
-    const product = ((await listed.json()) as { name: string; image: string; price: string }[]).find(
-      (p) => p.name === 'Curry Leaves 50g',
-    );
+    const product = (
+      (await listed.json()) as { name: string; image: string; price: string }[]
+    ).find((p) => p.name === 'Curry Leaves 50g');
     expect(product).toMatchObject({ price: '12.50' });
     const picture = await fetch(`${shop.baseUrl}${product?.image}`);
     const meta = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
@@ -184,7 +188,10 @@ describe('the shop console', () => {
     await page.getByLabel('Search by phone or name').fill(customer.phone);
     await page.getByRole('link', { name: customer.name }).click();
     await page.getByRole('button', { name: 'Allow password reset' }).click();
-    await page.getByRole('status').getByText(/may set a new password/).waitFor();
+    await page
+      .getByRole('status')
+      .getByText(/may set a new password/)
+      .waitFor();
     const customerFaults = await audit('customer');
 
     // What the app's "Forgot Password?" sends.
@@ -216,10 +223,10 @@ describe('the shop console', () => {
 
   it('ends the session at sign-out', async () => {
     await page.goto(`${shop.baseUrl}/shop/`);
-    await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
-    const board = await page.evaluate(async () => (await fetch('/api/shop/board/')).status);
+    // A text, not a function: Babel would turn an async function into helpers the page lacks.
+    const board = await page.evaluate<number>("fetch('/api/shop/board/').then((r) => r.status)");
     expect(board).toBe(401);
   });
 });

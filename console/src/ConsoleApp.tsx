@@ -91,8 +91,9 @@ function SignedIn({ username }: { username: string }) {
     mutationFn: () => api('session/', { method: 'DELETE' }),
     onSettled: () => {
       setCsrfToken(undefined);
-      queries.clear();
       queries.setQueryData(['session'], null);
+      // Nothing of this session's answers stays for whoever signs in next.
+      queries.removeQueries({ predicate: (query) => query.queryKey[0] !== 'session' });
     },
   });
 

@@ -80,7 +80,9 @@ export async function customerMessages(baseUrl: string, token: string) {
   })();
   return {
     titles: () =>
-      [...text.matchAll(/^data: (.*)$/gm)].map((m) => (JSON.parse(m[1]) as { title: string; body: string }).title),
+      [...text.matchAll(/^data: (.*)$/gm)].map(
+        (m) => (JSON.parse(m[1]) as { title: string; body: string }).title,
+      ),
     bodies: () =>
       [...text.matchAll(/^data: (.*)$/gm)].map((m) => (JSON.parse(m[1]) as { body: string }).body),
     close: () => controller.abort(),
@@ -91,7 +93,8 @@ export async function customerMessages(baseUrl: string, token: string) {
 export async function eventuallyContains(read: () => string[], wanted: string): Promise<void> {
   const deadline = Date.now() + 5000;
   while (!read().includes(wanted)) {
-    if (Date.now() > deadline) throw new Error(`never got "${wanted}"; got ${JSON.stringify(read())}`);
+    if (Date.now() > deadline)
+      throw new Error(`never got "${wanted}"; got ${JSON.stringify(read())}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
