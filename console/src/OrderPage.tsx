@@ -12,6 +12,7 @@ import {
   Textarea,
   Title,
 } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -65,6 +66,7 @@ function OrderView({ order }: { order: Order }) {
   const [cancelling, setCancelling] = useState(false);
   const [paying, setPaying] = useState(false);
   const editable = EDITABLE.includes(order.status);
+  const narrow = useMediaQuery('(max-width: 40em)');
 
   const refresh = (answer?: Order) => {
     if (answer) queries.setQueryData(['order', order.id], answer);
@@ -96,6 +98,55 @@ function OrderView({ order }: { order: Order }) {
     });
 
   const total = editable ? rupees(draftTotal(order, draft)) : shownPrice(order.total);
+  const cells = order.lines.map((line) => {
+    const d = draft[line.id];
+    const problem = editable ? lineProblem(line, d) : undefined;
+    const set = (patch: Partial<typeof d>) =>
+      setDraft((current) => ({ ...current, [line.id]: { ...current[line.id], ...patch } }));
+    const open = editable && !d.removed;
+    return {
+      id: line.id,
+      removed: d.removed,
+      name: `${line.product_name}${d.removed ? ' (removed)' : ''}`,
+      stock: line.stock,
+      cataloguePrice: shownPrice(line.catalogue_price),
+      quantity: open ? (
+        <TextInput
+          aria-label={`Quantity of ${line.product_name}`}
+          value={d.quantity}
+          inputMode="numeric"
+          w={80}
+          error={problem && /stock|quantity/.test(problem) ? problem : undefined}
+          onChange={(event) => set({ quantity: event.currentTarget.value })}
+        />
+      ) : (
+        `× ${line.quantity}`
+      ),
+      price: open ? (
+        <TextInput
+          aria-label={`Price of ${line.product_name}`}
+          value={d.price}
+          inputMode="decimal"
+          w={110}
+          error={problem && /price/.test(problem) ? problem : undefined}
+          onChange={(event) => set({ price: event.currentTarget.value })}
+        />
+      ) : (
+        shownPrice(d.removed ? null : line.price)
+      ),
+      action: editable ? (
+        <Button
+          size="xs"
+          variant="outline"
+          color={d.removed ? 'teal' : 'red'}
+          onClick={() => set({ removed: !d.removed })}
+          aria-label={`${d.removed ? 'Keep' : 'Remove'} ${line.product_name}`}
+        >
+          {d.removed ? 'Keep' : 'Remove'}
+        </Button>
+      ) : null,
+    };
+  });
   return (
     <Stack>
       <Group justify="space-between">
@@ -132,82 +183,52 @@ function OrderView({ order }: { order: Order }) {
         </Stack>
       </Paper>
       <Paper withBorder p="md">
-        <TableScroll label="Lines of the order">
-          <Table miw={480}>
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Product</Table.Th>
-                <Table.Th>Quantity</Table.Th>
-                <Table.Th>In stock</Table.Th>
-                <Table.Th>Catalogue price</Table.Th>
-                <Table.Th>Price</Table.Th>
-                {editable ? <Table.Th>Line</Table.Th> : null}
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {order.lines.map((line) => {
-                const d = draft[line.id];
-                const problem = editable ? lineProblem(line, d) : undefined;
-                const set = (patch: Partial<typeof d>) =>
-                  setDraft((current) => ({
-                    ...current,
-                    [line.id]: { ...current[line.id], ...patch },
-                  }));
-                return (
-                  <Table.Tr key={line.id}>
-                    <Table.Td td={d.removed ? 'line-through' : undefined}>
-                      {line.product_name}
-                      {d.removed ? ' (removed)' : ''}
-                    </Table.Td>
-                    <Table.Td>
-                      {editable && !d.removed ? (
-                        <TextInput
-                          aria-label={`Quantity of ${line.product_name}`}
-                          value={d.quantity}
-                          inputMode="numeric"
-                          w={80}
-                          error={problem && /stock|quantity/.test(problem) ? problem : undefined}
-                          onChange={(event) => set({ quantity: event.currentTarget.value })}
-                        />
-                      ) : (
-                        line.quantity
-                      )}
-                    </Table.Td>
-                    <Table.Td>{line.stock}</Table.Td>
-                    <Table.Td>{shownPrice(line.catalogue_price)}</Table.Td>
-                    <Table.Td>
-                      {editable && !d.removed ? (
-                        <TextInput
-                          aria-label={`Price of ${line.product_name}`}
-                          value={d.price}
-                          inputMode="decimal"
-                          w={110}
-                          error={problem && /price/.test(problem) ? problem : undefined}
-                          onChange={(event) => set({ price: event.currentTarget.value })}
-                        />
-                      ) : (
-                        shownPrice(line.price)
-                      )}
-                    </Table.Td>
-                    {editable ? (
-                      <Table.Td>
-                        <Button
-                          size="xs"
-                          variant="outline"
-                          color={d.removed ? 'teal' : 'red'}
-                          onClick={() => set({ removed: !d.removed })}
-                          aria-label={`${d.removed ? 'Keep' : 'Remove'} ${line.product_name}`}
-                        >
-                          {d.removed ? 'Keep' : 'Remove'}
-                        </Button>
-                      </Table.Td>
-                    ) : null}
+        {narrow ? (
+          <Stack gap="sm" role="list" aria-label="Lines of the order">
+            {cells.map((cell) => (
+              <Paper key={cell.id} withBorder p="sm" role="listitem">
+                <Text fw={600} td={cell.removed ? 'line-through' : undefined}>
+                  {cell.name}
+                </Text>
+                <Text size="sm">
+                  In stock {cell.stock} · catalogue {cell.cataloguePrice}
+                </Text>
+                <Group mt="xs" align="start">
+                  {cell.quantity}
+                  {cell.price}
+                  {cell.action}
+                </Group>
+              </Paper>
+            ))}
+          </Stack>
+        ) : (
+          <TableScroll label="Lines of the order">
+            <Table miw={480}>
+              <Table.Thead>
+                <Table.Tr>
+                  <Table.Th>Product</Table.Th>
+                  <Table.Th>Quantity</Table.Th>
+                  <Table.Th>In stock</Table.Th>
+                  <Table.Th>Catalogue price</Table.Th>
+                  <Table.Th>Price</Table.Th>
+                  {editable ? <Table.Th>Line</Table.Th> : null}
+                </Table.Tr>
+              </Table.Thead>
+              <Table.Tbody>
+                {cells.map((cell) => (
+                  <Table.Tr key={cell.id}>
+                    <Table.Td td={cell.removed ? 'line-through' : undefined}>{cell.name}</Table.Td>
+                    <Table.Td>{cell.quantity}</Table.Td>
+                    <Table.Td>{cell.stock}</Table.Td>
+                    <Table.Td>{cell.cataloguePrice}</Table.Td>
+                    <Table.Td>{cell.price}</Table.Td>
+                    {editable ? <Table.Td>{cell.action}</Table.Td> : null}
                   </Table.Tr>
-                );
-              })}
-            </Table.Tbody>
-          </Table>
-        </TableScroll>
+                ))}
+              </Table.Tbody>
+            </Table>
+          </TableScroll>
+        )}
         <Text fw={700} mt="sm" aria-live="polite">
           Total: {total}
         </Text>

@@ -86,16 +86,22 @@ export function board(db: ShopDb, now: string) {
 
 export const HISTORY_PAGE = 20;
 
-/** Every order, newest first, a page at a time; a search text matches number, phone or name. */
+/**
+ * Every order, newest first, a page at a time. A search text matches the number, phone or name;
+ * "#12" only the number. The order of that number comes first.
+ */
 export function orderHistory(db: ShopDb, search: string | undefined, page: number) {
-  const text = search?.replace(/^#/, '').trim() || null;
-  const number = text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null;
+  const trimmed = search?.trim() ?? '';
+  const digits = trimmed.replace(/^#/, '');
+  const number = /^\d{1,15}$/.test(digits) ? Number(digits) : null;
+  const text = trimmed.startsWith('#') ? null : trimmed || null;
   const rows = prepared(
     db,
     `${SELECT_SUMMARIES}
-     WHERE @text IS NULL OR o.id = @number OR instr(o.shipping_phone, @text) > 0 OR instr(u.phone, @text) > 0
+     WHERE (@text IS NULL AND @number IS NULL) OR o.id = @number
+        OR instr(o.shipping_phone, @text) > 0 OR instr(u.phone, @text) > 0
         OR instr(lower(u.name), lower(@text)) > 0 OR instr(lower(o.shipping_name), lower(@text)) > 0
-     ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY o.id = @number DESC, o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   ).all({
     text,
     number,

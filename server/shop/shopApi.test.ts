@@ -282,6 +282,51 @@ describe('two staff on one order', () => {
   });
 });
 
+describe('finding things', () => {
+  it('searches orders by number, phone or name, page by page, and customers and products', async () => {
+    const phone = uniquePhone();
+    const { token, userId } = await newSession(server, phone);
+    const placed = await call<{ id: number }>(server, '/api/me/orders/', {
+      token,
+      json: { ...orderPayload([[RICE, 1]]), shipping_phone: phone },
+    });
+    const id = placed.body.id;
+    // Enough orders of someone else for a second page, whatever ran before.
+    const other = await newSession(server);
+    for (let i = 0; i < 21; i += 1) {
+      await call(server, '/api/me/orders/', {
+        token: other.token,
+        json: orderPayload([[RICE, 1]]),
+      });
+    }
+    type Page = { has_more: boolean; results: { id: number }[] };
+    for (const search of [`#${id}`, phone.slice(-6)]) {
+      const found = await staff.call<Page>(
+        `/api/shop/orders/?search=${encodeURIComponent(search)}`,
+      );
+      expect([search, found.body.results.some((o) => o.id === id)]).toEqual([search, true]);
+    }
+    const first = await staff.call<Page>('/api/shop/orders/?page=1');
+    const second = await staff.call<Page>('/api/shop/orders/?page=2');
+    expect(first.body.results).toHaveLength(20);
+    expect(first.body.has_more).toBe(true);
+    expect(second.body.results[0].id).toBeLessThan(first.body.results[19].id);
+
+    const customers = await staff.call<{ id: number }[]>(`/api/shop/customers/?search=${phone}`);
+    expect(customers.body.map((c) => c.id)).toEqual([userId]);
+    const detail = await staff.call<{ order_list: { id: number }[] }>(
+      `/api/shop/customers/${userId}/`,
+    );
+    expect(detail.body.order_list.map((o) => o.id)).toContain(id);
+
+    const dairy = await staff.call<{ category_name: string }[]>(
+      '/api/shop/products/?category=2&search=milk',
+    );
+    expect(dairy.body.length).toBeGreaterThan(0);
+    expect(dairy.body.every((p) => p.category_name === 'Dairy')).toBe(true);
+  });
+});
+
 describe('payments', () => {
   it('marks a confirmed order paid with its reference, once; a pending one not at all', async () => {
     const { id } = await placeOrder([[RICE, 1]]);
