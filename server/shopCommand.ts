@@ -167,15 +167,11 @@ export async function addStaffCommand(
     io.out(`Staff account ${username} added: sign in at /shop/ with it.`);
     return 0;
   } catch (error) {
-    if (error instanceof UsageError) {
-      io.err(`shop: ${error.message}. Run "npm run shop -- help" for usage.`);
-      return 2;
-    }
     if (error instanceof PasswordMismatch) {
       io.err('shop: the passwords do not match; nothing was added.');
       return 1;
     }
-    throw error;
+    return failureStatus(error, io);
   }
 }
 
@@ -279,15 +275,20 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
       }
     }
   } catch (error) {
-    if (error instanceof UsageError) {
-      io.err(`shop: ${error.message}. Run "npm run shop -- help" for usage.`);
-      return 2;
-    }
-    if (error instanceof HttpError) {
-      const fields = Object.values(error.body).flat().join(' ');
-      io.err(`shop: ${typeof error.body.detail === 'string' ? error.body.detail : fields}`);
-      return 1;
-    }
-    throw error;
+    return failureStatus(error, io);
   }
+}
+
+/** Says why a command failed and answers its exit status; an unexpected fault is thrown on. */
+function failureStatus(error: unknown, io: ShopIo): number {
+  if (error instanceof UsageError) {
+    io.err(`shop: ${error.message}. Run "npm run shop -- help" for usage.`);
+    return 2;
+  }
+  if (error instanceof HttpError) {
+    const fields = Object.values(error.body).flat().join(' ');
+    io.err(`shop: ${typeof error.body.detail === 'string' ? error.body.detail : fields}`);
+    return 1;
+  }
+  throw error;
 }

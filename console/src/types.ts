@@ -1,16 +1,8 @@
-export type OrderSummary = {
-  id: number;
-  status: string;
-  status_display: string;
-  customer_name: string;
-  phone: string;
-  placed_at: string;
-  updated_at: string;
-  total: string | null;
-  paid: boolean;
-  payment_reference: string | null;
-  lines: number;
-};
+// The answers' shapes as the backend defines them; type-only imports leave no code in the build.
+import type { CustomerJson } from '../../server/shop/customers';
+import type { OrderSummaryJson, ShopOrderJson } from '../../server/shop/orders';
+
+export type OrderSummary = OrderSummaryJson;
 
 export type Board = {
   new: OrderSummary[];
@@ -18,36 +10,8 @@ export type Board = {
   done_today: OrderSummary[];
 };
 
-export type OrderLine = {
-  id: number;
-  product_id: number;
-  product_name: string;
-  quantity: number;
-  price: string | null;
-  catalogue_price: string | null;
-  stock: number;
-};
-
-export type Order = {
-  id: number;
-  status: string;
-  status_display: string;
-  revision: number;
-  customer: { id: number; name: string };
-  shipping_name: string;
-  phone: string;
-  address: string;
-  placed_at: string;
-  updated_at: string;
-  confirmed_at: string | null;
-  total: string | null;
-  paid_at: string | null;
-  payment_reference: string | null;
-  cancel_reason: string | null;
-  moves: string[];
-  can_mark_paid: boolean;
-  lines: OrderLine[];
-};
+export type Order = ShopOrderJson;
+export type OrderLine = Order['lines'][number];
 
 export type Product = {
   id: number;
@@ -62,16 +26,7 @@ export type Product = {
 
 export type Category = { id: number; name: string; products: number };
 
-export type Customer = {
-  id: number;
-  name: string;
-  phone: string;
-  address: string;
-  is_active: boolean;
-  date_joined: string;
-  last_login: string | null;
-  orders: number;
-};
+export type Customer = CustomerJson;
 
 export type Today = {
   waiting: number;

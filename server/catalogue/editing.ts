@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import type { ShopDb } from '../db/db';
 import { prepared } from '../db/prepared';
 import { HttpError, invalidFields, notFound } from '../http/errors';
+import type { ProductRow } from './products';
 
 /** Largest picture file the shop may upload. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -13,17 +14,7 @@ export const MAX_PICTURE_SIDE = 800;
 const PICTURE_FORMATS = ['jpeg', 'png', 'webp'];
 const NOT_A_PICTURE = 'This file is not a JPEG, PNG or WebP picture.';
 
-export type ShopProductRow = {
-  id: number;
-  name: string;
-  price_paise: number;
-  stock: number;
-  category_id: number;
-  category_name: string;
-  image_path: string | null;
-  image_form: 'relative' | 'bare' | 'absolute';
-  hidden: number;
-};
+export type ShopProductRow = ProductRow & { hidden: number };
 
 const SELECT = `
   SELECT p.id, p.name, p.price_paise, p.stock, p.category_id, c.name AS category_name,
