@@ -6,7 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { axeViolations, sortFindings } from './support/axe';
-import { launchBrowser, screenshot, takePageErrors } from './support/browser';
+import { launchBrowser, openApp, screenshot, takePageErrors } from './support/browser';
+import { logInThroughUi, scrollThroughGrid } from './support/catalogue';
 import {
   addStaffAccount,
   customerMessages,
@@ -52,8 +53,7 @@ afterAll(async () => {
   await shop?.stop();
 });
 afterEach(() => {
-  takePageErrors();
-  expect(errors.splice(0)).toEqual([]);
+  expect([...errors.splice(0), ...takePageErrors()]).toEqual([]);
 });
 
 /** Screenshots at the three sizes, and axe's serious and critical findings of the screen. */
@@ -145,6 +145,9 @@ describe('the shop console', () => {
   });
 
   it('adds a product with a picture, which the app lists after a refresh', async () => {
+    const { customer } = await customerWithToken(shop, 'Anil Rao');
+    const app = await openApp(browser, shop.baseUrl);
+    await logInThroughUi(app.page, customer);
     const file = path.join(os.tmpdir(), `console-e2e-${process.pid}.png`);
     writeFileSync(
       file,
@@ -175,6 +178,12 @@ describe('the shop console', () => {
     const picture = await fetch(`${shop.baseUrl}${product?.image}`);
     const meta = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
     expect([meta.width, meta.height]).toEqual([800, 600]);
+
+    await app.page.reload();
+    await app.page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    expect(await scrollThroughGrid(app.page)).toContain('Curry Leaves 50g');
+    await screenshot(app.page, 'console-added-product-in-app');
+    await app.context.close();
 
     await page.goto(`${shop.baseUrl}/shop/stock`);
     await page.getByLabel('Stock of Curry Leaves 50g').waitFor();
