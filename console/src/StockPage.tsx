@@ -6,7 +6,8 @@ import { TableScroll } from './TableScroll';
 import { useProductChange, useProducts } from './catalogueApi';
 import type { Product } from './types';
 
-/** Products at or below this many are low in the app. */
+/** The app hides a product with this many or fewer, and marks one with up to LOW as low. */
+const HIDDEN_IN_APP = 2;
 const LOW = 5;
 
 function StockRow({ product }: { product: Product }) {
@@ -53,7 +54,7 @@ function StockRow({ product }: { product: Product }) {
       <Table.Td>
         {product.stock <= LOW ? (
           <Text size="sm" c="red.9">
-            {product.stock === 0 ? 'Out' : 'Low'}
+            {product.stock <= HIDDEN_IN_APP ? 'Not shown in the app' : 'Low'}
           </Text>
         ) : null}
       </Table.Td>
