@@ -48,7 +48,8 @@ export async function api<T>(
   if (method !== 'GET' && csrfToken) headers['X-Shop-CSRF'] = csrfToken;
   let body: BodyInit | undefined;
   if (options.file) {
-    headers['Content-Type'] = options.file.type || 'application/octet-stream';
+    // The backend decodes the file to learn what it is; the browser's guess adds nothing.
+    headers['Content-Type'] = 'application/octet-stream';
     body = options.file;
   } else if (options.json !== undefined) {
     headers['Content-Type'] = 'application/json';

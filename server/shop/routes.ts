@@ -177,7 +177,7 @@ export async function shopRoutes(
     async (shop) => {
       // Pictures come as the file itself; this parser serves only the routes registered here.
       shop.addContentTypeParser(
-        '*',
+        ['image/jpeg', 'image/png', 'image/webp', 'application/octet-stream'],
         { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES + 1024 },
         (_request, body, done) => done(null, body),
       );
