@@ -47,7 +47,9 @@ for (const script of fs.existsSync(scriptsDir) ? filesUnder(scriptsDir) : []) {
   }
 }
 
-// After the export, which empties the folder first.
+// After the export, which empties the folder first. Vite follows NODE_ENV where one is set (Jest's
+// "test" while the browser tests build), which would ship React's development build.
+process.env.NODE_ENV = 'production';
 await viteBuild({
   configFile: path.join(root, 'console', 'vite.config.mts'),
   build: { outDir: path.join(out, 'shop') },
