@@ -251,14 +251,28 @@ function OrderView({ order }: { order: Order }) {
           </Button>
         ) : null}
       </Group>
-      <ReasonDialog
+      <TextDialog
         opened={cancelling}
+        title="Cancel this order?"
+        label="Reason"
+        description="The customer reads this in the status message."
+        required
+        maxLength={200}
+        back="Keep the order"
+        submit="Cancel order"
+        danger
         onClose={() => setCancelling(false)}
         onSubmit={(reason) => move('CANCELLED', { reason })}
         busy={change.isPending}
       />
-      <PaymentDialog
+      <TextDialog
         opened={paying}
+        title="Mark this order paid"
+        label="Payment reference (optional)"
+        description="The UPI transaction id, as the customer's payment app shows it."
+        maxLength={40}
+        back="Back"
+        submit="Mark paid"
         onClose={() => setPaying(false)}
         onSubmit={(reference) =>
           change.mutate({ path: 'paid/', json: { reference, revision: order.revision } })
@@ -269,70 +283,49 @@ function OrderView({ order }: { order: Order }) {
   );
 }
 
-type DialogProps = {
+type TextDialogProps = {
   opened: boolean;
+  title: string;
+  label: string;
+  description: string;
+  /** A required text is asked for in a text area (a reason), an optional one in a line. */
+  required?: boolean;
+  maxLength: number;
+  back: string;
+  submit: string;
+  danger?: boolean;
   onClose: () => void;
   onSubmit: (text: string) => void;
   busy: boolean;
 };
 
-function ReasonDialog({ opened, onClose, onSubmit, busy }: DialogProps) {
-  const [reason, setReason] = useState('');
+/** A dialog asking for one text before a move: a cancellation's reason, a payment's reference. */
+function TextDialog(props: TextDialogProps) {
+  const [text, setText] = useState('');
+  const Field = props.required ? Textarea : TextInput;
   return (
-    <Modal opened={opened} onClose={onClose} title="Cancel this order?">
+    <Modal opened={props.opened} onClose={props.onClose} title={props.title}>
       <form
         onSubmit={(event) => {
           event.preventDefault();
-          onSubmit(reason.trim());
+          props.onSubmit(text.trim());
         }}
       >
         <Stack>
-          <Textarea
-            label="Reason"
-            description="The customer reads this in the status message."
-            value={reason}
-            maxLength={200}
-            required
-            onChange={(event) => setReason(event.currentTarget.value)}
+          <Field
+            label={props.label}
+            description={props.description}
+            value={text}
+            maxLength={props.maxLength}
+            required={props.required}
+            onChange={(event) => setText(event.currentTarget.value)}
           />
           <Group justify="end">
-            <Button variant="default" onClick={onClose}>
-              Keep the order
+            <Button variant="default" onClick={props.onClose}>
+              {props.back}
             </Button>
-            <Button type="submit" color="red" loading={busy}>
-              Cancel order
-            </Button>
-          </Group>
-        </Stack>
-      </form>
-    </Modal>
-  );
-}
-
-function PaymentDialog({ opened, onClose, onSubmit, busy }: DialogProps) {
-  const [reference, setReference] = useState('');
-  return (
-    <Modal opened={opened} onClose={onClose} title="Mark this order paid">
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          onSubmit(reference.trim());
-        }}
-      >
-        <Stack>
-          <TextInput
-            label="Payment reference (optional)"
-            description="The UPI transaction id, as the customer's payment app shows it."
-            value={reference}
-            maxLength={40}
-            onChange={(event) => setReference(event.currentTarget.value)}
-          />
-          <Group justify="end">
-            <Button variant="default" onClick={onClose}>
-              Back
-            </Button>
-            <Button type="submit" loading={busy}>
-              Mark paid
+            <Button type="submit" color={props.danger ? 'red' : undefined} loading={props.busy}>
+              {props.submit}
             </Button>
           </Group>
         </Stack>
