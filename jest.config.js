@@ -1,5 +1,6 @@
 // Test layers, each a Jest project: unit (logic), component (screens over the platform fakes),
-// integration (real HTTP on 127.0.0.1, the local shop backend) and e2e (the web build in Chromium).
+// integration (real HTTP on 127.0.0.1, the local shop backend), console (the shop console's logic)
+// and e2e (the web build in Chromium).
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|@material/material-color-utilities|react-native-paper|react-native-vector-icons|@shopify/flash-list))',
 ];
@@ -44,6 +45,8 @@ module.exports = {
       ],
     },
     { ...node, displayName: 'server', roots: ['<rootDir>/server'] },
+    // The shop console's logic: plain TypeScript, so Node and Babel are enough.
+    { ...node, displayName: 'console', roots: ['<rootDir>/console'] },
     {
       ...node,
       displayName: 'e2e',

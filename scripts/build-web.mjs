@@ -1,4 +1,5 @@
-// Exports the web build (with its parse worker) into the given folder, default dist/, and writes a
+// Exports the web build (with its parse worker) into the given folder, default dist/, builds the shop
+// console into its shop/ folder (served under /shop/), and writes a
 // brotli (.br) and a gzip (.gz) twin beside each text file, which the backend sends by the request's
 // Accept-Encoding instead of compressing on every request.
 import { execFileSync } from 'node:child_process';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { build } from 'esbuild';
+import { build as viteBuild } from 'vite';
 
 import { WEB_EXPORT_ENV } from './webExportEnv.mjs';
 
@@ -44,6 +46,15 @@ for (const script of fs.existsSync(scriptsDir) ? filesUnder(scriptsDir) : []) {
     fs.writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
   }
 }
+
+// After the export, which empties the folder first. Vite follows NODE_ENV where one is set (Jest's
+// "test" while the browser tests build), which would ship React's development build.
+process.env.NODE_ENV = 'production';
+await viteBuild({
+  configFile: path.join(root, 'console', 'vite.config.mts'),
+  build: { outDir: path.join(out, 'shop') },
+  logLevel: 'warn',
+});
 
 // Pictures and woff2 fonts are compressed already; below 1 KB the headers outweigh the saving.
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|ico|txt|xml|webmanifest)$/i;

@@ -1,12 +1,13 @@
-// `npm start`: installs what is missing, builds the web app and serves it with the local shop backend
-// at http://127.0.0.1:8000 (PORT, HOST and SHOP_DB change that).
+// `npm start`: installs what is missing, builds the web app and the shop console and serves them with
+// the local shop backend at http://127.0.0.1:8000, the console at /shop/ (PORT, HOST and SHOP_DB
+// change that).
 import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { ensureDeps, root } from './ensureDeps.mjs';
 
 ensureDeps();
-console.log('Building the web app...');
+console.log('Building the web app and the shop console...');
 execFileSync('node', [path.join(root, 'scripts', 'build-web.mjs'), 'dist'], {
   cwd: root,
   stdio: 'inherit',

@@ -24,6 +24,7 @@ import { catalogueRoutes, mediaRoutes } from './routes/catalogue';
 import { deviceRoutes } from './routes/devices';
 import { eventRoutes } from './routes/events';
 import { orderRoutes } from './routes/orders';
+import { shopRoutes } from './shop/routes';
 import { registerWeb } from './web';
 
 export { openShopDb } from './db/db';
@@ -57,6 +58,8 @@ export type BuildOptions = {
   hashQueue?: HashQueue;
   /** Status pushes: the FCM settings, and tuning for tests. */
   push?: PushOptions;
+  /** Reverse proxies whose X-Forwarded-Proto the console's session cookie believes. */
+  trustedProxies?: readonly string[];
 };
 
 /** The shop backend, ready to listen: API under /api, pictures under /media, the web app at /. */
@@ -124,6 +127,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         orderRoutes(api, ctx);
         deviceRoutes(api, ctx);
         eventRoutes(api, ctx, streams);
+        await shopRoutes(api, ctx, {
+          throttleRules: options.throttleRules,
+          trustedProxies: options.trustedProxies,
+        });
       },
       { prefix: '/api' },
     );

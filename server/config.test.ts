@@ -19,6 +19,7 @@ describe('readSettings', () => {
       fcmEndpoint: 'https://fcm.googleapis.com',
       maxConnections: 4096,
       maxConnectionsPerAddress: 32,
+      trustedProxies: [],
     });
   });
 
@@ -57,6 +58,7 @@ describe('readSettings', () => {
       fcmEndpoint: 'http://127.0.0.1:9099',
       maxConnections: 20000,
       maxConnectionsPerAddress: 500,
+      trustedProxies: [],
     });
   });
 

@@ -26,6 +26,8 @@ export type Settings = {
   /** Connections open at once, in all and per client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Reverse proxies (addresses) whose X-Forwarded-Proto says whether the browser used HTTPS. */
+  trustedProxies: string[];
 };
 
 /** The environment as read here: any map of names to texts (process.env among them). */
@@ -142,5 +144,6 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
       'SHOP_MAX_CONNECTIONS_PER_ADDRESS',
       CONNECTION_LIMITS.maxPerAddress,
     ),
+    trustedProxies: (text(env, 'SHOP_TRUSTED_PROXIES') ?? '').split(/[\s,]+/).filter(Boolean),
   };
 }

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
       maxConnections: settings.maxConnections,
       maxPerAddress: settings.maxConnectionsPerAddress,
     },
+    trustedProxies: settings.trustedProxies,
     push: {
       fcmServiceAccount: settings.fcmServiceAccount,
       fcmEndpoint: settings.fcmEndpoint,
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
   console.log(
     `Tolmara shop backend on http://${host}:${port} (db: ${settings.dbPath}, web: ${web})`,
   );
+  console.log(`Shop console on http://${host}:${port}/shop/`);
 }
 
 /** Faults of the settings or the files: their message says it all, a stack would only bury it. */

@@ -1,3 +1,4 @@
+import { hashPassword } from './accounts/passwords';
 import { openResetWindow } from './accounts/resetWindows';
 import { AttemptThrottle, THROTTLE_RULES } from './accounts/throttle';
 import { findUserByPhone } from './accounts/users';
@@ -8,6 +9,7 @@ import { listStatusEvents } from './orders/events';
 import { moveOrder } from './orders/shopMoves';
 import { findOrder, listAllOrders, type Order } from './orders/store';
 import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from './orders/status';
+import { addStaff, listStaff, removeStaff, USERNAME_PATTERN } from './shop/staff';
 
 export const USAGE = `Usage: npm run shop -- <command> [arguments]
 
@@ -20,13 +22,20 @@ Commands:
                                 price unless given, e.g. 7=45.50) and computes the total
   ready ORDER                   CONFIRMED -> READY for collection
   deliver ORDER                 READY -> DELIVERED
-  cancel ORDER                  any open order -> CANCELLED
+  cancel ORDER [REASON...]      any open order -> CANCELLED; the reason goes to the customer.
+                                A confirmed or ready order's lines go back into stock
   events [ORDER]                status changes recorded for the customers' devices
   allow-reset PHONE             lets the customer with this phone number set a new password in
                                 the app ("Forgot Password?"), once, within 15 minutes, with the
                                 six-digit code it prints; check who is asking first (call them
                                 back on that number) and give the code to them only
+  add-staff USERNAME            a staff account for the shop console at /shop/; the password
+                                is read from standard input (asked twice on a terminal)
+  staff                         the staff accounts
+  remove-staff USERNAME         ends a staff account and its console sessions
   help                          this text
+
+Confirming takes each line's quantity from stock, and is refused for a line beyond it.
 
 The database is SHOP_DB (default data/shop.sqlite at the repository root).
 `;
@@ -140,6 +149,55 @@ function allowReset(db: ShopDb, phone: string, now: string, io: ShopIo): void {
   }
 }
 
+function staffNameArg(rest: readonly string[]): string {
+  const username = rest[0];
+  if (username === undefined || rest.length > 1 || !USERNAME_PATTERN.test(username)) {
+    throw new UsageError(
+      'expected one username of 2 to 40 letters, digits, dots, dashes or underscores',
+    );
+  }
+  return username;
+}
+
+/** Shortest staff password accepted. */
+export const MIN_STAFF_PASSWORD = 10;
+
+/**
+ * Adds a staff account (`add-staff USERNAME`), the password read by `readPassword` (from standard
+ * input); answers the exit status like runShopCommand.
+ */
+export async function addStaffCommand(
+  args: readonly string[],
+  io: ShopIo,
+  deps: ShopDeps & { readPassword: () => Promise<string> },
+): Promise<number> {
+  try {
+    const username = staffNameArg(args.slice(1));
+    const password = await deps.readPassword();
+    if (password.length < MIN_STAFF_PASSWORD || password.length > 128) {
+      io.err(`shop: the password must be ${MIN_STAFF_PASSWORD} to 128 characters long.`);
+      return 1;
+    }
+    const hash = await hashPassword(password);
+    const now = deps.now ?? (() => new Date().toISOString());
+    if (!addStaff(deps.db(), username, hash, now())) {
+      io.err(`shop: a staff account ${username} exists already.`);
+      return 1;
+    }
+    io.out(`Staff account ${username} added: sign in at /shop/ with it.`);
+    return 0;
+  } catch (error) {
+    if (error instanceof PasswordMismatch) {
+      io.err('shop: the passwords do not match; nothing was added.');
+      return 1;
+    }
+    return failureStatus(error, io);
+  }
+}
+
+/** The two passwords typed at a terminal differ. */
+export class PasswordMismatch extends Error {}
+
 export type ShopDeps = {
   /** Opens the database on first need, so that "help" works without one. */
   db: () => ShopDb;
@@ -194,6 +252,22 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
         }
         return 0;
       }
+      case 'staff': {
+        const staff = listStaff(deps.db());
+        if (staff.length === 0) io.out('No staff accounts: add one with add-staff USERNAME.');
+        staff.forEach((row) => io.out(`${row.username}  since ${row.created_at.slice(0, 10)}`));
+        return 0;
+      }
+      case 'remove-staff': {
+        const username = staffNameArg(rest);
+        if (!removeStaff(deps.db(), username)) {
+          throw new HttpError(404, { detail: `No staff account ${username}.` });
+        }
+        io.out(`Staff account ${username} removed; its console sessions have ended.`);
+        return 0;
+      }
+      case 'add-staff':
+        throw new UsageError('add-staff runs through runStaffCommand');
       case 'allow-reset': {
         const phone = rest[0];
         if (phone === undefined || rest.length > 1 || !/^\d{10,15}$/.test(phone)) {
@@ -207,11 +281,17 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
         if (to === undefined) throw new UsageError(`unknown command "${command}"`);
         const id = orderIdArg(rest[0]);
         const extra = rest.slice(1);
-        if (to !== 'CONFIRMED' && extra.length > 0) {
+        if (to !== 'CONFIRMED' && to !== 'CANCELLED' && extra.length > 0) {
           throw new UsageError(`${command} takes only the order number`);
         }
         const prices = to === 'CONFIRMED' ? pricesArg(extra) : undefined;
-        const order = moveOrder(deps.db(), id, { to, now: now(), prices });
+        const reason = to === 'CANCELLED' ? extra.join(' ').trim().slice(0, 200) : '';
+        const order = moveOrder(deps.db(), id, {
+          to,
+          now: now(),
+          prices,
+          reason: reason || undefined,
+        });
         io.out(
           printable(
             `Order #${order.id} is now ${order.status}; total ${money(order.total_paise)}.`,
@@ -221,15 +301,20 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
       }
     }
   } catch (error) {
-    if (error instanceof UsageError) {
-      io.err(`shop: ${error.message}. Run "npm run shop -- help" for usage.`);
-      return 2;
-    }
-    if (error instanceof HttpError) {
-      const fields = Object.values(error.body).flat().join(' ');
-      io.err(`shop: ${typeof error.body.detail === 'string' ? error.body.detail : fields}`);
-      return 1;
-    }
-    throw error;
+    return failureStatus(error, io);
   }
+}
+
+/** Says why a command failed and answers its exit status; an unexpected fault is thrown on. */
+function failureStatus(error: unknown, io: ShopIo): number {
+  if (error instanceof UsageError) {
+    io.err(`shop: ${error.message}. Run "npm run shop -- help" for usage.`);
+    return 2;
+  }
+  if (error instanceof HttpError) {
+    const fields = Object.values(error.body).flat().join(' ');
+    io.err(`shop: ${typeof error.body.detail === 'string' ? error.body.detail : fields}`);
+    return 1;
+  }
+  throw error;
 }

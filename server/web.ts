@@ -22,14 +22,15 @@ export const REVALIDATE = 'no-cache';
 // Expo's export names bundles and assets by the MD5 of their content: index-<hash>.js,
 // MaterialIcons.<hash>.ttf, close-icon.<hash>@2x.png.
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+// The console's build (console/vite.config.ts) names them by 21 hex digits of theirs: index-<hash>.js.
+const CONSOLE_HASHED_NAME = /-[0-9a-f]{21}\.[a-z0-9]+$/i;
 // The build's precompressed twins (scripts/build-web.mjs) of a file.
 const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 
 /** The Cache-Control of a build file, by its name (a .br or .gz twin counts as its original). */
 export function cacheControlOf(filePath: string): string {
-  return HASHED_NAME.test(basename(filePath).replace(COMPRESSED_SUFFIX, ''))
-    ? IMMUTABLE
-    : REVALIDATE;
+  const name = basename(filePath).replace(COMPRESSED_SUFFIX, '');
+  return HASHED_NAME.test(name) || CONSOLE_HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -52,6 +53,11 @@ export function isHiddenPath(path: string): boolean {
     // An address that does not decode is refused before it comes here.
   }
   return [path, decoded].some((each) => each.split(/[/\\]/).some((part) => part.startsWith('.')));
+}
+
+/** The shop console's pages live under /shop/, built into the shop/ folder of the web build. */
+function isConsolePath(path: string): boolean {
+  return /^\/shop(\/|$)/.test(path);
 }
 
 function acceptsHtml(request: FastifyRequest): boolean {
@@ -94,9 +100,11 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     ) {
       return reply.code(404).send({ detail: 'Not found.' });
     }
-    if (!existsSync(join(webDir, 'index.html'))) {
+    // The console routes its own pages, as the app does.
+    const page = isConsolePath(path) ? 'shop/index.html' : 'index.html';
+    if (!existsSync(join(webDir, page))) {
       return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
     }
-    return reply.sendFile('index.html');
+    return reply.sendFile(page);
   });
 }

@@ -29,9 +29,10 @@ const SELECT_PRODUCTS = `
   SELECT p.id, p.name, p.price_paise, p.stock, p.category_id, c.name AS category_name,
          p.image_path, p.image_form
   FROM products p JOIN categories c ON c.id = p.category_id`;
-const ALL_PRODUCTS = `${SELECT_PRODUCTS} ORDER BY p.id`;
+// Products the shop has hidden stay out of the app's list.
+const ALL_PRODUCTS = `${SELECT_PRODUCTS} WHERE p.hidden = 0 ORDER BY p.id`;
 const SEARCH_PRODUCTS = `${SELECT_PRODUCTS}
-  WHERE instr(lower(p.name), lower(?)) > 0 OR instr(lower(c.name), lower(?)) > 0
+  WHERE p.hidden = 0 AND (instr(lower(p.name), lower(?)) > 0 OR instr(lower(c.name), lower(?)) > 0)
   ORDER BY p.id`;
 const ONE_PRODUCT = `${SELECT_PRODUCTS} WHERE p.id = ?`;
 

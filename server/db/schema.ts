@@ -205,4 +205,60 @@ export const migrations: readonly string[] = [
       WHERE user_id = (SELECT user_id FROM orders WHERE id = old.order_id);
   END;
   `,
+  `
+  -- The shop's staff sign in to the console with accounts of their own, never a customer's. As
+  -- with customers, only a hash of each session token is kept.
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    last_used_at TEXT NOT NULL
+  );
+  CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+
+  -- A hidden product stays in the console and in old orders but leaves the app's list.
+  ALTER TABLE products ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+
+  -- stock_taken: whether confirming took the lines from stock, so that only such an order gives
+  -- it back when cancelled (orders confirmed before stock was kept never took any).
+  ALTER TABLE orders ADD COLUMN confirmed_at TEXT;
+  ALTER TABLE orders ADD COLUMN stock_taken INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN paid_at TEXT;
+  ALTER TABLE orders ADD COLUMN payment_reference TEXT;
+  ALTER TABLE orders ADD COLUMN cancel_reason TEXT;
+  -- What the shop said with a move (a cancellation's reason), for the customer's message.
+  ALTER TABLE order_status_events ADD COLUMN note TEXT;
+
+  -- Every change of an order, from whichever connection makes it, for the console's live board:
+  -- status changes with who made them, and edits of an order that keeps its status. Only the
+  -- customer edits an order that is still PENDING (the shop's own edits go with the move that
+  -- confirms it), which tells the two apart.
+  CREATE TABLE order_changes (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('new', 'status', 'edit')),
+    status TEXT NOT NULL,
+    source TEXT NOT NULL CHECK (source IN ('customer', 'shop')),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX order_changes_order ON order_changes(order_id);
+  CREATE TRIGGER order_status_changed AFTER INSERT ON order_status_events
+    BEGIN
+      INSERT INTO order_changes (order_id, kind, status, source, created_at)
+      VALUES (NEW.order_id, CASE WHEN NEW.from_status IS NULL THEN 'new' ELSE 'status' END,
+              NEW.to_status, NEW.source, NEW.created_at);
+    END;
+  CREATE TRIGGER order_edited AFTER UPDATE ON orders WHEN NEW.status = OLD.status
+    BEGIN
+      INSERT INTO order_changes (order_id, kind, status, source, created_at)
+      VALUES (NEW.id, 'edit', NEW.status,
+              CASE WHEN OLD.status = 'PENDING' THEN 'customer' ELSE 'shop' END, NEW.updated_at);
+    END;
+  `,
 ];

@@ -3,6 +3,7 @@ import { prepared } from '../db/prepared';
 import { conflict, HttpError, invalidFields } from '../http/errors';
 import { recordStatus } from './events';
 import { isOrderStatus, NEXT_STATUSES, type OrderStatus } from './status';
+import { returnStock, takeStock } from './stock';
 import { findOrder, type Order } from './store';
 
 export type ShopMove = {
@@ -10,14 +11,54 @@ export type ShopMove = {
   now: string;
   /** For CONFIRMED: prices in paise by line id; other lines take the catalogue price. */
   prices?: ReadonlyMap<number, number>;
+  /** For CONFIRMED: quantities the shop can supply, by line id. */
+  quantities?: ReadonlyMap<number, number>;
+  /** For CONFIRMED: line ids the shop cannot supply at all. */
+  removed?: readonly number[];
+  /** For CANCELLED: why, for the customer's message. */
+  reason?: string;
+  /** The revision of the order the move was decided on; a change since then refuses it. */
+  revision?: number;
 };
 
-/** Moves an order along on the shop's side, recording the change for the customer's devices. */
+/** Statuses in which the customer owes the confirmed total, so a payment may be recorded. */
+export const PAYABLE_STATUSES: readonly string[] = ['CONFIRMED', 'READY', 'DELIVERED'];
+
+/** A number that grows with every change of the order, whoever made it. */
+export function orderRevision(db: ShopDb, orderId: number): number {
+  const row = prepared(db, 'SELECT MAX(id) AS id FROM order_changes WHERE order_id = ?').get(
+    orderId,
+  ) as { id: number | null };
+  return row.id ?? 0;
+}
+
+function openOrder(db: ShopDb, orderId: number, revision: number | undefined): Order {
+  const order = findOrder(db, orderId);
+  if (!order) throw new HttpError(404, { detail: `No order ${orderId}.` });
+  if (revision !== undefined && orderRevision(db, orderId) !== revision) {
+    throw conflict(`Order #${orderId} changed meanwhile; it is shown as it is now.`);
+  }
+  return order;
+}
+
+type ExtraRow = { stock_taken: number; paid_at: string | null };
+
+function extraOf(db: ShopDb, orderId: number): ExtraRow {
+  return prepared(db, 'SELECT stock_taken, paid_at FROM orders WHERE id = ?').get(
+    orderId,
+  ) as ExtraRow;
+}
+
+/**
+ * Moves an order along on the shop's side: the one place that decides what an order may do next,
+ * moves its stock and records the change for the customer's message. The console and the shop
+ * command both come here. Each move is one write transaction, so of two moves made at once on one
+ * order the second sees the first's outcome and is refused if it no longer fits.
+ */
 export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
   return db
     .transaction(() => {
-      const order = findOrder(db, orderId);
-      if (!order) throw new HttpError(404, { detail: `No order ${orderId}.` });
+      const order = openOrder(db, orderId, move.revision);
       const from = order.status;
       const allowed = isOrderStatus(from) ? NEXT_STATUSES[from] : [];
       if (!allowed.includes(move.to)) {
@@ -25,36 +66,111 @@ export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
           `Order ${orderId} is ${from}; it can move to ${allowed.join(' or ') || 'nothing else'}.`,
         );
       }
-      if (move.to === 'CONFIRMED') confirmPrices(db, order, move.prices ?? new Map());
-      prepared(db, 'UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(
+      const extra = extraOf(db, orderId);
+      let total = order.total_paise;
+      let stockTaken = extra.stock_taken;
+      let confirmedAt: string | null = null;
+      if (move.to === 'CONFIRMED') {
+        total = confirmLines(db, order, move);
+        stockTaken = 1;
+        confirmedAt = move.now;
+      }
+      if (move.to === 'CANCELLED' && stockTaken === 1) {
+        returnStock(db, linesOf(order));
+        stockTaken = 0;
+      }
+      prepared(
+        db,
+        `UPDATE orders SET status = ?, total_paise = ?, stock_taken = ?,
+           confirmed_at = COALESCE(?, confirmed_at), cancel_reason = ?, updated_at = ?
+         WHERE id = ?`,
+      ).run(
         move.to,
+        total,
+        stockTaken,
+        confirmedAt,
+        move.to === 'CANCELLED' ? (move.reason ?? null) : null,
         move.now,
         orderId,
       );
       recordStatus(db, orderId, from, move.to, 'shop', move.now);
+      if (move.reason !== undefined && move.to === 'CANCELLED') {
+        prepared(db, 'UPDATE order_status_events SET note = ? WHERE id = last_insert_rowid()').run(
+          move.reason,
+        );
+      }
       return findOrder(db, orderId) as Order;
     })
     .immediate();
 }
 
-function confirmPrices(db: ShopDb, order: Order, prices: ReadonlyMap<number, number>): void {
+function linesOf(order: Order) {
+  return order.items.map((item) => ({ productId: item.product_id, quantity: item.quantity }));
+}
+
+/** Applies the shop's removals, quantities and prices, takes the stock; answers the total. */
+function confirmLines(db: ShopDb, order: Order, move: ShopMove): number {
+  const prices = move.prices ?? new Map<number, number>();
+  const quantities = move.quantities ?? new Map<number, number>();
+  const removed = new Set(move.removed ?? []);
   const lineIds = new Set(order.items.map((item) => item.id));
-  const strangers = [...prices.keys()].filter((id) => !lineIds.has(id));
+  const strangers = [...new Set([...prices.keys(), ...quantities.keys(), ...removed])].filter(
+    (id) => !lineIds.has(id),
+  );
   if (strangers.length > 0) {
     throw invalidFields({
       prices: [`Order ${order.id} has no line ${strangers.join(', ')}.`],
     });
   }
+  const kept = order.items
+    .filter((item) => !removed.has(item.id))
+    .map((item) => ({ ...item, quantity: quantities.get(item.id) ?? item.quantity }));
+  if (kept.length === 0) {
+    throw conflict('An order must keep at least one line; cancel it instead.');
+  }
   const catalogue = prepared(db, 'SELECT price_paise FROM products WHERE id = ?');
-  const setPrice = prepared(db, 'UPDATE order_items SET unit_price_paise = ? WHERE id = ?');
+  const drop = prepared(db, 'DELETE FROM order_items WHERE id = ?');
+  const setLine = prepared(
+    db,
+    'UPDATE order_items SET unit_price_paise = ?, quantity = ? WHERE id = ?',
+  );
+  for (const id of removed) drop.run(id);
   let total = 0;
-  for (const item of order.items) {
+  for (const item of kept) {
     const unit =
       prices.get(item.id) ??
       (catalogue.get(item.product_id) as { price_paise: number } | undefined)?.price_paise ??
       0;
-    setPrice.run(unit, item.id);
+    setLine.run(unit, item.quantity, item.id);
     total += unit * item.quantity;
   }
-  prepared(db, 'UPDATE orders SET total_paise = ? WHERE id = ?').run(total, order.id);
+  takeStock(
+    db,
+    kept.map((item) => ({ productId: item.product_id, quantity: item.quantity })),
+  );
+  return total;
+}
+
+/** Records the customer's payment of a confirmed (or later) order, with an optional reference. */
+export function markPaid(
+  db: ShopDb,
+  orderId: number,
+  payment: { now: string; reference?: string; revision?: number },
+): Order {
+  return db
+    .transaction(() => {
+      const order = openOrder(db, orderId, payment.revision);
+      if (!PAYABLE_STATUSES.includes(order.status)) {
+        throw conflict(`Order ${orderId} is ${order.status}; only a confirmed order can be paid.`);
+      }
+      if (extraOf(db, orderId).paid_at !== null) {
+        throw conflict(`Order ${orderId} is already marked paid.`);
+      }
+      prepared(
+        db,
+        'UPDATE orders SET paid_at = ?, payment_reference = ?, updated_at = ? WHERE id = ?',
+      ).run(payment.now, payment.reference ?? null, payment.now, orderId);
+      return findOrder(db, orderId) as Order;
+    })
+    .immediate();
 }

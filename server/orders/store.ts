@@ -3,6 +3,7 @@ import { prepared } from '../db/prepared';
 import { conflict, HttpError, invalidFields, notFound } from '../http/errors';
 import { recordStatus } from './events';
 import { customerMayChange, type OrderStatus } from './status';
+import { refuseBeyondStock } from './stock';
 
 /** The most of one product a single order line may hold. */
 export const MAX_LINE_QUANTITY = 999;
@@ -154,6 +155,10 @@ export function createOrder(db: ShopDb, userId: number, input: NewOrder, now: st
       if (unknown.length > 0) {
         throw invalidFields({ items: [`Unknown product id: ${unknown.join(', ')}.`] });
       }
+      refuseBeyondStock(
+        db,
+        [...merged].map(([productId, quantity]) => ({ productId, quantity })),
+      );
       const orderId = Number(
         prepared(
           db,
@@ -247,6 +252,7 @@ export function addItem(
     const existing = order.items.find((item) => item.product_id === productId);
     if (existing) {
       if (existing.quantity + quantity > MAX_LINE_QUANTITY) throw quantityError('quantity');
+      refuseBeyondStock(db, [{ productId, quantity: existing.quantity + quantity }]);
       prepared(db, 'UPDATE order_items SET quantity = quantity + ? WHERE id = ?').run(
         quantity,
         existing.id,
@@ -258,6 +264,7 @@ export function addItem(
     if (order.items.length >= MAX_ORDER_LINES) {
       throw invalidFields({ product_id: [`An order may have at most ${MAX_ORDER_LINES} lines.`] });
     }
+    refuseBeyondStock(db, [{ productId, quantity }]);
     prepared(
       db,
       'INSERT INTO order_items (order_id, product_id, product_name, quantity) VALUES (?, ?, ?, ?)',
@@ -290,7 +297,8 @@ export function setItemQuantity(
   now: string,
 ): Order {
   return changePending(db, userId, orderId, now, (order) => {
-    lineOf(order, itemId);
+    const line = lineOf(order, itemId);
+    refuseBeyondStock(db, [{ productId: line.product_id, quantity }]);
     prepared(db, 'UPDATE order_items SET quantity = ? WHERE id = ?').run(quantity, itemId);
   });
 }

@@ -31,7 +31,7 @@ function texts(event: OutboxEvent): { title: string; body: string } {
     case 'CANCELLED':
       return {
         title: `${order} cancelled by the shop`,
-        body: 'Contact the shop if you did not expect this.',
+        body: event.note ? `Reason: ${event.note}` : 'Contact the shop if you did not expect this.',
       };
     default:
       return { title: `${order} is now ${event.to_status}`, body: 'Open your orders for details.' };

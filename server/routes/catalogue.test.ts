@@ -109,7 +109,7 @@ describe('the whole product list', () => {
     const orderPath = `/api/me/orders/${placed.body.id}`;
     const added = await call(server, `${orderPath}/add-item/`, {
       token,
-      json: { product_id: 5, quantity: 1 },
+      json: { product_id: 6, quantity: 1 },
     });
     expect(added.status).toBe(200);
     expect((await listed(server, true)).text).toBe(freshText(server));

@@ -1,0 +1,185 @@
+import {
+  Alert,
+  Anchor,
+  Badge,
+  Button,
+  Group,
+  Paper,
+  Stack,
+  Table,
+  Text,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { notifications } from '@mantine/notifications';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { TableScroll } from './TableScroll';
+import { api } from './api';
+import { StatusBadge } from './BoardPage';
+import { shownTime } from './format';
+import { shownPrice } from './money';
+import { go, pathOf } from './route';
+import type { Customer, OrderSummary } from './types';
+
+export function CustomersPage() {
+  const [search, setSearch] = useState('');
+  const customers = useQuery({
+    queryKey: ['customers', search.trim()],
+    queryFn: () => api<Customer[]>(`customers/?search=${encodeURIComponent(search.trim())}`),
+  });
+  return (
+    <>
+      <Title order={1} size="h3" mb="md">
+        Customers
+      </Title>
+      <TextInput
+        label="Search by phone or name"
+        value={search}
+        onChange={(event) => setSearch(event.currentTarget.value)}
+        mb="md"
+        maw={360}
+      />
+      <TableScroll label="Customers found">
+        <Table striped miw={480}>
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>Name</Table.Th>
+              <Table.Th>Phone</Table.Th>
+              <Table.Th>Orders</Table.Th>
+              <Table.Th>Account</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {(customers.data ?? []).map((customer) => (
+              <Table.Tr key={customer.id}>
+                <Table.Td>
+                  <Anchor
+                    href={pathOf({ page: 'customer', id: customer.id })}
+                    onClick={(event) => {
+                      event.preventDefault();
+                      go({ page: 'customer', id: customer.id });
+                    }}
+                  >
+                    {customer.name}
+                  </Anchor>
+                </Table.Td>
+                <Table.Td>{customer.phone}</Table.Td>
+                <Table.Td>{customer.orders}</Table.Td>
+                <Table.Td>{customer.is_active ? 'Active' : 'Deactivated'}</Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      </TableScroll>
+      {customers.isSuccess && customers.data.length === 0 ? (
+        <Text c="dimmed">No customers found.</Text>
+      ) : null}
+    </>
+  );
+}
+
+type CustomerDetail = Customer & { order_list: OrderSummary[] };
+
+export function CustomerPage({ id }: { id: number }) {
+  const queries = useQueryClient();
+  const customer = useQuery({
+    queryKey: ['customer', id],
+    queryFn: () => api<CustomerDetail>(`customers/${id}/`),
+  });
+  const [resetUntil, setResetUntil] = useState<string | null>(null);
+  const allowReset = useMutation({
+    mutationFn: () => api<{ until: string }>(`customers/${id}/allow-reset/`, { json: {} }),
+    onSuccess: (answer) => setResetUntil(answer.until),
+  });
+  const activity = useMutation({
+    mutationFn: (active: boolean) => api<Customer>(`customers/${id}/active/`, { json: { active } }),
+    onSuccess: (answer) => {
+      notifications.show({
+        message: `${answer.name} is ${answer.is_active ? 'active again' : 'deactivated'}.`,
+      });
+      void queries.invalidateQueries({ queryKey: ['customer', id] });
+      void queries.invalidateQueries({ queryKey: ['customers'] });
+    },
+  });
+  if (!customer.data) return <Text>{customer.error?.message ?? 'Loading…'}</Text>;
+  const data = customer.data;
+  return (
+    <Stack>
+      <Group>
+        <Title order={1} size="h3">
+          {data.name}
+        </Title>
+        {data.is_active ? null : (
+          <Badge color="red" variant="filled" autoContrast>
+            Deactivated
+          </Badge>
+        )}
+      </Group>
+      <Paper withBorder p="md">
+        <Stack gap={4}>
+          <Anchor href={`tel:${data.phone}`}>{data.phone}</Anchor>
+          <Text>{data.address}</Text>
+          <Text size="sm" c="dimmed">
+            Joined {shownTime(data.date_joined)}
+            {data.last_login ? `, last login ${shownTime(data.last_login)}` : ''}
+          </Text>
+        </Stack>
+      </Paper>
+      <Paper withBorder p="md">
+        <Text size="sm" mb="xs">
+          Call the customer back on their number before allowing a reset.
+        </Text>
+        <Group>
+          <Button onClick={() => allowReset.mutate()} loading={allowReset.isPending}>
+            Allow password reset
+          </Button>
+          <Button
+            variant="outline"
+            color={data.is_active ? 'red' : 'teal'}
+            onClick={() => activity.mutate(!data.is_active)}
+            loading={activity.isPending}
+          >
+            {data.is_active ? 'Deactivate' : 'Reactivate'}
+          </Button>
+        </Group>
+        {resetUntil ? (
+          <Alert color="teal" mt="sm" role="status">
+            {data.name} may set a new password under &quot;Forgot Password?&quot; in the app, once,
+            until {shownTime(resetUntil)}.
+          </Alert>
+        ) : null}
+        {allowReset.error ? (
+          <Alert color="red" mt="sm" role="alert">
+            {allowReset.error.message}
+          </Alert>
+        ) : null}
+      </Paper>
+      <Title order={2} size="h4">
+        Orders
+      </Title>
+      {data.order_list.length === 0 ? <Text c="dimmed">No orders yet.</Text> : null}
+      {data.order_list.map((order) => (
+        <Paper key={order.id} withBorder p="sm">
+          <Group justify="space-between">
+            <Anchor
+              href={pathOf({ page: 'order', id: order.id })}
+              onClick={(event) => {
+                event.preventDefault();
+                go({ page: 'order', id: order.id });
+              }}
+            >
+              Order #{order.id}
+            </Anchor>
+            <StatusBadge status={order.status} label={order.status_display} />
+          </Group>
+          <Text size="sm">
+            {shownTime(order.placed_at)} ·{' '}
+            {order.total === null ? 'Total TBD' : shownPrice(order.total)}
+          </Text>
+        </Paper>
+      ))}
+    </Stack>
+  );
+}

@@ -1,0 +1,175 @@
+import type { ServerResponse } from 'node:http';
+
+import type { ShopDb } from '../db/db';
+import { prepared } from '../db/prepared';
+import { staffSessionInUse } from './staff';
+
+export type OrderChange = {
+  id: number;
+  order_id: number;
+  kind: 'new' | 'status' | 'edit';
+  status: string;
+  source: 'customer' | 'shop';
+  created_at: string;
+};
+
+export type BoardStreamOptions = {
+  /** How often new changes are looked for; the shop command and the app write them too. */
+  pollMs: number;
+  heartbeatMs: number;
+  sessionCheckMs: number;
+  /** Bytes a stream may have waiting unsent before its client is cut off. */
+  bufferLimit: number;
+  /** How long changes are kept for consoles that reconnect. */
+  keepDays: number;
+  retryMs: number;
+};
+
+export const BOARD_STREAM_OPTIONS: BoardStreamOptions = {
+  pollMs: 250,
+  heartbeatMs: 15_000,
+  sessionCheckMs: 1000,
+  bufferLimit: 256 * 1024,
+  keepDays: 7,
+  retryMs: 1000,
+};
+
+const PAGE = 500;
+const DAY_MS = 24 * 3600 * 1000;
+
+type Stream = { token: string; response: ServerResponse; cursor: number; closed: boolean };
+
+export function latestChangeId(db: ShopDb): number {
+  const row = prepared(db, 'SELECT MAX(id) AS id FROM order_changes').get() as {
+    id: number | null;
+  };
+  return row.id ?? 0;
+}
+
+function changesAfter(db: ShopDb, afterId: number): OrderChange[] {
+  return prepared(db, 'SELECT * FROM order_changes WHERE id > ? ORDER BY id LIMIT ?').all(
+    afterId,
+    PAGE,
+  ) as OrderChange[];
+}
+
+export function changeText(change: OrderChange): string {
+  const data = {
+    order_id: change.order_id,
+    kind: change.kind,
+    status: change.status,
+    source: change.source,
+  };
+  return `id: ${change.id}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/**
+ * The consoles' live boards: every change of any order, as Server-Sent Events whose ids are the
+ * changes' row ids. The rows live in the database, so a console that reconnects with
+ * Last-Event-ID, after a dropped connection or a restart of the server, gets what it missed.
+ */
+export class BoardStreams {
+  private readonly options: BoardStreamOptions;
+  private readonly streams = new Set<Stream>();
+  private timers: ReturnType<typeof setInterval>[] = [];
+
+  constructor(
+    private readonly db: ShopDb,
+    private readonly now: () => string,
+    options: Partial<BoardStreamOptions> = {},
+  ) {
+    this.options = { ...BOARD_STREAM_OPTIONS, ...options };
+  }
+
+  get size(): number {
+    return this.streams.size;
+  }
+
+  open(
+    token: string,
+    response: ServerResponse,
+    lastEventId: number | undefined,
+    headers: Record<string, string>,
+  ): void {
+    const latest = latestChangeId(this.db);
+    if (this.streams.size === 0) this.start();
+    const stream: Stream = {
+      token,
+      response,
+      // An id this server never gave out (another database's) counts as none.
+      cursor: lastEventId !== undefined && lastEventId <= latest ? lastEventId : latest,
+      closed: false,
+    };
+    this.streams.add(stream);
+    response.on('close', () => this.forget(stream));
+    response.writeHead(200, {
+      ...headers,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-accel-buffering': 'no',
+      connection: 'close',
+    });
+    this.write(stream, `retry: ${this.options.retryMs}\n\n`);
+    this.catchUp(stream);
+  }
+
+  closeAll(): void {
+    for (const stream of [...this.streams]) {
+      this.forget(stream);
+      stream.response.end();
+    }
+  }
+
+  /** Drops changes older than a reconnecting console could ask for. */
+  prune(): void {
+    const cutoff = new Date(Date.parse(this.now()) - this.options.keepDays * DAY_MS).toISOString();
+    prepared(this.db, 'DELETE FROM order_changes WHERE created_at < ?').run(cutoff);
+  }
+
+  private catchUp(stream: Stream): void {
+    for (;;) {
+      const changes = changesAfter(this.db, stream.cursor);
+      for (const change of changes) {
+        stream.cursor = change.id;
+        this.write(stream, changeText(change));
+      }
+      if (changes.length < PAGE || stream.closed) return;
+    }
+  }
+
+  private write(stream: Stream, text: string): void {
+    if (stream.closed) return;
+    stream.response.write(text);
+    if (stream.response.writableLength > this.options.bufferLimit) {
+      this.forget(stream);
+      stream.response.destroy();
+    }
+  }
+
+  private forget(stream: Stream): void {
+    if (stream.closed) return;
+    stream.closed = true;
+    this.streams.delete(stream);
+    if (this.streams.size === 0) this.stop();
+  }
+
+  private start(): void {
+    const every = (ms: number, run: (stream: Stream) => void) => {
+      const timer = setInterval(() => [...this.streams].forEach(run), ms);
+      timer.unref();
+      this.timers.push(timer);
+    };
+    every(this.options.pollMs, (stream) => this.catchUp(stream));
+    every(this.options.heartbeatMs, (stream) => this.write(stream, ': keep-alive\n\n'));
+    every(this.options.sessionCheckMs, (stream) => {
+      if (staffSessionInUse(this.db, stream.token, this.now(), false)) return;
+      this.forget(stream);
+      stream.response.end();
+    });
+  }
+
+  private stop(): void {
+    this.timers.forEach(clearInterval);
+    this.timers = [];
+  }
+}

@@ -1,0 +1,376 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { openResetWindow } from '../accounts/resetWindows';
+import type { ThrottleRule, ThrottleScope } from '../accounts/throttle';
+import {
+  addCategory,
+  createProduct,
+  findShopProduct,
+  listCategories,
+  listShopProducts,
+  MAX_PICTURE_BYTES,
+  pictureTooBig,
+  renameCategory,
+  storePicture,
+  updateProduct,
+  type ShopProductRow,
+} from '../catalogue/editing';
+import type { AppContext } from '../context';
+import { invalidFields, notFound } from '../http/errors';
+import { securityHeaders } from '../http/securityHeaders';
+import {
+  boolean,
+  choice,
+  identifier,
+  integer,
+  list,
+  readFields,
+  REQUIRED,
+  text,
+  type Rule,
+} from '../http/validation';
+import { formatPaise, MAX_PAISE, parseRupees } from '../money';
+import { markPaid, moveOrder } from '../orders/shopMoves';
+import { MAX_LINE_QUANTITY } from '../orders/store';
+import {
+  cameOverHttps,
+  clearedSessionCookie,
+  refuseOtherOrigin,
+  requireStaff,
+  sessionCookie,
+  type ShopAuthOptions,
+} from './auth';
+import { BoardStreams, type BoardStreamOptions } from './boardStream';
+import { findCustomer, searchCustomers, setCustomerActive } from './customers';
+import { board, customerOrders, orderHistory, shopOrderJson, today } from './orders';
+import { StaffSignIn } from './signInThrottle';
+import { closeStaffSession, csrfTokenOf, openStaffSession } from './staff';
+
+export type ShopRouteOptions = ShopAuthOptions & {
+  throttleRules?: Partial<Record<ThrottleScope, ThrottleRule>>;
+  boardStream?: Partial<BoardStreamOptions>;
+};
+
+/** A price in rupees, as text ("45.50") or a number. */
+function rupees(): Rule<number> {
+  return (raw, present) => {
+    if (!present) return { error: REQUIRED };
+    const paise =
+      typeof raw === 'string' || typeof raw === 'number' ? parseRupees(String(raw)) : undefined;
+    if (paise === undefined) {
+      return {
+        error: `Enter a price in rupees, such as 45.50 (at most ${formatPaise(MAX_PAISE)}).`,
+      };
+    }
+    return { value: paise };
+  };
+}
+
+/** A field that may be left out: its rule reads it only when it is there. */
+function optional<T>(rule: Rule<T>): Rule<T | undefined> {
+  return (raw, present) => (present ? rule(raw, present) : { value: undefined });
+}
+
+const signIn = { username: text({ max: 40 }), password: text({ max: 128, trim: false }) };
+const stock = integer({ min: 0, max: 1_000_000 });
+const productName = text({ max: 100 });
+const picture = text({ min: 0, max: 200 });
+const newProduct = {
+  name: productName,
+  price: rupees(),
+  stock,
+  category: identifier(),
+  picture: optional(picture),
+};
+const productChange = {
+  name: optional(productName),
+  price: optional(rupees()),
+  stock: optional(stock),
+  category: optional(identifier()),
+  picture: optional(picture),
+  hidden: optional(boolean(false)),
+};
+const category = { name: text({ max: 60 }) };
+const move = {
+  to: choice(['RECEIVED', 'CONFIRMED', 'READY', 'DELIVERED', 'CANCELLED'] as const),
+  revision: optional(integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),
+  lines: optional(
+    list(
+      {
+        id: identifier(),
+        price: optional(rupees()),
+        quantity: optional(integer({ min: 1, max: MAX_LINE_QUANTITY })),
+      },
+      { min: 0, max: 100 },
+    ),
+  ),
+  removed: optional(list({ id: identifier() }, { min: 0, max: 100 })),
+  reason: optional(text({ min: 0, max: 200 })),
+};
+const payment = {
+  reference: optional(
+    text({
+      min: 0,
+      max: 40,
+      pattern: /^[A-Za-z0-9-]*$/,
+      patternMessage: 'Letters, digits and dashes only, as the payment app shows it.',
+    }),
+  ),
+  revision: optional(integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),
+};
+const activity = { active: boolean(true) };
+
+function idOf(request: FastifyRequest): number {
+  const raw = (request.params as { id: string }).id;
+  if (!/^[1-9]\d{0,14}$/.test(raw)) throw notFound();
+  return Number(raw);
+}
+
+function query(request: FastifyRequest, name: string): string | undefined {
+  const raw = (request.query as Record<string, unknown> | undefined)?.[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (typeof raw !== 'string' || raw.length > 100) {
+    throw invalidFields({ [name]: ['Give one text of at most 100 characters.'] });
+  }
+  return raw.trim();
+}
+
+function pageOf(request: FastifyRequest): number {
+  const raw = query(request, 'page') ?? '1';
+  if (!/^[1-9]\d{0,5}$/.test(raw)) throw invalidFields({ page: ['Must be a page number.'] });
+  return Number(raw);
+}
+
+function productJson(row: ShopProductRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    price: formatPaise(row.price_paise),
+    stock: row.stock,
+    category: row.category_id,
+    category_name: row.category_name,
+    // The console shows pictures from this site only; a sample's full address is shown as none.
+    picture: row.image_form === 'absolute' ? null : (row.image_path?.replace(/^\/?/, '/') ?? null),
+    hidden: row.hidden === 1,
+  };
+}
+
+function lastEventId(header: string | string[] | undefined): number | undefined {
+  const raw = Array.isArray(header) ? header[0] : header;
+  return raw !== undefined && /^\d{1,15}$/.test(raw.trim()) ? Number(raw.trim()) : undefined;
+}
+
+/** The console's API under /api/shop/: staff sign-in, the board, orders, catalogue, customers. */
+export async function shopRoutes(
+  api: FastifyInstance,
+  ctx: AppContext,
+  options: ShopRouteOptions = {},
+): Promise<void> {
+  const { db } = ctx;
+  const signInCheck = new StaffSignIn(ctx, options.throttleRules);
+  const streams = new BoardStreams(db, ctx.now, options.boardStream);
+  streams.prune();
+  api.addHook('preClose', async () => streams.closeAll());
+  const staff = (request: FastifyRequest) => requireStaff(db, ctx.secret, request, ctx.now());
+
+  await api.register(
+    async (shop) => {
+      // Pictures come as the file itself; this parser serves only the routes registered here.
+      shop.addContentTypeParser(
+        ['image/jpeg', 'image/png', 'image/webp', 'application/octet-stream'],
+        { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES + 1024 },
+        (_request, body, done) => done(null, body),
+      );
+
+      shop.post('/session/', async (request, reply) => {
+        refuseOtherOrigin(request);
+        const fields = readFields(request.body, signIn);
+        const member = await signInCheck.check(fields.username, fields.password, request.ip);
+        const token = openStaffSession(db, member.id, ctx.now());
+        reply.header('set-cookie', sessionCookie(token, cameOverHttps(request, options)));
+        return { username: member.username, csrf_token: csrfTokenOf(ctx.secret, token) };
+      });
+
+      shop.get('/session/', async (request) => {
+        const session = staff(request);
+        return { username: session.username, csrf_token: csrfTokenOf(ctx.secret, session.token) };
+      });
+
+      shop.delete('/session/', async (request, reply) => {
+        const session = staff(request);
+        closeStaffSession(db, session.token);
+        reply.header('set-cookie', clearedSessionCookie(cameOverHttps(request, options)));
+        return { detail: 'Signed out.' };
+      });
+
+      shop.get('/events/', async (request, reply) => {
+        const session = staff(request);
+        reply.hijack();
+        streams.open(
+          session.token,
+          reply.raw,
+          lastEventId(request.headers['last-event-id']),
+          securityHeaders(ctx.siteBaseUrl),
+        );
+      });
+
+      shop.get('/board/', async (request) => {
+        staff(request);
+        return board(db, ctx.now());
+      });
+
+      shop.get('/today/', async (request) => {
+        staff(request);
+        return today(db, ctx.now());
+      });
+
+      shop.get('/orders/', async (request) => {
+        staff(request);
+        return orderHistory(db, query(request, 'search'), pageOf(request));
+      });
+
+      shop.get('/orders/:id/', async (request) => {
+        staff(request);
+        return shopOrderJson(db, idOf(request));
+      });
+
+      shop.post('/orders/:id/move/', async (request) => {
+        staff(request);
+        const id = idOf(request);
+        const fields = readFields(request.body, move);
+        const lines = fields.lines ?? [];
+        const prices = new Map<number, number>();
+        const quantities = new Map<number, number>();
+        for (const line of lines) {
+          if (line.price !== undefined) prices.set(line.id, line.price);
+          if (line.quantity !== undefined) quantities.set(line.id, line.quantity);
+        }
+        moveOrder(db, id, {
+          to: fields.to,
+          now: ctx.now(),
+          revision: fields.revision,
+          prices,
+          quantities,
+          removed: (fields.removed ?? []).map((line) => line.id),
+          reason: fields.reason || undefined,
+        });
+        return shopOrderJson(db, id);
+      });
+
+      shop.post('/orders/:id/paid/', async (request) => {
+        staff(request);
+        const id = idOf(request);
+        const fields = readFields(request.body, payment);
+        markPaid(db, id, {
+          now: ctx.now(),
+          reference: fields.reference || undefined,
+          revision: fields.revision,
+        });
+        return shopOrderJson(db, id);
+      });
+
+      shop.get('/products/', async (request) => {
+        staff(request);
+        const categoryText = query(request, 'category');
+        if (categoryText !== undefined && !/^\d{1,15}$/.test(categoryText)) {
+          throw invalidFields({ category: ['Must be a category id.'] });
+        }
+        return listShopProducts(db, {
+          search: query(request, 'search'),
+          categoryId: categoryText === undefined ? undefined : Number(categoryText),
+        }).map(productJson);
+      });
+
+      shop.post('/products/', async (request, reply) => {
+        staff(request);
+        const fields = readFields(request.body, newProduct);
+        const row = createProduct(db, {
+          name: fields.name,
+          pricePaise: fields.price,
+          stock: fields.stock,
+          categoryId: fields.category,
+          picture: fields.picture || null,
+        });
+        return reply.code(201).send(productJson(row));
+      });
+
+      shop.get('/products/:id/', async (request) => {
+        staff(request);
+        return productJson(findShopProduct(db, idOf(request)));
+      });
+
+      shop.patch('/products/:id/', async (request) => {
+        staff(request);
+        const fields = readFields(request.body, productChange);
+        const row = updateProduct(db, idOf(request), {
+          name: fields.name,
+          pricePaise: fields.price,
+          stock: fields.stock,
+          categoryId: fields.category,
+          picture: fields.picture === undefined ? undefined : fields.picture || null,
+          hidden: fields.hidden,
+        });
+        return productJson(row);
+      });
+
+      shop.post(
+        '/pictures/',
+        {
+          onRequest: async (request) => {
+            if (Number(request.headers['content-length'] ?? 0) > MAX_PICTURE_BYTES) {
+              throw pictureTooBig();
+            }
+          },
+        },
+        async (request, reply) => {
+          staff(request);
+          if (!Buffer.isBuffer(request.body) || request.body.length === 0) {
+            throw invalidFields({ picture: ['Send the picture file as the request body.'] });
+          }
+          return reply.code(201).send({ picture: await storePicture(db, request.body) });
+        },
+      );
+
+      shop.get('/categories/', async (request) => {
+        staff(request);
+        return listCategories(db);
+      });
+
+      shop.post('/categories/', async (request, reply) => {
+        staff(request);
+        return reply.code(201).send(addCategory(db, readFields(request.body, category).name));
+      });
+
+      shop.patch('/categories/:id/', async (request) => {
+        staff(request);
+        const id = idOf(request);
+        return renameCategory(db, id, readFields(request.body, category).name);
+      });
+
+      shop.get('/customers/', async (request) => {
+        staff(request);
+        return searchCustomers(db, query(request, 'search'));
+      });
+
+      shop.get('/customers/:id/', async (request) => {
+        staff(request);
+        const id = idOf(request);
+        return { ...findCustomer(db, id), order_list: customerOrders(db, id) };
+      });
+
+      shop.post('/customers/:id/allow-reset/', async (request) => {
+        staff(request);
+        const customer = findCustomer(db, idOf(request));
+        const until = openResetWindow(db, customer.id, ctx.now());
+        return { until };
+      });
+
+      shop.post('/customers/:id/active/', async (request) => {
+        staff(request);
+        const id = idOf(request);
+        return setCustomerActive(db, id, readFields(request.body, activity).active);
+      });
+    },
+    { prefix: '/shop' },
+  );
+}

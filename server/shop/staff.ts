@@ -1,0 +1,110 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { ShopDb } from '../db/db';
+import { prepared } from '../db/prepared';
+
+export type StaffRow = { id: number; username: string; password_hash: string; created_at: string };
+
+/** A console session unused for this long ends: a working day and then some. */
+export const STAFF_IDLE_MS = 12 * 3600 * 1000;
+// The last use is written at most this often.
+const TOUCH_AFTER_MS = 60 * 1000;
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+export const USERNAME_PATTERN = /^[A-Za-z0-9._-]{2,40}$/;
+
+const digest = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+const before = (now: string, ms: number) => new Date(Date.parse(now) - ms).toISOString();
+
+export function findStaff(db: ShopDb, username: string): StaffRow | undefined {
+  return prepared(db, 'SELECT * FROM staff WHERE username = ?').get(username) as
+    StaffRow | undefined;
+}
+
+export function listStaff(db: ShopDb): StaffRow[] {
+  return prepared(db, 'SELECT * FROM staff ORDER BY username').all() as StaffRow[];
+}
+
+/** Adds a staff account; false when the name is taken (names are compared without case). */
+export function addStaff(db: ShopDb, username: string, passwordHash: string, now: string): boolean {
+  try {
+    prepared(db, 'INSERT INTO staff (username, password_hash, created_at) VALUES (?, ?, ?)').run(
+      username,
+      passwordHash,
+      now,
+    );
+    return true;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+    throw error;
+  }
+}
+
+/** Removes a staff account and, with it, every session it holds; false when there is none. */
+export function removeStaff(db: ShopDb, username: string): boolean {
+  return db.transaction(() => {
+    const staff = findStaff(db, username);
+    if (!staff) return false;
+    prepared(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(staff.id);
+    prepared(db, 'DELETE FROM staff WHERE id = ?').run(staff.id);
+    return true;
+  })();
+}
+
+/** Opens a console session: a random token for the cookie, only its hash kept. */
+export function openStaffSession(db: ShopDb, staffId: number, now: string): string {
+  const token = randomBytes(32).toString('hex');
+  db.transaction(() => {
+    prepared(
+      db,
+      'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(digest(token), staffId, now, now);
+    prepared(db, 'DELETE FROM staff_sessions WHERE last_used_at <= ?').run(
+      before(now, STAFF_IDLE_MS),
+    );
+  })();
+  return token;
+}
+
+export type StaffSession = { staffId: number; username: string };
+
+/** The live session of a token, recording its use; undefined when it is none of ours or idle. */
+export function staffSessionInUse(
+  db: ShopDb,
+  token: string,
+  now: string,
+  touch = true,
+): StaffSession | undefined {
+  if (!TOKEN_PATTERN.test(token)) return undefined;
+  const row = prepared(
+    db,
+    `SELECT s.staff_id, s.last_used_at, t.username FROM staff_sessions s
+       JOIN staff t ON t.id = s.staff_id WHERE s.token_hash = ?`,
+  ).get(digest(token)) as { staff_id: number; last_used_at: string; username: string } | undefined;
+  if (!row || row.last_used_at <= before(now, STAFF_IDLE_MS)) return undefined;
+  if (touch && row.last_used_at <= before(now, TOUCH_AFTER_MS)) {
+    prepared(db, 'UPDATE staff_sessions SET last_used_at = ? WHERE token_hash = ?').run(
+      now,
+      digest(token),
+    );
+  }
+  return { staffId: row.staff_id, username: row.username };
+}
+
+export function closeStaffSession(db: ShopDb, token: string): void {
+  prepared(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(digest(token));
+}
+
+/**
+ * The anti-CSRF token of a session: derived from the session's token with the server's secret, so
+ * nothing more is stored, and only a page that can read this server's answers learns it.
+ */
+export function csrfTokenOf(secret: string, sessionToken: string): string {
+  return createHmac('sha256', secret).update(`staff-csrf:${sessionToken}`).digest('hex');
+}
+
+export function csrfTokenMatches(secret: string, sessionToken: string, sent: string): boolean {
+  const expected = Buffer.from(csrfTokenOf(secret, sessionToken), 'utf8');
+  const given = Buffer.from(sent, 'utf8');
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}

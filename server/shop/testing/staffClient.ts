@@ -1,0 +1,54 @@
+// Test support: a staff account in a test server's database, and requests made with its console
+// session the way the console's page makes them.
+import { hashPassword } from '../../accounts/passwords';
+import { openShopDb } from '../../db/db';
+import { call, type CallOptions, type Reply, type TestServer } from '../../testing/harness';
+import { addStaff } from '../staff';
+
+export const STAFF_PASSWORD = 'counter staff 77';
+
+export function addStaffAccount(server: TestServer, username: string): Promise<void> {
+  return hashPassword(STAFF_PASSWORD).then((hash) => {
+    const db = openShopDb(server.dbPath);
+    try {
+      addStaff(db, username, hash, new Date().toISOString());
+    } finally {
+      db.close();
+    }
+  });
+}
+
+export type StaffClient = {
+  cookie: string;
+  csrf: string;
+  setCookie: string;
+  /** A request with the session's cookie, its CSRF token and the site's own Origin. */
+  call<T = Record<string, unknown>>(path: string, options?: CallOptions): Promise<Reply<T>>;
+};
+
+export function signIn(server: TestServer, username: string, password = STAFF_PASSWORD) {
+  return call<{ username?: string; csrf_token?: string; detail?: string }>(
+    server,
+    '/api/shop/session/',
+    { json: { username, password }, headers: { Origin: server.site } },
+  );
+}
+
+export async function staffClient(server: TestServer, username = 'owner'): Promise<StaffClient> {
+  await addStaffAccount(server, username);
+  const reply = await signIn(server, username);
+  const setCookie = reply.headers.get('set-cookie') ?? '';
+  if (reply.status !== 200 || !reply.body.csrf_token) throw new Error(`sign-in: ${reply.text}`);
+  const cookie = setCookie.split(';')[0];
+  const csrf = reply.body.csrf_token;
+  return {
+    cookie,
+    csrf,
+    setCookie,
+    call: (path, options = {}) =>
+      call(server, path, {
+        ...options,
+        headers: { Cookie: cookie, 'X-Shop-CSRF': csrf, Origin: server.site, ...options.headers },
+      }),
+  };
+}
