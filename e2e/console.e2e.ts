@@ -201,13 +201,17 @@ describe('the shop console', () => {
       .getByRole('status')
       .getByText(/may set a new password/)
       .waitFor();
+    const code = await page
+      .getByRole('status')
+      .getByText(/^\d{6}$/)
+      .textContent();
     const customerFaults = await audit('customer');
 
     // What the app's "Forgot Password?" sends.
     const reset = await fetch(`${shop.baseUrl}/api/users/password-reset/`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: customer.phone, new_password: 'a new one 2026' }),
+      body: JSON.stringify({ phone: customer.phone, new_password: 'a new one 2026', code }),
     });
     expect(reset.status).toBe(200);
 

@@ -127,7 +127,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         orderRoutes(api, ctx);
         deviceRoutes(api, ctx);
         eventRoutes(api, ctx, streams);
-        await shopRoutes(api, ctx, {
+        await shopRoutes(api, ctx, streams.slots, {
           throttleRules: options.throttleRules,
           trustedProxies: options.trustedProxies,
         });

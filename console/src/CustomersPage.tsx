@@ -88,10 +88,11 @@ export function CustomerPage({ id }: { id: number }) {
     queryKey: ['customer', id],
     queryFn: () => api<CustomerDetail>(`customers/${id}/`),
   });
-  const [resetUntil, setResetUntil] = useState<string | null>(null);
+  const [resetWindow, setResetWindow] = useState<{ until: string; code: string } | null>(null);
   const allowReset = useMutation({
-    mutationFn: () => api<{ until: string }>(`customers/${id}/allow-reset/`, { json: {} }),
-    onSuccess: (answer) => setResetUntil(answer.until),
+    mutationFn: () =>
+      api<{ until: string; code: string }>(`customers/${id}/allow-reset/`, { json: {} }),
+    onSuccess: (answer) => setResetWindow(answer),
   });
   const activity = useMutation({
     mutationFn: (active: boolean) => api<Customer>(`customers/${id}/active/`, { json: { active } }),
@@ -144,10 +145,18 @@ export function CustomerPage({ id }: { id: number }) {
             {data.is_active ? 'Deactivate' : 'Reactivate'}
           </Button>
         </Group>
-        {resetUntil ? (
+        {resetWindow ? (
           <Alert color="teal" mt="sm" role="status">
-            {data.name} may set a new password under &quot;Forgot Password?&quot; in the app, once,
-            until {shownTime(resetUntil)}.
+            <Text>
+              Code for {data.name}:{' '}
+              <Text span fw={700} ff="monospace" size="lg">
+                {resetWindow.code}
+              </Text>
+            </Text>
+            <Text size="sm">
+              Tell it to them only, on the call. With it they may set a new password under
+              &quot;Forgot Password?&quot; in the app, once, until {shownTime(resetWindow.until)}.
+            </Text>
           </Alert>
         ) : null}
         {allowReset.error ? (

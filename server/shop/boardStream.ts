@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { ShopDb } from '../db/db';
 import { prepared } from '../db/prepared';
+import { DEFAULT_STREAM_OPTIONS, StreamSlots } from '../push/eventStreams';
 import { staffSessionInUse } from './staff';
 
 export type OrderChange = {
@@ -23,6 +24,8 @@ export type BoardStreamOptions = {
   /** How long changes are kept for consoles that reconnect. */
   keepDays: number;
   retryMs: number;
+  /** A stream is ended after this long; the console resumes it with Last-Event-ID. */
+  maxLifetimeMs: number;
 };
 
 export const BOARD_STREAM_OPTIONS: BoardStreamOptions = {
@@ -32,12 +35,21 @@ export const BOARD_STREAM_OPTIONS: BoardStreamOptions = {
   bufferLimit: 256 * 1024,
   keepDays: 7,
   retryMs: 1000,
+  maxLifetimeMs: DEFAULT_STREAM_OPTIONS.maxLifetimeMs,
 };
 
 const PAGE = 500;
 const DAY_MS = 24 * 3600 * 1000;
 
-type Stream = { token: string; response: ServerResponse; cursor: number; closed: boolean };
+type Stream = {
+  token: string;
+  response: ServerResponse;
+  cursor: number;
+  closed: boolean;
+  openedAt: number;
+  /** Gives the stream's place back to the server's shared count. */
+  release: () => void;
+};
 
 export function latestChangeId(db: ShopDb): number {
   const row = prepared(db, 'SELECT MAX(id) AS id FROM order_changes').get() as {
@@ -73,9 +85,14 @@ export class BoardStreams {
   private readonly streams = new Set<Stream>();
   private timers: ReturnType<typeof setInterval>[] = [];
 
+  /**
+   * `slots` are the places the customers' streams take too, so neither kind can starve the other
+   * or the server of connections.
+   */
   constructor(
     private readonly db: ShopDb,
     private readonly now: () => string,
+    private readonly slots: StreamSlots,
     options: Partial<BoardStreamOptions> = {},
   ) {
     this.options = { ...BOARD_STREAM_OPTIONS, ...options };
@@ -85,8 +102,14 @@ export class BoardStreams {
     return this.streams.size;
   }
 
+  /** Throws the 429 for a stream the address, or the server, has no room for. */
+  admit(address: string): void {
+    this.slots.check(address);
+  }
+
   open(
     token: string,
+    address: string,
     response: ServerResponse,
     lastEventId: number | undefined,
     headers: Record<string, string>,
@@ -99,6 +122,8 @@ export class BoardStreams {
       // An id this server never gave out (another database's) counts as none.
       cursor: lastEventId !== undefined && lastEventId <= latest ? lastEventId : latest,
       closed: false,
+      openedAt: Date.now(),
+      release: this.slots.take(address),
     };
     this.streams.add(stream);
     response.on('close', () => this.forget(stream));
@@ -149,6 +174,7 @@ export class BoardStreams {
   private forget(stream: Stream): void {
     if (stream.closed) return;
     stream.closed = true;
+    stream.release();
     this.streams.delete(stream);
     if (this.streams.size === 0) this.stop();
   }
@@ -162,7 +188,8 @@ export class BoardStreams {
     every(this.options.pollMs, (stream) => this.catchUp(stream));
     every(this.options.heartbeatMs, (stream) => this.write(stream, ': keep-alive\n\n'));
     every(this.options.sessionCheckMs, (stream) => {
-      if (staffSessionInUse(this.db, stream.token, this.now(), false)) return;
+      const expired = Date.now() - stream.openedAt >= this.options.maxLifetimeMs;
+      if (!expired && staffSessionInUse(this.db, stream.token, this.now(), false)) return;
       this.forget(stream);
       stream.response.end();
     });

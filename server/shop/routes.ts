@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { openResetWindow } from '../accounts/resetWindows';
+import { addressKey } from '../accounts/throttle';
 import type { ThrottleRule, ThrottleScope } from '../accounts/throttle';
 import {
   addCategory,
@@ -44,6 +45,7 @@ import { BoardStreams, type BoardStreamOptions } from './boardStream';
 import { findCustomer, searchCustomers, setCustomerActive } from './customers';
 import { board, customerOrders, orderHistory, shopOrderJson, today } from './orders';
 import { StaffSignIn } from './signInThrottle';
+import type { StreamSlots } from '../push/eventStreams';
 import { closeStaffSession, csrfTokenOf, openStaffSession } from './staff';
 
 export type ShopRouteOptions = ShopAuthOptions & {
@@ -164,11 +166,12 @@ function lastEventId(header: string | string[] | undefined): number | undefined 
 export async function shopRoutes(
   api: FastifyInstance,
   ctx: AppContext,
+  slots: StreamSlots,
   options: ShopRouteOptions = {},
 ): Promise<void> {
   const { db } = ctx;
   const signInCheck = new StaffSignIn(ctx, options.throttleRules);
-  const streams = new BoardStreams(db, ctx.now, options.boardStream);
+  const streams = new BoardStreams(db, ctx.now, slots, options.boardStream);
   streams.prune();
   api.addHook('preClose', async () => streams.closeAll());
   const staff = (request: FastifyRequest) => requireStaff(db, ctx.secret, request, ctx.now());
@@ -185,9 +188,14 @@ export async function shopRoutes(
       shop.post('/session/', async (request, reply) => {
         refuseOtherOrigin(request);
         const fields = readFields(request.body, signIn);
-        const member = await signInCheck.check(fields.username, fields.password, request.ip);
+        const https = cameOverHttps(request, options);
+        const { member, deviceCookie } = await signInCheck.check(fields.username, fields.password, {
+          ip: request.ip,
+          cookieHeader: request.headers.cookie,
+          https,
+        });
         const token = openStaffSession(db, member.id, ctx.now());
-        reply.header('set-cookie', sessionCookie(token, cameOverHttps(request, options)));
+        reply.header('set-cookie', [sessionCookie(token, https), deviceCookie]);
         return { username: member.username, csrf_token: csrfTokenOf(ctx.secret, token) };
       });
 
@@ -205,9 +213,12 @@ export async function shopRoutes(
 
       shop.get('/events/', async (request, reply) => {
         const session = staff(request);
+        const address = addressKey(request.ip);
+        streams.admit(address);
         reply.hijack();
         streams.open(
           session.token,
+          address,
           reply.raw,
           lastEventId(request.headers['last-event-id']),
           securityHeaders(ctx.siteBaseUrl),
@@ -361,8 +372,10 @@ export async function shopRoutes(
       shop.post('/customers/:id/allow-reset/', async (request) => {
         staff(request);
         const customer = findCustomer(db, idOf(request));
-        const until = openResetWindow(db, customer.id, ctx.now());
-        return { until };
+        // The code goes to the customer by the shop's word (a call back on their number), and
+        // the reset needs it: whoever else knows the phone number cannot use the window.
+        const { expiresAt, code } = openResetWindow(db, customer.id, ctx.now());
+        return { until: expiresAt, code };
       });
 
       shop.post('/customers/:id/active/', async (request) => {

@@ -95,7 +95,10 @@ describe('who may use the console API', () => {
         json: { username: 'till', password: 'counter staff 77' },
         headers: { 'X-Forwarded-Proto': 'https' },
       });
-      expect(viaProxy.headers.get('set-cookie')).toMatch(/; Secure$/);
+      expect(viaProxy.headers.getSetCookie()).toEqual([
+        expect.stringMatching(/^shop_session=.*; Secure$/),
+        expect.stringMatching(/^shop_device=.*; Secure$/),
+      ]);
     } finally {
       await proxied.close();
     }
@@ -122,6 +125,24 @@ describe('who may use the console API', () => {
     expect(paused.status).toBe(429);
     expect(Number(paused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await signIn(server, 'owner')).status).toBe(200);
+  });
+
+  it('never locks a staff member out of a device they signed in on, whatever others try', async () => {
+    await addStaffAccount(server, 'counter');
+    const first = await signIn(server, 'counter');
+    const device = first.headers
+      .getSetCookie()
+      .find((each) => each.startsWith('shop_device='))
+      ?.split(';')[0];
+    expect(device).toBeDefined();
+    for (let i = 0; i < 12; i += 1) await signIn(server, 'counter', 'a stranger guessing');
+    const stranger = await signIn(server, 'counter');
+    expect(stranger.status).toBe(429);
+    const owner = await call(server, '/api/shop/session/', {
+      json: { username: 'counter', password: 'counter staff 77' },
+      headers: { Origin: server.site, Cookie: device as string },
+    });
+    expect(owner.status).toBe(200);
   });
 
   it('refuses a sign-in posted by a page of another site', async () => {
@@ -432,10 +453,10 @@ describe('customers', () => {
     expect((await login(server, phone)).status).toBe(200);
   });
 
-  it('opens the password reset window and says when it closes', async () => {
+  it('opens the password reset window with a one-time code, and says when it closes', async () => {
     const phone = uniquePhone();
     const { userId } = await newSession(server, phone);
-    const reply = await staff.call<{ until: string }>(
+    const reply = await staff.call<{ until: string; code: string }>(
       `/api/shop/customers/${userId}/allow-reset/`,
       {
         json: {},
@@ -444,8 +465,13 @@ describe('customers', () => {
     const minutes = (Date.parse(reply.body.until) - Date.now()) / 60_000;
     expect(minutes).toBeGreaterThan(14);
     expect(minutes).toBeLessThanOrEqual(15);
-    const reset = await call(server, '/api/users/password-reset/', {
+    expect(reply.body.code).toMatch(/^\d{6}$/);
+    const withoutCode = await call(server, '/api/users/password-reset/', {
       json: { phone, new_password: 'a brand new one 9' },
+    });
+    expect(withoutCode.status).toBe(400);
+    const reset = await call(server, '/api/users/password-reset/', {
+      json: { phone, new_password: 'a brand new one 9', code: reply.body.code },
     });
     expect(reset.status).toBe(200);
   });

@@ -1,52 +1,56 @@
 import { HashQueueBusy } from '../accounts/hashQueue';
+import { LoginGuard, type LoginSource } from '../accounts/loginGuard';
 import { spendPasswordCheck, verifyPassword } from '../accounts/passwords';
 import {
   addressKey,
   AttemptThrottle,
-  startAttempt,
   THROTTLE_RULES,
   type ThrottleRule,
   type ThrottleScope,
 } from '../accounts/throttle';
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
-import { findStaff, type StaffRow } from './staff';
+import { findStaff, STAFF_LOGINS, type StaffRow } from './staff';
 
 /**
- * Staff sign-in goes through the customers' throttles and hash queue, kept apart by scope: failed
- * sign-ins per username as failed logins per phone, per client address likewise.
+ * Staff sign-in is guarded as customers' logins are, with counts of its own: failures from places
+ * a staff member has never signed in from slow further tries down, and never lock them out of the
+ * counter's own laptop or tablet.
  */
 export class StaffSignIn {
-  private readonly byName: AttemptThrottle;
-  private readonly byAddress: AttemptThrottle;
+  private readonly guard: LoginGuard;
 
   constructor(
     private readonly ctx: AppContext,
     rules: Partial<Record<ThrottleScope, ThrottleRule>> = {},
   ) {
     const clock = () => Date.parse(ctx.now());
-    this.byName = new AttemptThrottle(
+    const counts = (scope: string, rule: ThrottleRule) =>
+      new AttemptThrottle(ctx.db, scope, rule, clock);
+    this.guard = new LoginGuard(
       ctx.db,
-      'staffName',
-      rules.loginPhone ?? THROTTLE_RULES.loginPhone,
-      clock,
-    );
-    this.byAddress = new AttemptThrottle(
-      ctx.db,
-      'staffAddress',
-      rules.loginAddress ?? THROTTLE_RULES.loginAddress,
-      clock,
+      {
+        account: counts('staffName', rules.loginPhone ?? THROTTLE_RULES.loginPhone),
+        address: counts('staffAddress', rules.loginAddress ?? THROTTLE_RULES.loginAddress),
+        trusted: counts('staffTrusted', rules.loginTrusted ?? THROTTLE_RULES.loginTrusted),
+      },
+      STAFF_LOGINS,
     );
   }
 
-  /** The staff member whose name and password these are; refuses with 400 or 429 otherwise. */
-  async check(username: string, password: string, ip: string): Promise<StaffRow> {
+  /**
+   * The staff member whose name and password these are, with the device cookie to set; refuses
+   * with 400 or 429 otherwise.
+   */
+  async check(
+    username: string,
+    password: string,
+    source: LoginSource,
+  ): Promise<{ member: StaffRow; deviceCookie: string }> {
     const name = username.toLowerCase();
-    const address = addressKey(ip);
-    const attempt = startAttempt([
-      [this.byName, name],
-      [this.byAddress, address],
-    ]);
+    const staff = findStaff(this.ctx.db, username);
+    // Counted before the hash, so parallel guesses cannot all pass the check at once.
+    const attempt = this.guard.start(name, staff?.id, source);
     if (typeof attempt === 'number') {
       throw new HttpError(
         429,
@@ -56,10 +60,9 @@ export class StaffSignIn {
         { 'retry-after': String(attempt) },
       );
     }
-    const staff = findStaff(this.ctx.db, username);
     let valid: boolean;
     try {
-      valid = await this.ctx.hashing.run(address, async () =>
+      valid = await this.ctx.hashing.run(addressKey(source.ip), async () =>
         staff
           ? verifyPassword(password, staff.password_hash)
           : (await spendPasswordCheck(password), false),
@@ -80,7 +83,9 @@ export class StaffSignIn {
       throw new HttpError(400, { detail: 'Wrong username or password.' });
     }
     attempt.release();
-    this.byName.forget(name);
-    return staff;
+    return {
+      member: staff,
+      deviceCookie: this.guard.succeeded(name, staff.id, source, this.ctx.now()),
+    };
   }
 }

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import type { LoginGuardOptions } from '../accounts/loginGuard';
 import type { ShopDb } from '../db/db';
 import { prepared } from '../db/prepared';
 
@@ -41,11 +42,23 @@ export function addStaff(db: ShopDb, username: string, passwordHash: string, now
 }
 
 /** Removes a staff account and, with it, every session it holds; false when there is none. */
+/** Staff sign-ins: their known places kept apart from the customers'. */
+export const STAFF_LOGINS: LoginGuardOptions = {
+  space: 'staff',
+  cookieName: 'shop_device',
+  cookiePath: '/api/shop/session/',
+};
+
 export function removeStaff(db: ShopDb, username: string): boolean {
   return db.transaction(() => {
     const staff = findStaff(db, username);
     if (!staff) return false;
     prepared(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(staff.id);
+    // An id can be given out again: a later account must not inherit this one's known places.
+    prepared(db, 'DELETE FROM login_trust WHERE space = ? AND account_id = ?').run(
+      STAFF_LOGINS.space,
+      staff.id,
+    );
     prepared(db, 'DELETE FROM staff WHERE id = ?').run(staff.id);
     return true;
   })();

@@ -37,7 +37,9 @@ export function signIn(server: TestServer, username: string, password = STAFF_PA
 export async function staffClient(server: TestServer, username = 'owner'): Promise<StaffClient> {
   await addStaffAccount(server, username);
   const reply = await signIn(server, username);
-  const setCookie = reply.headers.get('set-cookie') ?? '';
+  // The session's cookie; the sign-in also hands out the device cookie of the login guard.
+  const setCookie =
+    reply.headers.getSetCookie().find((each) => each.startsWith('shop_session=')) ?? '';
   if (reply.status !== 200 || !reply.body.csrf_token) throw new Error(`sign-in: ${reply.text}`);
   const cookie = setCookie.split(';')[0];
   const csrf = reply.body.csrf_token;
