@@ -10,7 +10,7 @@ const globals = require('globals');
 // screens import, import no screen. The root (App.tsx, main.tsx) and the shell's screens assemble the
 // features. Tests and their helpers may reach further (they start the whole app).
 const FEATURES = ['accounts', 'cart', 'catalogue', 'orders', 'notifications'];
-const SHARED = ['platform', 'json', 'theme', 'ui', 'backend', 'config.ts', 'prefKeys.ts'];
+const SHARED = ['platform', 'lib', 'json', 'theme', 'ui', 'backend', 'config.ts', 'prefKeys.ts'];
 const ROOT = ['./src/App.tsx', './src/main.tsx'];
 /** What each feature may use of the other features, file by file. */
 const SHARED_SERVICES = {

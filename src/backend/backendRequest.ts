@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { http } from '../platform';
-import { decodeBody } from '../platform/charset';
+import { decodeBody } from '../lib/charset';
 import type { HeaderList, HttpClient, HttpMethod, HttpRequest } from '../platform/types';
 import { queryString, type QueryValue } from './formEncode';
 import { encodeBody, type BodyValue } from './encodeBody';

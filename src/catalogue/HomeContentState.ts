@@ -3,7 +3,7 @@ import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import { config } from '../config';
 import { prefs } from '../platform';
-import { Listeners } from '../platform/observable';
+import { Listeners } from '../lib/observable';
 import { PrefKeys } from '../prefKeys';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';

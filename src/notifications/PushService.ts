@@ -2,7 +2,7 @@ import { sendRequest } from '../backend/backendRequest';
 import { readToken } from '../backend/session';
 import { PrefKeys } from '../prefKeys';
 import { localNotifications, log, prefs, pushMessaging } from '../platform';
-import { Listeners } from '../platform/observable';
+import { Listeners } from '../lib/observable';
 import type { NotificationChannel, PushMessage, Unsubscribe } from '../platform/types';
 import { failureText } from '../backend/failureText';
 import { navServiceKey } from '../shell/navServiceKey';

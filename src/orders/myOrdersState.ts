@@ -3,7 +3,7 @@
 // it and provides the dialogs, the modal loader and the way to the detail page.
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
-import { nextTask } from '../platform/nextTask';
+import { nextTask } from '../lib/nextTask';
 import { HttpTimeoutError } from '../platform/types';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';

@@ -1,5 +1,5 @@
 import { log, prefs } from '../platform';
-import { Listeners, type Listener } from '../platform/observable';
+import { Listeners, type Listener } from '../lib/observable';
 import { PrefKeys } from '../prefKeys';
 import type { AppPalette } from './AppPalette';
 import { ALL_PALETTES } from './palettes';
