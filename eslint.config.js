@@ -26,7 +26,6 @@ const SHELL_SERVICES = [
   'navServiceKey.ts',
   'logout.ts',
   'routes.ts',
-  'isLoggedIn.ts',
   'homeTabs.ts',
   'homeShell.ts',
 ];

@@ -1,5 +1,6 @@
-// Every test starts with fresh, behaving platform fakes, and fails if any debug line tried to carry a
-// token.
+// Every test starts with fresh, behaving platform fakes and the app's stores at their start, and
+// fails if any debug line tried to carry a token.
+import { resetAll } from '../src/lib/resetRegistry';
 import { installPlatform, resetPlatform } from '../src/platform';
 import { FakeCredentialStore } from '../src/platform/credentials.fake';
 import { FakeHttpClient } from '../src/platform/http.fake';
@@ -49,6 +50,8 @@ require('react-native-gesture-handler/jestSetup');
 
 beforeEach(() => {
   resetPlatform();
+  // Every store of the app goes back to its start, so no test meets the previous one's state.
+  resetAll();
   installPlatform({
     prefs: new FakePreferenceStore(),
     credentials: new FakeCredentialStore(),

@@ -5,9 +5,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { isLoggedIn } from './backend/session';
 import { appLinking } from './shell/appLinking';
 import { AppScope } from './shell/AppScope';
-import { isLoggedIn } from './shell/isLoggedIn';
 import { logout } from './shell/logout';
 import { navServiceKey } from './shell/navServiceKey';
 import { RootNavigator } from './shell/RootNavigator';
@@ -74,7 +74,7 @@ export function MyApp() {
   );
 }
 
-/** The root's token check (`_isLoggedIn`). */
+/** The root's token check. */
 MyApp.isLoggedIn = isLoggedIn;
 MyApp.logout = logout;
 

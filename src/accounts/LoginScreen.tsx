@@ -64,8 +64,7 @@ export function LoginScreen() {
         return 'stayed';
       }
       showMessage('Login Successful!');
-      // A fresh root content checks the new token and shows the home; nothing stays underneath.
-      navigation.replace('Root');
+      // The stored session has logged the customer in: the root content shows the home.
       return 'left';
     });
   };

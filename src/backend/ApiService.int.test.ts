@@ -21,7 +21,6 @@ afterAll(async () => {
 });
 beforeEach(() => {
   installPlatform({ http: createFetchHttpClient() });
-  ApiService.resetClientForTests();
   server.requests.length = 0;
 });
 

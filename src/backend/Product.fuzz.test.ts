@@ -103,7 +103,6 @@ describe('ApiService.getProducts under any answer', () => {
   let answer: FakeReply = { status: 200, body: '[]' };
 
   beforeEach(() => {
-    ApiService.resetClientForTests();
     fakes.http().on('GET', '/products/', () => answer);
   });
 

@@ -30,6 +30,17 @@ export interface BackendResponse {
   readonly text: string;
 }
 
+/**
+ * The header that carries the session `token`; every authenticated request takes it from here. The
+ * name's letter case is the requesting feature's own rule.
+ */
+export function authHeader(
+  token: string,
+  name: 'Authorization' | 'authorization' = 'Authorization',
+): [name: string, value: string] {
+  return [name, `Token ${token}`];
+}
+
 /** `apiBaseUrl` followed by the path and, when a map is given, its query part. */
 export function backendUrl(path: string, query?: Readonly<Record<string, QueryValue>>): string {
   const url = `${config().apiBaseUrl}${path}`;

@@ -9,7 +9,6 @@ import { PushService } from './PushService';
 jest.mock('../catalogue/HomeContent', () => require('../shell/catalogueStandIn.testing'));
 
 beforeEach(() => {
-  PushService.resetForTests();
 });
 
 const stack = () => navServiceKey.getRootState()?.routes.map((route) => route.name);

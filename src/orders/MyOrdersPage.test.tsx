@@ -616,7 +616,6 @@ describe('on the stack, from a notification', () => {
 });
 
 describe('messages about orders', () => {
-  beforeEach(() => PushService.resetForTests());
 
   it('refresh the list shown, conditionally, and only while it is shown', async () => {
     await PushService.init();

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { ApiService } from '../backend/ApiService';
 import { PRODUCT_SEARCH_DEBOUNCE_MS } from '../catalogue/productSearch';
 import { setConfigForTests } from '../config';
 import { jsonReply, type FakeReply } from '../platform/http.fake';
@@ -38,8 +37,7 @@ async function openDetail(fields: OrderFields): Promise<void> {
 }
 
 beforeEach(() => {
-  PaletteManager.setCurrentForTests(PaletteManager.all[0]);
-  ApiService.resetClientForTests();
+  PaletteManager.show(PaletteManager.all[0]);
   closed = jest.fn();
   restoreConfig = setConfigForTests({
     upiPayeeId: 'tolmara.shop@upi',

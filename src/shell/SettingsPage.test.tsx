@@ -9,7 +9,7 @@ import { finishThemeFade, layOutTabBar, renderLoggedIn, settle } from './renderA
 jest.mock('../catalogue/HomeContent', () => require('./catalogueStandIn.testing'));
 
 beforeEach(() => {
-  PaletteManager.setCurrentForTests(PaletteManager.all[0]);
+  PaletteManager.show(PaletteManager.all[0]);
 });
 
 async function openSettings(): Promise<void> {
@@ -35,7 +35,7 @@ async function pick(label: string): Promise<void> {
 
 describe('SettingsPage', () => {
   it('shows the heading, the line, one swatch per palette with the current one marked, and the version', async () => {
-    PaletteManager.setCurrentForTests(PaletteManager.all[4]);
+    PaletteManager.show(PaletteManager.all[4]);
     await openSettings();
     expect(screen.getByRole('header', { name: 'Appearance' })).toBeOnTheScreen();
     expect(screen.getByText('Choose a theme that suits your style.')).toBeOnTheScreen();
@@ -74,7 +74,7 @@ describe('SettingsPage', () => {
       0xff555555,
       0xff666666,
     );
-    PaletteManager.setCurrentForTests(outsider);
+    PaletteManager.show(outsider);
     await openSettings();
     expect(checked()).toEqual(['Palette 1']);
   });
