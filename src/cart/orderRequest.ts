@@ -66,7 +66,7 @@ export function extractErrorMessage(body: string): string | null {
 /** What posting the order came to; `message` is the whole text the customer is shown. */
 export type CreateOrderOutcome = { kind: 'created' } | { kind: 'failed'; message: string };
 
-/** Posts the order (`_createOrder`); 200 and 201 mean the backend took it. */
+/** Posts the order; 200 and 201 mean the backend took it. */
 export async function createOrder(payload: OrderPayload): Promise<CreateOrderOutcome> {
   try {
     const response = await sendRequest({

@@ -41,7 +41,7 @@ export class ProductSearch {
     return this.state;
   }
 
-  /** `_onSearch`: called with the field's text on every change. */
+  /** Called with the field's text on every change. */
   onSearch(text: string): void {
     if (this.closed) return;
     if (this.timer) clearTimeout(this.timer);

@@ -173,7 +173,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
   );
 }
 
-/** `_sectionHeader`: a large bold title, with an optional control at the far right. */
+/** A large bold title, with an optional control at the far right. */
 function SectionHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
   const palette = usePalette();
   return (
@@ -203,7 +203,7 @@ function Card({ children }: { children: ReactNode }) {
   );
 }
 
-/** `_summaryRow`: "Total Amount" and the value at opposite ends. */
+/** "Total Amount" and the value at opposite ends. */
 function SummaryRow({ value }: { value: string }) {
   const palette = usePalette();
   return (

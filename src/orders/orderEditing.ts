@@ -60,7 +60,7 @@ async function clearStoredList(): Promise<void> {
   }
 }
 
-/** `_cancelOrder`: after "Yes, Cancel", cancels the order and shows it as the backend returns it. */
+/** After "Yes, Cancel", cancels the order and shows it as the backend returns it. */
 export async function cancelOrder(page: DetailPage, confirm: ConfirmCancel): Promise<void> {
   if (!(await confirm())) return;
   if (!page.isShown()) return;
@@ -74,7 +74,7 @@ export async function cancelOrder(page: DetailPage, confirm: ConfirmCancel): Pro
   );
 }
 
-/** `_addItem`: adds one of the picked product; the new line shows with the answer. */
+/** Adds one of the picked product; the new line shows with the answer. */
 export async function addItem(page: DetailPage, pick: PickProduct): Promise<void> {
   const product = await pick();
   if (product === null || !page.isShown()) return;
@@ -102,7 +102,7 @@ async function changeAtOnce(
   });
 }
 
-/** `_removeItem`: the line goes from the screen at once and comes back if the backend refuses. */
+/** The line goes from the screen at once and comes back if the backend refuses. */
 export async function removeItem(page: DetailPage, lineId: bigint): Promise<void> {
   const order = page.order();
   await changeAtOnce(
@@ -113,7 +113,7 @@ export async function removeItem(page: DetailPage, lineId: bigint): Promise<void
 }
 
 /**
- * `_updateQty`: the new quantity shows at once and the old one comes back if the backend refuses.
+ * The new quantity shows at once and the old one comes back if the backend refuses.
  * Below 1 nothing happens: a line leaves the order only through its delete button.
  */
 export async function updateQty(

@@ -1,4 +1,4 @@
-// The orders unit's own requests: the conditional orders list, one order's detail and the list's
+// The orders pages' own requests: the conditional orders list, one order's detail and the list's
 // cancel. Each answer is returned as an outcome; time-outs and network failures are thrown.
 import { backendUrl, sendRequest, type BackendResponse } from '../backend/backendRequest';
 import { RefusalRules, refusalText } from '../backend/refusalText';
@@ -8,7 +8,7 @@ import { parseWorker } from '../platform';
 import type { HeaderList } from '../platform/types';
 import { MyOrder } from './MyOrder';
 
-/** The orders unit gives the backend 12 seconds for a whole exchange. */
+/** The orders pages give the backend 12 seconds for a whole exchange. */
 export const ORDERS_TIMEOUT_MS = 12_000;
 
 const ORDERS_PATH = '/me/orders/';
@@ -61,7 +61,7 @@ export function ordersOf(decoded: JsonValue): MyOrder[] {
 const notAList = () => new TypeError('The orders list must be a JSON array');
 
 /**
- * `_parseOrdersList`: decodes off the UI thread and builds the orders in the array's order, a batch
+ * Decodes off the UI thread and builds the orders in the array's order, a batch
  * at a time as the worker hands them over, so a long list never holds the UI thread for long.
  */
 export async function parseOrdersList(body: string): Promise<MyOrder[]> {
@@ -73,7 +73,7 @@ export async function parseOrdersList(body: string): Promise<MyOrder[]> {
   return orders;
 }
 
-/** `_parseOrderDetail`: one order object. */
+/** One order object. */
 export async function parseOrderDetail(body: string): Promise<MyOrder> {
   return orderOf(await parseWorker().parseJson(body));
 }
