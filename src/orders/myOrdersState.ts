@@ -17,7 +17,7 @@ import {
   parseOrderDetail,
   parseOrdersList,
   requestListCancel,
-} from './orderRequests';
+} from './api';
 import { OrdersCache } from './OrdersCache';
 
 export const NO_ORDERS = 'No orders found';

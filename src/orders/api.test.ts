@@ -16,7 +16,7 @@ import {
   parseOrderDetail,
   parseOrdersList,
   requestListCancel,
-} from './orderRequests';
+} from './api';
 
 const BIG = 9007199254740993n; // 2^53 + 1: a double would read it as 2^53
 

@@ -10,7 +10,7 @@ import {
   createOrder,
   extractErrorMessage,
   type OrderPayload,
-} from './orderRequest';
+} from './api';
 
 const cartOf = (...lines: CartLine[]) => ({ lines: new Map(lines.map((l) => [l.productId, l])) });
 const shownBars = () => [messageBars.shown, ...messageBars.pending].filter((t) => t !== null);
