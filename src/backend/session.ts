@@ -90,7 +90,10 @@ export function storeUserId(userId: number): Promise<void> {
   return prefs().setInt(PrefKeys.userId, userId);
 }
 
-/** Stores the token, then each preference write, one after another; then the customer is logged in. */
+/**
+ * Stores the token, then each preference write, one after another. The login screen says so before
+ * `markLoggedIn` takes it away.
+ */
 export async function store(session: LoginSession): Promise<void> {
   await credentials().write(CredentialKeys.token, session.token);
   const store = prefs();
@@ -99,6 +102,10 @@ export async function store(session: LoginSession): Promise<void> {
     else if (write.type === 'int') await store.setInt(write.key, write.value);
     else await store.setBool(write.key, write.value);
   }
+}
+
+/** A stored session has been opened: from now on the customer is logged in. */
+export function markLoggedIn(): void {
   state.set('loggedIn');
 }
 
