@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiService } from '../backend/ApiService';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { TRANSPARENT } from '../theme/fixedColors';
 import { AppIcon } from '../ui/AppIcon';
@@ -17,6 +16,7 @@ import { useSubmit } from '../ui/useSubmit';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { inputDeco } from './inputDeco';
 import { checkReset } from './passwordReset';
+import { resetPassword } from './api';
 
 /** Sets a new password for a registered phone number; success closes it, back on the login screen. */
 export function ForgotPasswordScreen() {
@@ -35,7 +35,7 @@ export function ForgotPasswordScreen() {
       return;
     }
     await submit(async () => {
-      await ApiService.resetPassword(checked.phone, checked.newPassword);
+      await resetPassword(checked.phone, checked.newPassword);
       if (!shown.isShown()) return;
       showMessage('Password updated successfully! Please login.');
       navigation.goBack();

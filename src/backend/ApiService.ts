@@ -1,12 +1,14 @@
-import { isJsonArray, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json';
 import type { HeaderList } from '../platform/types';
 import { ApiException } from './ApiException';
 import { authHeader, sendRequest, type BackendResponse } from './backendRequest';
 import type { BodyValue } from './encodeBody';
 import type { QueryValue } from './formEncode';
-import { Product } from './Product';
 import { RefusalRules, refusalText } from './refusalText';
 import { readToken } from './session';
+
+// The request base the features' api modules share for their JSON requests: the JSON headers, the
+// 20-second time-out, a 200 as the only success and the text of a refusal as an `ApiException`.
 
 const TIMEOUT_MS = 20_000;
 
@@ -37,6 +39,7 @@ function withCharset(headers: HeaderList): HeaderList {
   );
 }
 
+/** One JSON exchange by the shared rule: 20 seconds, and only a 200 answer is read. */
 async function send(
   method: 'GET' | 'POST',
   path: string,
@@ -60,55 +63,4 @@ function objectOf(decoded: JsonValue, what: string): JsonObject {
   return decoded;
 }
 
-async function orderAction(
-  orderId: BackendId,
-  action: string,
-  json?: { readonly [key: string]: BackendId },
-): Promise<JsonObject> {
-  const decoded = await send('POST', `/me/orders/${orderId}/${action}/`, await authHeaders(), {
-    json,
-  });
-  return objectOf(decoded, `Order ${action}`);
-}
-
-/** The backend client for the catalogue, password reset and order editing. */
-export const ApiService = {
-  throwForNon200,
-
-  async getProducts({ search }: { search?: string } = {}): Promise<Product[]> {
-    const trimmed = search?.trim() ?? '';
-    const decoded = await send('GET', '/products/', [], {
-      query: trimmed === '' ? {} : { search: trimmed },
-    });
-    let list: readonly JsonValue[] = [];
-    if (isJsonObject(decoded) && isJsonArray(decoded.entries.get('results'))) {
-      list = decoded.entries.get('results') as readonly JsonValue[];
-    } else if (isJsonArray(decoded)) {
-      list = decoded;
-    }
-    return list.map((item) => Product.fromJson(objectOf(item, 'Product')));
-  },
-
-  async resetPassword(phone: string, newPassword: string): Promise<JsonObject> {
-    const decoded = await send('POST', '/users/password-reset/', jsonHeaders(), {
-      json: { phone, new_password: newPassword },
-    });
-    return objectOf(decoded, 'Password reset');
-  },
-
-  cancelOrder(orderId: BackendId): Promise<JsonObject> {
-    return orderAction(orderId, 'cancel');
-  },
-
-  removeItemFromOrder(orderId: BackendId, itemId: BackendId): Promise<JsonObject> {
-    return orderAction(orderId, 'remove-item', { item_id: itemId });
-  },
-
-  updateOrderQuantity(orderId: BackendId, itemId: BackendId, quantity: BackendId): Promise<JsonObject> {
-    return orderAction(orderId, 'update-item-quantity', { item_id: itemId, quantity });
-  },
-
-  addItemToOrder(orderId: BackendId, productId: BackendId): Promise<JsonObject> {
-    return orderAction(orderId, 'add-item', { product_id: productId, quantity: 1 });
-  },
-};
+export const ApiService = { jsonHeaders, authHeaders, send, objectOf, throwForNon200 };

@@ -1,4 +1,3 @@
-import { ApiService } from '../backend/ApiService';
 import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import { config } from '../config';
@@ -19,6 +18,7 @@ import {
   priceBoxCount,
   priceDouble,
 } from './productRules';
+import { getProducts } from './api';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 
@@ -127,7 +127,7 @@ export class HomeContentState implements CardOperations {
   async loadProducts(): Promise<void> {
     let products: Product[];
     try {
-      products = await ApiService.getProducts();
+      products = await getProducts();
     } catch (error) {
       if (!this._isShown()) return;
       this._update(() => {

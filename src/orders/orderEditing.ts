@@ -2,7 +2,6 @@
 // whose answer, the whole order as it now stands, becomes the order on screen; removing a line and
 // changing a quantity show at once and are taken back when the backend refuses. Every success drops
 // the stored orders list, so the orders tab fetches afresh.
-import { ApiService } from '../backend/ApiService';
 import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import type { JsonObject } from '../json';
@@ -10,6 +9,7 @@ import { log } from '../platform';
 import { showMessage } from '../ui/messageBarQueue';
 import { MyOrder } from './MyOrder';
 import { OrdersCache } from './OrdersCache';
+import * as api from './api';
 
 /** What the operations may do to the detail page. */
 export interface DetailPage {
@@ -68,7 +68,7 @@ export async function cancelOrder(page: DetailPage, confirm: ConfirmCancel): Pro
   const id = page.order().id;
   await change(
     page,
-    () => ApiService.cancelOrder(id),
+    () => api.cancelOrder(id),
     (error) => showMessage(`Failed to cancel: ${failureText(error)}`),
     () => showMessage('Order cancelled successfully'),
   );
@@ -82,7 +82,7 @@ export async function addItem(page: DetailPage, pick: PickProduct): Promise<void
   const id = page.order().id;
   await change(
     page,
-    () => ApiService.addItemToOrder(id, product.id),
+    () => api.addItemToOrder(id, product.id),
     (error) => showMessage(`Failed: ${failureText(error)}`),
   );
 }
@@ -108,7 +108,7 @@ export async function removeItem(page: DetailPage, lineId: bigint): Promise<void
   await changeAtOnce(
     page,
     order.copyWith({ items: order.items.filter((line) => line.id !== lineId) }),
-    () => ApiService.removeItemFromOrder(order.id, lineId),
+    () => api.removeItemFromOrder(order.id, lineId),
   );
 }
 
@@ -128,6 +128,6 @@ export async function updateQty(
     order.copyWith({
       items: order.items.map((line) => (line.id === lineId ? line.copyWith(newQuantity) : line)),
     }),
-    () => ApiService.updateOrderQuantity(order.id, lineId, newQuantity),
+    () => api.updateOrderQuantity(order.id, lineId, newQuantity),
   );
 }

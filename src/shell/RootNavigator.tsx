@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForgotPasswordScreen } from '../accounts/ForgotPasswordScreen';
-import { useSession } from '../backend/session';
 import { SignupScreen } from '../accounts/SignupScreen';
 import { titleBarOptions, usePalette } from '../theme';
 import { appLinking } from './appLinking';
@@ -18,14 +17,13 @@ import type { RootStackParamList } from './routes';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * The root stack. `rootKey` changes with every palette change, which remounts the root content and
- * so starts a new token check; screens opened on top of it stay. The screens behind the login exist
- * only while the customer may be logged in: at logout they go, with their place on the stack. In the
- * browser each screen has an address (./linking.ts).
+ * The root stack. Its root content follows the session's logged-in state. `rootKey` changes with
+ * every palette change, which remounts the root content and so starts a new token check; screens
+ * opened on top of it stay. In the browser each screen has an address (./linking.ts), and one behind
+ * the login waits for the session.
  */
 export function RootNavigator({ rootKey }: { rootKey: number }) {
   const palette = usePalette();
-  const session = useSession();
   return (
     <Stack.Navigator
       screenOptions={{ ...titleBarOptions(palette), animation: 'slide_from_right' }}
@@ -40,19 +38,11 @@ export function RootNavigator({ rootKey }: { rootKey: number }) {
         component={ForgotPasswordScreen}
         options={{ headerShown: false }}
       />
-      {session !== 'loggedOut' && (
-        <Stack.Group>
-          <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
-          <Stack.Screen name="Category" component={CategoryPage} options={{ headerShown: false }} />
-          <Stack.Screen name="Checkout" component={CheckoutScreen} options={{ title: 'Checkout' }} />
-          <Stack.Screen
-            name="OrderDetail"
-            component={OrderDetailPage}
-            options={{ title: 'Order' }}
-          />
-          <Stack.Screen name="Orders" component={MyOrdersPage} options={{ title: 'My Orders' }} />
-        </Stack.Group>
-      )}
+      <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
+      <Stack.Screen name="Category" component={CategoryPage} options={{ headerShown: false }} />
+      <Stack.Screen name="Checkout" component={CheckoutScreen} options={{ title: 'Checkout' }} />
+      <Stack.Screen name="OrderDetail" component={OrderDetailPage} options={{ title: 'Order' }} />
+      <Stack.Screen name="Orders" component={MyOrdersPage} options={{ title: 'My Orders' }} />
     </Stack.Navigator>
   );
 }
