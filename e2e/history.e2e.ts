@@ -94,15 +94,23 @@ describe('the browser history of the web app', () => {
     await homeShown(page);
     expect(pathOf(page)).toBe('/');
 
-    // An order's page is handed its order by the list: reloaded, it points back to the list.
+    // An order's page is found by the id in its address: reloaded, it shows that order again.
     await openOrdersTab(page);
     await openOrder(page, orderId);
     await page.reload();
-    await page.getByText('Open this order from My Orders.').waitFor();
+    await page.getByRole('button', { name: 'CANCEL ORDER' }).waitFor();
+    expect(await page.getByText('Open this order from My Orders.').count()).toBe(0);
+    expect(await page.getByText(`Order #${orderId}`).count()).toBeGreaterThan(0);
     expect(pathOf(page)).toBe(`/orders/${orderId}`);
-    await page.getByRole('button', { name: 'My Orders' }).click();
+    await screenshot(page, 'history-order-page-reloaded');
+    await page.getByRole('link', { name: 'Tolmara, back' }).click();
+    await homeShown(page);
+
+    // An order's address typed in opens it too, the home below it.
+    await page.goto(`${shop().baseUrl}/orders/${orderId}`);
+    await page.getByRole('button', { name: 'CANCEL ORDER' }).waitFor();
+    await page.goto(`${shop().baseUrl}/orders`);
     await orderRow(page, orderId).waitFor();
-    expect(pathOf(page)).toBe('/orders');
 
     // The orders list opened on top of everything (as a notification opens it) stays after a reload.
     await page.reload();

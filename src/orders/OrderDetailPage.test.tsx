@@ -175,15 +175,42 @@ describe('the order detail page', () => {
     expect(screen.getAllByLabelText('No picture')).toHaveLength(1);
   });
 
-  it('opened without its order (restored from an address), points to the orders list', async () => {
+  it('opened by its address, shows the order the backend has under that id and stores it', async () => {
+    fakes.http().on('GET', '/me/orders/9007199254740993/', {
+      status: 200,
+      body: orderText({ id: 9007199254740993n, items: PENDING_LINES }),
+    });
     await renderLoggedIn();
-    act(() => navServiceKey.navigate('OrderDetail', { orderId: '77' }));
+    act(() => navServiceKey.navigate('OrderDetail', { orderId: '9007199254740993' }));
     await settle();
-    expect(screen.getByText('Open this order from My Orders.')).toBeOnTheScreen();
-    fireEvent.press(button('My Orders'));
-    await settle();
-    expect(navServiceKey.getCurrentRoute()?.name).toBe('Orders');
+    expect(screen.getByText('Basmati Rice')).toBeOnTheScreen();
+    expect(button('CANCEL ORDER')).toBeOnTheScreen();
+    expect(await fakes.prefs().getText('order_detail_body_9007199254740993')).toContain('PENDING');
   });
+
+  it('opened by its address without a connection, shows the stored detail', async () => {
+    await fakes
+      .prefs()
+      .setText('order_detail_body_31', orderText({ id: 31, items: PENDING_LINES }));
+    fakes.http().offline = true;
+    await renderLoggedIn();
+    act(() => navServiceKey.navigate('OrderDetail', { orderId: '31' }));
+    await settle();
+    expect(screen.getByText('Basmati Rice')).toBeOnTheScreen();
+  });
+
+  it.each(['77', 'abc'])(
+    'opened by the address of order %s that no one has, points to the orders list',
+    async (orderId) => {
+      await renderLoggedIn();
+      act(() => navServiceKey.navigate('OrderDetail', { orderId }));
+      await settle();
+      expect(screen.getByText('Open this order from My Orders.')).toBeOnTheScreen();
+      fireEvent.press(button('My Orders'));
+      await settle();
+      expect(navServiceKey.getCurrentRoute()?.name).toBe('Orders');
+    },
+  );
 
   it('tells the orders page when it closes', async () => {
     await openDetail({ items: PENDING_LINES });
