@@ -3,12 +3,14 @@ import { Listeners } from '../lib/observable';
 import { onReset } from '../lib/resetRegistry';
 import { PrefKeys } from '../prefKeys';
 import { localNotifications, log, prefs, pushMessaging } from '../platform';
+import { eventStream } from '../platform/eventStream';
 import type { NotificationChannel, PushMessage, Unsubscribe } from '../platform/types';
 import { failureText } from '../backend/failureText';
 import { navServiceKey } from '../shell/navServiceKey';
 import { showMessage } from '../ui/messageBarQueue';
 import { registerDevice } from './api';
 import { fcmBackgroundHandler } from './fcmBackgroundHandler';
+import { SessionStream } from './sessionStream';
 import { payloadFromData } from './pushPayload';
 
 export const CHANNEL: NotificationChannel = {
@@ -34,6 +36,8 @@ interface PushState {
   /** Pushes whose tap has opened the orders list, by message id. */
   opened: Set<string>;
   orderMessages: Listeners<[message: PushMessage]>;
+  /** The session's messages over the backend's event stream, where the platform has one. */
+  stream: SessionStream | null;
 }
 
 const freshState = (): PushState => ({
@@ -41,10 +45,12 @@ const freshState = (): PushState => ({
   ids: new WeakMap(),
   opened: new Set(),
   orderMessages: new Listeners(),
+  stream: null,
 });
 
 let state = freshState();
 onReset(() => {
+  state.stream?.stop();
   state = freshState();
 });
 
@@ -158,11 +164,21 @@ export const PushService = {
    */
   startSessionMessages(): void {
     pushMessaging().startSession(readToken);
+    const { open } = eventStream;
+    if (open === null) return;
+    state.stream ??= new SessionStream({
+      open,
+      readToken,
+      onMessage: (message) => void showForeground(message),
+      log: log(),
+    });
+    state.stream.start();
   },
 
   /** Ends them at logout. */
   stopSessionMessages(): void {
     pushMessaging().stopSession();
+    state.stream?.stop();
   },
 
   /** Tells `listener` of every incoming message about an order (the orders page refreshes on it). */
