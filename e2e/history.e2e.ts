@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { ASHA, fillLogin, registerThroughApi, waitForLogin } from './support/accounts';
-import { openApp, screenshot } from './support/browser';
+import { openApp, screenshot, until } from './support/browser';
 import { apiToken, logInThroughUi, productCard, shopProducts, visible } from './support/catalogue';
 import { shopAndBrowserForFile } from './support/lifecycle';
 import { openOrder, orderRow, placeOrderThroughApi } from './support/orders';
@@ -186,7 +186,9 @@ describe('the home in the browser', () => {
       if (!barBox || !tabBox) throw new Error('the bar and the tab are laid out');
       return tabBox.y - (barBox.y + barBox.height);
     };
-    for (let tries = 0; tries < 20 && (await gap()) < 0; tries++) await page.waitForTimeout(50);
+    await until(async () => (await gap()) >= 0, 'the bar above the tab bar', 1_000).catch(
+      () => undefined,
+    );
     expect(await gap()).toBeGreaterThanOrEqual(0);
     await screenshot(page, 'message-bar-above-tabs');
 
