@@ -42,10 +42,13 @@ require('react-native-gesture-handler/jestSetup');
 // React Native's Jest preset reports its development version, 1000.0.0, as the running one. The app
 // runs on the installed release, and libraries choose their code path by it (the drawer leaves the
 // deprecated InteractionManager alone from 0.82 on), so the tests report the installed release too.
+// React Native for the web reports no version.
 {
   const { Platform } = require('react-native');
   const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
-  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+  if (Platform.constants?.reactNativeVersion) {
+    Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+  }
 }
 
 beforeEach(() => {

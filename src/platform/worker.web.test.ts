@@ -22,10 +22,12 @@ class EntryWorker {
         setTimeout(() => this.onmessage?.({ data: message }), 0);
       },
     };
-    const previous = (globalThis as { self?: unknown }).self;
-    (globalThis as { self?: unknown }).self = scope;
+    // A page's `self` is a getter of the window: the entry is given the scope in its place.
+    const previous = Object.getOwnPropertyDescriptor(globalThis, 'self');
+    Object.defineProperty(globalThis, 'self', { value: scope, configurable: true, writable: true });
     jest.isolateModules(() => require('../json/parseWorkerEntry'));
-    (globalThis as { self?: unknown }).self = previous;
+    if (previous) Object.defineProperty(globalThis, 'self', previous);
+    else delete (globalThis as { self?: unknown }).self;
     this.entry = scope;
   }
 
