@@ -126,7 +126,6 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
                 icon={({ size, color }) => (
                   <MaterialIcons name="add" size={size} color={color} aria-hidden />
                 )}
-                textColor={css(palette.primary)}
               >
                 Add More
               </Button>
@@ -176,7 +175,6 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
             icon={({ size, color }) => (
               <MaterialIcons name="payment" size={size} color={color} aria-hidden />
             )}
-            buttonColor={css(palette.primary)}
             style={styles.action}
             labelStyle={styles.actionLabel}
           >
@@ -259,7 +257,6 @@ function NotHandedOver({ orderId }: { orderId: string }) {
       </Text>
       <Button
         mode="contained"
-        buttonColor={css(palette.primary)}
         onPress={() => navigation.navigate('Orders')}
       >
         My Orders

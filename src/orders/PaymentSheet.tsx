@@ -126,7 +126,6 @@ function SheetContent({ orderId, totalAmount, onClose }: Omit<PaymentSheetProps,
       <Button
         mode="contained"
         onPress={onClose}
-        buttonColor={css(palette.primary)}
         style={styles.wide}
       >
         Done
