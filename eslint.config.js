@@ -23,7 +23,7 @@ const SHARED_SERVICES = {
 };
 /** The shell's service modules: what screens need of the root, open to every feature. */
 const SHELL_SERVICES = [
-  'navServiceKey.ts',
+  'navigationRef.ts',
   'logout.ts',
   'routes.ts',
   'homeTabs.ts',

@@ -9,7 +9,7 @@ import { isLoggedIn } from './backend/session';
 import { appLinking } from './shell/appLinking';
 import { AppScope } from './shell/AppScope';
 import { logout } from './shell/logout';
-import { navServiceKey } from './shell/navServiceKey';
+import { navigationRef } from './shell/navigationRef';
 import { RootNavigator } from './shell/RootNavigator';
 import { buildNavigationTheme, buildPaperTheme, PaletteManager, usePalette } from './theme';
 import { MessageBarHost } from './ui/MessageBarHost';
@@ -58,7 +58,7 @@ export function MyApp() {
           <AppScope>
             <Animated.View style={[styles.fill, { opacity }]}>
               <NavigationContainer
-                ref={navServiceKey}
+                ref={navigationRef}
                 linking={appLinking.linking}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => APP_TITLE }}

@@ -6,7 +6,7 @@ import { localNotifications, log, prefs, pushMessaging } from '../platform';
 import { eventStream } from '../platform/eventStream';
 import type { NotificationChannel, PushMessage, Unsubscribe } from '../platform/types';
 import { failureText } from '../backend/failureText';
-import { navServiceKey } from '../shell/navServiceKey';
+import { navigationRef } from '../shell/navigationRef';
 import { showMessage } from '../ui/messageBarQueue';
 import { registerDevice } from './api';
 import { fcmBackgroundHandler } from './fcmBackgroundHandler';
@@ -102,7 +102,7 @@ function openFromTap(message: PushMessage): void {
 /** Runs `action` after a drawn frame once the root's navigation stack exists (start-up ends first). */
 function afterFirstFrame(action: () => void, framesLeft = 600): void {
   requestAnimationFrame(() => {
-    if (navServiceKey.isReady()) action();
+    if (navigationRef.isReady()) action();
     else if (framesLeft > 0) afterFirstFrame(action, framesLeft - 1);
   });
 }
@@ -193,8 +193,8 @@ export const PushService = {
 
   /** Opens the orders list on top of whatever is shown, for a payload that names an order. */
   openFromPayload(payload: string): boolean {
-    if (payload === '' || !navServiceKey.isReady()) return false;
-    navServiceKey.dispatch({ type: 'PUSH', payload: { name: 'Orders' } });
+    if (payload === '' || !navigationRef.isReady()) return false;
+    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Orders' } });
     return true;
   },
 };

@@ -5,7 +5,7 @@ import { PRODUCT_SEARCH_DEBOUNCE_MS } from '../catalogue/productSearch';
 import { setConfigForTests } from '../config';
 import { jsonReply, type FakeReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
-import { navServiceKey } from '../shell/navServiceKey';
+import { navigationRef } from '../shell/navigationRef';
 import { messages, renderLoggedIn, settle } from '../shell/renderApp.testing';
 import { PaletteManager } from '../theme';
 import { openOrderDetail } from './detailHandoff';
@@ -32,7 +32,7 @@ let closed: jest.Mock;
 
 async function openDetail(fields: OrderFields): Promise<void> {
   await renderLoggedIn();
-  act(() => openOrderDetail(navServiceKey, order(fields), closed));
+  act(() => openOrderDetail(navigationRef, order(fields), closed));
   await settle();
 }
 
@@ -146,7 +146,7 @@ describe('what each status shows', () => {
 describe('the order detail page', () => {
   it('names the order in its title and shows its sections', async () => {
     await openDetail({ id: 31, items: PENDING_LINES });
-    expect(navServiceKey.getCurrentOptions()).toMatchObject({ title: 'Order #31' });
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Order #31' });
     expect(screen.getByRole('header', { name: 'Items' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Order Summary' })).toBeOnTheScreen();
   });
@@ -181,7 +181,7 @@ describe('the order detail page', () => {
       body: orderText({ id: 9007199254740993n, items: PENDING_LINES }),
     });
     await renderLoggedIn();
-    act(() => navServiceKey.navigate('OrderDetail', { orderId: '9007199254740993' }));
+    act(() => navigationRef.navigate('OrderDetail', { orderId: '9007199254740993' }));
     await settle();
     expect(screen.getByText('Basmati Rice')).toBeOnTheScreen();
     expect(button('CANCEL ORDER')).toBeOnTheScreen();
@@ -194,7 +194,7 @@ describe('the order detail page', () => {
       .setText('order_detail_body_31', orderText({ id: 31, items: PENDING_LINES }));
     fakes.http().offline = true;
     await renderLoggedIn();
-    act(() => navServiceKey.navigate('OrderDetail', { orderId: '31' }));
+    act(() => navigationRef.navigate('OrderDetail', { orderId: '31' }));
     await settle();
     expect(screen.getByText('Basmati Rice')).toBeOnTheScreen();
   });
@@ -203,19 +203,19 @@ describe('the order detail page', () => {
     'opened by the address of order %s that no one has, points to the orders list',
     async (orderId) => {
       await renderLoggedIn();
-      act(() => navServiceKey.navigate('OrderDetail', { orderId }));
+      act(() => navigationRef.navigate('OrderDetail', { orderId }));
       await settle();
       expect(screen.getByText('Open this order from My Orders.')).toBeOnTheScreen();
       fireEvent.press(button('My Orders'));
       await settle();
-      expect(navServiceKey.getCurrentRoute()?.name).toBe('Orders');
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Orders');
     },
   );
 
   it('tells the orders page when it closes', async () => {
     await openDetail({ items: PENDING_LINES });
     expect(closed).not.toHaveBeenCalled();
-    act(() => navServiceKey.goBack());
+    act(() => navigationRef.goBack());
     await settle();
     expect(closed).toHaveBeenCalledTimes(1);
   });

@@ -87,8 +87,8 @@ describe('MyApp.logout', () => {
     expect((await fakes.prefs().keys()).sort()).toEqual(
       ['cart_lines_v2', 'fcm_token', 'palette_index_v1', 'products_cache'].sort(),
     );
-    const { navServiceKey } = require('./navServiceKey');
-    expect(navServiceKey.getRootState().routes.map((r: { name: string }) => r.name)).toEqual([
+    const { navigationRef } = require('./navigationRef');
+    expect(navigationRef.getRootState().routes.map((r: { name: string }) => r.name)).toEqual([
       'Root',
     ]);
   });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { fakes } from '../platform/testing';
 import { AppPalette, css, PaletteManager } from '../theme';
-import { navServiceKey } from './navServiceKey';
+import { navigationRef } from './navigationRef';
 import { finishThemeFade, layOutTabBar, renderLoggedIn, settle } from './renderApp.testing';
 
 jest.mock('../catalogue/HomeContent', () => require('./catalogueStandIn.testing'));
@@ -14,7 +14,7 @@ beforeEach(() => {
 
 async function openSettings(): Promise<void> {
   await renderLoggedIn({ name: 'Asha' });
-  act(() => navServiceKey.navigate('Settings'));
+  act(() => navigationRef.navigate('Settings'));
   await settle();
 }
 
@@ -84,14 +84,14 @@ describe('SettingsPage', () => {
     layOutTabBar();
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     await settle();
-    act(() => navServiceKey.navigate('Settings'));
+    act(() => navigationRef.navigate('Settings'));
     await settle();
 
     await pick('Palette 3');
-    expect(navServiceKey.getCurrentRoute()?.name).toBe('Settings');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Settings');
     expect(checked()).toEqual(['Palette 3']);
 
-    act(() => navServiceKey.goBack());
+    act(() => navigationRef.goBack());
     await settle();
     layOutTabBar();
     expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
