@@ -33,10 +33,10 @@ const mockRenders: { root: number; cards: string[]; selectors: string[] } = {
 jest.mock('../src/App', () => {
   const actual = jest.requireActual('../src/App');
   const { Profiler, createElement } = jest.requireActual('react');
-  const App = actual.MyApp as ComponentType;
+  const App = actual.App as ComponentType;
   return {
     ...actual,
-    MyApp: () =>
+    App: () =>
       createElement(
         Profiler,
         { id: 'app', onRender: () => mockRenders.root++ },

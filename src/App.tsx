@@ -44,7 +44,7 @@ function useThemeFade(generation: number): Animated.Value {
 }
 
 /** The application root: theme from the current palette, the root stack, the message bars. */
-export function MyApp() {
+export function App() {
   const palette = usePalette();
   const generation = usePaletteGeneration();
   const opacity = useThemeFade(generation);
@@ -75,7 +75,7 @@ export function MyApp() {
 }
 
 /** The root's token check. */
-MyApp.isLoggedIn = isLoggedIn;
-MyApp.logout = logout;
+App.isLoggedIn = isLoggedIn;
+App.logout = logout;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,4 +1,4 @@
-import { CartProvider } from '../cart/CartProvider';
+import { Cart } from '../cart/Cart';
 import { setConfigForTests } from '../config';
 import { installPlatform } from '../platform';
 import { jsonReply } from '../platform/http.fake';
@@ -41,8 +41,8 @@ const LONELY = productJson({
 
 let shown: boolean;
 
-function state(): { home: HomeContentState; cart: CartProvider } {
-  const cart = new CartProvider();
+function state(): { home: HomeContentState; cart: Cart } {
+  const cart = new Cart();
   return { home: new HomeContentState({ isShown: () => shown }, cart), cart };
 }
 

@@ -1,7 +1,7 @@
 // Test helpers: the whole app root over the platform fakes, as a customer meets it.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyApp, THEME_CHANGE_MS } from '../App';
+import { App, THEME_CHANGE_MS } from '../App';
 import { CredentialKeys } from '../prefKeys';
 import { fakes } from '../platform/testing';
 import { PaletteManager } from '../theme';
@@ -27,7 +27,7 @@ export async function finishThemeFade(): Promise<void> {
 export async function renderApp(): Promise<ReturnType<typeof render>> {
   if (!PaletteManager.isReady) PaletteManager.show(PaletteManager.all[0]);
   messageBars.clear();
-  const result = render(<MyApp />);
+  const result = render(<App />);
   await settle();
   return result;
 }
