@@ -4,6 +4,7 @@
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
 import { nextTask } from '../lib/nextTask';
+import { Listeners } from '../lib/observable';
 import { HttpTimeoutError } from '../platform/types';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
@@ -35,8 +36,6 @@ export interface MyOrdersScreen {
   openDetail(order: MyOrder, onClosed: () => void): void;
 }
 
-type Listener = () => void;
-
 const logFailure = (what: string) => (error: unknown) =>
   log().debug(`Orders: ${what} failed: ${failureText(error)}`);
 
@@ -47,18 +46,14 @@ export class MyOrdersState {
   /** Orders whose cancel request is in flight. */
   readonly cancelling = new Set<bigint>();
 
-  private version = 0;
   private opening = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly screen: MyOrdersScreen) {}
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
-  readonly snapshot = (): number => this.version;
+  readonly snapshot = (): number => this.listeners.version;
 
   private get shown(): boolean {
     return this.screen.shown.isShown();
@@ -68,8 +63,7 @@ export class MyOrdersState {
   private update(change: () => void): void {
     if (!this.shown) return;
     change();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   // -- Start and fetch ------------------------------------------------------------------------------

@@ -3,7 +3,6 @@ import { fakes } from '../platform/testing';
 import { AppPalette } from './AppPalette';
 import { PaletteManager } from './PaletteManager';
 import { ALL_PALETTES } from './palettes';
-import { kBgBottom, kBgTop, kBorder, kCard, kPrimary, kPrimarySoft, kTextPrimary } from './roles';
 import { resetAll } from '../lib/resetRegistry';
 
 const stored = () => fakes.prefs().getInt(PrefKeys.paletteIndex);
@@ -105,22 +104,5 @@ describe('PaletteManager.setTheme', () => {
   it('gives index 0 for a palette outside the list', () => {
     PaletteManager.show(new AppPalette(1, 2, 3, 4, 5, 6, 7));
     expect(PaletteManager.index).toBe(0);
-  });
-});
-
-describe('role accessors', () => {
-  it('read the current palette at the moment of the call', async () => {
-    PaletteManager.show(ALL_PALETTES[0]);
-    await PaletteManager.setTheme(12);
-    const p = ALL_PALETTES[12];
-    expect([
-      kPrimary(),
-      kPrimarySoft(),
-      kBgTop(),
-      kBgBottom(),
-      kCard(),
-      kBorder(),
-      kTextPrimary(),
-    ]).toEqual([p.primary, p.primarySoft, p.bgTop, p.bgBottom, p.card, p.border, p.textPrimary]);
   });
 });

@@ -82,7 +82,7 @@ export function buildNavigationTheme(palette: AppPalette): NavigationTheme {
   };
 }
 
-/** Title bars: `kBgTop` behind, `kTextPrimary` text and icons, no shadow, bold serif title of 20. */
+/** Title bars: `bgTop` behind, `textPrimary` text and icons, no shadow, bold serif title of 20. */
 export function titleBarOptions(palette: AppPalette) {
   return {
     headerStyle: { backgroundColor: css(palette.bgTop) },
