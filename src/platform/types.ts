@@ -1,5 +1,6 @@
-// Contracts for what the operating system gives the app. Each has an Android implementation
-// (`*.native.ts`), a web implementation (`*.web.ts`) and a behaving fake for tests (`*.fake.ts`).
+// Contracts for what the operating system gives the app. Each has an Android implementation, the
+// default (x.ts), a web implementation (x.web.ts) and a behaving fake for tests (x.fake.ts); each
+// implementation is checked against its contract with `satisfies`.
 import type { JsonValue } from '../json/JsonValue';
 
 /**
