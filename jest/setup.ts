@@ -68,6 +68,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // What a test left running (a message bar's timer, a stream) ends with it.
+  resetAll();
   const leaks = takeLeaks();
   forgetSecretsForTests();
   if (leaks.length > 0) {
