@@ -1,14 +1,14 @@
 import { consoleLog } from './log';
 import { askAtNextGesture } from './notificationPermission.web';
-import type { PushMessaging } from './types';
+import type { DebugLog, PushMessaging } from './types';
 
 // Browsers get no Firebase Cloud Messaging token from this app: there is no push token, no token
 // refresh, no background handler and no launch message. While a customer is logged in, the same
 // messages come over the backend's event stream instead (./eventStream.web.ts).
-export function createPushMessaging(): PushMessaging {
+export function createPushMessaging(log: DebugLog = consoleLog): PushMessaging {
   return {
     async initializeCore() {
-      consoleLog.debug(
+      log.debug(
         'Push messaging: no FCM in the web build; messages come over the event stream',
       );
     },
@@ -26,7 +26,7 @@ export function createPushMessaging(): PushMessaging {
       return null;
     },
     startSession() {
-      askAtNextGesture(consoleLog);
+      askAtNextGesture(log);
     },
     stopSession() {
       // The event stream is the push service's; nothing of the session is kept here.
