@@ -5,11 +5,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { isLoggedIn } from './backend/session';
 import { appLinking } from './shell/appLinking';
 import { AppScope } from './shell/AppScope';
-import { isLoggedIn } from './shell/isLoggedIn';
 import { logout } from './shell/logout';
-import { navServiceKey } from './shell/navServiceKey';
+import { navigationRef } from './shell/navigationRef';
 import { RootNavigator } from './shell/RootNavigator';
 import { buildNavigationTheme, buildPaperTheme, PaletteManager, usePalette } from './theme';
 import { MessageBarHost } from './ui/MessageBarHost';
@@ -44,7 +44,7 @@ function useThemeFade(generation: number): Animated.Value {
 }
 
 /** The application root: theme from the current palette, the root stack, the message bars. */
-export function MyApp() {
+export function App() {
   const palette = usePalette();
   const generation = usePaletteGeneration();
   const opacity = useThemeFade(generation);
@@ -58,7 +58,7 @@ export function MyApp() {
           <AppScope>
             <Animated.View style={[styles.fill, { opacity }]}>
               <NavigationContainer
-                ref={navServiceKey}
+                ref={navigationRef}
                 linking={appLinking.linking}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => APP_TITLE }}
@@ -74,8 +74,8 @@ export function MyApp() {
   );
 }
 
-/** The root's token check (`_isLoggedIn`). */
-MyApp.isLoggedIn = isLoggedIn;
-MyApp.logout = logout;
+/** The root's token check. */
+App.isLoggedIn = isLoggedIn;
+App.logout = logout;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

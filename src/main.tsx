@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { MyApp } from './App';
+import { App } from './App';
 import { PushService } from './notifications/PushService';
 import { log, pushMessaging } from './platform';
 import { adaptAnimationDriver } from './platform/animationDriver';
@@ -52,12 +52,12 @@ export function Boot({ ready }: { ready: Promise<void> }) {
       current = false;
     };
   }, [ready]);
-  return started ? <MyApp /> : null;
+  return started ? <App /> : null;
 }
 
 /**
  * The entry point. The root component is registered at once, since the platform asks for it as soon
- * as the bundle has loaded (that registration is what binds the platform); it shows `MyApp` once the
+ * as the bundle has loaded (that registration is what binds the platform); it shows `App` once the
  * start-up steps have run, each finishing before the next.
  */
 export function main(): Promise<void> {

@@ -72,7 +72,7 @@ export function SignupScreen() {
     });
   };
 
-  // The signup fields' look: filled with `kCard`, rounded, a soft shadow, `kPrimary` while focused.
+  // The signup fields' look: filled with `card`, rounded, a soft shadow, `primary` while focused.
   const shadowed: FieldLook = {
     fill: css(palette.card),
     outline: css(palette.border),

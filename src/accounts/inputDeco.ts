@@ -3,8 +3,8 @@ import type { AppIconName } from '../ui/AppIcon';
 import type { FieldLook } from '../ui/AppTextField';
 
 /**
- * The look of the login and password-reset fields: hint in the serif face, leading icon in `kPrimary`,
- * filled with `kCard`, rounded, a thin `kBorder` outline at rest and `kPrimary` while focused.
+ * The look of the login and password-reset fields: hint in the serif face, leading icon in `primary`,
+ * filled with `card`, rounded, a thin `border` outline at rest and `primary` while focused.
  */
 export function inputDeco(
   palette: AppPalette,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { removeAction } from '../theme/fixedColors';
 import type { CartLine } from './CartLine';
-import type { CartProvider } from './CartProvider';
+import type { Cart } from './Cart';
 import { rupeeText } from '../ui/decimalText';
 
 type IconName = 'remove-circle-outline' | 'add-circle-outline' | 'delete-outline';
@@ -38,7 +38,7 @@ function LineButton({
 }
 
 /** One cart line: its title and unit price, and buttons for one less, one more and none at all. */
-export function CartLineCard({ line, cart }: { line: CartLine; cart: CartProvider }) {
+export function CartLineCard({ line, cart }: { line: CartLine; cart: Cart }) {
   const palette = usePalette();
   return (
     <View

@@ -97,9 +97,8 @@ describe('the checkout screen', () => {
       DeviceEventEmitter.emit('hardwareBackPress', {});
     });
     await settle();
-    // The dialog leaves with a short animation; it runs to its end inside act.
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
-    expect(screen.queryByText('Order Requested')).toBeNull();
+    // The dialog leaves with a short animation.
+    await waitFor(() => expect(screen.queryByText('Order Requested')).toBeNull());
     expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: 'My Cart' })).toBeNull();
   });

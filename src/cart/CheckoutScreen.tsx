@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useCart, useCartProvider } from './cartScope';
+import { useCart, useCartHandle } from './cartScope';
 import { css, usePalette } from '../theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useQuestion, type Question } from '../ui/useQuestion';
@@ -28,7 +28,7 @@ export function CheckoutScreen() {
   const shown = useShown();
   const navigation = useNavigation();
   const cart = useCart();
-  const cartForOrder = useCartProvider();
+  const cartForOrder = useCartHandle();
   const [shipping, setShipping] = useState<ShippingDetails>(EMPTY_SHIPPING);
   const { busy: placing, submit } = useSubmit(shown);
   const question = useQuestion<boolean>();

@@ -1,9 +1,9 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 
 import { createLazyScope } from '../ui/LazyScope';
-import { CartProvider } from './CartProvider';
+import { Cart } from './Cart';
 
-const cartScope = createLazyScope('CartProvider', () => new CartProvider());
+const cartScope = createLazyScope('Cart', () => new Cart());
 
 /** The scope of the app's one cart, created on first use; the root places it once. */
 export function CartScope({ children }: { children: ReactNode }) {
@@ -11,12 +11,12 @@ export function CartScope({ children }: { children: ReactNode }) {
 }
 
 /** The app's cart, read without watching: the caller is not redrawn when the cart changes. */
-export function useCartProvider(): CartProvider {
+export function useCartHandle(): Cart {
   return cartScope.useInstance();
 }
 
 /** The app's cart, watched: the caller is redrawn after every change of the cart. */
-export function useCart(): CartProvider {
+export function useCart(): Cart {
   const cart = cartScope.useInstance();
   useSyncExternalStore(cart.subscribe, () => cart.version);
   return cart;

@@ -3,7 +3,7 @@ import { fakes } from '../platform/testing';
 import { CredentialKeys } from '../prefKeys';
 import { messageBars } from '../ui/messageBarQueue';
 import { submission } from '../ui/useSubmit';
-import { CartProvider } from './CartProvider';
+import { Cart } from './Cart';
 import { requestOrder } from './requestOrder';
 import type { ShippingDetails } from './shippingDetails';
 
@@ -17,7 +17,7 @@ const shownBars = () => [messageBars.shown, ...messageBars.pending].filter((t) =
 
 async function setUp(options: { lines?: boolean } = {}) {
   await fakes.credentials().write(CredentialKeys.token, 'tok-1');
-  const cart = new CartProvider();
+  const cart = new Cart();
   await cart.idle();
   if (options.lines ?? true) cart.add('17', 2, 'Rice', 45);
   const placing: boolean[] = [];

@@ -11,7 +11,7 @@ export interface CategoryChipProps {
   onOpen: (info: CategoryInfo) => void;
 }
 
-/** One chip of the category strip: the category's icon in a `kPrimary` circle, its name below. */
+/** One chip of the category strip: the category's icon in a `primary` circle, its name below. */
 export const CategoryChip = memo(function CategoryChip({ info, onOpen }: CategoryChipProps) {
   const palette = usePalette();
   return (

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useCartProvider } from '../cart/cartScope';
+import { useCartHandle } from '../cart/cartScope';
 import { useHomeShell } from '../shell/homeShell';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { useShown } from '../ui/useShown';
@@ -23,7 +23,7 @@ const _buildSectionTitle = (text: string) => <SectionTitle text={text} />;
 export function HomeContent() {
   const palette = usePalette();
   const shown = useShown();
-  const cart = useCartProvider();
+  const cart = useCartHandle();
   const [home] = useState(() => new HomeContentState(shown, cart));
   useSyncExternalStore(home.subscribe, home.version);
   const shell = useHomeShell();

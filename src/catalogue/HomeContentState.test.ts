@@ -1,5 +1,4 @@
-import { ApiService } from '../backend/ApiService';
-import { CartProvider } from '../cart/CartProvider';
+import { Cart } from '../cart/Cart';
 import { setConfigForTests } from '../config';
 import { installPlatform } from '../platform';
 import { jsonReply } from '../platform/http.fake';
@@ -42,8 +41,8 @@ const LONELY = productJson({
 
 let shown: boolean;
 
-function state(): { home: HomeContentState; cart: CartProvider } {
-  const cart = new CartProvider();
+function state(): { home: HomeContentState; cart: Cart } {
+  const cart = new Cart();
   return { home: new HomeContentState({ isShown: () => shown }, cart), cart };
 }
 
@@ -59,7 +58,6 @@ const ids = (list: readonly { id: number }[]) => list.map((p) => p.id);
 
 beforeEach(() => {
   shown = true;
-  ApiService.resetClientForTests();
   messageBars.clear();
 });
 

@@ -1,9 +1,8 @@
-import { ApiService } from '../backend/ApiService';
 import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import { config } from '../config';
 import { prefs } from '../platform';
-import { Listeners } from '../platform/observable';
+import { Listeners } from '../lib/observable';
 import { PrefKeys } from '../prefKeys';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
@@ -19,6 +18,7 @@ import {
   priceBoxCount,
   priceDouble,
 } from './productRules';
+import { getProducts } from './api';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 
@@ -50,53 +50,53 @@ export class HomeContentState implements CardOperations {
   categories: readonly CategoryInfo[] = [];
   query = '';
   readonly qty = new Map<number, number>();
-  private readonly _qtyNotifiers = new Map<number, ObservableValue<number>>();
+  private readonly qtyNotifiers = new Map<number, ObservableValue<number>>();
 
-  private _debounce: ReturnType<typeof setTimeout> | null = null;
-  private _started = false;
-  private _ended = false;
-  private _cacheWrites: Promise<void> = Promise.resolve();
-  private _drawn: { version: number; products: readonly Product[] } | null = null;
-  private readonly _listeners = new Listeners();
+  private debounce: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
+  private ended = false;
+  private cacheWrites: Promise<void> = Promise.resolve();
+  private drawn: { version: number; products: readonly Product[] } | null = null;
+  private readonly listeners = new Listeners();
 
   constructor(
-    private readonly _shown: ShownContext,
-    private readonly _cart: CardCart,
+    private readonly shown: ShownContext,
+    private readonly cart: CardCart,
   ) {}
 
   // -- Screen wiring ------------------------------------------------------------------------------
 
-  readonly subscribe = this._listeners.subscribe;
+  readonly subscribe = this.listeners.subscribe;
 
   /** Grows with every change the screen must draw (not with selected quantities). */
-  readonly version = (): number => this._listeners.version;
+  readonly version = (): number => this.listeners.version;
 
   /** Starts the bootstrap once, when the screen is first shown. */
   start(): Promise<void> {
-    if (this._started) return Promise.resolve();
-    this._started = true;
+    if (this.started) return Promise.resolve();
+    this.started = true;
     return this._bootstrap();
   }
 
   /** The screen has gone: the pending search update is dropped, like every later result. */
   end(): void {
-    this._ended = true;
-    if (this._debounce) clearTimeout(this._debounce);
-    this._debounce = null;
+    this.ended = true;
+    if (this.debounce) clearTimeout(this.debounce);
+    this.debounce = null;
   }
 
   /** Settles when every cache write started so far has ended. */
   cacheWritten(): Promise<void> {
-    return this._cacheWrites;
+    return this.cacheWrites;
   }
 
-  private _isShown(): boolean {
-    return !this._ended && this._shown.isShown();
+  private isShown(): boolean {
+    return !this.ended && this.shown.isShown();
   }
 
-  private _update(apply: () => void): void {
+  private update(apply: () => void): void {
     apply();
-    this._listeners.notify();
+    this.listeners.notify();
   }
 
   // -- Loading ------------------------------------------------------------------------------------
@@ -116,21 +116,21 @@ export class HomeContentState implements CardOperations {
       // An unreadable copy is no worse than none: the backend load follows.
       return;
     }
-    if (!this._isShown()) return;
-    this._update(() => {
+    if (!this.isShown()) return;
+    this.update(() => {
       this.products = products;
       this.loading = false;
-      this._buildDynamicCategories();
+      this.buildDynamicCategories();
     });
   }
 
   async loadProducts(): Promise<void> {
     let products: Product[];
     try {
-      products = await ApiService.getProducts();
+      products = await getProducts();
     } catch (error) {
-      if (!this._isShown()) return;
-      this._update(() => {
+      if (!this.isShown()) return;
+      this.update(() => {
         this.error = failureText(error);
         // Without any list to show, the failure itself is shown (with its retry), not a spinner
         // that would turn for ever.
@@ -138,29 +138,29 @@ export class HomeContentState implements CardOperations {
       });
       return;
     }
-    if (!this._isShown()) return;
-    this._update(() => {
+    if (!this.isShown()) return;
+    this.update(() => {
       this.products = products;
       this.loading = false;
       this.error = null;
-      this._buildDynamicCategories();
+      this.buildDynamicCategories();
     });
-    void this._saveCache(products);
+    void this.saveCache(products);
   }
 
-  private _saveCache(products: readonly Product[]): Promise<void> {
+  private saveCache(products: readonly Product[]): Promise<void> {
     // Writes run in the order they were started, so the latest list is the one that stays.
-    this._cacheWrites = this._cacheWrites.then(async () => {
+    this.cacheWrites = this.cacheWrites.then(async () => {
       try {
         await prefs().setText(PrefKeys.productsCache, encodeProductsCache(products));
       } catch {
         // The next successful load writes again.
       }
     });
-    return this._cacheWrites;
+    return this.cacheWrites;
   }
 
-  private _buildDynamicCategories(): void {
+  private buildDynamicCategories(): void {
     this.categories = buildDynamicCategories(this.visibleProducts);
   }
 
@@ -177,12 +177,12 @@ export class HomeContentState implements CardOperations {
    * The same array until the next announced change, so the grid is not handed a new one per draw.
    */
   get shownProducts(): readonly Product[] {
-    const version = this._listeners.version;
-    if (this._drawn?.version !== version) {
+    const version = this.listeners.version;
+    if (this.drawn?.version !== version) {
       const products = this.query === '' ? this.visibleProducts : this.searchResults;
-      this._drawn = { version, products };
+      this.drawn = { version, products };
     }
-    return this._drawn.products;
+    return this.drawn.products;
   }
 
   /** The visible products of one category, in list order, as a category page opens with them. */
@@ -193,11 +193,11 @@ export class HomeContentState implements CardOperations {
   // -- Search -------------------------------------------------------------------------------------
 
   onSearchChanged(text: string): void {
-    if (this._debounce) clearTimeout(this._debounce);
-    this._debounce = setTimeout(() => {
-      this._debounce = null;
-      if (!this._isShown()) return;
-      this._update(() => {
+    if (this.debounce) clearTimeout(this.debounce);
+    this.debounce = setTimeout(() => {
+      this.debounce = null;
+      if (!this.isShown()) return;
+      this.update(() => {
         this.query = normaliseQuery(text);
       });
     }, SEARCH_DEBOUNCE_MS);
@@ -209,56 +209,56 @@ export class HomeContentState implements CardOperations {
     return imgUrl(product, config().siteBaseUrl);
   }
 
-  /** The observable selected quantity of one product (`_vnFor`), made on first use. */
+  /** The observable selected quantity of one product, made on first use. */
   vnFor(product: Product): ObservableValue<number> {
-    let notifier = this._qtyNotifiers.get(product.id);
+    let notifier = this.qtyNotifiers.get(product.id);
     if (!notifier) {
       notifier = new ObservableValue(this.qty.get(product.id) ?? 0);
-      this._qtyNotifiers.set(product.id, notifier);
+      this.qtyNotifiers.set(product.id, notifier);
     }
     return notifier;
   }
 
-  private _setQty(product: Product, qty: number): void {
+  private setQty(product: Product, qty: number): void {
     this.qty.set(product.id, qty);
     this.vnFor(product).value = qty;
   }
 
-  private _cartAdd(product: Product, count: number): void {
-    this._cart.add(String(product.id), count, product.name, priceDouble(product));
+  private cartAdd(product: Product, count: number): void {
+    this.cart.add(String(product.id), count, product.name, priceDouble(product));
   }
 
-  private _selected(product: Product): number {
+  private selected(product: Product): number {
     return this.qty.get(product.id) ?? 0;
   }
 
-  /** The card's plus (`_inc`). */
+  /** The card's plus. */
   inc(product: Product): void {
-    const qty = this._selected(product);
+    const qty = this.selected(product);
     const outcome = plusOutcome(product, qty);
     if (outcome === 'added') {
-      this._setQty(product, qty + 1);
-      this._cartAdd(product, 1);
+      this.setQty(product, qty + 1);
+      this.cartAdd(product, 1);
     } else if (outcome === 'limit') {
       showMessage(LIMIT_MESSAGE);
     }
   }
 
-  /** The card's minus (`_dec`). */
+  /** The card's minus. */
   dec(product: Product): void {
-    const qty = this._selected(product);
+    const qty = this.selected(product);
     if (qty <= 0) return;
-    this._setQty(product, qty - 1);
-    this._cart.removeOne(String(product.id));
+    this.setQty(product, qty - 1);
+    this.cart.removeOne(String(product.id));
   }
 
-  /** A tap on the card's price box (`_addToCart`). */
+  /** A tap on the card's price box. */
   addToCart(product: Product): void {
-    const qty = this._selected(product);
+    const qty = this.selected(product);
     const count = priceBoxCount(product, qty);
     if (count > 0) {
-      this._cartAdd(product, count);
-      this._setQty(product, qty + count);
+      this.cartAdd(product, count);
+      this.setQty(product, qty + count);
       showMessage(addedMessage(product, count));
     } else {
       showMessage(LIMIT_MESSAGE);

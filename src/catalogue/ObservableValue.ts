@@ -1,22 +1,22 @@
-import { Listeners } from '../platform/observable';
+import { Listeners } from '../lib/observable';
 
 /** One value that its watchers are told about whenever it changes. */
 export class ObservableValue<T> {
-  private readonly _listeners = new Listeners();
+  private readonly listeners = new Listeners();
 
-  constructor(private _value: T) {}
+  constructor(private current: T) {}
 
   get value(): T {
-    return this._value;
+    return this.current;
   }
 
   set value(next: T) {
-    if (Object.is(next, this._value)) return;
-    this._value = next;
-    this._listeners.notify();
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.listeners.notify();
   }
 
-  readonly subscribe = this._listeners.subscribe;
+  readonly subscribe = this.listeners.subscribe;
 
-  readonly get = (): T => this._value;
+  readonly get = (): T => this.current;
 }

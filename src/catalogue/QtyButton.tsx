@@ -7,7 +7,7 @@ import { onStrong } from '../theme/fixedColors';
 export interface QtyButtonProps {
   icon: 'add' | 'remove';
   label: string;
-  /** Without an action the button is disabled and drawn in `kBorder`. */
+  /** Without an action the button is disabled and drawn in `border`. */
   onPress: (() => void) | null;
 }
 

@@ -23,7 +23,7 @@ export interface SearchBoxProps {
   frameStyle: StyleProp<ViewStyle>;
 }
 
-/** A search field: a magnifier, the text, and a clear button; its frame turns `kPrimary` on focus. */
+/** A search field: a magnifier, the text, and a clear button; its frame turns `primary` on focus. */
 export function SearchBox({
   text,
   onChangeText,

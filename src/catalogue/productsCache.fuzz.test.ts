@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
-import { ApiService } from '../backend/ApiService';
 import { Product } from '../backend/Product';
-import { CartProvider } from '../cart/CartProvider';
+import { Cart } from '../cart/Cart';
 import { isJsonArray, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json';
 import {
   fuzzOptions,
@@ -120,7 +119,6 @@ describe('the stored catalogue when the backend answers anything', () => {
   let answer: FakeReply = { status: 200, body: '[]' };
 
   beforeEach(() => {
-    ApiService.resetClientForTests();
     fakes.http().on('GET', '/products/', () => answer);
   });
 
@@ -137,7 +135,7 @@ describe('the stored catalogue when the backend answers anything', () => {
       fc.asyncProperty(fc.oneof(listText, storedTexts), answers, async (stored, reply) => {
         fakes.prefs().raw.map.set(PrefKeys.productsCache, `t:${stored}`);
         answer = reply;
-        const home = new HomeContentState({ isShown: () => true }, new CartProvider());
+        const home = new HomeContentState({ isShown: () => true }, new Cart());
         await home.start();
         await home.cacheWritten();
         const after = fakes.prefs().raw.map.get(PrefKeys.productsCache);

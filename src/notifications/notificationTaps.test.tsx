@@ -1,18 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
-import { navServiceKey } from '../shell/navServiceKey';
+import { navigationRef } from '../shell/navigationRef';
 import { renderLoggedIn, settle } from '../shell/renderApp.testing';
 import { PushService } from './PushService';
 
 jest.mock('../catalogue/HomeContent', () => require('../shell/catalogueStandIn.testing'));
 
 beforeEach(() => {
-  PushService.resetForTests();
 });
 
-const stack = () => navServiceKey.getRootState()?.routes.map((route) => route.name);
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 describe('taps on notifications', () => {
   it('open the orders list over whatever is shown, once per tap, and nothing without an order', async () => {
@@ -38,8 +37,7 @@ describe('taps on notifications', () => {
     fakes.push().initialMessage = { data: { order_id: 17 } };
     await PushService.init();
     await renderLoggedIn();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(stack()).toEqual(['Root', 'Orders']);
+    await waitFor(() => expect(stack()).toEqual(['Root', 'Orders']));
   });
 
   it('opens one orders list for a cold launch that the device reports twice', async () => {
@@ -47,8 +45,7 @@ describe('taps on notifications', () => {
     fakes.push().launchedBy(launch);
     await PushService.init();
     await renderLoggedIn();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(stack()).toEqual(['Root', 'Orders']);
+    await waitFor(() => expect(stack()).toEqual(['Root', 'Orders']));
 
     // The opened-app listener may also be handed the launching tap once the root exists.
     act(() => fakes.push().deliverOpened(launch));

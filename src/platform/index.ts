@@ -35,9 +35,10 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   credentials: createCredentialStore,
   http: createHttpClient,
   log: () => consoleLog,
-  worker: createParseWorker,
-  push: createPushMessaging,
-  localNotifications: createLocalNotifications,
+  // The adapters write to the log installed with them, a test's own included.
+  worker: () => createParseWorker((line) => get('log').debug(line)),
+  push: () => createPushMessaging(get('log')),
+  localNotifications: () => createLocalNotifications(get('log')),
   links: createLinkOpener,
 };
 

@@ -1,24 +1,24 @@
 import { consoleLog } from './log';
-import type { LocalNotifications } from './types';
+import type { DebugLog, LocalNotifications } from './types';
 
 // The browser's Notification API, where the page is allowed to use it. Browsers have no notification
 // channels, so channel creation only says so.
-export function createLocalNotifications(): LocalNotifications {
+export function createLocalNotifications(log: DebugLog = consoleLog): LocalNotifications {
   let onTap: (payload: string) => void = () => undefined;
   const available = () => typeof Notification !== 'undefined';
   return {
     async initialize(options) {
       onTap = options.onTap;
-      if (!available()) consoleLog.debug('Local notifications: not supported by this browser');
+      if (!available()) log.debug('Local notifications: not supported by this browser');
     },
     async createChannel(channel) {
-      consoleLog.debug(
+      log.debug(
         `Local notifications: browsers have no channels (${channel.id} not created)`,
       );
     },
     async show({ title, body, payload }) {
       if (!available() || Notification.permission !== 'granted') {
-        consoleLog.debug('Local notifications: permission not granted; nothing shown');
+        log.debug('Local notifications: permission not granted; nothing shown');
         return false;
       }
       const shown = new Notification(title, { body });

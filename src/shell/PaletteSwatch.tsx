@@ -9,14 +9,14 @@ export interface PaletteSwatchProps {
   position: number;
   size: number;
   marked: boolean;
-  /** The ring's colour when marked: the current palette's `kTextPrimary`. */
+  /** The ring's colour when marked: the current palette's `textPrimary`. */
   ringColor: string;
   onPress: () => void;
 }
 
 const RING = 3;
 
-/** One palette's circle in its `kPrimary`: ringed and checked when it is the current one. */
+/** One palette's circle in its `primary`: ringed and checked when it is the current one. */
 export function PaletteSwatch({
   palette,
   position,

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../App';
+import { App } from '../App';
 import { CredentialKeys } from '../prefKeys';
 import { fakes } from '../platform/testing';
 import { PaletteManager } from '../theme';
@@ -15,7 +15,7 @@ jest.mock('./HomePage', () => ({
   HomePage: () => require('react').createElement(require('react-native').Text, null, 'home page'),
 }));
 
-beforeEach(() => PaletteManager.setCurrentForTests(PaletteManager.all[0]));
+beforeEach(() => PaletteManager.show(PaletteManager.all[0]));
 
 describe('the root', () => {
   it.each([
@@ -26,7 +26,7 @@ describe('the root', () => {
     ['a token', 'abc123', 'home page'],
   ])('with %s shows the %s after the progress indicator', async (_name, token, shown) => {
     if (token !== null) await fakes.credentials().write(CredentialKeys.token, token);
-    render(<MyApp />);
+    render(<App />);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -34,14 +34,14 @@ describe('the root', () => {
 
   it('shows the login screen when the credential store cannot be read', async () => {
     fakes.credentials().failReads = true;
-    render(<MyApp />);
+    render(<App />);
     expect(await screen.findByText('login screen')).toBeOnTheScreen();
     expect(fakes.log().lines.join('\n')).toContain('Token check failed');
   });
 
   it('checks the token again after a palette change, then builds the home anew', async () => {
     await fakes.credentials().write(CredentialKeys.token, 'abc123');
-    render(<MyApp />);
+    render(<App />);
     await screen.findByText('home page');
     await fakes.credentials().remove(CredentialKeys.token);
     await act(() => PaletteManager.setTheme(5));
@@ -54,7 +54,7 @@ describe('the root', () => {
   });
 });
 
-describe('MyApp.logout', () => {
+describe('App.logout', () => {
   async function signedIn() {
     const prefs = fakes.prefs();
     await fakes.credentials().write(CredentialKeys.token, 'abc123');
@@ -79,16 +79,16 @@ describe('MyApp.logout', () => {
 
   it('removes the session, profile and cached orders, keeps the device keys, and shows login alone', async () => {
     await signedIn();
-    render(<MyApp />);
+    render(<App />);
     await screen.findByText('home page');
-    await act(() => MyApp.logout({ isShown: () => true }));
+    await act(() => App.logout());
     expect(await screen.findByText('login screen')).toBeOnTheScreen();
     expect(fakes.credentials().map.size).toBe(0);
     expect((await fakes.prefs().keys()).sort()).toEqual(
       ['cart_lines_v2', 'fcm_token', 'palette_index_v1', 'products_cache'].sort(),
     );
-    const { navServiceKey } = require('./navServiceKey');
-    expect(navServiceKey.getRootState().routes.map((r: { name: string }) => r.name)).toEqual([
+    const { navigationRef } = require('./navigationRef');
+    expect(navigationRef.getRootState().routes.map((r: { name: string }) => r.name)).toEqual([
       'Root',
     ]);
   });
@@ -106,7 +106,7 @@ describe('MyApp.logout', () => {
       order.push(key);
       return removePref(key);
     };
-    await MyApp.logout({ isShown: () => false });
+    await App.logout();
     expect(order.slice(0, 3)).toEqual(['token', 'phone', 'user_id']);
     expect(order.slice(3, 9)).toEqual([
       'name',
@@ -118,12 +118,12 @@ describe('MyApp.logout', () => {
     ]);
   });
 
-  it('does not navigate when the calling screen has gone', async () => {
+  it('shows the login screen though the calling screen has gone', async () => {
     await signedIn();
-    render(<MyApp />);
+    render(<App />);
     await screen.findByText('home page');
-    await act(() => MyApp.logout({ isShown: () => false }));
-    expect(screen.getByText('home page')).toBeOnTheScreen();
+    await act(() => App.logout());
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
     expect(fakes.credentials().map.size).toBe(0);
   });
 });

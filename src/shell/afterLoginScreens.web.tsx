@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 
-import { log, prefs } from '../platform';
-import { PrefKeys } from '../prefKeys';
+import { readPhone, sessionState } from '../backend/session';
+import { log } from '../platform';
 import type * as Screens from './afterLoginScreens';
 import { LoadingPage } from './LoadingPage';
 
@@ -31,22 +31,23 @@ function load(): Promise<AfterLogin> {
   return chunk;
 }
 
-/** Starts fetching the screens after login (once); the token check calls it as soon as it knows. */
+/** Starts fetching the screens after login (once). */
 export function preloadAfterLogin(): void {
   void load();
 }
 
 // Who was logged in last time most likely still is: then the fetch starts with the app instead of
-// after start-up and the token check. The stored phone number (written at login, removed at logout)
-// tells without the credential store; a wrong guess costs one fetch of code that is not run.
-prefs()
-  .getText(PrefKeys.phone)
-  .then(
-    (phone) => {
-      if (phone) preloadAfterLogin();
-    },
-    () => {},
-  );
+// after start-up and the token check. The session's stored phone number tells without the credential
+// store; a wrong guess costs one fetch of code that is not run. A login starts the fetch too.
+readPhone().then(
+  (phone) => {
+    if (phone) preloadAfterLogin();
+  },
+  () => {},
+);
+sessionState.subscribe(() => {
+  if (sessionState.get() === 'loggedIn') preloadAfterLogin();
+});
 
 function lazyScreen<Name extends ScreenName>(name: Name): AfterLogin[Name] {
   const Lazy = lazy(() =>

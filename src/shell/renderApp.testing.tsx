@@ -1,7 +1,7 @@
 // Test helpers: the whole app root over the platform fakes, as a customer meets it.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyApp, THEME_CHANGE_MS } from '../App';
+import { App, THEME_CHANGE_MS } from '../App';
 import { CredentialKeys } from '../prefKeys';
 import { fakes } from '../platform/testing';
 import { PaletteManager } from '../theme';
@@ -25,9 +25,9 @@ export async function finishThemeFade(): Promise<void> {
 
 /** Renders the root with the first palette, or the current one if a test chose another. */
 export async function renderApp(): Promise<ReturnType<typeof render>> {
-  if (!PaletteManager.isReady) PaletteManager.setCurrentForTests(PaletteManager.all[0]);
+  if (!PaletteManager.isReady) PaletteManager.show(PaletteManager.all[0]);
   messageBars.clear();
-  const result = render(<MyApp />);
+  const result = render(<App />);
   await settle();
   return result;
 }

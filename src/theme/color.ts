@@ -42,7 +42,7 @@ const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
 
 /**
- * Text on a strong fill such as a palette's `kPrimary`: white where white is legible on it (4.5:1,
+ * Text on a strong fill such as a palette's `primary`: white where white is legible on it (4.5:1,
  * the minimum for body text), otherwise whichever of white and black stands out more. Many palettes'
  * accents are too light for white text.
  */
@@ -52,7 +52,7 @@ export function readableOn(fill: Argb): Argb {
 }
 
 /**
- * The opacity of `kTextPrimary` for secondary text (hints, dates, notes): the lowest at which every
+ * The opacity of `textPrimary` for secondary text (hints, dates, notes): the lowest at which every
  * palette's text stays legible (4.5:1) on that palette's own light backgrounds.
  */
 export const MUTED_TEXT_OPACITY = 0.7;

@@ -1,6 +1,5 @@
 export { AppPalette, type Argb } from './AppPalette';
 export { css, cssAt, MUTED_TEXT_OPACITY, readableOn, withOpacity } from './color';
 export { PaletteManager } from './PaletteManager';
-export { kBgBottom, kBgTop, kBorder, kCard, kPrimary, kPrimarySoft, kTextPrimary } from './roles';
 export { buildNavigationTheme, buildPaperTheme, FONT_FAMILY, titleBarOptions } from './appTheme';
 export { usePalette } from './usePalette';

@@ -7,7 +7,7 @@ import { messageBarFloor, type MessageBarFloor } from './messageBarFloor';
 import { messageBars, type MessageBarQueue } from './messageBarQueue';
 
 /**
- * Draws the queue's current bar in `kPrimary`, its text in the colour readable on it: on the bottom
+ * Draws the queue's current bar in `primary`, its text in the colour readable on it: on the bottom
  * edge, or just above what sits there (the home's tab bar), never over it.
  */
 export function MessageBarHost({

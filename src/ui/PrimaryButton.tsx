@@ -19,7 +19,7 @@ export interface PrimaryButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The full-width action of a form: filled with `kPrimary`, white bold label. */
+/** The full-width action of a form: filled with `primary`, white bold label. */
 export function PrimaryButton({
   label,
   onPress,

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { css, usePalette } from '../theme';
 import { progressVeil } from '../theme/fixedColors';
 
-/** A dark veil (black at 25 %) over its parent with a progress indicator in `kPrimary`. */
+/** A dark veil (black at 25 %) over its parent with a progress indicator in `primary`. */
 export function ProgressVeil({ label = 'Loading' }: { label?: string }) {
   const palette = usePalette();
   return (

@@ -8,7 +8,7 @@ export interface TitleBarProps {
   title: string;
   /** Shows a back arrow that runs this. */
   onBack?: () => void;
-  /** Background colour; the palette's `kBgTop` unless given ("transparent" lets the page show through). */
+  /** Background colour; the palette's `bgTop` unless given ("transparent" lets the page show through). */
   background?: string;
 }
 

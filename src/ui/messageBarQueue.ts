@@ -1,5 +1,6 @@
 // One app-wide queue of message bars: each shows for 4 seconds, one after another.
-import { Listeners, type Listener } from '../platform/observable';
+import { Listeners, type Listener } from '../lib/observable';
+import { onReset } from '../lib/resetRegistry';
 
 export const MESSAGE_BAR_MS = 4000;
 
@@ -67,6 +68,7 @@ export class MessageBarQueue {
 
 /** The app's queue. */
 export const messageBars = new MessageBarQueue();
+onReset(() => messageBars.clear());
 
 /** Shows a message bar after those already queued; `onPress` runs when it is tapped. */
 export function showMessage(text: string, onPress?: () => void): void {

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { originOfTrigger, presentsWhileForeground } from './notificationPolicy';
-import type { LocalNotifications, NotificationChannel } from './types';
+import type { DebugLog, LocalNotifications, NotificationChannel } from './types';
 
 // Android importance levels as expo-notifications numbers them.
 const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
@@ -13,7 +13,8 @@ const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
   5: Notifications.AndroidImportance.MAX,
 };
 
-export function createLocalNotifications(): LocalNotifications {
+// Nothing here writes to the debug log; the parameter keeps the web file's contract.
+export function createLocalNotifications(log?: DebugLog): LocalNotifications {
   let channelId: string | undefined;
   return {
     async initialize({ onTap }) {

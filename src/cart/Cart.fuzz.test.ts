@@ -12,7 +12,7 @@ import {
 } from '../json/testing/fuzzInputs';
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
-import { CartProvider } from './CartProvider';
+import { Cart } from './Cart';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 
@@ -43,7 +43,7 @@ const spoiledLines = fc
 const storedTexts = readerInputs(validLines, spoiledLines);
 
 type Snapshot = [string, string, number, number][];
-const snapshot = (cart: CartProvider): Snapshot =>
+const snapshot = (cart: Cart): Snapshot =>
   [...cart.lines.values()].map((l) => [l.productId, l.title, l.price, l.qty]);
 
 const raw = () => fakes.prefs().raw.map;
@@ -53,7 +53,7 @@ describe('the stored cart under any stored text', () => {
     await fc.assert(
       fc.asyncProperty(storedTexts, async (text) => {
         raw().set(PrefKeys.cartLines, `t:${text}`);
-        const cart = new CartProvider();
+        const cart = new Cart();
         await cart.idle();
         holds(
           [...cart.lines.values()].every(
@@ -76,11 +76,11 @@ describe('the stored cart under any stored text', () => {
     await fc.assert(
       fc.asyncProperty(storedTexts, async (text) => {
         raw().set(PrefKeys.cartLines, `t:${text}`);
-        const cart = new CartProvider();
+        const cart = new Cart();
         await cart.idle();
         cart.add('fuzz-new', 1, 'New line', 1.5);
         await cart.idle();
-        const restarted = new CartProvider();
+        const restarted = new Cart();
         await restarted.idle();
         holds(
           JSON.stringify(snapshot(restarted)) === JSON.stringify(snapshot(cart)),

@@ -4,7 +4,7 @@ import * as TaskManager from 'expo-task-manager';
 import { config } from '../config';
 import { consoleLog, registerSecret } from './log';
 import { originOfTrigger } from './notificationPolicy';
-import type { PushDataValue, PushMessage, PushMessaging } from './types';
+import type { DebugLog, PushDataValue, PushMessage, PushMessaging } from './types';
 
 // Firebase Cloud Messaging through expo-notifications: the device push token is the FCM token, remote
 // messages arrive as notifications whose trigger is a push.
@@ -46,12 +46,12 @@ TaskManager.defineTask(BACKGROUND_TASK, async ({ data }) => {
   await backgroundHandler?.(message);
 });
 
-export function createPushMessaging(): PushMessaging {
+export function createPushMessaging(log: DebugLog = consoleLog): PushMessaging {
   return {
     async initializeCore() {
       // The messaging core is configured natively from the project's google-services settings; the
       // build-time values only tell whether a project is configured at all.
-      if (!config().push.projectId) consoleLog.debug('Push messaging: no project configured');
+      if (!config().push.projectId) log.debug('Push messaging: no project configured');
     },
     async requestPermission() {
       await Notifications.requestPermissionsAsync({

@@ -2,11 +2,11 @@ import { installPlatform } from '../platform';
 import { MapBackend, FakePreferenceStore } from '../platform/prefs.fake';
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
-import { CartProvider } from './CartProvider';
+import { Cart } from './Cart';
 
 type Snapshot = [productId: string, title: string, price: number, qty: number][];
 
-function snapshot(cart: CartProvider): Snapshot {
+function snapshot(cart: Cart): Snapshot {
   return [...cart.lines.values()].map((l) => [l.productId, l.title, l.price, l.qty]);
 }
 
@@ -14,9 +14,9 @@ function stored(): Promise<string | null> {
   return fakes.prefs().getText(PrefKeys.cartLines);
 }
 
-async function cartWithStored(text: string | null): Promise<CartProvider> {
+async function cartWithStored(text: string | null): Promise<Cart> {
   if (text !== null) await fakes.prefs().setText(PrefKeys.cartLines, text);
-  const cart = new CartProvider();
+  const cart = new Cart();
   await cart.idle();
   return cart;
 }
@@ -37,8 +37,8 @@ class HeldReads extends MapBackend {
   }
 }
 
-describe('CartProvider changes', () => {
-  type Step = (cart: CartProvider) => void;
+describe('Cart changes', () => {
+  type Step = (cart: Cart) => void;
   const add =
     (id: string, qty: number, title = `P${id}`, price = 10): Step =>
     (c) =>
@@ -90,7 +90,7 @@ describe('CartProvider changes', () => {
   ])('%s notifies and saves: %p', async (_, step, announced) => {
     const cart = await cartWithStored(null);
     let notified = 0;
-    cart.addListener(() => notified++);
+    cart.subscribe(() => notified++);
     step(cart);
     await cart.idle();
     expect(notified).toBe(announced ? 1 : 0);
@@ -100,7 +100,7 @@ describe('CartProvider changes', () => {
   it('notifies before the save starts and does not wait for it', async () => {
     const cart = await cartWithStored(null);
     const seen: (string | null)[] = [];
-    cart.addListener(() => seen.push(fakes.prefs().raw.map.get(PrefKeys.cartLines) ?? null));
+    cart.subscribe(() => seen.push(fakes.prefs().raw.map.get(PrefKeys.cartLines) ?? null));
     cart.add('1', 1, 'Rice', 45);
     expect(seen).toEqual([null]);
     expect(cart.lines.get('1')?.qty).toBe(1);
@@ -154,7 +154,7 @@ describe('CartProvider changes', () => {
   });
 });
 
-describe('CartProvider loading', () => {
+describe('Cart loading', () => {
   it.each<[string, string, Snapshot]>([
     [
       'an array of lines, in order',
@@ -227,9 +227,9 @@ describe('CartProvider loading', () => {
     ['stored lines', '[{"product_id":"1"}]', 1],
   ])('notifies after reading %s: %p times', async (_, text, times) => {
     if (text !== null) await fakes.prefs().setText(PrefKeys.cartLines, text);
-    const cart = new CartProvider();
+    const cart = new Cart();
     let notified = 0;
-    cart.addListener(() => notified++);
+    cart.subscribe(() => notified++);
     await cart.idle();
     expect(notified).toBe(times);
   });
@@ -248,7 +248,7 @@ describe('CartProvider loading', () => {
   });
 });
 
-describe('CartProvider changes made before the stored lines arrive', () => {
+describe('Cart changes made before the stored lines arrive', () => {
   const STORED =
     '[{"product_id":"1","title":"Rice","price":45.0,"qty":2},{"product_id":"2","title":"Tea","price":10.0,"qty":1}]';
 
@@ -256,11 +256,11 @@ describe('CartProvider changes made before the stored lines arrive', () => {
     const backend = new HeldReads();
     installPlatform({ prefs: new FakePreferenceStore(backend) });
     if (storedText !== null) backend.map.set(PrefKeys.cartLines, `t:${storedText}`);
-    const cart = new CartProvider();
+    const cart = new Cart();
     return { cart, backend };
   }
 
-  it.each<[string, (cart: CartProvider) => void, Snapshot]>([
+  it.each<[string, (cart: Cart) => void, Snapshot]>([
     [
       'an addition of a new product goes after the stored lines',
       (c) => c.add('3', 1, 'Salt', 20),
@@ -295,7 +295,7 @@ describe('CartProvider changes made before the stored lines arrive', () => {
     backend.release();
     await cart.idle();
     expect(snapshot(cart)).toEqual(expected);
-    const restarted = new CartProvider();
+    const restarted = new Cart();
     await restarted.idle();
     expect(snapshot(restarted)).toEqual(expected);
   });
@@ -303,7 +303,7 @@ describe('CartProvider changes made before the stored lines arrive', () => {
   it('shows an early change at once and keeps it when nothing was stored', async () => {
     const { cart, backend } = await heldCart(null);
     let notified = 0;
-    cart.addListener(() => notified++);
+    cart.subscribe(() => notified++);
     cart.add('7', 1, 'Soap', 30);
     expect(snapshot(cart)).toEqual([['7', 'Soap', 30, 1]]);
     expect(notified).toBe(1);

@@ -1,7 +1,7 @@
 import { failureText } from '../backend/failureText';
 import { encodeJson, isJsonArray, isJsonObject, parseJson, type JsonValue } from '../json';
 import { log, prefs } from '../platform';
-import { Listeners, type Listener } from '../platform/observable';
+import { Listeners } from '../lib/observable';
 import { PrefKeys } from '../prefKeys';
 import { CartLine } from './CartLine';
 
@@ -37,41 +37,34 @@ function readStoredLines(value: JsonValue, into: Map<string, CartLine>): void {
  * once these are read, so the result is as if the read had come first; nothing is saved until then,
  * so an early change can neither overwrite the stored lines nor be overwritten by them.
  */
-export class CartProvider {
-  private _items = new Map<string, CartLine>();
-  private readonly _listeners = new Listeners();
+export class Cart {
+  private items = new Map<string, CartLine>();
+  private readonly listeners = new Listeners();
   /** Changes waiting for the stored lines; null once they have been read. */
-  private _early: CartChange[] | null = [];
-  private _saves: Promise<void> = Promise.resolve();
+  private early: CartChange[] | null = [];
+  private saves: Promise<void> = Promise.resolve();
   /** Settles when the stored lines have been read (or the read has failed). */
   readonly loaded: Promise<void>;
 
   constructor() {
-    this.loaded = this._loadFromPrefs();
+    this.loaded = this.loadFromPrefs();
   }
 
   /** A copy of the lines in cart order, taken now; the line records are the cart's own. */
   get lines(): ReadonlyMap<string, CartLine> {
-    return new Map(this._items);
+    return new Map(this.items);
   }
 
   /** Grows with every notification (the snapshot for `useSyncExternalStore`). */
   get version(): number {
-    return this._listeners.version;
+    return this.listeners.version;
   }
 
-  addListener(listener: Listener): void {
-    this._listeners.subscribe(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.remove(listener);
-  }
-
-  readonly subscribe = this._listeners.subscribe;
+  /** Adds `listener`; the returned function removes it. */
+  readonly subscribe = this.listeners.subscribe;
 
   add(productId: string, qty: number, title: string, price: number): void {
-    this._change((items) => {
+    this.change((items) => {
       const line = items.get(productId);
       if (line) line.qty += qty;
       else items.set(productId, new CartLine(productId, title, price, qty));
@@ -80,7 +73,7 @@ export class CartProvider {
   }
 
   addById(productId: string): void {
-    this._change((items) => {
+    this.change((items) => {
       const line = items.get(productId);
       if (!line) return false;
       line.qty += 1;
@@ -89,7 +82,7 @@ export class CartProvider {
   }
 
   removeOne(productId: string): void {
-    this._change((items) => {
+    this.change((items) => {
       const line = items.get(productId);
       if (!line) return false;
       if (line.qty <= 1) items.delete(productId);
@@ -99,14 +92,14 @@ export class CartProvider {
   }
 
   removeAll(productId: string): void {
-    this._change((items) => {
+    this.change((items) => {
       items.delete(productId);
       return true;
     });
   }
 
   clear(): void {
-    this._change((items) => {
+    this.change((items) => {
       items.clear();
       return true;
     });
@@ -115,27 +108,27 @@ export class CartProvider {
   /** Settles once the stored lines have been read and every save started so far has ended. */
   async idle(): Promise<void> {
     await this.loaded;
-    await this._saves;
+    await this.saves;
   }
 
-  private _change(change: CartChange): void {
-    const changed = change(this._items);
-    if (this._early) this._early.push(change);
+  private change(change: CartChange): void {
+    const changed = change(this.items);
+    if (this.early) this.early.push(change);
     if (!changed) return;
-    this._notify();
-    if (!this._early) this._saveToPrefs();
+    this.notify();
+    if (!this.early) this.saveToPrefs();
   }
 
-  private _notify(): void {
-    this._listeners.notify();
+  private notify(): void {
+    this.listeners.notify();
   }
 
-  private _saveToPrefs(): void {
+  private saveToPrefs(): void {
     // Saves run one after another, each writing the cart as it is when it runs, so the last value
     // stored is that of the latest change.
-    this._saves = this._saves.then(async () => {
+    this.saves = this.saves.then(async () => {
       try {
-        const text = encodeJson([...this._items.values()].map((line) => line.toJson()));
+        const text = encodeJson([...this.items.values()].map((line) => line.toJson()));
         await prefs().setText(PrefKeys.cartLines, text);
       } catch (error) {
         log().debug(`Cart save error: ${failureText(error)}`);
@@ -143,7 +136,7 @@ export class CartProvider {
     });
   }
 
-  private async _loadFromPrefs(): Promise<void> {
+  private async loadFromPrefs(): Promise<void> {
     const stored = new Map<string, CartLine>();
     let read = false;
     try {
@@ -157,12 +150,12 @@ export class CartProvider {
       // The lines read before the fault stay, and the screens must learn of them.
       read = stored.size > 0;
     }
-    const early = this._early ?? [];
-    this._early = null;
+    const early = this.early ?? [];
+    this.early = null;
     let changed = false;
     for (const change of early) changed = change(stored) || changed;
-    this._items = stored;
-    if (read || changed) this._notify();
-    if (changed) this._saveToPrefs();
+    this.items = stored;
+    if (read || changed) this.notify();
+    if (changed) this.saveToPrefs();
   }
 }
