@@ -29,7 +29,7 @@ export function ForgotPasswordScreen() {
   const [code, setCode] = useState('');
   const { busy: loading, submit } = useSubmit(shown);
 
-  const _resetPassword = async () => {
+  const sendReset = async () => {
     const checked = checkReset(phone, newPassword, confirmPassword, code);
     if ('message' in checked) {
       showMessage(checked.message);
@@ -96,7 +96,7 @@ export function ForgotPasswordScreen() {
           <PrimaryButton
             label="Reset Password"
             loading={loading}
-            onPress={() => void _resetPassword()}
+            onPress={() => void sendReset()}
           />
         </ScrollView>
       </SafeAreaView>
