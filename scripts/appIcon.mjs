@@ -1,7 +1,7 @@
 // The app's icon, drawn at any size: a white "T" on a rounded square of the first palette's accent,
-// with 4x4 supersampling, as RGBA rows for scripts/png.mjs. The favicon and the web app manifest's
+// with 4x4 supersampling, as RGBA rows for the PNG writer of server/catalogue/png.ts. The favicon and the web app manifest's
 // icons are drawn by it (scripts/make-favicon-png.mjs, scripts/make-app-icons.mjs).
-import { encodePng } from './png.mjs';
+import { encodePngRows } from '../server/catalogue/png.ts';
 
 const SS = 4; // samples per pixel along each axis
 /** The icon's background, also the web app's theme colour (public/manifest.webmanifest). */
@@ -44,5 +44,5 @@ export function appIconPng(size) {
       raw[at + 3] = Math.round((255 * cover) / (SS * SS));
     }
   }
-  return encodePng(size, size, 4, raw);
+  return encodePngRows(size, size, 4, raw, 9);
 }

@@ -1,5 +1,5 @@
 // Draws the web build's icon, assets/favicon.png, at 192 px (scripts/appIcon.mjs). The web export
-// turns it into the favicon. Run it again after changing the drawing: node scripts/make-favicon-png.mjs
+// turns it into the favicon. Run it again after changing the drawing: npx tsx scripts/make-favicon-png.mjs
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,11 +1,11 @@
 // Draws the login header picture, assets/homepage.png: a small shop front at dawn. Shapes are painted
 // back to front with 4x4 supersampling and written as an RGB PNG with node's zlib. Run it again after
-// changing the scene: node scripts/make-homepage-png.mjs
+// changing the scene: npx tsx scripts/make-homepage-png.mjs
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { encodePng } from './png.mjs';
+import { encodePngRows } from '../server/catalogue/png.ts';
 
 const W = 1200;
 const H = 800;
@@ -156,7 +156,7 @@ for (let y = 0; y < H; y++) {
   raw[y * (W * 3 + 1)] = 0;
   Buffer.from(rgb.buffer, y * W * 3, W * 3).copy(raw, y * (W * 3 + 1) + 1);
 }
-const png = encodePng(W, H, 3, raw);
+const png = encodePngRows(W, H, 3, raw, 9);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'assets', 'homepage.png');

@@ -30,24 +30,38 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** Encodes a picture as an 8-bit truecolour PNG. */
-export function encodePng(picture: Picture): Buffer {
-  const { width, height, rgb } = picture;
+/**
+ * A PNG of `width` x `height` pixels from `rows`: each row a filter byte followed by its pixels,
+ * `channels` bytes each (3 for RGB, 4 for RGBA). `level` is zlib's (the drawing scripts take 9).
+ */
+export function encodePngRows(
+  width: number,
+  height: number,
+  channels: 3 | 4,
+  rows: Uint8Array,
+  level?: number,
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  const stride = width * 3;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    raw[y * (stride + 1)] = 0; // filter: none
-    raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
-  }
+  header[9] = channels === 4 ? 6 : 2; // colour type: RGBA or RGB
   return Buffer.concat([
     PNG_SIGNATURE,
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(rows, level === undefined ? {} : { level })),
     chunk('IEND', new Uint8Array(0)),
   ]);
+}
+
+/** Encodes a picture as an 8-bit truecolour PNG. */
+export function encodePng(picture: Picture): Buffer {
+  const { width, height, rgb } = picture;
+  const stride = width * 3;
+  const rows = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    rows[y * (stride + 1)] = 0; // filter: none
+    rows.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  }
+  return encodePngRows(width, height, 3, rows);
 }
