@@ -137,6 +137,19 @@ describe('POST /api/me/orders/ with an Idempotency-Key', () => {
     expect(await orderCount()).toBe(before + 1);
   });
 
+  it("replays an answer even once the customer's open orders have reached their limit", async () => {
+    const customer = await newCustomer(server);
+    const keys = Array.from({ length: 20 }, newKey);
+    const placed = [];
+    for (const key of keys) placed.push(await order(key, undefined, customer));
+    expect(placed.map((reply) => reply.status)).toEqual(keys.map(() => 201));
+    const beyond = await order(newKey(), undefined, customer);
+    expect(beyond.status).toBe(409);
+    const replay = await order(keys[0], undefined, customer);
+    expect(replay.status).toBe(201);
+    expect(replay.body.id).toBe(placed[0].body.id);
+  });
+
   it('makes a new order with a key older than a day', async () => {
     const key = newKey();
     const first = await order(key);
