@@ -10,7 +10,7 @@ const globals = require('globals');
 // screens import, import no screen. The root (App.tsx, main.tsx) and the shell's screens assemble the
 // features. Tests and their helpers may reach further (they start the whole app).
 const FEATURES = ['accounts', 'cart', 'catalogue', 'orders', 'notifications'];
-const SHARED = ['platform', 'json', 'theme', 'ui', 'backend', 'config.ts', 'prefKeys.ts'];
+const SHARED = ['platform', 'lib', 'json', 'theme', 'ui', 'backend', 'config.ts', 'prefKeys.ts'];
 const ROOT = ['./src/App.tsx', './src/main.tsx'];
 /** What each feature may use of the other features, file by file. */
 const SHARED_SERVICES = {
@@ -23,10 +23,9 @@ const SHARED_SERVICES = {
 };
 /** The shell's service modules: what screens need of the root, open to every feature. */
 const SHELL_SERVICES = [
-  'navServiceKey.ts',
+  'navigationRef.ts',
   'logout.ts',
   'routes.ts',
-  'isLoggedIn.ts',
   'homeTabs.ts',
   'homeShell.ts',
 ];
@@ -69,6 +68,62 @@ const TESTS = [
   '**/*.testing.tsx',
 ];
 
+// Rules that keep one way of doing each job: the session header is built by backendRequest.ts alone,
+// only the platform's HTTP and event-stream adapters call fetch, no process-wide state hides behind a
+// static class with resets for tests, and browser tests wait on conditions, never on the clock.
+const AUTH_HEADER_BUILT = "TemplateLiteral[quasis.0.value.raw=/^Token $/], Literal[value='Token ']";
+const STATIC_FOR_TESTS = 'MethodDefinition[static=true][key.name=/ForTests$/]';
+const CLOCK_WAIT = "CallExpression[callee.property.name='waitForTimeout']";
+const FETCH_ADAPTERS = ['src/platform/fetchHttpClient.ts', 'src/platform/eventStream.web.ts'];
+
+/**
+ * Every identifier written in the code (comments left out) of the app, its tests and the browser
+ * tests, read once per lint run: a comment's backticked name must be one of them.
+ */
+let definedNames = null;
+function namesInCode() {
+  if (definedNames !== null) return definedNames;
+  const fs = require('node:fs');
+  const { execFileSync } = require('node:child_process');
+  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', 'src', 'jest', 'e2e'], {
+    cwd: __dirname,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter((file) => /\.(ts|tsx|js)$/.test(file) && fs.existsSync(`${__dirname}/${file}`));
+  definedNames = new Set();
+  for (const file of files) {
+    const code = fs
+      .readFileSync(`${__dirname}/${file}`, 'utf8')
+      .replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, ' ');
+    for (const name of code.match(/[A-Za-z_$][\w$]*/g) ?? []) definedNames.add(name);
+  }
+  return definedNames;
+}
+
+const commentNames = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    return {
+      Program() {
+        for (const comment of context.sourceCode.getAllComments()) {
+          for (const [, quoted] of comment.value.matchAll(/`([^`\n]+)`/g)) {
+            const name = quoted.replace(/\(\)$/, '');
+            if (!/^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/.test(name)) continue;
+            const missing = name.split('.').find((part) => !namesInCode().has(part));
+            if (missing !== undefined) {
+              context.report({
+                loc: comment.loc,
+                message: `The comment names \`${quoted}\`, which the code does not define.`,
+              });
+            }
+          }
+        }
+      },
+    };
+  },
+};
+
 const TOKEN_IN_LOG =
   'CallExpression[callee.property.name=/^(debug|log|info|warn|error)$/] :matches(Identifier[name=/token$/i], MemberExpression[property.name=/token$/i])';
 
@@ -95,6 +150,58 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: TESTS,
     rules: { 'import/no-restricted-paths': ['error', { zones: IMPORT_ZONES }] },
+  },
+  {
+    files: ['src/**', 'jest/**', 'e2e/**'],
+    plugins: { tolmara: { rules: { 'comment-names': commentNames } } },
+    rules: { 'tolmara/comment-names': 'error' },
+  },
+  {
+    files: ['src/**'],
+    ignores: [...TESTS, 'src/backend/backendRequest.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: TOKEN_IN_LOG,
+          message: 'Never write a token value to a log line; say that it happened instead.',
+        },
+        {
+          selector: AUTH_HEADER_BUILT,
+          message: 'The session header comes from authHeader() in src/backend/backendRequest.ts.',
+        },
+        {
+          selector: STATIC_FOR_TESTS,
+          message: 'Process-wide state is a plain module whose store registers with onReset().',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: FETCH_ADAPTERS,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Requests go through src/backend/backendRequest.ts.' },
+      ],
+    },
+  },
+  {
+    files: ['e2e/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: TOKEN_IN_LOG,
+          message: 'Never write a token value to a log line; say that it happened instead.',
+        },
+        {
+          selector: CLOCK_WAIT,
+          message: 'Wait on a condition (a locator state, an animation, a function), not on the clock.',
+        },
+      ],
+    },
   },
   {
     // Jest's module factories must use require().

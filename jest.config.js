@@ -1,5 +1,6 @@
 // Test layers, each a Jest project: unit (logic), component (screens over the platform fakes),
-// integration (real HTTP on 127.0.0.1, the local shop backend) and e2e (the web build in Chromium).
+// web (the browser variants, *.web.test.ts(x), under the web preset), integration (real HTTP on
+// 127.0.0.1, the local shop backend) and e2e (the web build in Chromium).
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|@material/material-color-utilities|react-native-paper|react-native-vector-icons|@shopify/flash-list))',
 ];
@@ -10,6 +11,8 @@ const app = {
   setupFilesAfterEnv: ['<rootDir>/jest/leftoverTimers.ts', '<rootDir>/jest/setup.ts'],
   transformIgnorePatterns,
 };
+
+const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 
 const node = {
   testEnvironment: 'node',
@@ -29,9 +32,20 @@ module.exports = {
       ...app,
       displayName: 'unit',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
-      testPathIgnorePatterns: ['\\.int\\.test\\.ts$'],
+      testPathIgnorePatterns: ['\\.int\\.test\\.ts$', WEB_TESTS],
     },
-    { ...app, displayName: 'component', testMatch: ['<rootDir>/src/**/*.test.tsx'] },
+    {
+      ...app,
+      displayName: 'component',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: [WEB_TESTS],
+    },
+    {
+      ...app,
+      preset: 'jest-expo/web',
+      displayName: 'web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts', '<rootDir>/src/**/*.web.test.tsx'],
+    },
     {
       ...app,
       displayName: 'integration',

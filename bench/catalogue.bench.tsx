@@ -12,7 +12,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { performance } from 'node:perf_hooks';
 
-import { ApiService } from '../src/backend/ApiService';
 import { SEARCH_DEBOUNCE_MS } from '../src/catalogue/HomeContentState';
 import { jsonReply } from '../src/platform/http.fake';
 import { fakes } from '../src/platform/testing';
@@ -29,7 +28,6 @@ function print(lines: string[]): void {
 }
 
 it('measures the catalogue of 5,000 products', async () => {
-  ApiService.resetClientForTests();
   // Pictures stay loading: the benchmark is about the grid, not the network.
   jest.spyOn(Image, 'loadAsync').mockReturnValue(new Promise(() => {}));
   fakes.http().on('GET', '/products/', jsonReply(200, catalogue()));

@@ -15,7 +15,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import type { ComponentType } from 'react';
 
-import { ApiService } from '../src/backend/ApiService';
 import { jsonReply } from '../src/platform/http.fake';
 import { fakes } from '../src/platform/testing';
 import { renderLoggedIn, settle } from '../src/shell/renderApp.testing';
@@ -84,7 +83,6 @@ function reset(): void {
 }
 
 it('counts the renders of one plus tap in the grid of 5,000 products', async () => {
-  ApiService.resetClientForTests();
   jest.spyOn(Image, 'loadAsync').mockReturnValue(new Promise(() => {}));
   fakes.http().on('GET', '/products/', jsonReply(200, catalogue()));
   await renderLoggedIn();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { ASHA, expectMessage, registerThroughApi, waitForLogin } from './support/accounts';
 import { axeViolations, sortFindings, type ContrastPair } from './support/axe';
-import { openApp, screenshot } from './support/browser';
+import { motionSettled, openApp, screenshot } from './support/browser';
 import { apiToken, logInThroughUi, productCard, shopProducts } from './support/catalogue';
 import { shopAndBrowserForFile } from './support/lifecycle';
 import { openOrder, orderRow, placeOrderThroughApi, shop as playShop } from './support/orders';
@@ -133,7 +133,7 @@ describe('accessibility of every screen in the browser', () => {
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByText(customer.name, { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     await audit('side menu');
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByText('Choose a theme that suits your style.').waitFor();
@@ -155,7 +155,7 @@ describe('accessibility of every screen in the browser', () => {
     await audit('my orders');
     await orderRow(page, pending).getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('alertdialog', { name: 'Cancel order?' }).waitFor();
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     await audit('cancel question');
     await page.getByRole('button', { name: 'No', exact: true }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
@@ -172,7 +172,7 @@ describe('accessibility of every screen in the browser', () => {
     await openOrder(page, confirmed);
     await page.getByRole('button', { name: 'PROCEED TO PAY' }).click();
     await page.getByText('Make Payment').waitFor();
-    await page.waitForTimeout(600);
+    await motionSettled(page);
     await audit('payment sheet');
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByText('Make Payment').waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { preferences, screenshot } from './support/browser';
+import { framesDrawn, preferences, screenshot, until } from './support/browser';
 import { apiToken, productCard, shopProducts, storedOrders, visible } from './support/catalogue';
 import {
   addToCart,
@@ -131,7 +131,7 @@ describe('faults around the cart', () => {
     await openCheckout(page);
     await page.getByRole('button', { name: 'Request Order' }).dblclick();
     await suite.proxy().waitForRequests('POST', '/api/me/orders/', postedBefore + 1);
-    await page.waitForTimeout(500);
+    await framesDrawn(page, 10);
     placing.open();
     await page.getByText('Order Requested').waitFor();
     await page.getByRole('button', { name: 'OK' }).click();
@@ -157,10 +157,10 @@ describe('faults around the cart', () => {
     });
     await plus.dblclick();
     await suite.proxy().waitForRequests('POST', path, 1);
-    await page.waitForTimeout(500);
+    await framesDrawn(page, 10);
     changing.open();
     await page.getByLabel('Working').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await framesDrawn(page, 10);
     expect(suite.proxy().matching('POST', path)).toHaveLength(1);
     const changed = ((await storedOrders(suite.shop().baseUrl, token)) as Order[]).find(
       (o) => o.id === earlier,
@@ -261,14 +261,17 @@ describe('faults around the cart', () => {
       ];
       expect(sent.forwarded).toBe(kind === 'holdAnswer');
       if (kind === 'holdAnswer') {
-        for (
-          let i = 0;
-          i < 100 &&
-          (await storedOrders(suite.shop().baseUrl, await apiToken(suite.shop().baseUrl, customer)))
-            .length === before.orders.length;
-          i++
-        )
-          await page.waitForTimeout(50);
+        await until(
+          async () =>
+            (
+              await storedOrders(
+                suite.shop().baseUrl,
+                await apiToken(suite.shop().baseUrl, customer),
+              )
+            ).length !== before.orders.length,
+          'the backend to take the order',
+          5_000,
+        ).catch(() => undefined);
       }
       await page.reload();
       answer.open();

@@ -5,7 +5,7 @@ import {
   waitForLogin,
   ASHA,
 } from './support/accounts';
-import { openApp, preferences, screenshot } from './support/browser';
+import { framesDrawn, openApp, preferences, screenshot, until } from './support/browser';
 import {
   apiToken,
   logInThroughUi,
@@ -187,10 +187,9 @@ describe('faults on the way to the catalogue', () => {
     await waitForLogin(page);
     await logInThroughUi(page, ravi);
     answer();
-    for (let waited = 0; late.status === null && waited < 5_000; waited += 50)
-      await page.waitForTimeout(50);
+    await until(() => late.status !== null, 'the late answer', 5_000).catch(() => undefined);
     expect(late.status).toBe(200);
-    await page.waitForTimeout(500);
+    await framesDrawn(page, 30);
     // Her late list was not kept for him...
     expect(Object.keys(await preferences(page))).not.toContain('orders_list_body_v1');
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { ASHA, fillLogin, registerThroughApi, waitForLogin } from './support/accounts';
-import { openApp, screenshot } from './support/browser';
+import { openApp, screenshot, until } from './support/browser';
 import { apiToken, logInThroughUi, productCard, shopProducts, visible } from './support/catalogue';
 import { shopAndBrowserForFile } from './support/lifecycle';
 import { openOrder, orderRow, placeOrderThroughApi } from './support/orders';
@@ -94,15 +94,23 @@ describe('the browser history of the web app', () => {
     await homeShown(page);
     expect(pathOf(page)).toBe('/');
 
-    // An order's page is handed its order by the list: reloaded, it points back to the list.
+    // An order's page is found by the id in its address: reloaded, it shows that order again.
     await openOrdersTab(page);
     await openOrder(page, orderId);
     await page.reload();
-    await page.getByText('Open this order from My Orders.').waitFor();
+    await page.getByRole('button', { name: 'CANCEL ORDER' }).waitFor();
+    expect(await page.getByText('Open this order from My Orders.').count()).toBe(0);
+    expect(await page.getByText(`Order #${orderId}`).count()).toBeGreaterThan(0);
     expect(pathOf(page)).toBe(`/orders/${orderId}`);
-    await page.getByRole('button', { name: 'My Orders' }).click();
+    await screenshot(page, 'history-order-page-reloaded');
+    await page.getByRole('link', { name: 'Tolmara, back' }).click();
+    await homeShown(page);
+
+    // An order's address typed in opens it too, the home below it.
+    await page.goto(`${shop().baseUrl}/orders/${orderId}`);
+    await page.getByRole('button', { name: 'CANCEL ORDER' }).waitFor();
+    await page.goto(`${shop().baseUrl}/orders`);
     await orderRow(page, orderId).waitFor();
-    expect(pathOf(page)).toBe('/orders');
 
     // The orders list opened on top of everything (as a notification opens it) stays after a reload.
     await page.reload();
@@ -178,7 +186,9 @@ describe('the home in the browser', () => {
       if (!barBox || !tabBox) throw new Error('the bar and the tab are laid out');
       return tabBox.y - (barBox.y + barBox.height);
     };
-    for (let tries = 0; tries < 20 && (await gap()) < 0; tries++) await page.waitForTimeout(50);
+    await until(async () => (await gap()) >= 0, 'the bar above the tab bar', 1_000).catch(
+      () => undefined,
+    );
     expect(await gap()).toBeGreaterThanOrEqual(0);
     await screenshot(page, 'message-bar-above-tabs');
 

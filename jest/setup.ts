@@ -1,5 +1,6 @@
-// Every test starts with fresh, behaving platform fakes, and fails if any debug line tried to carry a
-// token.
+// Every test starts with fresh, behaving platform fakes and the app's stores at their start, and
+// fails if any debug line tried to carry a token.
+import { resetAll } from '../src/lib/resetRegistry';
 import { installPlatform, resetPlatform } from '../src/platform';
 import { FakeCredentialStore } from '../src/platform/credentials.fake';
 import { FakeHttpClient } from '../src/platform/http.fake';
@@ -41,14 +42,19 @@ require('react-native-gesture-handler/jestSetup');
 // React Native's Jest preset reports its development version, 1000.0.0, as the running one. The app
 // runs on the installed release, and libraries choose their code path by it (the drawer leaves the
 // deprecated InteractionManager alone from 0.82 on), so the tests report the installed release too.
+// React Native for the web reports no version.
 {
   const { Platform } = require('react-native');
   const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
-  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+  if (Platform.constants?.reactNativeVersion) {
+    Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+  }
 }
 
 beforeEach(() => {
   resetPlatform();
+  // Every store of the app goes back to its start, so no test meets the previous one's state.
+  resetAll();
   installPlatform({
     prefs: new FakePreferenceStore(),
     credentials: new FakeCredentialStore(),

@@ -43,7 +43,7 @@ const jest = (projects) => ['npx', 'jest', '--ci', '--selectProjects', ...projec
 const stages = [
   ['typecheck', ['npx', 'tsc', '--noEmit']],
   ['lint', ['npx', 'eslint', '.', '--max-warnings', '0']],
-  ['unit', jest(['unit'])],
+  ['unit', jest(['unit', 'web'])],
   ['component', jest(['component'])],
   ['integration', jest(['integration', 'server'])],
   ['android', ['node', 'scripts/android-check.mjs']],

@@ -5,11 +5,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { isLoggedIn } from './backend/session';
 import { appLinking } from './shell/appLinking';
 import { AppScope } from './shell/AppScope';
-import { isLoggedIn } from './shell/isLoggedIn';
 import { logout } from './shell/logout';
-import { navServiceKey } from './shell/navServiceKey';
+import { navigationRef } from './shell/navigationRef';
 import { RootNavigator } from './shell/RootNavigator';
 import { buildNavigationTheme, buildPaperTheme, PaletteManager, usePalette } from './theme';
 import { MessageBarHost } from './ui/MessageBarHost';
@@ -58,7 +58,7 @@ export function MyApp() {
           <AppScope>
             <Animated.View style={[styles.fill, { opacity }]}>
               <NavigationContainer
-                ref={navServiceKey}
+                ref={navigationRef}
                 linking={appLinking.linking}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => APP_TITLE }}
@@ -74,7 +74,7 @@ export function MyApp() {
   );
 }
 
-/** The root's token check (`_isLoggedIn`). */
+/** The root's token check. */
 MyApp.isLoggedIn = isLoggedIn;
 MyApp.logout = logout;
 

@@ -1,5 +1,5 @@
 // Build-time settings. Expo inlines every `EXPO_PUBLIC_*` variable into the bundle at export time, so
-// nothing secret belongs here. Each must be read as a literal `process.env.EXPO_PUBLIC_X` expression
+// nothing secret belongs here. Each must be read as a literal process.env.EXPO_PUBLIC_X expression
 // for the inlining to work.
 import { defaultSiteBaseUrl } from './platform/defaultOrigin';
 

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Boot, startUp, STEP_LIMIT_MS } from './main';
-import { PushService } from './notifications/PushService';
 import { fakes } from './platform/testing';
 import { PaletteManager } from './theme';
+import { resetAll } from './lib/resetRegistry';
 
 jest.mock('./accounts/LoginScreen', () => ({
   LoginScreen: () =>
@@ -11,8 +11,7 @@ jest.mock('./accounts/LoginScreen', () => ({
 }));
 
 beforeEach(() => {
-  PaletteManager.setCurrentForTests(null);
-  PushService.resetForTests();
+  resetAll();
 });
 
 describe('start-up', () => {

@@ -25,10 +25,6 @@ export const PrefKeys = {
 /** One key per order whose detail was fetched: text (JSON). */
 export const ORDER_DETAIL_PREFIX = 'order_detail_body_';
 
-export function orderDetailKey(orderId: number): string {
-  return `${ORDER_DETAIL_PREFIX}${orderId}`;
-}
-
 export const CredentialKeys = {
   token: 'token',
 } as const;
@@ -41,10 +37,4 @@ export const PROFILE_KEYS = [
   PrefKeys.isActive,
   PrefKeys.lastLogin,
   PrefKeys.userJson,
-] as const;
-
-export const ORDERS_LIST_KEYS = [
-  PrefKeys.ordersListBody,
-  PrefKeys.ordersListEtag,
-  PrefKeys.ordersListAt,
 ] as const;

@@ -85,8 +85,7 @@ export function sortFindings(screen: string, violations: AxeViolation[]): Screen
       const where = `${screen}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}`;
       if (violation.id === 'color-contrast') {
         const data = node.any.find((check) => check.id === 'color-contrast')?.data as
-          | ContrastData
-          | undefined;
+          ContrastData | undefined;
         if (data && PALETTE_COLOURS.has(data.fgColor) && PALETTE_COLOURS.has(data.bgColor)) {
           palettePairs.push({
             screen,

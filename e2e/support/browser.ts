@@ -85,10 +85,68 @@ export function takePageErrors(): string[] {
   return taken;
 }
 
+/**
+ * Waits until nothing on the page moves: no Web Animation runs and no element's opacity, transform or
+ * box has changed over three frames in a row (the app's own animations step styles frame by frame).
+ */
+export async function motionSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const look = () => {
+          const parts: string[] = [];
+          for (const element of document.querySelectorAll('body *')) {
+            const style = getComputedStyle(element);
+            const box = element.getBoundingClientRect();
+            parts.push(`${style.opacity} ${style.transform} ${box.x} ${box.y} ${box.width}`);
+          }
+          const running = document.getAnimations().filter((a) => a.playState === 'running');
+          return `${running.length}|${parts.join('|')}`;
+        };
+        let last = look();
+        let still = 0;
+        const frame = () => {
+          const now = look();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/** Waits until the page has drawn `count` more frames: the work queued by earlier input has run. */
+export async function framesDrawn(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (left) =>
+      new Promise<void>((resolve) => {
+        const frame = (n: number) =>
+          n === 0 ? resolve() : requestAnimationFrame(() => frame(n - 1));
+        frame(left);
+      }),
+    count,
+  );
+}
+
+/** Checks `condition` until it holds, giving up with `what` after `timeoutMs`. */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Saves a screenshot under artifacts/e2e, after animations have settled. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await page.waitForTimeout(400);
+  await motionSettled(page);
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { framesDrawn } from './browser';
 import { expectMessage, fillLogin, waitForLogin, type Customer } from './accounts';
 
 export interface ShopProduct {
@@ -64,7 +65,7 @@ export async function scrollThroughGrid(page: Page): Promise<string[]> {
     for (const name of await mountedCardNames(page)) seen.add(name);
     unchanged = seen.size === before ? unchanged + 1 : 0;
     await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(150);
+    await framesDrawn(page, 10);
   }
   return [...seen];
 }

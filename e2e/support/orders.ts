@@ -2,6 +2,7 @@ import type { Locator, Page, Request, Response } from 'playwright-core';
 
 import { openShopDb } from '../../server/app';
 import { runShopCommand } from '../../server/shopCommand';
+import { framesDrawn, until } from './browser';
 import type { RunningShop } from './shop';
 
 /** Places an order straight through the API, as another device of the customer would. */
@@ -92,9 +93,7 @@ export async function settledExchanges(
   seen: ListExchange[],
   count: number,
 ): Promise<ListExchange[]> {
-  for (let waited = 0; seen.length < count && waited < 15_000; waited += 100) {
-    await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(500);
+  await until(() => seen.length >= count, `${count} list exchanges`).catch(() => undefined);
+  await framesDrawn(page, 30);
   return [...seen];
 }

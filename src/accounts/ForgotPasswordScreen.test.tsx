@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiService } from '../backend/ApiService';
 import { setConfigForTests } from '../config';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
@@ -10,7 +9,6 @@ const API = 'http://shop.test/api';
 let restoreConfig: () => void;
 beforeEach(() => {
   restoreConfig = setConfigForTests({ apiBaseUrl: API });
-  ApiService.resetClientForTests();
 });
 afterEach(() => restoreConfig());
 

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiService } from '../backend/ApiService';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { TRANSPARENT } from '../theme/fixedColors';
 import { AppIcon } from '../ui/AppIcon';
@@ -16,6 +15,7 @@ import { useShown } from '../ui/useShown';
 import { useSubmit } from '../ui/useSubmit';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { inputDeco } from './inputDeco';
+import { resetPassword } from './api';
 import { ASK_SHOP_FOR_CODE, asksForCode, checkReset } from './passwordReset';
 
 /** Sets a new password for a registered phone number; success closes it, back on the login screen. */
@@ -37,7 +37,7 @@ export function ForgotPasswordScreen() {
     }
     await submit(async () => {
       try {
-        await ApiService.resetPassword(checked.phone, checked.newPassword, checked.code);
+        await resetPassword(checked.phone, checked.newPassword, checked.code);
       } catch (error) {
         if (!asksForCode(error, checked.code !== undefined)) throw error;
         if (shown.isShown()) showMessage(ASK_SHOP_FOR_CODE);

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { setConfigForTests } from '../config';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
-import { navServiceKey } from '../shell/navServiceKey';
+import { navigationRef } from '../shell/navigationRef';
 import { messages, renderApp, settle } from '../shell/renderApp.testing';
 
 const API = 'http://shop.test/api';
@@ -66,8 +66,8 @@ describe('LoginScreen', () => {
     expect(messages()).toEqual(['Login Successful!']);
     expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
     expect(screen.queryByText('Welcome back')).not.toBeOnTheScreen();
-    expect(navServiceKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Root']);
-    expect(navServiceKey.canGoBack()).toBe(false);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Root']);
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 
   it('disables "Log In" while the request is under way and enables it again after a refusal', async () => {

@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { markLoggedIn } from '../backend/session';
 import type { RootStackParamList } from '../shell/routes';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { cardGlass, pictureVeil, shadow } from '../theme/fixedColors';
@@ -64,8 +65,8 @@ export function LoginScreen() {
         return 'stayed';
       }
       showMessage('Login Successful!');
-      // A fresh root content checks the new token and shows the home; nothing stays underneath.
-      navigation.replace('Root');
+      // The root content follows the session and shows the home.
+      markLoggedIn();
       return 'left';
     });
   };

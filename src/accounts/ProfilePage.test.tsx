@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakes } from '../platform/testing';
-import { navServiceKey } from '../shell/navServiceKey';
+import { navigationRef } from '../shell/navigationRef';
 import { layOutTabBar, renderLoggedIn, settle } from '../shell/renderApp.testing';
 
 async function openProfile(profile: Record<string, string>): Promise<void> {
@@ -47,7 +47,7 @@ describe('ProfilePage', () => {
     await settle();
 
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
-    expect(navServiceKey.canGoBack()).toBe(false);
+    expect(navigationRef.canGoBack()).toBe(false);
     expect(fakes.credentials().map.size).toBe(0);
     expect([...fakes.prefs().raw.map.keys()]).toEqual(['palette_index_v1']);
   });

@@ -33,7 +33,7 @@ export function ProfilePage() {
     void _loadUserData();
   }, [shown]);
 
-  const _logout = () => logout(shown);
+  const _logout = () => logout();
 
   const _buildReadOnlyField = (
     label: string,

@@ -4,14 +4,12 @@ import { setConfigForTests } from '../config';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { messages, renderApp, settle } from '../shell/renderApp.testing';
-import { resetCsrfForTests } from './signupCsrf';
 
 const API = 'http://shop.test/api';
 const CSRF = '0123456789abcdef.fedcba9876543210';
 let restoreConfig: () => void;
 beforeEach(() => {
   restoreConfig = setConfigForTests({ apiBaseUrl: API });
-  resetCsrfForTests();
   fakes.http().on('GET', '/csrf/', {
     status: 200,
     headers: { 'set-cookie': `csrftoken=${CSRF}; Max-Age=31536000; Path=/; SameSite=Lax` },

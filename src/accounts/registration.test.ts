@@ -2,13 +2,11 @@ import { setConfigForTests } from '../config';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { checkSignup, refusalMessage, sendRegistration, type SignupForm } from './registration';
-import { resetCsrfForTests } from './signupCsrf';
 
 const API = 'http://shop.test/api';
 let restoreConfig: () => void;
 beforeEach(() => {
   restoreConfig = setConfigForTests({ apiBaseUrl: API });
-  resetCsrfForTests();
 });
 afterEach(() => restoreConfig());
 

@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 import { fuzzOptions, holds, plainText, FUZZ_TIMEOUT_MS } from '../json/testing/fuzzInputs';
+import { resetAll } from '../lib/resetRegistry';
 import { forgetSecretsForTests, takeLeaks } from '../platform/log';
 import { fakes } from '../platform/testing';
-import { csrfPairFrom, fetchCSRFToken, registrationHeaders, resetCsrfForTests } from './signupCsrf';
+import { csrfPairFrom, fetchCSRFToken, registrationHeaders } from './signupCsrf';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 
@@ -86,7 +87,7 @@ describe('the CSRF cookie split under any cookie text', () => {
     const sentToken = () => registrationHeaders().find(([name]) => name === 'X-CSRFToken')?.[1];
     await fc.assert(
       fc.asyncProperty(fc.option(cookieTexts, { nil: undefined }), async (text) => {
-        resetCsrfForTests();
+        resetAll();
         setCookie = 'csrftoken=earlier; Path=/';
         await fetchCSRFToken();
         setCookie = text;

@@ -1,7 +1,7 @@
 import { setConfigForTests } from '../config';
 import { fakes } from '../platform/testing';
 import { csrfCookie as webCsrfCookie } from './csrfCookie.web';
-import { csrfPairFrom, fetchCSRFToken, registrationHeaders, resetCsrfForTests } from './signupCsrf';
+import { csrfPairFrom, fetchCSRFToken, registrationHeaders } from './signupCsrf';
 
 const API = 'http://shop.test/api';
 const TOKEN = 'a1b2c3d4e5f6.0123456789abcdef';
@@ -10,7 +10,6 @@ const SET_COOKIE = `csrftoken=${TOKEN}; Max-Age=31536000; Path=/; SameSite=Lax`;
 let restoreConfig: () => void;
 beforeEach(() => {
   restoreConfig = setConfigForTests({ apiBaseUrl: API });
-  resetCsrfForTests();
 });
 afterEach(() => restoreConfig());
 

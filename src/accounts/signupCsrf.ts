@@ -1,16 +1,16 @@
 import { failureText } from '../backend/failureText';
 import { AppException } from '../backend/AppException';
 import { backendUrl, sendRequest } from '../backend/backendRequest';
+import { createStore } from '../lib/store';
 import { log } from '../platform';
 import { registerSecret } from '../platform/log';
 import type { HeaderList } from '../platform/types';
 import { csrfCookie } from './csrfCookie';
 
 // The CSRF pair of the last successful fetch, shared by every signup screen for the life of the app.
-let _csrfToken: string | undefined;
-let _csrfCookie: string | undefined;
+const csrfPair = createStore<{ token: string; cookie: string } | null>(() => null);
 
-const _logger = {
+const logger = {
   info: (line: string) => log().debug(line),
   error: (line: string) => log().debug(line),
 };
@@ -37,11 +37,10 @@ export async function fetchCSRFToken(): Promise<void> {
     const pair = csrfPairFrom(cookieText);
     if (pair === null) throw new AppException('no "csrftoken=" in the cookie');
     registerSecret(pair.token);
-    _csrfCookie = pair.cookie;
-    _csrfToken = pair.token;
-    _logger.info('CSRF Token Fetched');
+    csrfPair.set(pair);
+    logger.info('CSRF Token Fetched');
   } catch (error) {
-    _logger.error(`CSRF fetch error: ${failureText(error)}`);
+    logger.error(`CSRF fetch error: ${failureText(error)}`);
   }
 }
 
@@ -51,12 +50,7 @@ export function registrationHeaders(): HeaderList {
     ['Content-Type', 'application/json'],
     ['Referer', csrfUrl()],
   ];
-  if (_csrfToken !== undefined) headers.push(['X-CSRFToken', _csrfToken]);
-  if (_csrfCookie !== undefined) headers.push(['Cookie', _csrfCookie]);
+  const pair = csrfPair.get();
+  if (pair !== null) headers.push(['X-CSRFToken', pair.token], ['Cookie', pair.cookie]);
   return csrfCookie.permittedHeaders(headers);
-}
-
-export function resetCsrfForTests(): void {
-  _csrfToken = undefined;
-  _csrfCookie = undefined;
 }

@@ -12,8 +12,8 @@ import {
 import { jsonReply, type FakeReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { ApiException } from './ApiException';
-import { ApiService } from './ApiService';
 import { Product } from './Product';
+import { getProducts } from '../catalogue/api';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 
@@ -103,7 +103,6 @@ describe('ApiService.getProducts under any answer', () => {
   let answer: FakeReply = { status: 200, body: '[]' };
 
   beforeEach(() => {
-    ApiService.resetClientForTests();
     fakes.http().on('GET', '/products/', () => answer);
   });
 
@@ -113,7 +112,7 @@ describe('ApiService.getProducts under any answer', () => {
         answer = reply;
         let products: Product[];
         try {
-          products = await ApiService.getProducts();
+          products = await getProducts();
         } catch (error) {
           if (reply.status !== 200) {
             holds(
@@ -146,7 +145,7 @@ describe('ApiService.getProducts under any answer', () => {
             Object.fromEntries(members.map(([key, value]) => [key, JSON.parse(value)])),
           );
           answer = jsonReply(200, paged ? { results: items } : items);
-          const products = await ApiService.getProducts();
+          const products = await getProducts();
           holds(
             products.length === items.length && products.every((p, i) => p.id === items[i].id),
             'every product is read, in order',

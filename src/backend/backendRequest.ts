@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { http } from '../platform';
-import { decodeBody } from '../platform/charset';
+import { decodeBody } from '../lib/charset';
 import type { HeaderList, HttpClient, HttpMethod, HttpRequest } from '../platform/types';
 import { queryString, type QueryValue } from './formEncode';
 import { encodeBody, type BodyValue } from './encodeBody';
@@ -28,6 +28,17 @@ export interface BackendResponse {
   readonly headers: Readonly<Record<string, string>>;
   /** Decoded with the charset of the content type ("application/json" alone counts as UTF-8). */
   readonly text: string;
+}
+
+/**
+ * The header that carries the session `token`; every authenticated request takes it from here. The
+ * name's letter case is the requesting feature's own rule.
+ */
+export function authHeader(
+  token: string,
+  name: 'Authorization' | 'authorization' = 'Authorization',
+): [name: string, value: string] {
+  return [name, `Token ${token}`];
 }
 
 /** `apiBaseUrl` followed by the path and, when a map is given, its query part. */

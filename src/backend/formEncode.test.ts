@@ -1,5 +1,5 @@
 import { setConfigForTests } from '../config';
-import { ApiService } from './ApiService';
+import { backendUrl } from './backendRequest';
 import { formEncode } from './formEncode';
 
 describe('formEncode', () => {
@@ -17,7 +17,7 @@ describe('formEncode', () => {
   });
 });
 
-describe('ApiService.url', () => {
+describe('backendUrl', () => {
   let restore: () => void;
   beforeEach(() => {
     restore = setConfigForTests({ apiBaseUrl: 'https://shop.example/api' });
@@ -36,6 +36,6 @@ describe('ApiService.url', () => {
     ],
     ['encoded names', { 'my key': 'v' }, 'https://shop.example/api/products/?my+key=v'],
   ])('with %s', (_name, query, url) => {
-    expect(ApiService.url('/products/', query)).toBe(url);
+    expect(backendUrl('/products/', query)).toBe(url);
   });
 });

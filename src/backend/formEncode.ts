@@ -1,4 +1,4 @@
-import { encodeUtf8 } from '../platform/charset';
+import { encodeUtf8 } from '../lib/charset';
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 

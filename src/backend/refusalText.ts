@@ -20,7 +20,7 @@ export interface RefusalRule {
 export const RefusalRules = {
   /** `ApiService`: "detail", else a line per member; an array gives a line per item. */
   apiService: { keys: ['detail'], otherwise: 'entryLinesTrimmed', array: 'lines', notJson: 'body' },
-  /** Checkout and the orders unit: "detail", then "error", then the first member. */
+  /** Checkout and the orders pages: "detail", then "error", then the first member. */
   orders: {
     keys: ['detail', 'error'],
     otherwise: 'firstEntry',

@@ -1,10 +1,27 @@
+import { useSyncExternalStore } from 'react';
+
+import { createStore } from '../lib/store';
 import { credentials, log, prefs } from '../platform';
 import { CredentialKeys, PrefKeys, PROFILE_KEYS } from '../prefKeys';
-import { sendRequest } from './backendRequest';
+import { authHeader, sendRequest } from './backendRequest';
 import { failureText } from './failureText';
 
-// The one owner of the customer's session: the token in the credential store and the profile in the
-// preference store. Callers keep their own defaults for what is not stored.
+// The one owner of the customer's session: the token in the credential store, the profile and the
+// customer's id in the preference store, and whether the customer is logged in. Callers keep their
+// own defaults for what is not stored.
+
+/** Unknown until the stored token has been checked; login and logout change it. */
+export type SessionState = 'unknown' | 'loggedIn' | 'loggedOut';
+
+const state = createStore<SessionState>(() => 'unknown');
+
+/** The logged-in state, for code outside React (the web chunk loader). */
+export const sessionState = { get: state.get, subscribe: state.subscribe };
+
+/** The logged-in state; the calling component re-renders whenever it changes. */
+export function useSession(): SessionState {
+  return useSyncExternalStore(state.subscribe, state.get, state.get);
+}
 
 /** One preference write of the session, with the one type its key is kept in. */
 export type SessionWrite =
@@ -34,6 +51,30 @@ export async function readToken(): Promise<string | null> {
   return token === null || token.trim() === '' ? null : token;
 }
 
+/** Logged in when a session token is stored and is not blank; the state follows what it finds. */
+export async function isLoggedIn(): Promise<boolean> {
+  const loggedIn = (await readToken()) !== null;
+  state.set(loggedIn ? 'loggedIn' : 'loggedOut');
+  return loggedIn;
+}
+
+/** The token check of a screen that must show something either way: a failing check is logged out. */
+export function checkSession(): Promise<boolean> {
+  return isLoggedIn().catch((error: unknown) => {
+    log().debug(`Token check failed: ${String(error)}`);
+    state.set('loggedOut');
+    return false;
+  });
+}
+
+/**
+ * The stored phone number, written at login and removed at logout: a guess whether the customer is
+ * logged in that needs no credential store.
+ */
+export function readPhone(): Promise<string | null> {
+  return prefs().getText(PrefKeys.phone);
+}
+
 export async function readProfile(): Promise<StoredProfile> {
   const store = prefs();
   const [name, phone, address] = await Promise.all([
@@ -44,7 +85,15 @@ export async function readProfile(): Promise<StoredProfile> {
   return { name, phone, address };
 }
 
-/** Stores the token, then each preference write, one after another. */
+/** Keeps the customer's id that the device registration was made for. */
+export function storeUserId(userId: number): Promise<void> {
+  return prefs().setInt(PrefKeys.userId, userId);
+}
+
+/**
+ * Stores the token, then each preference write, one after another. The login screen says so before
+ * `markLoggedIn` takes it away.
+ */
 export async function store(session: LoginSession): Promise<void> {
   await credentials().write(CredentialKeys.token, session.token);
   const store = prefs();
@@ -55,13 +104,23 @@ export async function store(session: LoginSession): Promise<void> {
   }
 }
 
-/** Removes the token, then "phone", "user_id" and the other profile keys, one after another. */
+/** A stored session has been opened: from now on the customer is logged in. */
+export function markLoggedIn(): void {
+  state.set('loggedIn');
+}
+
+/** Removes the token, then "phone", "user_id" and the other profile keys, one after another; then the customer is logged out. */
 export async function clear(): Promise<void> {
-  await credentials().remove(CredentialKeys.token);
-  const store = prefs();
-  await store.remove(PrefKeys.phone);
-  await store.remove(PrefKeys.userId);
-  for (const key of PROFILE_KEYS) await store.remove(key);
+  try {
+    await credentials().remove(CredentialKeys.token);
+    const store = prefs();
+    await store.remove(PrefKeys.phone);
+    await store.remove(PrefKeys.userId);
+    for (const key of PROFILE_KEYS) await store.remove(key);
+  } finally {
+    // Whatever a failed removal left behind, this run shows no screen behind the login any more.
+    state.set('loggedOut');
+  }
 }
 
 /**
@@ -74,10 +133,7 @@ export async function endOnBackend(token: string): Promise<void> {
     const response = await sendRequest({
       method: 'POST',
       path: '/me/logout/',
-      headers: [
-        ['Content-Type', 'application/json'],
-        ['Authorization', `Token ${token}`],
-      ],
+      headers: [['Content-Type', 'application/json'], authHeader(token)],
       timeoutMs: 20_000,
     });
     if (response.status >= 300) log().debug(`Backend logout answered ${response.status}`);

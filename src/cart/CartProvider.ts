@@ -1,7 +1,7 @@
 import { failureText } from '../backend/failureText';
 import { encodeJson, isJsonArray, isJsonObject, parseJson, type JsonValue } from '../json';
 import { log, prefs } from '../platform';
-import { Listeners, type Listener } from '../platform/observable';
+import { Listeners, type Listener } from '../lib/observable';
 import { PrefKeys } from '../prefKeys';
 import { CartLine } from './CartLine';
 

@@ -3,7 +3,7 @@ import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
 import type { Submit } from '../ui/useSubmit';
 import type { CartLine } from './CartLine';
-import { buildOrderPayload, createOrder } from './orderRequest';
+import { buildOrderPayload, createOrder } from './api';
 import { MISSING_DETAILS, shippingComplete, type ShippingDetails } from './shippingDetails';
 
 export const CART_EMPTY = 'Cart is empty';

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { RefreshControl } from 'react-native';
 
-import { ApiService } from '../backend/ApiService';
 import { config } from '../config';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
@@ -29,7 +28,6 @@ async function wait(ms: number): Promise<void> {
 let loadPicture: jest.SpyInstance;
 
 beforeEach(() => {
-  ApiService.resetClientForTests();
   // Pictures stay loading unless a case says otherwise.
   loadPicture = jest.spyOn(Image, 'loadAsync').mockReturnValue(new Promise(() => {}));
 });

@@ -1,4 +1,3 @@
-import { ApiService } from '../backend/ApiService';
 import { CartProvider } from '../cart/CartProvider';
 import { setConfigForTests } from '../config';
 import { installPlatform } from '../platform';
@@ -59,7 +58,6 @@ const ids = (list: readonly { id: number }[]) => list.map((p) => p.id);
 
 beforeEach(() => {
   shown = true;
-  ApiService.resetClientForTests();
   messageBars.clear();
 });
 

@@ -1,9 +1,8 @@
-import { ApiService } from '../backend/ApiService';
 import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import { config } from '../config';
 import { prefs } from '../platform';
-import { Listeners } from '../platform/observable';
+import { Listeners } from '../lib/observable';
 import { PrefKeys } from '../prefKeys';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
@@ -19,6 +18,7 @@ import {
   priceBoxCount,
   priceDouble,
 } from './productRules';
+import { getProducts } from './api';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 
@@ -127,7 +127,7 @@ export class HomeContentState implements CardOperations {
   async loadProducts(): Promise<void> {
     let products: Product[];
     try {
-      products = await ApiService.getProducts();
+      products = await getProducts();
     } catch (error) {
       if (!this._isShown()) return;
       this._update(() => {
@@ -209,7 +209,7 @@ export class HomeContentState implements CardOperations {
     return imgUrl(product, config().siteBaseUrl);
   }
 
-  /** The observable selected quantity of one product (`_vnFor`), made on first use. */
+  /** The observable selected quantity of one product, made on first use. */
   vnFor(product: Product): ObservableValue<number> {
     let notifier = this._qtyNotifiers.get(product.id);
     if (!notifier) {
@@ -232,7 +232,7 @@ export class HomeContentState implements CardOperations {
     return this.qty.get(product.id) ?? 0;
   }
 
-  /** The card's plus (`_inc`). */
+  /** The card's plus. */
   inc(product: Product): void {
     const qty = this._selected(product);
     const outcome = plusOutcome(product, qty);
@@ -244,7 +244,7 @@ export class HomeContentState implements CardOperations {
     }
   }
 
-  /** The card's minus (`_dec`). */
+  /** The card's minus. */
   dec(product: Product): void {
     const qty = this._selected(product);
     if (qty <= 0) return;
@@ -252,7 +252,7 @@ export class HomeContentState implements CardOperations {
     this._cart.removeOne(String(product.id));
   }
 
-  /** A tap on the card's price box (`_addToCart`). */
+  /** A tap on the card's price box. */
   addToCart(product: Product): void {
     const qty = this._selected(product);
     const count = priceBoxCount(product, qty);

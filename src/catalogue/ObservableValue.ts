@@ -1,4 +1,4 @@
-import { Listeners } from '../platform/observable';
+import { Listeners } from '../lib/observable';
 
 /** One value that its watchers are told about whenever it changes. */
 export class ObservableValue<T> {

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { ApiService } from '../backend/ApiService';
 import type { Product } from '../backend/Product';
 import { jsonReply, type FakeReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
@@ -76,8 +75,7 @@ function backendAnswers(replies: Record<string, ProductJson[]>) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  ApiService.resetClientForTests();
-  PaletteManager.setCurrentForTests(PaletteManager.all[0]);
+  PaletteManager.show(PaletteManager.all[0]);
 });
 
 afterEach(() => {

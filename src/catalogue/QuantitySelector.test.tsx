@@ -1,7 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { ApiService } from '../backend/ApiService';
 import { renderLoggedIn } from '../shell/renderApp.testing';
 import { backendLists } from './testing/catalogueBackend';
 
@@ -74,7 +73,6 @@ function counts() {
 }
 
 beforeEach(() => {
-  ApiService.resetClientForTests();
   jest.spyOn(Image, 'loadAsync').mockReturnValue(new Promise(() => {}));
 });
 

@@ -1,8 +1,8 @@
 // The searching of the product search dialog, apart from its view: a 500 ms pause after the last
 // change, the trimmed text sent to the backend, and only products with visible stock kept.
-import { ApiService } from '../backend/ApiService';
 import type { Product } from '../backend/Product';
 import { visibleProducts } from './catalogueFilters';
+import { getProducts } from './api';
 
 export const PRODUCT_SEARCH_DEBOUNCE_MS = 500;
 
@@ -16,7 +16,7 @@ export const IDLE_SEARCH: ProductSearchState = { results: [], loading: false };
 /** Asks the backend for the products matching a trimmed, non-empty query. */
 export type ProductLookup = (query: string) => Promise<readonly Product[]>;
 
-export const backendLookup: ProductLookup = (query) => ApiService.getProducts({ search: query });
+export const backendLookup: ProductLookup = (query) => getProducts({ search: query });
 
 /**
  * One dialog's search. Each change of the text restarts the pause; when it ends, an empty text clears
@@ -41,7 +41,7 @@ export class ProductSearch {
     return this.state;
   }
 
-  /** `_onSearch`: called with the field's text on every change. */
+  /** Called with the field's text on every change. */
   onSearch(text: string): void {
     if (this.closed) return;
     if (this.timer) clearTimeout(this.timer);

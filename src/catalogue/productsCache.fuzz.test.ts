@@ -1,5 +1,4 @@
 import * as fc from 'fast-check';
-import { ApiService } from '../backend/ApiService';
 import { Product } from '../backend/Product';
 import { CartProvider } from '../cart/CartProvider';
 import { isJsonArray, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json';
@@ -120,7 +119,6 @@ describe('the stored catalogue when the backend answers anything', () => {
   let answer: FakeReply = { status: 200, body: '[]' };
 
   beforeEach(() => {
-    ApiService.resetClientForTests();
     fakes.http().on('GET', '/products/', () => answer);
   });
 

@@ -8,7 +8,6 @@ const API = 'http://shop.test/api';
 let restoreConfig: () => void;
 beforeEach(() => {
   restoreConfig = setConfigForTests({ apiBaseUrl: API });
-  PushService.resetForTests();
 });
 afterEach(() => restoreConfig());
 

@@ -1,13 +1,16 @@
-import { sendRequest } from '../backend/backendRequest';
-import { readToken } from '../backend/session';
+import { readToken, storeUserId } from '../backend/session';
+import { Listeners } from '../lib/observable';
+import { onReset } from '../lib/resetRegistry';
 import { PrefKeys } from '../prefKeys';
 import { localNotifications, log, prefs, pushMessaging } from '../platform';
-import { Listeners } from '../platform/observable';
+import { eventStream } from '../platform/eventStream';
 import type { NotificationChannel, PushMessage, Unsubscribe } from '../platform/types';
 import { failureText } from '../backend/failureText';
-import { navServiceKey } from '../shell/navServiceKey';
+import { navigationRef } from '../shell/navigationRef';
 import { showMessage } from '../ui/messageBarQueue';
+import { registerDevice } from './api';
 import { fcmBackgroundHandler } from './fcmBackgroundHandler';
+import { SessionStream } from './sessionStream';
 import { payloadFromData } from './pushPayload';
 
 export const CHANNEL: NotificationChannel = {
@@ -26,20 +29,90 @@ export const SMALL_ICON = '@mipmap/ic_launcher';
 const DEFAULT_TITLE = 'Tolmara';
 const DEFAULT_BODY = 'You have a new update';
 
-/** Push notifications: permission, channel, push token, device registration. Static members only. */
-export class PushService {
-  private static _initialized = false;
-  private static _ids = new WeakMap<PushMessage, number>();
+// What the push service keeps for the life of the run, back to its start at every `resetAll`.
+interface PushState {
+  initialized: boolean;
+  ids: WeakMap<PushMessage, number>;
   /** Pushes whose tap has opened the orders list, by message id. */
-  private static _opened = new Set<string>();
-  private static _orderMessages = new Listeners<[message: PushMessage]>();
+  opened: Set<string>;
+  orderMessages: Listeners<[message: PushMessage]>;
+  /** The session's messages over the backend's event stream, where the platform has one. */
+  stream: SessionStream | null;
+}
 
-  private constructor() {}
+const freshState = (): PushState => ({
+  initialized: false,
+  ids: new WeakMap(),
+  opened: new Set(),
+  orderMessages: new Listeners(),
+  stream: null,
+});
 
+let state = freshState();
+onReset(() => {
+  state.stream?.stop();
+  state = freshState();
+});
+
+/** A positive 31-bit id per message object, so each message shows as its own notification. */
+function idFor(message: PushMessage): number {
+  let id = state.ids.get(message);
+  if (id === undefined) {
+    id = 1 + Math.floor(Math.random() * 0x7ffffffe);
+    state.ids.set(message, id);
+  }
+  return id;
+}
+
+/**
+ * Shows a message that arrived in the foreground. Where the platform will not show notifications
+ * at all (a browser without them, or not allowed), a message bar tells the customer instead, and a
+ * tap on it opens the orders list as a tap on the notification would.
+ */
+async function showForeground(message: PushMessage): Promise<void> {
+  const notification = {
+    id: idFor(message),
+    title: message.title ?? DEFAULT_TITLE,
+    body: message.body ?? DEFAULT_BODY,
+    payload: payloadFromData(message.data),
+  };
+  try {
+    const shown = await localNotifications().show(notification);
+    if (!shown) {
+      showMessage(`${notification.title}\n${notification.body}`, () =>
+        PushService.openFromPayload(notification.payload),
+      );
+    }
+  } catch (error) {
+    log().debug(`Notification not shown: ${failureText(error)}`);
+  }
+  if (notification.payload !== '') state.orderMessages.notify(message);
+}
+
+/**
+ * A tap on a push. The device reports the tap that launched the app both as the launch message and
+ * to the opened-app listener, so one message opens the orders list once.
+ */
+function openFromTap(message: PushMessage): void {
+  const id = message.messageId;
+  if (id !== undefined && state.opened.has(id)) return;
+  if (PushService.openFromData(message.data) && id !== undefined) state.opened.add(id);
+}
+
+/** Runs `action` after a drawn frame once the root's navigation stack exists (start-up ends first). */
+function afterFirstFrame(action: () => void, framesLeft = 600): void {
+  requestAnimationFrame(() => {
+    if (navigationRef.isReady()) action();
+    else if (framesLeft > 0) afterFirstFrame(action, framesLeft - 1);
+  });
+}
+
+/** Push notifications: permission, channel, push token, device registration. */
+export const PushService = {
   /** Starts push notifications once per run; a later call, even during the first, does nothing. */
-  static async init(): Promise<void> {
-    if (PushService._initialized) return;
-    PushService._initialized = true;
+  async init(): Promise<void> {
+    if (state.initialized) return;
+    state.initialized = true;
     const push = pushMessaging();
     await push.requestPermission();
     await localNotifications().initialize({
@@ -48,12 +121,12 @@ export class PushService {
     });
     await localNotifications().createChannel(CHANNEL);
     push.setBackgroundHandler(fcmBackgroundHandler);
-    push.onForegroundMessage((message) => void PushService._showForeground(message));
-    push.onMessageOpenedApp((message) => PushService._openFromTap(message));
+    push.onForegroundMessage((message) => void showForeground(message));
+    push.onMessageOpenedApp((message) => openFromTap(message));
     // A customer still logged in from an earlier run gets their session's messages at once.
     if ((await readToken()) !== null) PushService.startSessionMessages();
     const launch = await push.getInitialMessage();
-    if (launch) PushService._afterFirstFrame(() => PushService._openFromTap(launch));
+    if (launch) afterFirstFrame(() => openFromTap(launch));
     await PushService.refreshAndStoreToken();
     push.onTokenRefresh((token) => {
       prefs()
@@ -62,124 +135,66 @@ export class PushService {
           log().debug(`Push token refresh not stored: ${failureText(error)}`),
         );
     });
-  }
+  },
 
-  static async refreshAndStoreToken(): Promise<void> {
+  async refreshAndStoreToken(): Promise<void> {
     const token = await pushMessaging().getToken();
     if (!token) return;
     await prefs().setText(PrefKeys.fcmToken, token);
     log().debug('Push token stored');
-  }
+  },
 
   /** Registers this device's push token for the customer; failures end in a log line only. */
-  static async registerDeviceWithBackend(authToken: string, userId: number): Promise<void> {
+  async registerDeviceWithBackend(authToken: string, userId: number): Promise<void> {
     const token = await pushMessaging().getToken();
     if (!token) return;
     await prefs().setText(PrefKeys.fcmToken, token);
-    await prefs().setInt(PrefKeys.userId, userId);
+    await storeUserId(userId);
     try {
-      const response = await sendRequest({
-        method: 'POST',
-        path: '/me/devices/',
-        headers: [
-          ['Content-Type', 'application/json'],
-          ['Authorization', `Token ${authToken}`],
-        ],
-        json: { token, platform: 'android', is_admin: false },
-      });
+      const response = await registerDevice(authToken, token);
       log().debug(`Device register: ${response.status} ${response.text}`);
     } catch (error) {
       log().debug(`Device register error: ${failureText(error)}`);
     }
-  }
+  },
 
   /**
    * The logged-in customer's messages, where the platform needs the session for them (the web
    * build's event stream); called at login and at start-up with a stored session.
    */
-  static startSessionMessages(): void {
+  startSessionMessages(): void {
     pushMessaging().startSession(readToken);
-  }
+    const { open } = eventStream;
+    if (open === null) return;
+    state.stream ??= new SessionStream({
+      open,
+      readToken,
+      onMessage: (message) => void showForeground(message),
+      log: log(),
+    });
+    state.stream.start();
+  },
 
   /** Ends them at logout. */
-  static stopSessionMessages(): void {
+  stopSessionMessages(): void {
     pushMessaging().stopSession();
-  }
+    state.stream?.stop();
+  },
 
   /** Tells `listener` of every incoming message about an order (the orders page refreshes on it). */
-  static onOrderMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return PushService._orderMessages.subscribe(listener);
-  }
-
-  /** A positive 31-bit id per message object, so each message shows as its own notification. */
-  private static _idFor(message: PushMessage): number {
-    let id = PushService._ids.get(message);
-    if (id === undefined) {
-      id = 1 + Math.floor(Math.random() * 0x7ffffffe);
-      PushService._ids.set(message, id);
-    }
-    return id;
-  }
-
-  /**
-   * Shows a message that arrived in the foreground. Where the platform will not show notifications
-   * at all (a browser without them, or not allowed), a message bar tells the customer instead, and a
-   * tap on it opens the orders list as a tap on the notification would.
-   */
-  private static async _showForeground(message: PushMessage): Promise<void> {
-    const notification = {
-      id: PushService._idFor(message),
-      title: message.title ?? DEFAULT_TITLE,
-      body: message.body ?? DEFAULT_BODY,
-      payload: payloadFromData(message.data),
-    };
-    try {
-      const shown = await localNotifications().show(notification);
-      if (!shown) {
-        showMessage(`${notification.title}\n${notification.body}`, () =>
-          PushService.openFromPayload(notification.payload),
-        );
-      }
-    } catch (error) {
-      log().debug(`Notification not shown: ${failureText(error)}`);
-    }
-    if (notification.payload !== '') PushService._orderMessages.notify(message);
-  }
-
-  /**
-   * A tap on a push. The device reports the tap that launched the app both as the launch message and
-   * to the opened-app listener, so one message opens the orders list once.
-   */
-  private static _openFromTap(message: PushMessage): void {
-    const id = message.messageId;
-    if (id !== undefined && PushService._opened.has(id)) return;
-    if (PushService.openFromData(message.data) && id !== undefined) PushService._opened.add(id);
-  }
+  onOrderMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return state.orderMessages.subscribe(listener);
+  },
 
   /** True when the orders list was opened. */
-  static openFromData(data: PushMessage['data']): boolean {
+  openFromData(data: PushMessage['data']): boolean {
     return PushService.openFromPayload(payloadFromData(data));
-  }
+  },
 
   /** Opens the orders list on top of whatever is shown, for a payload that names an order. */
-  static openFromPayload(payload: string): boolean {
-    if (payload === '' || !navServiceKey.isReady()) return false;
-    navServiceKey.dispatch({ type: 'PUSH', payload: { name: 'Orders' } });
+  openFromPayload(payload: string): boolean {
+    if (payload === '' || !navigationRef.isReady()) return false;
+    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Orders' } });
     return true;
-  }
-
-  /** Runs `action` after a drawn frame once the root's navigation stack exists (start-up ends first). */
-  private static _afterFirstFrame(action: () => void, framesLeft = 600): void {
-    requestAnimationFrame(() => {
-      if (navServiceKey.isReady()) action();
-      else if (framesLeft > 0) PushService._afterFirstFrame(action, framesLeft - 1);
-    });
-  }
-
-  static resetForTests(): void {
-    PushService._initialized = false;
-    PushService._ids = new WeakMap();
-    PushService._opened = new Set();
-    PushService._orderMessages = new Listeners();
-  }
-}
+  },
+};

@@ -2,17 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
-import { navServiceKey } from '../shell/navServiceKey';
+import { navigationRef } from '../shell/navigationRef';
 import { renderLoggedIn, settle } from '../shell/renderApp.testing';
 import { PushService } from './PushService';
 
 jest.mock('../catalogue/HomeContent', () => require('../shell/catalogueStandIn.testing'));
 
 beforeEach(() => {
-  PushService.resetForTests();
 });
 
-const stack = () => navServiceKey.getRootState()?.routes.map((route) => route.name);
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 describe('taps on notifications', () => {
   it('open the orders list over whatever is shown, once per tap, and nothing without an order', async () => {

@@ -10,7 +10,6 @@ import { PushService } from './PushService';
 let restoreConfig: () => void;
 beforeEach(() => {
   restoreConfig = setConfigForTests({ apiBaseUrl: 'http://shop.test/api' });
-  PushService.resetForTests();
   messageBars.clear();
 });
 afterEach(() => {
@@ -37,7 +36,7 @@ describe("the session's messages", () => {
     expect(await submitLogin('9876543210', 'pw')).toEqual({ kind: 'success' });
     expect(await fakes.push().session?.()).toBe('session-2');
 
-    await logout({ isShown: () => false });
+    await logout();
     expect(fakes.push().session).toBeNull();
     expect(fakes.push().calls.filter((call) => call.endsWith('Session'))).toEqual([
       'startSession',

@@ -5,7 +5,7 @@ import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
 import { PushService } from '../notifications/PushService';
-import { navServiceKey } from '../shell/navServiceKey';
+import { navigationRef } from '../shell/navigationRef';
 import { messages, settle as settleApp } from '../shell/renderApp.testing';
 import { blue500, green500, orange500, red500 } from '../theme/materialColors';
 import { css } from '../theme';
@@ -45,7 +45,7 @@ jest.mock('./OrderDetailPage', () => {
 });
 
 const BIG = '9007199254740993'; // 2^53 + 1
-const stack = () => navServiceKey.getRootState()?.routes.map((r) => r.name);
+const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const pull = () => screen.UNSAFE_getByType(RefreshControl);
 const button = (name: string) => screen.getByRole('button', { name });
 // A row is a button too, and a role query by name also matches the texts inside it.
@@ -62,7 +62,7 @@ async function storeList(orders: ListedOrder[], etag: string): Promise<void> {
 }
 
 async function closeDetail(): Promise<void> {
-  act(() => navServiceKey.goBack());
+  act(() => navigationRef.goBack());
   await settle();
 }
 
@@ -601,7 +601,7 @@ describe('on the stack, from a notification', () => {
     backendListsOrders([{ id: 5, status: 'PENDING', lines: 1 }]);
     await openOrdersTab();
     await showHomeTab();
-    act(() => navServiceKey.dispatch({ type: 'PUSH', payload: { name: 'Orders' } }));
+    act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Orders' } }));
     await settle();
     expect(stack()).toEqual(['Root', 'Orders']);
     const shownList = within(screen.getAllByTestId('order-row-5').at(-1)!);
@@ -616,7 +616,6 @@ describe('on the stack, from a notification', () => {
 });
 
 describe('messages about orders', () => {
-  beforeEach(() => PushService.resetForTests());
 
   it('refresh the list shown, conditionally, and only while it is shown', async () => {
     await PushService.init();

@@ -17,7 +17,7 @@ const STATUS_ICONS: Record<string, readonly [IconName, string]> = {
 };
 const OTHER_STATUS_ICON = ['receipt', 'Receipt'] as const;
 
-/** `_statusIcon`: large, in the band's text colour, by the upper-cased status. */
+/** Large, in the band's text colour, by the upper-cased status. */
 function StatusIcon({ status, ink }: { status: string; ink: string }) {
   const [glyph, label] = STATUS_ICONS[status.toUpperCase()] ?? OTHER_STATUS_ICON;
   return (
@@ -45,7 +45,7 @@ export function OrderDetailHeader({ order }: { order: MyOrder }) {
   );
 }
 
-/** `_infoBanner`: a framed notice with an information icon, icon and bold text in the accent colour. */
+/** A framed notice with an information icon, icon and bold text in the accent colour. */
 export function InfoBanner({
   text,
   background,

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { ApiService } from '../backend/ApiService';
 import { PRODUCT_SEARCH_DEBOUNCE_MS } from '../catalogue/productSearch';
 import { setConfigForTests } from '../config';
 import { jsonReply, type FakeReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
-import { navServiceKey } from '../shell/navServiceKey';
+import { navigationRef } from '../shell/navigationRef';
 import { messages, renderLoggedIn, settle } from '../shell/renderApp.testing';
 import { PaletteManager } from '../theme';
 import { openOrderDetail } from './detailHandoff';
@@ -33,13 +32,12 @@ let closed: jest.Mock;
 
 async function openDetail(fields: OrderFields): Promise<void> {
   await renderLoggedIn();
-  act(() => openOrderDetail(navServiceKey, order(fields), closed));
+  act(() => openOrderDetail(navigationRef, order(fields), closed));
   await settle();
 }
 
 beforeEach(() => {
-  PaletteManager.setCurrentForTests(PaletteManager.all[0]);
-  ApiService.resetClientForTests();
+  PaletteManager.show(PaletteManager.all[0]);
   closed = jest.fn();
   restoreConfig = setConfigForTests({
     upiPayeeId: 'tolmara.shop@upi',
@@ -148,7 +146,7 @@ describe('what each status shows', () => {
 describe('the order detail page', () => {
   it('names the order in its title and shows its sections', async () => {
     await openDetail({ id: 31, items: PENDING_LINES });
-    expect(navServiceKey.getCurrentOptions()).toMatchObject({ title: 'Order #31' });
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Order #31' });
     expect(screen.getByRole('header', { name: 'Items' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Order Summary' })).toBeOnTheScreen();
   });
@@ -177,20 +175,47 @@ describe('the order detail page', () => {
     expect(screen.getAllByLabelText('No picture')).toHaveLength(1);
   });
 
-  it('opened without its order (restored from an address), points to the orders list', async () => {
+  it('opened by its address, shows the order the backend has under that id and stores it', async () => {
+    fakes.http().on('GET', '/me/orders/9007199254740993/', {
+      status: 200,
+      body: orderText({ id: 9007199254740993n, items: PENDING_LINES }),
+    });
     await renderLoggedIn();
-    act(() => navServiceKey.navigate('OrderDetail', { orderId: '77' }));
+    act(() => navigationRef.navigate('OrderDetail', { orderId: '9007199254740993' }));
     await settle();
-    expect(screen.getByText('Open this order from My Orders.')).toBeOnTheScreen();
-    fireEvent.press(button('My Orders'));
-    await settle();
-    expect(navServiceKey.getCurrentRoute()?.name).toBe('Orders');
+    expect(screen.getByText('Basmati Rice')).toBeOnTheScreen();
+    expect(button('CANCEL ORDER')).toBeOnTheScreen();
+    expect(await fakes.prefs().getText('order_detail_body_9007199254740993')).toContain('PENDING');
   });
+
+  it('opened by its address without a connection, shows the stored detail', async () => {
+    await fakes
+      .prefs()
+      .setText('order_detail_body_31', orderText({ id: 31, items: PENDING_LINES }));
+    fakes.http().offline = true;
+    await renderLoggedIn();
+    act(() => navigationRef.navigate('OrderDetail', { orderId: '31' }));
+    await settle();
+    expect(screen.getByText('Basmati Rice')).toBeOnTheScreen();
+  });
+
+  it.each(['77', 'abc'])(
+    'opened by the address of order %s that no one has, points to the orders list',
+    async (orderId) => {
+      await renderLoggedIn();
+      act(() => navigationRef.navigate('OrderDetail', { orderId }));
+      await settle();
+      expect(screen.getByText('Open this order from My Orders.')).toBeOnTheScreen();
+      fireEvent.press(button('My Orders'));
+      await settle();
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Orders');
+    },
+  );
 
   it('tells the orders page when it closes', async () => {
     await openDetail({ items: PENDING_LINES });
     expect(closed).not.toHaveBeenCalled();
-    act(() => navServiceKey.goBack());
+    act(() => navigationRef.goBack());
     await settle();
     expect(closed).toHaveBeenCalledTimes(1);
   });

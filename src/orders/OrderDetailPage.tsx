@@ -12,6 +12,7 @@ import { useQuestion, type Question } from '../ui/useQuestion';
 import { useShown } from '../ui/useShown';
 import { detailClosed, takeOrderForDetail } from './detailHandoff';
 import type { MyOrder } from './MyOrder';
+import { orderById, orderIdOf } from './orderById';
 import { InfoBanner, OrderDetailHeader } from './OrderDetailHeader';
 import { addItem, cancelOrder, removeItem, updateQty, type DetailPage } from './orderEditing';
 import { OrderLineRow } from './OrderLineRow';
@@ -33,10 +34,32 @@ const CANCEL_QUESTION: Question<boolean> = {
 /** One order: status, lines and total, with what the customer can do in its status. */
 export function OrderDetailPage() {
   const { orderId } = useRoute<RouteProp<RootStackParamList, 'OrderDetail'>>().params;
-  // The orders page hands the record over as it opens this page; it is read once.
-  const [order] = useState(() => takeOrderForDetail(orderId));
+  // The orders page hands the record over as it opens this page; it is read once. A page opened by
+  // its address (a reload) finds the order by its id instead.
+  const [handedOver] = useState(() => takeOrderForDetail(orderId));
   useEffect(() => () => detailClosed(orderId), [orderId]);
-  return order ? <OrderDetail initial={order} /> : <NotHandedOver orderId={orderId} />;
+  return handedOver ? <OrderDetail initial={handedOver} /> : <OrderFromAddress orderId={orderId} />;
+}
+
+function OrderFromAddress({ orderId }: { orderId: string }) {
+  const palette = usePalette();
+  const shown = useShown();
+  const id = orderIdOf(orderId);
+  const [found, setFound] = useState<MyOrder | null | 'loading'>(id === null ? null : 'loading');
+  useEffect(() => {
+    if (id === null) return;
+    void orderById(id).then((order) => {
+      if (shown.isShown()) setFound(order);
+    });
+  }, [id, shown]);
+  if (found === 'loading') {
+    return (
+      <View style={styles.notHandedOver}>
+        <ActivityIndicator accessibilityLabel="Loading" color={css(palette.primary)} size="large" />
+      </View>
+    );
+  }
+  return found ? <OrderDetail initial={found} /> : <NotHandedOver orderId={orderId} />;
 }
 
 function OrderDetail({ initial }: { initial: MyOrder }) {
@@ -103,7 +126,6 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
                 icon={({ size, color }) => (
                   <MaterialIcons name="add" size={size} color={color} aria-hidden />
                 )}
-                textColor={css(palette.primary)}
               >
                 Add More
               </Button>
@@ -153,7 +175,6 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
             icon={({ size, color }) => (
               <MaterialIcons name="payment" size={size} color={color} aria-hidden />
             )}
-            buttonColor={css(palette.primary)}
             style={styles.action}
             labelStyle={styles.actionLabel}
           >
@@ -173,7 +194,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
   );
 }
 
-/** `_sectionHeader`: a large bold title, with an optional control at the far right. */
+/** A large bold title, with an optional control at the far right. */
 function SectionHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
   const palette = usePalette();
   return (
@@ -203,7 +224,7 @@ function Card({ children }: { children: ReactNode }) {
   );
 }
 
-/** `_summaryRow`: "Total Amount" and the value at opposite ends. */
+/** "Total Amount" and the value at opposite ends. */
 function SummaryRow({ value }: { value: string }) {
   const palette = usePalette();
   return (
@@ -236,7 +257,6 @@ function NotHandedOver({ orderId }: { orderId: string }) {
       </Text>
       <Button
         mode="contained"
-        buttonColor={css(palette.primary)}
         onPress={() => navigation.navigate('Orders')}
       >
         My Orders

@@ -98,7 +98,7 @@ function Thumbnail({ uri, name }: { uri: string | null; name: string }) {
   );
 }
 
-/** `_circleBtn`: a lightly tinted circle around an icon in the button's colour. */
+/** A lightly tinted circle around an icon in the button's colour. */
 function CircleButton({
   icon,
   label,

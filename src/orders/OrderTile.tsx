@@ -22,7 +22,7 @@ export interface OrderTileProps {
   scheme: MD3Theme['colors'];
 }
 
-/** `_dateStr`: the order's calendar day as dd-mm-yyyy, or "" without a date. */
+/** The order's calendar day as dd-mm-yyyy, or "" without a date. */
 export function dateStr(order: MyOrder): string {
   return order.createdAt === null ? '' : dayMonthYearText(order.createdAt);
 }
@@ -35,7 +35,7 @@ export function totalText(order: MyOrder): string {
   return order.canCancel && !order.hasTotal ? 'TBD' : rupeeText(order.totalAmount);
 }
 
-/** `_OrderTile`: one order of the list; a tap anywhere opens it. */
+/** One order of the list; a tap anywhere opens it. */
 export const OrderTile = memo(function OrderTile({
   order,
   onTap,

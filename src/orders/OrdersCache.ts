@@ -1,54 +1,65 @@
+import { onReset } from '../lib/resetRegistry';
 import { prefs } from '../platform';
 import { ORDER_DETAIL_PREFIX, PrefKeys } from '../prefKeys';
 import { localIsoText, nowLocal, parseIsoDateTime, type OrderDateTime } from './isoDateTime';
 
-/**
- * The last orders list (body as received, its ETag and when it was stored) and each order's last
- * detail body, in memory for this run and in the preference store across runs. One per process;
- * read and written on the UI thread only. Store failures pass to the caller.
- */
-export class OrdersCache {
-  private static body: string | null = null;
-  private static tag: string | null = null;
-  private static at: OrderDateTime | null = null;
+// The last orders list (body as received, its ETag and when it was stored) and each order's last
+// detail body, in memory for this run and in the preference store across runs. Read and written on
+// the UI thread only. Store failures pass to the caller.
+interface ListState {
+  body: string | null;
+  tag: string | null;
+  at: OrderDateTime | null;
   // Counts `clearPagination` calls. A list read from the store, or fetched, before a clear belongs
   // to what was cleared (a customer who logged out, an order changed since) and must not come back.
-  private static clears = 0;
+  clears: number;
+}
 
+const emptyList = (): ListState => ({ body: null, tag: null, at: null, clears: 0 });
+
+let list = emptyList();
+onReset(() => {
+  list = emptyList();
+});
+
+/** The key of one order's detail body. */
+const detailKey = (id: bigint): string => `${ORDER_DETAIL_PREFIX}${id.toString()}`;
+
+export const OrdersCache = {
   /** A mark to pass to `saveList` for an answer to a request sent now. */
-  static get generation(): number {
-    return OrdersCache.clears;
-  }
+  get generation(): number {
+    return list.clears;
+  },
 
   /** The body of the last orders list stored or loaded. */
-  static get listBody(): string | null {
-    return OrdersCache.body;
-  }
+  get listBody(): string | null {
+    return list.body;
+  },
 
   /** The ETag that came with `listBody`, exactly as the backend sent it. */
-  static get etag(): string | null {
-    return OrdersCache.tag;
-  }
+  get etag(): string | null {
+    return list.tag;
+  },
 
   /** When `listBody` was stored (local time). */
-  static get fetchedAt(): OrderDateTime | null {
-    return OrdersCache.at;
-  }
+  get fetchedAt(): OrderDateTime | null {
+    return list.at;
+  },
 
   /** Fills each memory value that is still empty from the store; within a run memory wins. */
-  static async load(): Promise<void> {
+  async load(): Promise<void> {
     const store = prefs();
-    const generation = OrdersCache.clears;
+    const generation = list.clears;
     const [body, tag, at] = await Promise.all([
       store.getText(PrefKeys.ordersListBody),
       store.getText(PrefKeys.ordersListEtag),
       store.getText(PrefKeys.ordersListAt),
     ]);
-    if (generation !== OrdersCache.clears) return;
-    OrdersCache.body ??= body;
-    OrdersCache.tag ??= tag;
-    OrdersCache.at ??= at === null ? null : parseIsoDateTime(at);
-  }
+    if (generation !== list.clears) return;
+    list.body ??= body;
+    list.tag ??= tag;
+    list.at ??= at === null ? null : parseIsoDateTime(at);
+  },
 
   /**
    * Keeps a 200 list answer: memory first, then the body, the ETag (only when the answer had one, so
@@ -56,52 +67,56 @@ export class OrdersCache {
    * With `since` (a `generation` taken when the request went out), an answer that a
    * `clearPagination` has overtaken is not kept.
    */
-  static async saveList(
-    body: string,
-    etag: string | null | undefined,
-    since?: number,
-  ): Promise<void> {
-    if (since !== undefined && since !== OrdersCache.clears) return;
+  async saveList(body: string, etag: string | null | undefined, since?: number): Promise<void> {
+    if (since !== undefined && since !== list.clears) return;
     const at = nowLocal();
-    OrdersCache.body = body;
-    OrdersCache.tag = etag ?? null;
-    OrdersCache.at = at;
+    list.body = body;
+    list.tag = etag ?? null;
+    list.at = at;
     const store = prefs();
     await store.setText(PrefKeys.ordersListBody, body);
     if (etag !== null && etag !== undefined) await store.setText(PrefKeys.ordersListEtag, etag);
     await store.setText(PrefKeys.ordersListAt, localIsoText(at));
-  }
+  },
 
   /**
    * Forgets the list in memory and in the store, so the next list request is unconditional and no
    * stored list shows at the next start. Detail bodies stay.
    */
-  static async clearPagination(): Promise<void> {
-    OrdersCache.clears++;
-    OrdersCache.body = null;
-    OrdersCache.tag = null;
-    OrdersCache.at = null;
+  async clearPagination(): Promise<void> {
+    list.clears++;
+    list.body = null;
+    list.tag = null;
+    list.at = null;
     const store = prefs();
     await store.remove(PrefKeys.ordersListBody);
     await store.remove(PrefKeys.ordersListEtag);
     await store.remove(PrefKeys.ordersListAt);
-  }
+  },
 
-  /** `_detailKey`: the key of one order's detail body. */
-  static detailKey(id: bigint): string {
-    return `${ORDER_DETAIL_PREFIX}${id.toString()}`;
-  }
+  /**
+   * Forgets every order of the customer: the list (in memory too, so the next customer on this
+   * device never sees it) and every stored detail, each removal finishing before the next.
+   */
+  async clearAll(): Promise<void> {
+    await OrdersCache.clearPagination();
+    const store = prefs();
+    const keys = await store.keys();
+    for (const key of keys.filter((k) => k.startsWith(ORDER_DETAIL_PREFIX))) await store.remove(key);
+  },
 
-  static loadDetailBody(id: bigint): Promise<string | null> {
-    return prefs().getText(OrdersCache.detailKey(id));
-  }
+  detailKey,
 
-  static saveDetail(id: bigint, body: string): Promise<void> {
-    return prefs().setText(OrdersCache.detailKey(id), body);
-  }
+  loadDetailBody(id: bigint): Promise<string | null> {
+    return prefs().getText(detailKey(id));
+  },
+
+  saveDetail(id: bigint, body: string): Promise<void> {
+    return prefs().setText(detailKey(id), body);
+  },
 
   /** Removes one stored detail body (one that no longer reads as an order). */
-  static removeDetail(id: bigint): Promise<void> {
-    return prefs().remove(OrdersCache.detailKey(id));
-  }
-}
+  removeDetail(id: bigint): Promise<void> {
+    return prefs().remove(detailKey(id));
+  },
+};

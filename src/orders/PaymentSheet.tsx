@@ -32,7 +32,7 @@ export interface PaymentSheetProps {
 }
 
 /**
- * `_showPaymentInfo`: how to pay a confirmed order by UPI, rising from the bottom; a tap outside
+ * How to pay a confirmed order by UPI, rising from the bottom; a tap outside
  * closes it. It sends no request and changes nothing. Where a UPI app can take a payment link, it
  * also offers to open one with the amount filled in.
  */
@@ -126,7 +126,6 @@ function SheetContent({ orderId, totalAmount, onClose }: Omit<PaymentSheetProps,
       <Button
         mode="contained"
         onPress={onClose}
-        buttonColor={css(palette.primary)}
         style={styles.wide}
       >
         Done

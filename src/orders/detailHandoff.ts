@@ -1,5 +1,6 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+import { onReset } from '../lib/resetRegistry';
 import type { MyOrder } from './MyOrder';
 
 // Route parameters stay plain data (the web build writes them into the address), so the page that
@@ -12,7 +13,10 @@ interface Entry {
   readonly onClosed: () => void;
 }
 
-const entries = new Map<string, Entry[]>();
+let entries = new Map<string, Entry[]>();
+onReset(() => {
+  entries = new Map();
+});
 
 /** Opens the detail page of `order` on top of the stack; `onClosed` runs when that page goes. */
 export function openOrderDetail(

@@ -3,7 +3,7 @@
 // it and provides the dialogs, the modal loader and the way to the detail page.
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
-import { nextTask } from '../platform/nextTask';
+import { nextTask } from '../lib/nextTask';
 import { HttpTimeoutError } from '../platform/types';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
@@ -17,7 +17,7 @@ import {
   parseOrderDetail,
   parseOrdersList,
   requestListCancel,
-} from './orderRequests';
+} from './api';
 import { OrdersCache } from './OrdersCache';
 
 export const NO_ORDERS = 'No orders found';
@@ -74,7 +74,7 @@ export class MyOrdersState {
 
   // -- Start and fetch ------------------------------------------------------------------------------
 
-  /** `_bootstrap`: the stored list at once, then the conditional fetch. */
+  /** The stored list at once, then the conditional fetch. */
   async bootstrap(): Promise<void> {
     await OrdersCache.load().catch(logFailure('reading the stored list'));
     const body = OrdersCache.listBody;
@@ -95,7 +95,7 @@ export class MyOrdersState {
     void this.fetchOrders(false);
   }
 
-  /** `_fetchOrders`: the orders list request, conditional unless `force`. */
+  /** The orders list request, conditional unless `force`. */
   async fetchOrders(showSpinner: boolean, force = false): Promise<void> {
     if (showSpinner) {
       this.update(() => {
@@ -145,7 +145,7 @@ export class MyOrdersState {
     }
   }
 
-  /** `_refresh`: the pull-to-refresh gesture and the Refresh action. */
+  /** The pull-to-refresh gesture and the Refresh action. */
   refresh(): Promise<void> {
     return this.fetchOrders(true, true);
   }
@@ -153,7 +153,7 @@ export class MyOrdersState {
   // -- Opening an order -----------------------------------------------------------------------------
 
   /**
-   * `_openOrder`: at once from the list entry, else from the stored detail, else fetched. A second
+   * At once from the list entry, else from the stored detail, else fetched. A second
    * tap while an order is being opened, or while its page is open, opens nothing more.
    */
   async openOrder(id: bigint): Promise<void> {
@@ -224,7 +224,7 @@ export class MyOrdersState {
     }
   }
 
-  /** `_prefetchOrderDetail`: fetches and stores the detail; every other outcome is ignored. */
+  /** Fetches and stores the detail; every other outcome is ignored. */
   async prefetchOrderDetail(id: bigint): Promise<void> {
     try {
       const outcome = await fetchOrderDetail(id);
@@ -234,7 +234,7 @@ export class MyOrdersState {
     }
   }
 
-  /** `_withLoader`: runs `action` under the modal progress indicator; null once the screen has gone. */
+  /** Runs `action` under the modal progress indicator; null once the screen has gone. */
   async withLoader<T>(action: () => Promise<T>): Promise<T | null> {
     if (!this.shown) return null;
     this.screen.showLoader(true);
@@ -247,7 +247,7 @@ export class MyOrdersState {
 
   // -- Cancelling from the list ---------------------------------------------------------------------
 
-  /** `_cancelOrder`: asks, then sends the list's own cancel. The orders cache is left as it is. */
+  /** Asks, then sends the list's own cancel. The orders cache is left as it is. */
   async cancelOrder(order: MyOrder): Promise<void> {
     if (!order.canCancel) return;
     if (!(await this.screen.confirmCancel(order)) || !this.shown) return;

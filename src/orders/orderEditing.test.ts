@@ -1,4 +1,3 @@
-import { ApiService } from '../backend/ApiService';
 import { jsonReply, type FakeReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
@@ -49,7 +48,6 @@ async function listStored(): Promise<boolean> {
 let page: RecordingPage;
 
 beforeEach(async () => {
-  ApiService.resetClientForTests();
   messageBars.clear();
   page = new RecordingPage(order(START));
   await storeList();

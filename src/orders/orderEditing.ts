@@ -2,7 +2,6 @@
 // whose answer, the whole order as it now stands, becomes the order on screen; removing a line and
 // changing a quantity show at once and are taken back when the backend refuses. Every success drops
 // the stored orders list, so the orders tab fetches afresh.
-import { ApiService } from '../backend/ApiService';
 import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import type { JsonObject } from '../json';
@@ -10,6 +9,7 @@ import { log } from '../platform';
 import { showMessage } from '../ui/messageBarQueue';
 import { MyOrder } from './MyOrder';
 import { OrdersCache } from './OrdersCache';
+import * as api from './api';
 
 /** What the operations may do to the detail page. */
 export interface DetailPage {
@@ -60,7 +60,7 @@ async function clearStoredList(): Promise<void> {
   }
 }
 
-/** `_cancelOrder`: after "Yes, Cancel", cancels the order and shows it as the backend returns it. */
+/** After "Yes, Cancel", cancels the order and shows it as the backend returns it. */
 export async function cancelOrder(page: DetailPage, confirm: ConfirmCancel): Promise<void> {
   if (!(await confirm())) return;
   if (!page.isShown()) return;
@@ -68,13 +68,13 @@ export async function cancelOrder(page: DetailPage, confirm: ConfirmCancel): Pro
   const id = page.order().id;
   await change(
     page,
-    () => ApiService.cancelOrder(id),
+    () => api.cancelOrder(id),
     (error) => showMessage(`Failed to cancel: ${failureText(error)}`),
     () => showMessage('Order cancelled successfully'),
   );
 }
 
-/** `_addItem`: adds one of the picked product; the new line shows with the answer. */
+/** Adds one of the picked product; the new line shows with the answer. */
 export async function addItem(page: DetailPage, pick: PickProduct): Promise<void> {
   const product = await pick();
   if (product === null || !page.isShown()) return;
@@ -82,7 +82,7 @@ export async function addItem(page: DetailPage, pick: PickProduct): Promise<void
   const id = page.order().id;
   await change(
     page,
-    () => ApiService.addItemToOrder(id, product.id),
+    () => api.addItemToOrder(id, product.id),
     (error) => showMessage(`Failed: ${failureText(error)}`),
   );
 }
@@ -102,18 +102,18 @@ async function changeAtOnce(
   });
 }
 
-/** `_removeItem`: the line goes from the screen at once and comes back if the backend refuses. */
+/** The line goes from the screen at once and comes back if the backend refuses. */
 export async function removeItem(page: DetailPage, lineId: bigint): Promise<void> {
   const order = page.order();
   await changeAtOnce(
     page,
     order.copyWith({ items: order.items.filter((line) => line.id !== lineId) }),
-    () => ApiService.removeItemFromOrder(order.id, lineId),
+    () => api.removeItemFromOrder(order.id, lineId),
   );
 }
 
 /**
- * `_updateQty`: the new quantity shows at once and the old one comes back if the backend refuses.
+ * The new quantity shows at once and the old one comes back if the backend refuses.
  * Below 1 nothing happens: a line leaves the order only through its delete button.
  */
 export async function updateQty(
@@ -128,6 +128,6 @@ export async function updateQty(
     order.copyWith({
       items: order.items.map((line) => (line.id === lineId ? line.copyWith(newQuantity) : line)),
     }),
-    () => ApiService.updateOrderQuantity(order.id, lineId, newQuantity),
+    () => api.updateOrderQuantity(order.id, lineId, newQuantity),
   );
 }

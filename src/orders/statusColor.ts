@@ -8,7 +8,7 @@ const BY_STATUS: Readonly<Record<string, Argb>> = {
   DELIVERED: blue500,
 };
 
-/** `_statusColor`: the colour of a status on the orders list; `secondary` for any status it does not name. */
+/** The colour of a status on the orders list; `secondary` for any status it does not name. */
 export function statusColor(status: string, secondary: Argb): Argb {
   return BY_STATUS[status.toUpperCase()] ?? secondary;
 }

@@ -1,4 +1,4 @@
-import { decodeUtf8, encodeUtf8 } from './charset';
+import { decodeUtf8, encodeUtf8 } from '../lib/charset';
 import { registerSecret } from './log';
 import type { CredentialKey, CredentialStore } from './types';
 

@@ -1,4 +1,4 @@
-import { encodeUtf8 } from './charset';
+import { encodeUtf8 } from '../lib/charset';
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from './types';
 
 export interface FakeReply {

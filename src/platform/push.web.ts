@@ -1,16 +1,11 @@
-import { config } from '../config';
 import { consoleLog } from './log';
 import { askAtNextGesture } from './notificationPermission.web';
-import { SessionStream } from './sessionStream.web';
-import type { PushMessage, PushMessaging } from './types';
+import type { PushMessaging } from './types';
 
 // Browsers get no Firebase Cloud Messaging token from this app: there is no push token, no token
 // refresh, no background handler and no launch message. While a customer is logged in, the same
-// messages come over the backend's event stream instead and arrive as foreground messages.
+// messages come over the backend's event stream instead (./eventStream.web.ts).
 export function createPushMessaging(): PushMessaging {
-  const foreground = new Set<(message: PushMessage) => void>();
-  let stream: SessionStream | null = null;
-  let readSessionToken: () => Promise<string | null> = async () => null;
   return {
     async initializeCore() {
       consoleLog.debug(
@@ -25,27 +20,16 @@ export function createPushMessaging(): PushMessaging {
     },
     onTokenRefresh: () => () => undefined,
     setBackgroundHandler: () => undefined,
-    onForegroundMessage(listener) {
-      foreground.add(listener);
-      return () => foreground.delete(listener);
-    },
+    onForegroundMessage: () => () => undefined,
     onMessageOpenedApp: () => () => undefined,
     async getInitialMessage() {
       return null;
     },
-    startSession(readToken) {
+    startSession() {
       askAtNextGesture(consoleLog);
-      readSessionToken = readToken;
-      stream ??= new SessionStream({
-        url: () => `${config().apiBaseUrl}/me/events/`,
-        readToken: () => readSessionToken(),
-        onMessage: (message) => [...foreground].forEach((listener) => listener(message)),
-        log: consoleLog,
-      });
-      stream.start();
     },
     stopSession() {
-      stream?.stop();
+      // The event stream is the push service's; nothing of the session is kept here.
     },
   } satisfies PushMessaging;
 }

@@ -116,9 +116,9 @@ export interface PushMessaging {
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   getInitialMessage(): Promise<PushMessage | null>;
   /**
-   * A customer's session began (login, or a start with a stored session). Where messages come over
-   * the backend's own stream rather than FCM (the web build), they start arriving as foreground
-   * messages; `readToken` gives the session token for each connection. Elsewhere nothing happens.
+   * A customer's session began (login, or a start with a stored session); `readToken` gives its
+   * token. The web build asks for permission to show notifications at the next gesture; elsewhere
+   * nothing happens.
    */
   startSession(readToken: () => Promise<string | null>): void;
   /** The session ended (logout): its messages stop. */

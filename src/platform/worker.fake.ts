@@ -1,5 +1,5 @@
 import { parseJson } from '../json/parseJson';
-import { handOver } from './jsonBatches';
+import { handOver } from '../lib/jsonBatches';
 import type { JsonValue } from '../json/JsonValue';
 import type { ParseWorker } from './types';
 

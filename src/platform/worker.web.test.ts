@@ -1,6 +1,6 @@
 import type { JsonNumber, JsonObject, JsonValue } from '../json/JsonValue';
 import { parseJson } from '../json/parseJson';
-import { JSON_BATCH_SIZE } from './jsonBatches';
+import { JSON_BATCH_SIZE } from '../lib/jsonBatches';
 import { createParseWorker } from './worker.web';
 
 // A Worker that runs the real worker entry in this process and answers in later tasks, as a browser
@@ -22,10 +22,12 @@ class EntryWorker {
         setTimeout(() => this.onmessage?.({ data: message }), 0);
       },
     };
-    const previous = (globalThis as { self?: unknown }).self;
-    (globalThis as { self?: unknown }).self = scope;
+    // A page's `self` is a getter of the window: the entry is given the scope in its place.
+    const previous = Object.getOwnPropertyDescriptor(globalThis, 'self');
+    Object.defineProperty(globalThis, 'self', { value: scope, configurable: true, writable: true });
     jest.isolateModules(() => require('../json/parseWorkerEntry'));
-    (globalThis as { self?: unknown }).self = previous;
+    if (previous) Object.defineProperty(globalThis, 'self', previous);
+    else delete (globalThis as { self?: unknown }).self;
     this.entry = scope;
   }
 

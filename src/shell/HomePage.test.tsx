@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { fakes } from '../platform/testing';
 import { catalogueBuilds } from './catalogueStandIn.testing';
-import { navServiceKey } from './navServiceKey';
+import { navigationRef } from './navigationRef';
 import { showMessage } from '../ui/messageBarQueue';
 import { layOutTabBar, renderLoggedIn, settle } from './renderApp.testing';
 
@@ -142,7 +142,7 @@ describe('HomePage', () => {
       await openMenu();
       await tapEntry('Settings');
       expect(screen.getByText('Choose a theme that suits your style.')).toBeOnTheScreen();
-      expect(navServiceKey.getCurrentRoute()?.name).toBe('Settings');
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Settings');
     });
 
     it('"Logout" removes the session and leaves the login screen alone on the stack', async () => {
@@ -151,7 +151,7 @@ describe('HomePage', () => {
       await tapEntry('Logout');
 
       expect(screen.getByText('Welcome back')).toBeOnTheScreen();
-      expect(navServiceKey.canGoBack()).toBe(false);
+      expect(navigationRef.canGoBack()).toBe(false);
       expect(fakes.credentials().map.size).toBe(0);
       expect(await fakes.prefs().getText('name')).toBeNull();
     });
@@ -189,7 +189,7 @@ describe('HomePage', () => {
       act(() => showMessage('Theme changed'));
       expect(barBottom('Theme changed')).toBe(0);
 
-      await act(async () => navServiceKey.goBack());
+      await act(async () => navigationRef.goBack());
       await settle();
       expect(barBottom('Theme changed')).toBe(TAB_BAR_HEIGHT);
     });

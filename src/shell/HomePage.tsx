@@ -13,7 +13,6 @@ import { css, cssAt, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { FocusTrap } from '../ui/FocusTrap';
 import { messageBarFloor } from '../ui/messageBarFloor';
-import { useShown } from '../ui/useShown';
 import { HomeShellContext, type HomeShell } from './homeShell';
 import { HOME_TABS, type HomeTab } from './homeTabs';
 import { initialMenuState, isLingering, menuReducer } from './menuDrawerState';
@@ -27,7 +26,6 @@ const MENU_CLOSE_FALLBACK_MS = 700;
 /** The logged-in customer's screen: one of four tabs, a bottom bar and the side menu. */
 export function HomePage() {
   const palette = usePalette();
-  const shown = useShown();
   const insets = useSafeAreaInsets();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [menu, dispatchMenu] = useReducer(menuReducer, initialMenuState);
@@ -88,7 +86,6 @@ export function HomePage() {
                 key={menu.generation}
                 onTabSelected={_onItemTapped}
                 onClose={closeMenu}
-                owner={shown}
               />
             </FocusTrap>
           ) : null

@@ -7,11 +7,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { isLoggedIn } from '../backend/session';
 import { CredentialKeys } from '../prefKeys';
 import { fakes } from '../platform/testing';
 import { PaletteManager } from '../theme';
 import { appLinking } from './appLinking.web';
-import { forgetLoggedIn, isLoggedIn } from './isLoggedIn';
 import { logout } from './logout';
 import { settle } from './renderApp.testing';
 import type { RootStackParamList } from './routes';
@@ -45,9 +45,7 @@ async function openAt(...routes: (keyof RootStackParamList)[]): Promise<void> {
 const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name);
 
 beforeEach(() => {
-  PaletteManager.setCurrentForTests(PaletteManager.all[0]);
-  // Each test starts as a fresh run: no token check has been made.
-  forgetLoggedIn();
+  PaletteManager.show(PaletteManager.all[0]);
 });
 
 describe('the login gate of screens an address opens', () => {
@@ -88,7 +86,7 @@ describe('the login gate of screens an address opens', () => {
   it('checks again after a logout, though the session was found before', async () => {
     await fakes.credentials().write(CredentialKeys.token, 'session-token-1');
     await isLoggedIn();
-    await logout({ isShown: () => false });
+    await logout();
     await openAt('Root', 'Orders');
     await settle();
     expect(routeNames()).toEqual(['Root']);

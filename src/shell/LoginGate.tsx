@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 
-import { checkLoggedIn, knownLoggedIn } from './isLoggedIn';
+import { checkSession, useSession } from '../backend/session';
 import { LoadingPage } from './LoadingPage';
 
 /**
@@ -11,21 +11,12 @@ import { LoadingPage } from './LoadingPage';
  */
 export function LoginGate({ children }: { children: ReactElement }) {
   const navigation = useNavigation();
-  const [open, setOpen] = useState(() => knownLoggedIn() === true);
+  const session = useSession();
 
   useEffect(() => {
-    if (open) return;
-    let current = true;
-    void checkLoggedIn().then((loggedIn) => {
-      if (!current) return;
-      if (loggedIn) setOpen(true);
-      else navigation.dispatch(StackActions.popToTop());
-    });
-    return () => {
-      current = false;
-    };
-  }, [open, navigation]);
+    if (session === 'unknown') void checkSession();
+    else if (session === 'loggedOut') navigation.dispatch(StackActions.popToTop());
+  }, [session, navigation]);
 
-  if (open) return children;
-  return <LoadingPage />;
+  return session === 'loggedIn' ? children : <LoadingPage />;
 }

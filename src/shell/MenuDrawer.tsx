@@ -10,7 +10,7 @@ import { log } from '../platform';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { avatarRing, onStrong } from '../theme/fixedColors';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
-import { useShown, type ShownContext } from '../ui/useShown';
+import { useShown } from '../ui/useShown';
 import { logout } from './logout';
 
 export interface MenuDrawerProps {
@@ -18,8 +18,6 @@ export interface MenuDrawerProps {
   onTabSelected: (index: number) => void;
   /** Closes the menu. */
   onClose: () => void;
-  /** The home screen that owns the menu, for the logout. */
-  owner: ShownContext;
 }
 
 /** The customer's name ("Guest" when none is stored) and phone ("" when none is stored). */
@@ -29,7 +27,7 @@ export async function readMenuUser(): Promise<{ name: string; phone: string }> {
 }
 
 /** The side menu of the home screen; created at each opening, so it reads the profile anew. */
-export function MenuDrawer({ onTabSelected, onClose, owner }: MenuDrawerProps) {
+export function MenuDrawer({ onTabSelected, onClose }: MenuDrawerProps) {
   const palette = usePalette();
   const shown = useShown();
   const navigation = useNavigation();
@@ -93,7 +91,7 @@ export function MenuDrawer({ onTabSelected, onClose, owner }: MenuDrawerProps) {
       {entry('Cart', 'shopping_cart_outlined', () => onTabSelected(2))}
       <Divider style={{ backgroundColor: css(palette.border) }} />
       {entry('Settings', 'settings_outlined', () => navigation.navigate('Settings'))}
-      {entry('Logout', 'logout', () => void logout(owner))}
+      {entry('Logout', 'logout', () => void logout())}
     </ScrollView>
   );
 }

@@ -15,7 +15,7 @@ jest.mock('./HomePage', () => ({
   HomePage: () => require('react').createElement(require('react-native').Text, null, 'home page'),
 }));
 
-beforeEach(() => PaletteManager.setCurrentForTests(PaletteManager.all[0]));
+beforeEach(() => PaletteManager.show(PaletteManager.all[0]));
 
 describe('the root', () => {
   it.each([
@@ -81,14 +81,14 @@ describe('MyApp.logout', () => {
     await signedIn();
     render(<MyApp />);
     await screen.findByText('home page');
-    await act(() => MyApp.logout({ isShown: () => true }));
+    await act(() => MyApp.logout());
     expect(await screen.findByText('login screen')).toBeOnTheScreen();
     expect(fakes.credentials().map.size).toBe(0);
     expect((await fakes.prefs().keys()).sort()).toEqual(
       ['cart_lines_v2', 'fcm_token', 'palette_index_v1', 'products_cache'].sort(),
     );
-    const { navServiceKey } = require('./navServiceKey');
-    expect(navServiceKey.getRootState().routes.map((r: { name: string }) => r.name)).toEqual([
+    const { navigationRef } = require('./navigationRef');
+    expect(navigationRef.getRootState().routes.map((r: { name: string }) => r.name)).toEqual([
       'Root',
     ]);
   });
@@ -106,7 +106,7 @@ describe('MyApp.logout', () => {
       order.push(key);
       return removePref(key);
     };
-    await MyApp.logout({ isShown: () => false });
+    await MyApp.logout();
     expect(order.slice(0, 3)).toEqual(['token', 'phone', 'user_id']);
     expect(order.slice(3, 9)).toEqual([
       'name',
@@ -118,12 +118,12 @@ describe('MyApp.logout', () => {
     ]);
   });
 
-  it('does not navigate when the calling screen has gone', async () => {
+  it('shows the login screen though the calling screen has gone', async () => {
     await signedIn();
     render(<MyApp />);
     await screen.findByText('home page');
-    await act(() => MyApp.logout({ isShown: () => false }));
-    expect(screen.getByText('home page')).toBeOnTheScreen();
+    await act(() => MyApp.logout());
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
     expect(fakes.credentials().map.size).toBe(0);
   });
 });

@@ -1,31 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { LoginScreen } from '../accounts/LoginScreen';
-import { HomePage, preloadAfterLogin } from './afterLoginScreens';
-import { checkLoggedIn } from './isLoggedIn';
+import { checkSession, useSession } from '../backend/session';
+import { HomePage } from './afterLoginScreens';
 import { LoadingPage } from './LoadingPage';
 
-type Check = 'running' | 'home' | 'login';
-
 /**
- * The bottom screen of the stack. Each mount starts a fresh token check; its result is applied only
- * to the mount that started it.
+ * The bottom screen of the stack: the home for a logged-in customer, else the login screen. Each
+ * mount checks the stored token again; a state already known is shown meanwhile.
  */
 export function RootContent() {
-  const [check, setCheck] = useState<Check>('running');
-
+  const session = useSession();
   useEffect(() => {
-    let current = true;
-    void checkLoggedIn().then((loggedIn) => {
-      if (loggedIn) preloadAfterLogin();
-      if (current) setCheck(loggedIn ? 'home' : 'login');
-    });
-    return () => {
-      current = false;
-    };
+    void checkSession();
   }, []);
 
-  if (check === 'home') return <HomePage />;
-  if (check === 'login') return <LoginScreen />;
+  if (session === 'loggedIn') return <HomePage />;
+  if (session === 'loggedOut') return <LoginScreen />;
   return <LoadingPage />;
 }

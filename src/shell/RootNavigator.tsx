@@ -17,9 +17,10 @@ import type { RootStackParamList } from './routes';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * The root stack. `rootKey` changes with every palette change, which remounts the root content and
- * so starts a new token check; screens opened on top of it stay. In the browser each screen has an
- * address (./linking.ts).
+ * The root stack. Its root content follows the session's logged-in state. `rootKey` changes with
+ * every palette change, which remounts the root content and so starts a new token check; screens
+ * opened on top of it stay. In the browser each screen has an address (./linking.ts), and one behind
+ * the login waits for the session.
  */
 export function RootNavigator({ rootKey }: { rootKey: number }) {
   const palette = usePalette();

@@ -3,18 +3,18 @@ import { StyleSheet } from 'react-native';
 
 import { fakes } from '../platform/testing';
 import { AppPalette, css, PaletteManager } from '../theme';
-import { navServiceKey } from './navServiceKey';
+import { navigationRef } from './navigationRef';
 import { finishThemeFade, layOutTabBar, renderLoggedIn, settle } from './renderApp.testing';
 
 jest.mock('../catalogue/HomeContent', () => require('./catalogueStandIn.testing'));
 
 beforeEach(() => {
-  PaletteManager.setCurrentForTests(PaletteManager.all[0]);
+  PaletteManager.show(PaletteManager.all[0]);
 });
 
 async function openSettings(): Promise<void> {
   await renderLoggedIn({ name: 'Asha' });
-  act(() => navServiceKey.navigate('Settings'));
+  act(() => navigationRef.navigate('Settings'));
   await settle();
 }
 
@@ -35,7 +35,7 @@ async function pick(label: string): Promise<void> {
 
 describe('SettingsPage', () => {
   it('shows the heading, the line, one swatch per palette with the current one marked, and the version', async () => {
-    PaletteManager.setCurrentForTests(PaletteManager.all[4]);
+    PaletteManager.show(PaletteManager.all[4]);
     await openSettings();
     expect(screen.getByRole('header', { name: 'Appearance' })).toBeOnTheScreen();
     expect(screen.getByText('Choose a theme that suits your style.')).toBeOnTheScreen();
@@ -74,7 +74,7 @@ describe('SettingsPage', () => {
       0xff555555,
       0xff666666,
     );
-    PaletteManager.setCurrentForTests(outsider);
+    PaletteManager.show(outsider);
     await openSettings();
     expect(checked()).toEqual(['Palette 1']);
   });
@@ -84,14 +84,14 @@ describe('SettingsPage', () => {
     layOutTabBar();
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     await settle();
-    act(() => navServiceKey.navigate('Settings'));
+    act(() => navigationRef.navigate('Settings'));
     await settle();
 
     await pick('Palette 3');
-    expect(navServiceKey.getCurrentRoute()?.name).toBe('Settings');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Settings');
     expect(checked()).toEqual(['Palette 3']);
 
-    act(() => navServiceKey.goBack());
+    act(() => navigationRef.goBack());
     await settle();
     layOutTabBar();
     expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();

@@ -10,7 +10,7 @@ describe('logout and the orders cache', () => {
     await OrdersCache.saveDetail(42n, '{"id": 42}');
     await OrdersCache.saveDetail(9007199254740993n, '{"id": 9007199254740993}');
     await fakes.prefs().setText('palette_index_v1x', 'kept');
-    await logout({ isShown: () => false });
+    await logout();
     expect([OrdersCache.listBody, OrdersCache.etag, OrdersCache.fetchedAt]).toEqual([
       null,
       null,
@@ -21,7 +21,7 @@ describe('logout and the orders cache', () => {
 
   it('keeps a list answer that arrives after it out of the cache', async () => {
     const sentAt = OrdersCache.generation;
-    await logout({ isShown: () => false });
+    await logout();
     await OrdersCache.saveList('[{"id": 42}]', '"e1"', sentAt);
     expect(OrdersCache.listBody).toBeNull();
     expect(await fakes.prefs().keys()).toEqual([]);
@@ -33,7 +33,7 @@ describe('logout and the backend session', () => {
     await fakes.credentials().write(CredentialKeys.token, 'tok-7');
     fakes.http().hold();
     fakes.http().on('POST', '/me/logout/', jsonReply(200, { detail: 'Logged out.' }));
-    await logout({ isShown: () => false });
+    await logout();
     expect(await fakes.credentials().read(CredentialKeys.token)).toBeNull();
     const [request] = fakes.http().requestsTo('/me/logout/');
     expect(request.headers).toEqual([
@@ -49,14 +49,14 @@ describe('logout and the backend session', () => {
   ])('logs out all the same after %s', async (_, arrange) => {
     await fakes.credentials().write(CredentialKeys.token, 'tok-8');
     arrange();
-    await logout({ isShown: () => false });
+    await logout();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await fakes.credentials().read(CredentialKeys.token)).toBeNull();
     expect(fakes.http().requestsTo('/me/logout/')).toHaveLength(1);
   });
 
   it('sends nothing without a session', async () => {
-    await logout({ isShown: () => false });
+    await logout();
     expect(fakes.http().requestsTo('/me/logout/')).toHaveLength(0);
   });
 });

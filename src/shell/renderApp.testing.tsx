@@ -25,7 +25,7 @@ export async function finishThemeFade(): Promise<void> {
 
 /** Renders the root with the first palette, or the current one if a test chose another. */
 export async function renderApp(): Promise<ReturnType<typeof render>> {
-  if (!PaletteManager.isReady) PaletteManager.setCurrentForTests(PaletteManager.all[0]);
+  if (!PaletteManager.isReady) PaletteManager.show(PaletteManager.all[0]);
   messageBars.clear();
   const result = render(<MyApp />);
   await settle();

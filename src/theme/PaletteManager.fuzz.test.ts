@@ -10,6 +10,7 @@ import {
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
 import { PaletteManager } from './PaletteManager';
+import { resetAll } from '../lib/resetRegistry';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 
@@ -36,7 +37,6 @@ function validPosition(raw: string | undefined): number | null {
 }
 
 describe('PaletteManager.init under any stored index', () => {
-  beforeEach(() => PaletteManager.setCurrentForTests(null));
 
   it('restores a stored position, else draws one and stores it; unreadable stores keep theirs', async () => {
     await fc.assert(
@@ -45,7 +45,7 @@ describe('PaletteManager.init under any stored index', () => {
         fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
         fc.boolean(),
         async (raw, draw, readFails) => {
-          PaletteManager.setCurrentForTests(null);
+          resetAll();
           const store = fakes.prefs().raw;
           if (raw === undefined) store.map.delete(PrefKeys.paletteIndex);
           else store.map.set(PrefKeys.paletteIndex, raw);

@@ -4,17 +4,16 @@ import { AppPalette } from './AppPalette';
 import { PaletteManager } from './PaletteManager';
 import { ALL_PALETTES } from './palettes';
 import { kBgBottom, kBgTop, kBorder, kCard, kPrimary, kPrimarySoft, kTextPrimary } from './roles';
+import { resetAll } from '../lib/resetRegistry';
 
 const stored = () => fakes.prefs().getInt(PrefKeys.paletteIndex);
-
-beforeEach(() => PaletteManager.setCurrentForTests(null));
 
 describe('PaletteManager.init', () => {
   it('picks a random palette on first start, stores it, and restores it next time', async () => {
     await PaletteManager.init(() => 0.37);
     expect(PaletteManager.index).toBe(7);
     expect(await stored()).toBe(7);
-    PaletteManager.setCurrentForTests(null);
+    resetAll();
     await PaletteManager.init(() => 0.99);
     expect(PaletteManager.index).toBe(7);
   });
@@ -104,14 +103,14 @@ describe('PaletteManager.setTheme', () => {
   });
 
   it('gives index 0 for a palette outside the list', () => {
-    PaletteManager.setCurrentForTests(new AppPalette(1, 2, 3, 4, 5, 6, 7));
+    PaletteManager.show(new AppPalette(1, 2, 3, 4, 5, 6, 7));
     expect(PaletteManager.index).toBe(0);
   });
 });
 
 describe('role accessors', () => {
   it('read the current palette at the moment of the call', async () => {
-    PaletteManager.setCurrentForTests(ALL_PALETTES[0]);
+    PaletteManager.show(ALL_PALETTES[0]);
     await PaletteManager.setTheme(12);
     const p = ALL_PALETTES[12];
     expect([

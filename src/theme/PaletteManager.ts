@@ -1,27 +1,43 @@
+import { createStore } from '../lib/store';
 import { log, prefs } from '../platform';
-import { Listeners, type Listener } from '../platform/observable';
 import { PrefKeys } from '../prefKeys';
 import type { AppPalette } from './AppPalette';
 import { ALL_PALETTES } from './palettes';
 
-/** The current palette as an observable value, restored at start-up and persisted on every change. */
-export class PaletteManager {
-  private static _instance: PaletteManager | null = null;
-  private static readonly _listeners = new Listeners<[palette: AppPalette]>();
+// The current palette as an observable value, restored at start-up and persisted on every change.
+// Null until start-up has chosen one.
+const currentPalette = createStore<AppPalette | null>(() => null);
 
-  private constructor(private _value: AppPalette) {}
-
-  /** The fixed, ordered list of palettes. */
-  static get all(): readonly AppPalette[] {
-    return ALL_PALETTES;
+/** The stored index, null when none is stored (a first start), or 'unreadable'. */
+async function readStoredIndex(): Promise<number | null | 'unreadable'> {
+  try {
+    return await prefs().getInt(PrefKeys.paletteIndex);
+  } catch (error) {
+    log().debug(`Palette index unreadable: ${String(error)}; palette 0 for this run`);
+    return 'unreadable';
   }
+}
 
-  /** Restores the stored palette; a missing or out-of-range position gets a random one, stored. */
-  static async init(random: () => number = Math.random): Promise<void> {
-    const stored = await PaletteManager._readStoredIndex();
+function current(): AppPalette {
+  const palette = currentPalette.get();
+  if (palette === null) throw new Error('PaletteManager.init() has not completed');
+  return palette;
+}
+
+export const PaletteManager = {
+  /** The fixed, ordered list of palettes. */
+  all: ALL_PALETTES as readonly AppPalette[],
+
+  /**
+   * Restores the stored palette; a missing or out-of-range position gets a random one, stored.
+   * Start-up may have gone on with the default while the store was slow; then the stored palette
+   * arrives as a change that every listener hears.
+   */
+  async init(random: () => number = Math.random): Promise<void> {
+    const stored = await readStoredIndex();
     if (stored === 'unreadable') {
       // The customer's choice may well be stored: drawing a new one would overwrite it.
-      PaletteManager._adopt(ALL_PALETTES[0]);
+      currentPalette.set(ALL_PALETTES[0]);
       return;
     }
     let index: number;
@@ -31,73 +47,44 @@ export class PaletteManager {
     } else {
       index = stored;
     }
-    PaletteManager._adopt(ALL_PALETTES[index]);
-  }
-
-  /**
-   * Makes `palette` current. Start-up may have gone on with the default while the store was slow;
-   * then the stored palette arrives as a change that every listener hears.
-   */
-  private static _adopt(palette: AppPalette): void {
-    if (PaletteManager._instance === null) PaletteManager._instance = new PaletteManager(palette);
-    else PaletteManager._set(palette);
-  }
-
-  /** The stored index, null when none is stored (a first start), or 'unreadable'. */
-  private static async _readStoredIndex(): Promise<number | null | 'unreadable'> {
-    try {
-      return await prefs().getInt(PrefKeys.paletteIndex);
-    } catch (error) {
-      log().debug(`Palette index unreadable: ${String(error)}; palette 0 for this run`);
-      return 'unreadable';
-    }
-  }
+    currentPalette.set(ALL_PALETTES[index]);
+  },
 
   /** Stores `index` and then makes that palette current; out-of-range positions are ignored. */
-  static async setTheme(index: number): Promise<void> {
+  async setTheme(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= ALL_PALETTES.length) return;
     // The store is written first, so a failed write leaves the current palette as it was.
     await prefs().setInt(PrefKeys.paletteIndex, index);
-    PaletteManager._set(ALL_PALETTES[index]);
-  }
+    current();
+    currentPalette.set(ALL_PALETTES[index]);
+  },
 
-  static get current(): AppPalette {
-    const instance = PaletteManager._instance;
-    if (!instance) throw new Error('PaletteManager.init() has not completed');
-    return instance._value;
-  }
+  get current(): AppPalette {
+    return current();
+  },
 
   /** The current palette's position in the list, or 0 when it is not one of the list. */
-  static get index(): number {
-    const position = ALL_PALETTES.indexOf(PaletteManager.current);
+  get index(): number {
+    const position = ALL_PALETTES.indexOf(current());
     return position < 0 ? 0 : position;
-  }
+  },
 
-  static get isReady(): boolean {
-    return PaletteManager._instance !== null;
-  }
+  get isReady(): boolean {
+    return currentPalette.get() !== null;
+  },
 
-  static addListener(listener: Listener<[palette: AppPalette]>): () => void {
-    return PaletteManager._listeners.subscribe(listener);
-  }
-
-  private static _set(palette: AppPalette): void {
-    const instance = PaletteManager._instance;
-    if (!instance) throw new Error('PaletteManager.init() has not completed');
-    if (instance._value === palette) return;
-    instance._value = palette;
-    PaletteManager._listeners.notify(palette);
-  }
+  /** Tells `listener` of every change of the current palette; the returned function stops it. */
+  addListener(listener: (palette: AppPalette) => void): () => void {
+    return currentPalette.subscribe(() => listener(current()));
+  },
 
   /** Starts with the first palette, unstored: the fallback when the store cannot be read. */
-  static initWithDefault(): void {
-    PaletteManager._instance ??= new PaletteManager(ALL_PALETTES[0]);
-  }
+  initWithDefault(): void {
+    if (currentPalette.get() === null) currentPalette.set(ALL_PALETTES[0]);
+  },
 
-  /** Makes any palette current without storing it (tests, and palettes outside the list). */
-  static setCurrentForTests(palette: AppPalette | null): void {
-    if (palette === null) PaletteManager._instance = null;
-    else if (PaletteManager._instance) PaletteManager._set(palette);
-    else PaletteManager._instance = new PaletteManager(palette);
-  }
-}
+  /** Makes any palette current without storing it (one outside the list included). */
+  show(palette: AppPalette): void {
+    currentPalette.set(palette);
+  },
+};

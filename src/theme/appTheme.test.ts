@@ -8,7 +8,9 @@ describe('buildPaperTheme', () => {
     expect(new Set(themes.map((t) => t.colors.primaryContainer)).size).toBeGreaterThan(10);
     themes.forEach((theme, i) => {
       expect(theme.version).toBe(3);
-      expect(theme.colors.primary).toBe(css(ALL_PALETTES[i].primary));
+      expect(theme.colors.primary).not.toBe(css(ALL_PALETTES[i].primary));
+      expect(theme.colors.primary).toMatch(/^#[0-9a-f]{6}$/);
+      expect(theme.colors.onPrimary).toBe('#ffffff');
       expect(theme.colors.background).toBe(css(ALL_PALETTES[i].bgBottom));
       expect(theme.fonts.bodyMedium.fontFamily).toBe('serif');
       expect(theme.fonts.titleLarge.fontFamily).toBe('serif');

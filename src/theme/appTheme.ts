@@ -5,7 +5,7 @@ import {
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { AppPalette } from './AppPalette';
-import { css, cssAt, readableOn } from './color';
+import { css, cssAt } from './color';
 import { ALL_PALETTES } from './palettes';
 import { SCHEME_ROLE_NAMES, SCHEME_TABLE } from './schemeTable';
 
@@ -52,11 +52,9 @@ export function buildPaperTheme(palette: AppPalette): MD3Theme {
     fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
     colors: {
       ...MD3LightTheme.colors,
+      // The palette's accent is the seed: controls that take the theme's colour (filled and text
+      // buttons, dialog buttons, icons) draw in the scheme's primary and its on-primary labels.
       ...generated,
-      // The palette's accent is the seed, and the screens use it as given.
-      primary: css(palette.primary),
-      // Contained buttons put their label on the accent: white only where white is legible on it.
-      onPrimary: css(readableOn(palette.primary)),
       background: css(palette.bgBottom),
       outlineVariant: css(palette.border),
       // Paper draws cards on the first elevation level.

@@ -29,7 +29,7 @@ function Form({ withTooltip }: { withTooltip: boolean }) {
   );
 }
 
-beforeEach(() => PaletteManager.setCurrentForTests(PaletteManager.all[0]));
+beforeEach(() => PaletteManager.show(PaletteManager.all[0]));
 
 it.each([
   ['by the field', false, 'Show New Password', 'Hide New Password'],

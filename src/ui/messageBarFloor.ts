@@ -1,6 +1,6 @@
 // What sits on the screen's bottom edge under the message bars: the home's bottom tab bar while the
 // home is the screen shown. Bars float above it (as a Material snackbar does), so it stays pressable.
-import { Listeners } from '../platform/observable';
+import { Listeners } from '../lib/observable';
 
 export class MessageBarFloor {
   private readonly raised = new Map<symbol, number>();

@@ -1,5 +1,5 @@
 // One app-wide queue of message bars: each shows for 4 seconds, one after another.
-import { Listeners, type Listener } from '../platform/observable';
+import { Listeners, type Listener } from '../lib/observable';
 
 export const MESSAGE_BAR_MS = 4000;
 

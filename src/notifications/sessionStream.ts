@@ -1,9 +1,13 @@
-import { EventStreamParser } from './eventStreamParser.web';
-import type { DebugLog, PushDataValue, PushMessage } from './types';
+import { authHeader, backendUrl } from '../backend/backendRequest';
+import type { EventStreamAdapter } from '../platform/eventStream.types';
+import type { DebugLog, PushDataValue, PushMessage } from '../platform/types';
+import { EventStreamParser } from './eventStreamParser';
+
+const EVENTS_PATH = '/me/events/';
 
 export interface SessionStreamOptions {
-  /** The stream's address, read at each connection. */
-  url: () => string;
+  /** The platform's way to open the stream. */
+  open: NonNullable<EventStreamAdapter['open']>;
   readToken: () => Promise<string | null>;
   onMessage: (message: PushMessage) => void;
   log: DebugLog;
@@ -37,8 +41,7 @@ function messageOf(data: string, id: string): PushMessage | null {
 }
 
 /**
- * The customer's messages from the backend's event stream, read with `fetch` because an
- * EventSource cannot send the Authorization header. A dropped stream is opened again after a
+ * The customer's messages from the backend's event stream. A dropped stream is opened again after a
  * growing pause, sending the id of the last event seen, so nothing is missed; a refused session
  * (401/403) ends it.
  */
@@ -103,17 +106,10 @@ export class SessionStream {
   private async connect(token: string, generation: number): Promise<'read' | 'refused' | 'failed'> {
     const controller = new AbortController();
     this.controller = controller;
-    const headers: Record<string, string> = {
-      Accept: 'text/event-stream',
-      Authorization: `Token ${token}`,
-    };
-    if (this.lastEventId !== '') headers['Last-Event-ID'] = this.lastEventId;
+    const headers: [string, string][] = [['Accept', 'text/event-stream'], authHeader(token)];
+    if (this.lastEventId !== '') headers.push(['Last-Event-ID', this.lastEventId]);
     try {
-      const response = await fetch(this.options.url(), {
-        headers,
-        cache: 'no-store',
-        signal: controller.signal,
-      });
+      const response = await this.options.open(backendUrl(EVENTS_PATH), headers, controller.signal);
       if (response.status === 401 || response.status === 403) return 'refused';
       if (response.status !== 200 || !response.body) {
         this.options.log.debug(`Session messages: the stream answered ${response.status}`);

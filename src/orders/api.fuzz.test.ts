@@ -8,7 +8,7 @@ import {
   FUZZ_TIMEOUT_MS,
 } from '../json/testing/fuzzInputs';
 import { MyOrder } from './MyOrder';
-import { parseOrderDetail, parseOrdersList } from './orderRequests';
+import { parseOrderDetail, parseOrdersList } from './api';
 import {
   orderListText,
   orderMembers,

@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { MemoryLog } from './log';
-import { reconnectDelayMs, SessionStream, type SessionStreamOptions } from './sessionStream.web';
-import type { PushMessage } from './types';
+import { setConfigForTests } from '../config';
+import { eventStream } from '../platform/eventStream.web';
+import { MemoryLog } from '../platform/log';
+import { reconnectDelayMs, SessionStream, type SessionStreamOptions } from './sessionStream';
+import type { PushMessage } from '../platform/types';
 
 type Answer = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -61,15 +63,17 @@ let messages: PushMessage[];
 let delays: number[];
 let token: string | null;
 let stream: SessionStream;
+let restoreConfig: () => void;
 
 beforeEach(async () => {
   server = new StreamServer();
   await server.start();
+  restoreConfig = setConfigForTests({ apiBaseUrl: `${server.origin}/api` });
   messages = [];
   delays = [];
   token = 'session-1';
   const options: SessionStreamOptions = {
-    url: () => `${server.origin}/api/me/events/`,
+    open: eventStream.open,
     readToken: async () => token,
     onMessage: (message) => messages.push(message),
     log: new MemoryLog(),
@@ -81,6 +85,7 @@ beforeEach(async () => {
   stream = new SessionStream(options);
 });
 afterEach(async () => {
+  restoreConfig();
   stream.stop();
   await server.stop();
 });

@@ -1,6 +1,6 @@
 import { failureText } from '../backend/failureText';
 import { AppException } from '../backend/AppException';
-import { sendRequest, succeeded } from '../backend/backendRequest';
+import { authHeader, sendRequest, succeeded } from '../backend/backendRequest';
 import { RefusalRules, refusalText } from '../backend/refusalText';
 import { readToken } from '../backend/session';
 import { config } from '../config';
@@ -48,36 +48,32 @@ export function buildOrderPayload(
   };
 }
 
-export async function authJsonHeaders(): Promise<HeaderList> {
+/** The checkout's headers: JSON both ways and the session, which an order cannot go without. */
+export async function checkoutHeaders(): Promise<HeaderList> {
   const token = await readToken();
   if (token === null) throw new AppException(NOT_AUTHENTICATED);
   return [
     ['Content-Type', 'application/json'],
     ['Accept', 'application/json'],
-    ['Authorization', `Token ${token}`],
+    authHeader(token),
   ];
-}
-
-/** The backend's own words for a refusal: "detail", then "error", then the first entry. */
-export function extractErrorMessage(body: string): string | null {
-  return refusalText(body, RefusalRules.orders);
 }
 
 /** What posting the order came to; `message` is the whole text the customer is shown. */
 export type CreateOrderOutcome = { kind: 'created' } | { kind: 'failed'; message: string };
 
-/** Posts the order (`_createOrder`); 200 and 201 mean the backend took it. */
+/** Posts the order; 200 and 201 mean the backend took it. */
 export async function createOrder(payload: OrderPayload): Promise<CreateOrderOutcome> {
   try {
     const response = await sendRequest({
       method: 'POST',
       path: '/me/orders/',
-      headers: await authJsonHeaders(),
+      headers: await checkoutHeaders(),
       json: payload,
     });
     if (succeeded(response, [200, 201])) return { kind: 'created' };
     log().debug(`Create order failed: ${response.status} ${response.text}`);
-    const message = extractErrorMessage(response.text) ?? `HTTP ${response.status}`;
+    const message = refusalText(response.text, RefusalRules.orders) ?? `HTTP ${response.status}`;
     return { kind: 'failed', message: `Create order failed: ${message}` };
   } catch (error) {
     return { kind: 'failed', message: `Auth/Network error: ${failureText(error)}` };

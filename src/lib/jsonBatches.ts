@@ -1,5 +1,5 @@
 import type { JsonValue } from '../json/JsonValue';
-import type { JsonArrayParse } from './types';
+import type { JsonArrayParse } from '../platform/types';
 
 /** Elements per batch: a batch of orders with their lines stays far below a 50 ms task. */
 export const JSON_BATCH_SIZE = 20;

@@ -1,4 +1,4 @@
-import { EventStreamParser } from './eventStreamParser.web';
+import { EventStreamParser } from './eventStreamParser';
 
 /** Feeds `text` in pieces of `size` characters; answers every event with its last id. */
 function parse(text: string, size: number) {

@@ -1,31 +1,20 @@
-// The orders unit's own requests: the conditional orders list, one order's detail and the list's
+// The orders pages' own requests: the conditional orders list, one order's detail and the list's
 // cancel. Each answer is returned as an outcome; time-outs and network failures are thrown.
-import { backendUrl, sendRequest, type BackendResponse } from '../backend/backendRequest';
+import { ApiService, type BackendId } from '../backend/ApiService';
+import { authHeader, sendRequest, type BackendResponse } from '../backend/backendRequest';
 import { RefusalRules, refusalText } from '../backend/refusalText';
 import { readToken } from '../backend/session';
-import { isJsonArray, isJsonObject, textForm, type JsonValue } from '../json';
+import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../json';
 import { parseWorker } from '../platform';
 import type { HeaderList } from '../platform/types';
 import { MyOrder } from './MyOrder';
 
-/** The orders unit gives the backend 12 seconds for a whole exchange. */
+/** The orders pages give the backend 12 seconds for a whole exchange. */
 export const ORDERS_TIMEOUT_MS = 12_000;
 
 const ORDERS_PATH = '/me/orders/';
 const orderPath = (id: bigint) => `${ORDERS_PATH}${id.toString()}/`;
 const cancelPath = (id: bigint) => `${orderPath(id)}cancel/`;
-
-export function ordersListUri(): string {
-  return backendUrl(ORDERS_PATH);
-}
-
-export function orderDetailUri(id: bigint): string {
-  return backendUrl(orderPath(id));
-}
-
-export function orderCancelUri(id: bigint): string {
-  return backendUrl(cancelPath(id));
-}
 
 /**
  * "Content-Type" and "Accept" for JSON, "Authorization" when a token is stored, then each of `extra`,
@@ -37,7 +26,7 @@ export async function authJsonHeaders(extra: HeaderList = []): Promise<HeaderLis
     ['Accept', 'application/json'],
   ];
   const token = await readToken();
-  if (token !== null) headers.push(['Authorization', `Token ${token}`]);
+  if (token !== null) headers.push(authHeader(token));
   for (const [name, value] of extra) {
     const at = headers.findIndex(([existing]) => existing.toLowerCase() === name.toLowerCase());
     if (at >= 0) headers[at] = [name, value];
@@ -52,16 +41,10 @@ function orderOf(value: JsonValue): MyOrder {
   return MyOrder.fromJson(value);
 }
 
-/** Builds the orders of a list body already decoded; it must be a JSON array of objects. */
-export function ordersOf(decoded: JsonValue): MyOrder[] {
-  if (!isJsonArray(decoded)) throw notAList();
-  return decoded.map(orderOf);
-}
-
 const notAList = () => new TypeError('The orders list must be a JSON array');
 
 /**
- * `_parseOrdersList`: decodes off the UI thread and builds the orders in the array's order, a batch
+ * Decodes off the UI thread and builds the orders in the array's order, a batch
  * at a time as the worker hands them over, so a long list never holds the UI thread for long.
  */
 export async function parseOrdersList(body: string): Promise<MyOrder[]> {
@@ -73,7 +56,7 @@ export async function parseOrdersList(body: string): Promise<MyOrder[]> {
   return orders;
 }
 
-/** `_parseOrderDetail`: one order object. */
+/** One order object. */
 export async function parseOrderDetail(body: string): Promise<MyOrder> {
   return orderOf(await parseWorker().parseJson(body));
 }
@@ -133,3 +116,34 @@ export async function requestListCancel(id: bigint): Promise<BackendResponse> {
 }
 
 export const LIST_CANCEL_SUCCESS = [200, 202] as const;
+
+async function orderAction(
+  orderId: BackendId,
+  action: string,
+  json?: { readonly [key: string]: BackendId },
+): Promise<JsonObject> {
+  const path = `${ORDERS_PATH}${orderId}/${action}/`;
+  const decoded = await ApiService.send('POST', path, await ApiService.authHeaders(), { json });
+  return ApiService.objectOf(decoded, `Order ${action}`);
+}
+
+/** The detail page's cancel, by the shared JSON rule. */
+export function cancelOrder(orderId: BackendId): Promise<JsonObject> {
+  return orderAction(orderId, 'cancel');
+}
+
+export function removeItemFromOrder(orderId: BackendId, itemId: BackendId): Promise<JsonObject> {
+  return orderAction(orderId, 'remove-item', { item_id: itemId });
+}
+
+export function updateOrderQuantity(
+  orderId: BackendId,
+  itemId: BackendId,
+  quantity: BackendId,
+): Promise<JsonObject> {
+  return orderAction(orderId, 'update-item-quantity', { item_id: itemId, quantity });
+}
+
+export function addItemToOrder(orderId: BackendId, productId: BackendId): Promise<JsonObject> {
+  return orderAction(orderId, 'add-item', { product_id: productId, quantity: 1 });
+}

@@ -6,7 +6,9 @@ import { createFetchHttpClient } from '../platform/fetchHttpClient';
 import { fakes } from '../platform/testing';
 import { HttpTimeoutError } from '../platform/types';
 import { ApiException } from './ApiException';
-import { ApiService } from './ApiService';
+import { resetPassword } from '../accounts/api';
+import { getProducts } from '../catalogue/api';
+import { addItemToOrder, cancelOrder, removeItemFromOrder, updateOrderQuantity } from '../orders/api';
 
 const server = new RecordingServer();
 let restoreConfig: () => void;
@@ -21,7 +23,6 @@ afterAll(async () => {
 });
 beforeEach(() => {
   installPlatform({ http: createFetchHttpClient() });
-  ApiService.resetClientForTests();
   server.requests.length = 0;
 });
 
@@ -34,7 +35,7 @@ const product = {
   category_name: 'Beverages',
 };
 
-describe('ApiService.getProducts', () => {
+describe('getProducts', () => {
   it.each([
     ['no search', undefined, ''],
     ['a blank search', '   ', ''],
@@ -42,7 +43,7 @@ describe('ApiService.getProducts', () => {
     ['a search with reserved characters', 'a&b=c', 'search=a%26b%3Dc'],
   ])('sends %s as the query %j', async (_name, search, query) => {
     server.json(200, []);
-    await ApiService.getProducts({ search });
+    await getProducts({ search });
     // An empty query part ("?") does not survive the HTTP client; the URL built for it is checked
     // where it is made.
     expect(server.last).toMatchObject({ method: 'GET', path: '/api/products/' });
@@ -60,7 +61,7 @@ describe('ApiService.getProducts', () => {
     ['a bare string', 'nothing', []],
   ])('reads %s', async (_name, body, ids) => {
     server.json(200, body);
-    const products = await ApiService.getProducts();
+    const products = await getProducts();
     expect(products.map((p) => p.id)).toEqual(ids);
   });
 
@@ -70,12 +71,12 @@ describe('ApiService.getProducts', () => {
     ['a paginated element without id', '{"results": [{"name": "x"}]}'],
   ])('fails as a whole on %s', async (_name, body) => {
     server.reply({ status: 200, headers: { 'content-type': 'application/json' }, body });
-    await expect(ApiService.getProducts()).rejects.toThrow(TypeError);
+    await expect(getProducts()).rejects.toThrow(TypeError);
   });
 
   it('fails with a SyntaxError on a 200 whose body is not JSON', async () => {
     server.reply({ status: 200, headers: { 'content-type': 'text/html' }, body: '<html>' });
-    await expect(ApiService.getProducts()).rejects.toThrow(SyntaxError);
+    await expect(getProducts()).rejects.toThrow(SyntaxError);
   });
 
   it('decodes by the charset of the content type', async () => {
@@ -85,20 +86,20 @@ describe('ApiService.getProducts', () => {
       headers: { 'content-type': 'application/json; charset=iso-8859-1' },
       body: latin1,
     });
-    expect((await ApiService.getProducts())[0].name).toBe('Café');
+    expect((await getProducts())[0].name).toBe('Café');
     server.reply({
       status: 200,
       headers: { 'content-type': 'application/json' },
       body: Buffer.from('[{"id": 1, "name": "₹ off"}]'),
     });
-    expect((await ApiService.getProducts())[0].name).toBe('₹ off');
+    expect((await getProducts())[0].name).toBe('₹ off');
   });
 });
 
-describe('ApiService.throwForNon200', () => {
+describe('throwForNon200', () => {
   const failure = async (status: number, body: string, contentType = 'application/json') => {
     server.reply({ status, headers: { 'content-type': contentType }, body });
-    const error = await ApiService.cancelOrder(5).catch((e: unknown) => e);
+    const error = await cancelOrder(5).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     return error as ApiException;
   };
@@ -135,7 +136,7 @@ describe('ApiService.throwForNon200', () => {
       headers: { 'content-type': 'text/html' },
       body: Buffer.from('Erreur: caf\u00e9', 'latin1'),
     });
-    const error = await ApiService.cancelOrder(5).catch((e: ApiException) => e);
+    const error = await cancelOrder(5).catch((e: ApiException) => e);
     expect(error.toString()).toBe('ApiException(500): Erreur: café');
   });
 
@@ -145,24 +146,24 @@ describe('ApiService.throwForNon200', () => {
   });
 });
 
-describe('ApiService order operations and password reset', () => {
+describe('the JSON requests: order operations and password reset', () => {
   it.each([
-    ['cancelOrder', () => ApiService.cancelOrder(12), '/api/me/orders/12/cancel/', ''],
+    ['cancelOrder', () => cancelOrder(12), '/api/me/orders/12/cancel/', ''],
     [
       'removeItemFromOrder',
-      () => ApiService.removeItemFromOrder(12, 3),
+      () => removeItemFromOrder(12, 3),
       '/api/me/orders/12/remove-item/',
       '{"item_id":3}',
     ],
     [
       'updateOrderQuantity',
-      () => ApiService.updateOrderQuantity(12, 3, 4),
+      () => updateOrderQuantity(12, 3, 4),
       '/api/me/orders/12/update-item-quantity/',
       '{"item_id":3,"quantity":4}',
     ],
     [
       'addItemToOrder',
-      () => ApiService.addItemToOrder(12, 77),
+      () => addItemToOrder(12, 77),
       '/api/me/orders/12/add-item/',
       '{"product_id":77,"quantity":1}',
     ],
@@ -184,23 +185,23 @@ describe('ApiService order operations and password reset', () => {
   });
 
   it('sends no authorisation header without a stored token, or with an empty one', async () => {
-    await ApiService.cancelOrder(1);
+    await cancelOrder(1);
     expect(server.last.headers.authorization).toBeUndefined();
     await fakes.credentials().write(CredentialKeys.token, '');
-    await ApiService.cancelOrder(1);
+    await cancelOrder(1);
     expect(server.last.headers.authorization).toBeUndefined();
   });
 
   it('sends the token exactly as stored', async () => {
     await fakes.credentials().write(CredentialKeys.token, ' spaced-token');
-    await ApiService.cancelOrder(1);
+    await cancelOrder(1);
     expect(server.last.headers.authorization).toBe('Token  spaced-token');
   });
 
   it('posts a password reset with keys in order, in UTF-8, without authorisation', async () => {
     await fakes.credentials().write(CredentialKeys.token, 'tok-abc123');
     server.json(200, { detail: 'ok' });
-    await ApiService.resetPassword('9876543210', 'pässwörd ₹');
+    await resetPassword('9876543210', 'pässwörd ₹');
     expect(server.last.path).toBe('/api/users/password-reset/');
     expect(server.last.body).toEqual(
       Buffer.from('{"phone":"9876543210","new_password":"pässwörd ₹"}', 'utf8'),
@@ -214,16 +215,16 @@ describe('ApiService order operations and password reset', () => {
     ['text', '"ok"'],
   ])('rejects a 200 whose body is %s', async (_name, body) => {
     server.reply({ status: 200, headers: { 'content-type': 'application/json' }, body });
-    await expect(ApiService.addItemToOrder(1, 2)).rejects.toThrow(TypeError);
+    await expect(addItemToOrder(1, 2)).rejects.toThrow(TypeError);
   });
 });
 
-describe('ApiService time-out', () => {
+describe('the JSON requests: time-out', () => {
   it('fails after 20 s without a response and drops a late one', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       server.reply({ status: 200, hang: true });
-      const pending = ApiService.getProducts().catch((e: unknown) => e);
+      const pending = getProducts().catch((e: unknown) => e);
       await new Promise((r) => setImmediate(r));
       await jest.advanceTimersByTimeAsync(19_999);
       let settled = false;

@@ -5,12 +5,12 @@ import { CredentialKeys } from '../prefKeys';
 import { messageBars } from '../ui/messageBarQueue';
 import { CartLine } from './CartLine';
 import {
-  authJsonHeaders,
+  checkoutHeaders,
   buildOrderPayload,
   createOrder,
-  extractErrorMessage,
   type OrderPayload,
-} from './orderRequest';
+} from './api';
+import { RefusalRules, refusalText } from '../backend/refusalText';
 
 const cartOf = (...lines: CartLine[]) => ({ lines: new Map(lines.map((l) => [l.productId, l])) });
 const shownBars = () => [messageBars.shown, ...messageBars.pending].filter((t) => t !== null);
@@ -45,10 +45,10 @@ describe('buildOrderPayload', () => {
   });
 });
 
-describe('authJsonHeaders', () => {
+describe('checkoutHeaders', () => {
   it('names exactly three headers in order, with the token as stored', async () => {
     await fakes.credentials().write(CredentialKeys.token, ' tok-1 ');
-    expect(await authJsonHeaders()).toEqual([
+    expect(await checkoutHeaders()).toEqual([
       ['Content-Type', 'application/json'],
       ['Accept', 'application/json'],
       ['Authorization', 'Token  tok-1 '],
@@ -61,11 +61,11 @@ describe('authJsonHeaders', () => {
     ['a blank token', '   '],
   ])('fails with %s', async (_, token) => {
     if (token !== null) await fakes.credentials().write(CredentialKeys.token, token);
-    await expect(authJsonHeaders()).rejects.toThrow('Not authenticated. Please log in again.');
+    await expect(checkoutHeaders()).rejects.toThrow('Not authenticated. Please log in again.');
   });
 });
 
-describe('extractErrorMessage', () => {
+describe("the checkout's reading of a refusal", () => {
   it.each([
     ['a "detail" text', '{"error":"e","detail":"Out of stock"}', 'Out of stock'],
     ['a "detail" list', '{"detail":["a","b"]}', '[a, b]'],
@@ -83,7 +83,7 @@ describe('extractErrorMessage', () => {
     ['no JSON', '<html>502</html>', null],
     ['nothing', '', null],
   ])('reads %s', (_, body, message) => {
-    expect(extractErrorMessage(body)).toBe(message);
+    expect(refusalText(body, RefusalRules.orders)).toBe(message);
   });
 });
 

@@ -10,13 +10,10 @@ import {
   extractErrorMessage,
   fetchOrderDetail,
   fetchOrdersList,
-  orderCancelUri,
-  orderDetailUri,
-  ordersListUri,
   parseOrderDetail,
   parseOrdersList,
   requestListCancel,
-} from './orderRequests';
+} from './api';
 
 const BIG = 9007199254740993n; // 2^53 + 1: a double would read it as 2^53
 
@@ -25,15 +22,6 @@ beforeEach(() => {
   restoreConfig = setConfigForTests({ apiBaseUrl: 'https://shop.example/api' });
 });
 afterEach(() => restoreConfig());
-
-describe('addresses', () => {
-  it('are below the API root, ids in exact decimal', () => {
-    expect(ordersListUri()).toBe('https://shop.example/api/me/orders/');
-    expect(orderDetailUri(42n)).toBe('https://shop.example/api/me/orders/42/');
-    expect(orderDetailUri(BIG)).toBe('https://shop.example/api/me/orders/9007199254740993/');
-    expect(orderCancelUri(BIG)).toBe('https://shop.example/api/me/orders/9007199254740993/cancel/');
-  });
-});
 
 describe('authJsonHeaders', () => {
   it('names JSON twice and the stored token, in that order', async () => {
