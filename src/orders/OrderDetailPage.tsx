@@ -11,10 +11,11 @@ import { blue50, blue500, red500 } from '../theme/materialColors';
 import { useQuestion, type Question } from '../ui/useQuestion';
 import { useShown } from '../ui/useShown';
 import { detailClosed, takeOrderForDetail } from './detailHandoff';
-import type { MyOrder } from './MyOrder';
+import { UNPRICED, type MyOrder } from './MyOrder';
 import { orderById, orderIdOf } from './orderById';
 import { InfoBanner, OrderDetailHeader } from './OrderDetailHeader';
 import { addItem, cancelOrder, removeItem, updateQty, type DetailPage } from './orderEditing';
+import { useFollowOrder } from './followOrder';
 import { OrderLineRow } from './OrderLineRow';
 import { PaymentSheet } from './PaymentSheet';
 
@@ -85,6 +86,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
     }),
     [shown],
   );
+  useFollowOrder(page, initial.id);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -151,7 +153,11 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
         </Card>
         <SectionHeader title="Order Summary" />
         <Card>
-          <SummaryRow value={pending ? 'TBD' : `₹${order.totalAmount.toFixed(2)}`} />
+          <SummaryRow
+            value={
+              pending ? 'TBD' : order.hasTotal ? `₹${order.totalAmount.toFixed(2)}` : UNPRICED
+            }
+          />
         </Card>
         {pending && (
           <Button
