@@ -65,7 +65,11 @@ export async function sendRequest(
   if (request.json !== undefined) sent.body = encodeBody(request.json);
   if (request.timeoutMs !== undefined) sent.timeoutMs = request.timeoutMs;
   const response = await client.send(sent);
-  if (response.status === 401 && request.endsSessionOn401 !== false && carriesSession(sent.headers)) {
+  if (
+    response.status === 401 &&
+    request.endsSessionOn401 !== false &&
+    carriesSession(sent.headers)
+  ) {
     reportSessionRefused();
   }
   return {

@@ -13,6 +13,8 @@ export function reportSessionRefused(): void {
 }
 
 /** True when `headers` carry the session. */
-export function carriesSession(headers: readonly (readonly [string, string])[] | undefined): boolean {
+export function carriesSession(
+  headers: readonly (readonly [string, string])[] | undefined,
+): boolean {
   return headers?.some(([name]) => name.toLowerCase() === 'authorization') ?? false;
 }

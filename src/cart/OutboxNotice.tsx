@@ -68,7 +68,11 @@ export function OutboxNotice() {
       {state !== 'offline' && (
         <View style={styles.buttons}>
           {state === 'checkOrders' && (
-            <Button mode="outlined" textColor={accent} onPress={() => navigation.navigate('Orders')}>
+            <Button
+              mode="outlined"
+              textColor={accent}
+              onPress={() => navigation.navigate('Orders')}
+            >
               My Orders
             </Button>
           )}

@@ -4,12 +4,7 @@ import { fakes } from '../platform/testing';
 import { CredentialKeys } from '../prefKeys';
 import { messageBars } from '../ui/messageBarQueue';
 import { CartLine } from './CartLine';
-import {
-  checkoutHeaders,
-  buildOrderPayload,
-  createOrder,
-  type OrderPayload,
-} from './api';
+import { checkoutHeaders, buildOrderPayload, createOrder, type OrderPayload } from './api';
 import { RefusalRules, refusalText } from '../backend/refusalText';
 
 const cartOf = (...lines: CartLine[]) => ({ lines: new Map(lines.map((l) => [l.productId, l])) });
@@ -128,7 +123,7 @@ describe('createOrder', () => {
     [204, '', 'Create order failed: HTTP 204'],
   ])('refuses status %p with body %j', async (status, body, message) => {
     fakes.http().on('POST', '/me/orders/', { status, body });
-    expect(await createOrder(payload)).toEqual({ kind: 'failed', message });
+    expect(await createOrder(payload)).toEqual({ kind: 'failed', message, status });
     expect(fakes.log().lines).toEqual([`Create order failed: ${status} ${body}`]);
   });
 

@@ -52,11 +52,7 @@ export function buildOrderPayload(
 export async function checkoutHeaders(): Promise<HeaderList> {
   const token = await readToken();
   if (token === null) throw new AppException(NOT_AUTHENTICATED);
-  return [
-    ['Content-Type', 'application/json'],
-    ['Accept', 'application/json'],
-    authHeader(token),
-  ];
+  return [['Content-Type', 'application/json'], ['Accept', 'application/json'], authHeader(token)];
 }
 
 /**
@@ -76,7 +72,7 @@ export async function createOrder(
   try {
     headers = await checkoutHeaders();
   } catch (error) {
-    return { kind: 'failed', message: `Auth/Network error: ${failureText(error)}`, status: 0 };
+    return { kind: 'failed', message: `Auth/Network error: ${failureText(error)}` };
   }
   if (idempotencyKey !== undefined) headers = [...headers, ['Idempotency-Key', idempotencyKey]];
   try {

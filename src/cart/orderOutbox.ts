@@ -1,12 +1,11 @@
-import { AppException } from '../backend/AppException';
 import { config } from '../config';
 import { failureText } from '../backend/failureText';
-import { readCustomerKey } from '../backend/session';
+import { readCustomerKey, readToken } from '../backend/session';
 import { createStore } from '../lib/store';
 import { onReset } from '../lib/resetRegistry';
 import { log, networkState, prefs, secureRandom } from '../platform';
 import { PrefKeys } from '../prefKeys';
-import { createOrder, NOT_AUTHENTICATED, type CreateOrderOutcome, type OrderPayload } from './api';
+import { createOrder, type CreateOrderOutcome, type OrderPayload } from './api';
 
 // An order is written down with its key before it is sent, so that an answer lost on the way (a
 // dropped connection, a reload, the app killed) never turns into a second order: the same entry
@@ -60,6 +59,11 @@ export function backendOrigin(apiBaseUrl: string = config().apiBaseUrl): string 
   return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(apiBaseUrl)?.[0].toLowerCase() ?? apiBaseUrl;
 }
 
+/** The logged-in customer; a session stored without id or phone counts as one customer of its own. */
+async function currentCustomer(): Promise<string> {
+  return (await readCustomerKey()) ?? 'session';
+}
+
 function newKey(): string {
   return [...secureRandom().bytes(16)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -104,8 +108,7 @@ async function forget(entry: OutboxEntry): Promise<void> {
   await writeEntries(entries.filter((e) => e.key !== entry.key));
 }
 
-async function entryOf(customer: string | null): Promise<OutboxEntry | null> {
-  if (customer === null) return null;
+async function entryOf(customer: string): Promise<OutboxEntry | null> {
   return (await readEntries()).find((e) => e.customer === customer) ?? null;
 }
 
@@ -140,14 +143,14 @@ async function stateFor(entry: OutboxEntry | null): Promise<OutboxState> {
 
 /** Sends `entry` with its key; the answer, whatever it is, ends it, except where it says wait. */
 async function send(entry: OutboxEntry): Promise<CreateOrderOutcome> {
+  // Without a session nothing leaves, and the refusal says so.
+  if ((await readToken()) === null) return createOrder(entry.payload, entry.key);
   if (!entry.sent) await keep({ ...entry, sent: true });
   const outcome = await createOrder(entry.payload, entry.key);
   if (outcome.echoedKey === entry.key) await rememberKeyed(backendOrigin());
-  // No answer, or no session to send it with (0); 401: the session ended, the order waits for the
-  // same customer's next login; 409: the first sending is still being served, its answer counts.
-  const stays =
-    outcome.kind === 'failed' &&
-    [undefined, 0, 401, 409].includes(outcome.status);
+  // No answer; 401: the session ended, the order waits for the same customer's next login; 409: the
+  // first sending is still being served, and its answer is the one that counts.
+  const stays = outcome.kind === 'failed' && [undefined, 401, 409].includes(outcome.status);
   if (!stays) await forget(entry);
   state.set(stays ? await stateFor({ ...entry, sent: true }) : 'none');
   return outcome;
@@ -169,8 +172,7 @@ export type PlaceOutcome = CreateOrderOutcome | { kind: 'queued' };
  */
 export async function placeOrder(payload: OrderPayload): Promise<PlaceOutcome> {
   if (run.sending) return run.sending;
-  const customer = await readCustomerKey();
-  if (customer === null) throw new AppException(NOT_AUTHENTICATED);
+  const customer = await currentCustomer();
   const entry = (await entryOf(customer)) ?? { key: newKey(), customer, payload, sent: false };
   if (networkState().isOnline() === false) {
     await keep(entry);
@@ -183,7 +185,7 @@ export async function placeOrder(payload: OrderPayload): Promise<PlaceOutcome> {
 
 /** Sends the kept order by itself, where that cannot make a second one. */
 async function sendKept(): Promise<void> {
-  const entry = await entryOf(await readCustomerKey());
+  const entry = await entryOf(await currentCustomer());
   state.set(await stateFor(entry));
   if (entry === null || run.sending) return;
   if (networkState().isOnline() === false) {
@@ -226,13 +228,13 @@ export async function resumeOutbox(clearCart: () => void): Promise<void> {
 /** "Send again": the kept order with its own key. */
 export async function sendAgain(): Promise<PlaceOutcome | null> {
   if (run.sending) return run.sending;
-  const entry = await entryOf(await readCustomerKey());
+  const entry = await entryOf(await currentCustomer());
   return entry === null ? null : sendOnce(entry);
 }
 
 /** A logout by the customer: the kept order goes with the session; true when there was one. */
 export async function dropForLogout(): Promise<boolean> {
-  const entry = await entryOf(await readCustomerKey());
+  const entry = await entryOf(await currentCustomer());
   run.stopOnlineWatch?.();
   run.stopOnlineWatch = null;
   run.clearCart = null;

@@ -207,7 +207,8 @@ export const PushService = {
     if (payload === '' || !navigationRef.isReady()) return false;
     // The order's own page is shown already and follows the message itself.
     const route = navigationRef.getCurrentRoute();
-    if (route?.name === 'OrderDetail' && `order_id=${route.params?.orderId}` === payload) return true;
+    if (route?.name === 'OrderDetail' && `order_id=${route.params?.orderId}` === payload)
+      return true;
     navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Orders' } });
     return true;
   },

@@ -110,7 +110,9 @@ export class SessionStream {
         break;
       }
       if (outcome === 'absent') {
-        log.debug('Session messages: the backend has no event stream; not asked again this session');
+        log.debug(
+          'Session messages: the backend has no event stream; not asked again this session',
+        );
         break;
       }
       failures = outcome === 'read' ? 0 : failures + 1;

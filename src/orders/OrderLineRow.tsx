@@ -70,7 +70,9 @@ export function OrderLineRow({
           />
         </View>
       ) : (
-        <Text style={[styles.total, { color: text }]}>{line.hasPrice ? `₹${line.lineTotal.toFixed(1)}` : UNPRICED}</Text>
+        <Text style={[styles.total, { color: text }]}>
+          {line.hasPrice ? `₹${line.lineTotal.toFixed(1)}` : UNPRICED}
+        </Text>
       )}
     </View>
   );
