@@ -8,12 +8,7 @@ import { HttpTimeoutError } from '../platform/types';
 import { ApiException } from './ApiException';
 import { resetPassword } from '../accounts/api';
 import { getProducts } from '../catalogue/api';
-import {
-  addItemToOrder,
-  cancelOrder,
-  removeItemFromOrder,
-  updateOrderQuantity,
-} from '../orders/api';
+import { addItemToOrder, cancelOrder, removeItemFromOrder, updateOrderQuantity } from '../orders/api';
 
 const server = new RecordingServer();
 let restoreConfig: () => void;

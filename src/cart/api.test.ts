@@ -4,7 +4,12 @@ import { fakes } from '../platform/testing';
 import { CredentialKeys } from '../prefKeys';
 import { messageBars } from '../ui/messageBarQueue';
 import { CartLine } from './CartLine';
-import { checkoutHeaders, buildOrderPayload, createOrder, type OrderPayload } from './api';
+import {
+  checkoutHeaders,
+  buildOrderPayload,
+  createOrder,
+  type OrderPayload,
+} from './api';
 import { RefusalRules, refusalText } from '../backend/refusalText';
 
 const cartOf = (...lines: CartLine[]) => ({ lines: new Map(lines.map((l) => [l.productId, l])) });

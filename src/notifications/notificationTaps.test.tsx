@@ -8,7 +8,8 @@ import { PushService } from './PushService';
 
 jest.mock('../catalogue/HomeContent', () => require('../shell/catalogueStandIn.testing'));
 
-beforeEach(() => {});
+beforeEach(() => {
+});
 
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 

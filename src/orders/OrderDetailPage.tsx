@@ -298,7 +298,10 @@ function NotHandedOver({ orderId }: { orderId: string }) {
       <Text style={[styles.dialogText, { color: css(palette.textPrimary) }]}>
         Open this order from My Orders.
       </Text>
-      <Button mode="contained" onPress={() => navigation.navigate('Orders')}>
+      <Button
+        mode="contained"
+        onPress={() => navigation.navigate('Orders')}
+      >
         My Orders
       </Button>
     </View>

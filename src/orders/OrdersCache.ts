@@ -102,8 +102,7 @@ export const OrdersCache = {
     await OrdersCache.clearPagination();
     const store = prefs();
     const keys = await store.keys();
-    for (const key of keys.filter((k) => k.startsWith(ORDER_DETAIL_PREFIX)))
-      await store.remove(key);
+    for (const key of keys.filter((k) => k.startsWith(ORDER_DETAIL_PREFIX))) await store.remove(key);
   },
 
   detailKey,

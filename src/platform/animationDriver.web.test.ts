@@ -27,9 +27,7 @@ describe('the web animation driver', () => {
       const asked = { toValue: 1, duration: 150, useNativeDriver: true };
       const answer = animated[name]('value' as never, asked);
       expect(answer).toBe(name);
-      expect(calls).toEqual([
-        [name, 'value', { toValue: 1, duration: 150, useNativeDriver: false }],
-      ]);
+      expect(calls).toEqual([[name, 'value', { toValue: 1, duration: 150, useNativeDriver: false }]]);
       // The caller's configuration object stays as it was.
       expect(asked.useNativeDriver).toBe(true);
     },

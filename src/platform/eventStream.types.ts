@@ -12,5 +12,6 @@ export interface EventStreamAnswer {
  */
 export interface EventStreamAdapter {
   readonly open:
-    ((url: string, headers: HeaderList, signal: AbortSignal) => Promise<EventStreamAnswer>) | null;
+    | ((url: string, headers: HeaderList, signal: AbortSignal) => Promise<EventStreamAnswer>)
+    | null;
 }

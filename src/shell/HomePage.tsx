@@ -83,7 +83,11 @@ export function HomePage() {
               style={styles.fill}
               aria-hidden={!menu.open && !menu.dragging}
             >
-              <MenuDrawer key={menu.generation} onTabSelected={_onItemTapped} onClose={closeMenu} />
+              <MenuDrawer
+                key={menu.generation}
+                onTabSelected={_onItemTapped}
+                onClose={closeMenu}
+              />
             </FocusTrap>
           ) : null
         }
