@@ -17,7 +17,14 @@ const SHARED_SERVICES = {
   accounts: ['notifications/PushService.ts'], // device registration after login
   catalogue: ['cart/cartScope.tsx'], // the app's one cart
   // the product search of "Add More"; order messages that refresh the list
-  orders: ['catalogue/ProductSearchDialog.tsx', 'notifications/PushService.ts'],
+  // "Order Again": the cart, today's catalogue and its per-item rules
+  orders: [
+    'catalogue/ProductSearchDialog.tsx',
+    'notifications/PushService.ts',
+    'cart/cartScope.tsx',
+    'catalogue/api.ts',
+    'catalogue/productRules.ts',
+  ],
   notifications: [],
   cart: [],
 };
@@ -85,10 +92,14 @@ function namesInCode() {
   if (definedNames !== null) return definedNames;
   const fs = require('node:fs');
   const { execFileSync } = require('node:child_process');
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', 'src', 'jest', 'e2e'], {
-    cwd: __dirname,
-    encoding: 'utf8',
-  })
+  const files = execFileSync(
+    'git',
+    ['ls-files', '-co', '--exclude-standard', 'src', 'jest', 'e2e'],
+    {
+      cwd: __dirname,
+      encoding: 'utf8',
+    },
+  )
     .split('\n')
     .filter((file) => /\.(ts|tsx|js)$/.test(file) && fs.existsSync(`${__dirname}/${file}`));
   definedNames = new Set();
@@ -198,7 +209,8 @@ module.exports = defineConfig([
         },
         {
           selector: CLOCK_WAIT,
-          message: 'Wait on a condition (a locator state, an animation, a function), not on the clock.',
+          message:
+            'Wait on a condition (a locator state, an animation, a function), not on the clock.',
         },
       ],
     },

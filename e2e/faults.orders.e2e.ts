@@ -115,7 +115,7 @@ describe('faults on the orders road', () => {
     await context.close();
   });
 
-  it("shows the backend's text for a 401 after the session ended elsewhere, and keeps what is stored", async () => {
+  it("logs out at a 401 after the session ended elsewhere, says why, and keeps what is the device's", async () => {
     const { page, context, errors, customer, product, order } = await customerWithAnOrder();
     await openOrdersTab(page);
     await orderRow(page, order).waitFor();
@@ -127,26 +127,19 @@ describe('faults on the orders road', () => {
 
     endSessionsOnBackend(suite.shop(), customer);
     await page.getByRole('tab', { name: 'my orders' }).click();
-    await page.getByText('Invalid session token: log in again.', { exact: true }).waitFor();
+    await page.getByText('Your session has ended. Please log in again.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Log In' }).waitFor();
     await screenshot(page, 'faults-orders-401');
     expect(suite.proxy().matching('GET', '/api/me/orders/').at(-1)?.status).toBe(401);
 
-    await openCheckout(page);
-    await page.getByRole('button', { name: 'Request Order' }).click();
-    await expectMessage(page, 'Create order failed: Invalid session token: log in again.');
-    await expectMessage(page, `Error: Exception: ${NOT_PLACED}`);
-
-    // Nothing stored went: the cart, the catalogue, the stored list and the profile.
+    // Logged out as the side menu does: the session and the customer's orders go, the cart and the
+    // catalogue stay.
     const after = await preferences(page);
-    for (const key of [
-      'cart_lines_v2',
-      'products_cache',
-      'orders_list_body_v1',
-      'orders_list_etag_v1',
-      'name',
-      'phone',
-    ]) {
+    for (const key of ['cart_lines_v2', 'products_cache']) {
       expect([key, after[key]]).toEqual([key, stored[key]]);
+    }
+    for (const key of ['orders_list_body_v1', 'orders_list_etag_v1', 'name', 'phone']) {
+      expect([key, after[key]]).toEqual([key, undefined]);
     }
     expect(await keptState(page, suite.shop(), customer)).toEqual(before);
     expect(errors).toEqual([]);

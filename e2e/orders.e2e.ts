@@ -237,6 +237,11 @@ describe('orders in the browser, from placing to delivery', () => {
       { product_id: product.id, quantity: 1 },
     ]);
     const { page, context, errors } = await openApp(browser(), shop().baseUrl);
+    // Without the shop's messages (a backend without the event stream) the page cannot follow the
+    // shop, so the change below meets the backend's refusal.
+    await context.route('**/api/me/events/', (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }),
+    );
     await logInThroughUi(page, customer);
     await openOrdersTab(page);
     await openOrder(page, id);

@@ -6,9 +6,11 @@ import { FakeCredentialStore } from '../src/platform/credentials.fake';
 import { FakeHttpClient } from '../src/platform/http.fake';
 import { FakeLinkOpener } from '../src/platform/links.fake';
 import { FakeLocalNotifications } from '../src/platform/localNotifications.fake';
+import { FakeNetworkState } from '../src/platform/networkState.fake';
 import { forgetSecretsForTests, MemoryLog, takeLeaks } from '../src/platform/log';
 import { FakePreferenceStore } from '../src/platform/prefs.fake';
 import { FakePushMessaging } from '../src/platform/push.fake';
+import { FakeSecureRandom } from '../src/platform/secureRandom.fake';
 import { FakeParseWorker } from '../src/platform/worker.fake';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -64,6 +66,8 @@ beforeEach(() => {
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     links: new FakeLinkOpener(),
+    random: new FakeSecureRandom(),
+    network: new FakeNetworkState(),
   });
 });
 

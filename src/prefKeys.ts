@@ -16,6 +16,10 @@ export const PrefKeys = {
   paletteIndex: 'palette_index_v1', // integer
   productsCache: 'products_cache', // text (JSON)
   cartLines: 'cart_lines_v2', // text (JSON)
+  // Orders on their way to the backend, each with its customer; kept across a session that ended.
+  orderOutbox: 'order_outbox_v1', // text (JSON)
+  // The backend origins that have shown they honour an "Idempotency-Key".
+  keyedOrigins: 'order_keyed_origins_v1', // text (JSON)
   // The customer's orders cache, removed at logout and after every change to an order.
   ordersListBody: 'orders_list_body_v1', // text (JSON)
   ordersListEtag: 'orders_list_etag_v1', // text

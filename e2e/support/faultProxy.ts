@@ -14,7 +14,9 @@ export type Fault =
   /** Answered by the proxy itself; the backend never sees the request. */
   | { kind: 'replace'; status: number; body?: string; headers?: Record<string, string> }
   /** Forwarded at once; the backend's answer is held back until `until` settles. */
-  | { kind: 'holdAnswer'; until: Promise<unknown> };
+  | { kind: 'holdAnswer'; until: Promise<unknown> }
+  /** Forwarded; the answer passes without the header `name`, as a backend that never sends it. */
+  | { kind: 'withoutHeader'; name: string };
 
 export interface FaultRule {
   /** Any method when absent. */
@@ -117,7 +119,9 @@ export async function startFaultProxy(upstreamBaseUrl: string): Promise<FaultPro
             return;
           }
           exchange.status = answer.statusCode ?? 502;
-          response.writeHead(exchange.status, answer.headers);
+          const answerHeaders = { ...answer.headers };
+          if (fault?.kind === 'withoutHeader') delete answerHeaders[fault.name.toLowerCase()];
+          response.writeHead(exchange.status, answerHeaders);
           if (fault?.kind === 'reset') {
             let left = fault.afterBytes;
             answer.on('data', (chunk: Buffer) => {

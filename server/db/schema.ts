@@ -261,4 +261,19 @@ export const migrations: readonly string[] = [
               CASE WHEN OLD.status = 'PENDING' THEN 'customer' ELSE 'shop' END, NEW.updated_at);
     END;
   `,
+  `
+  -- Idempotency keys of order requests, per customer: a repeat of a request (a retry after a lost
+  -- answer) gets the first answer instead of a second order. status and body stay NULL while the
+  -- request is being served; rows older than a day are dropped as new keys come.
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    status INTEGER,
+    body TEXT,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  `,
 ];

@@ -9,6 +9,12 @@ import { conflict, HttpError, notFound } from '../http/errors';
 import { ifNoneMatchHits } from '../http/etag';
 import { siteBaseFor } from '../http/siteBase';
 import { choice, identifier, integer, list, readFields, text } from '../http/validation';
+import {
+  idempotencyKeyOf,
+  requestFingerprint,
+  serveOnce,
+  type KeptAnswer,
+} from '../orders/idempotency';
 import { orderToJson } from '../orders/json';
 import {
   addItem,
@@ -105,32 +111,52 @@ export function orderRoutes(
 
   api.post('/me/orders/', async (request, reply) => {
     const user = requireCustomer(db, request, ctx.now());
-    const fields = readFields(request.body, newOrder);
-    const order = db
-      .transaction(() => {
-        checkOrderLimits(ctx, user.id, limits);
-        return createOrder(
-          db,
-          user.id,
-          {
-            paymentMethod: fields.payment_method,
-            shippingName: fields.shipping_name,
-            shippingPhone: fields.shipping_phone,
-            addressLine1: fields.address_line1,
-            addressLine2: fields.address_line2,
-            city: fields.city,
-            state: fields.state,
-            pincode: fields.pincode,
-            items: fields.items.map((item) => ({
-              productId: item.product_id,
-              quantity: item.quantity,
-            })),
-          },
-          ctx.now(),
-        );
-      })
-      .immediate();
-    return reply.code(201).send(answer(request, order));
+    const key = idempotencyKeyOf(request.headers['idempotency-key']);
+    const create = (): KeptAnswer => {
+      const fields = readFields(request.body, newOrder);
+      const order = db
+        .transaction(() => {
+          // Inside the key's claim, so a replay is answered even when the limits are reached.
+          checkOrderLimits(ctx, user.id, limits);
+          return createOrder(
+            db,
+            user.id,
+            {
+              paymentMethod: fields.payment_method,
+              shippingName: fields.shipping_name,
+              shippingPhone: fields.shipping_phone,
+              addressLine1: fields.address_line1,
+              addressLine2: fields.address_line2,
+              city: fields.city,
+              state: fields.state,
+              pincode: fields.pincode,
+              items: fields.items.map((item) => ({
+                productId: item.product_id,
+                quantity: item.quantity,
+              })),
+            },
+            ctx.now(),
+          );
+        })
+        .immediate();
+      return { status: 201, body: JSON.stringify(answer(request, order)) };
+    };
+    let sent: KeptAnswer;
+    if (key === undefined) {
+      sent = create();
+    } else {
+      // Echoed on every answer to a keyed request, refusals too: it tells the client that this
+      // backend honours keys, so a retry after a lost answer is safe.
+      reply.header('idempotency-key', key);
+      const keyed = {
+        userId: user.id,
+        key,
+        fingerprint: requestFingerprint(request.body),
+        now: ctx.now(),
+      };
+      sent = serveOnce(db, keyed, create);
+    }
+    return reply.code(sent.status).type('application/json; charset=utf-8').send(sent.body);
   });
 
   api.get('/me/orders/', async (request, reply) => {

@@ -4,6 +4,7 @@ import { decodeBody } from '../lib/charset';
 import type { HeaderList, HttpClient, HttpMethod, HttpRequest } from '../platform/types';
 import { queryString, type QueryValue } from './formEncode';
 import { encodeBody, type BodyValue } from './encodeBody';
+import { carriesSession, reportSessionRefused } from './sessionRefusal';
 
 /**
  * One exchange with the backend. Each feature states the rules that differ (header names and their
@@ -20,6 +21,11 @@ export interface BackendRequest {
   /** Sent as JSON text in UTF-8; bigints go out as their exact digits. */
   json?: BodyValue;
   timeoutMs?: number;
+  /**
+   * Whether a 401 to this request, sent with the session, ends the session here too; the logout's
+   * own farewell to the backend says no.
+   */
+  endsSessionOn401?: boolean;
 }
 
 export interface BackendResponse {
@@ -59,6 +65,13 @@ export async function sendRequest(
   if (request.json !== undefined) sent.body = encodeBody(request.json);
   if (request.timeoutMs !== undefined) sent.timeoutMs = request.timeoutMs;
   const response = await client.send(sent);
+  if (
+    response.status === 401 &&
+    request.endsSessionOn401 !== false &&
+    carriesSession(sent.headers)
+  ) {
+    reportSessionRefused();
+  }
   return {
     status: response.status,
     headers: response.headers,

@@ -85,6 +85,18 @@ export async function readProfile(): Promise<StoredProfile> {
   return { name, phone, address };
 }
 
+/**
+ * Who is logged in, as something kept with data that belongs to one customer: the customer's id, or
+ * the phone number where login gave no id; null when neither is stored.
+ */
+export async function readCustomerKey(): Promise<string | null> {
+  const store = prefs();
+  const id = await store.getInt(PrefKeys.userId);
+  if (id !== null && id > 0) return `id:${id}`;
+  const phone = await store.getText(PrefKeys.phone);
+  return phone === null || phone.trim() === '' ? null : `phone:${phone.trim()}`;
+}
+
 /** Keeps the customer's id that the device registration was made for. */
 export function storeUserId(userId: number): Promise<void> {
   return prefs().setInt(PrefKeys.userId, userId);
@@ -135,6 +147,7 @@ export async function endOnBackend(token: string): Promise<void> {
       path: '/me/logout/',
       headers: [['Content-Type', 'application/json'], authHeader(token)],
       timeoutMs: 20_000,
+      endsSessionOn401: false,
     });
     if (response.status >= 300) log().debug(`Backend logout answered ${response.status}`);
   } catch (error) {

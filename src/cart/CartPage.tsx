@@ -8,6 +8,7 @@ import { TitleBar } from '../ui/TitleBar';
 import type { CartLine } from './CartLine';
 import { CartLineCard } from './CartLineCard';
 import { EmptyCart } from './EmptyCart';
+import { OutboxNotice } from './OutboxNotice';
 
 const keyOf = (line: CartLine) => line.productId;
 
@@ -20,6 +21,7 @@ export function CartPage() {
   return (
     <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
       <TitleBar title="My Cart" />
+      <OutboxNotice />
       {lines.length === 0 ? (
         <EmptyCart />
       ) : (

@@ -11,6 +11,7 @@ import { useSubmit } from '../ui/useSubmit';
 import { Section } from './CheckoutSection';
 import { OrderSummary, PaymentNote, ShippingSummary } from './CheckoutParts';
 import { EmptyCart } from './EmptyCart';
+import { OutboxNotice } from './OutboxNotice';
 import { requestOrder } from './requestOrder';
 import { EMPTY_SHIPPING, readShippingDetails, type ShippingDetails } from './shippingDetails';
 
@@ -54,6 +55,7 @@ export function CheckoutScreen() {
   const lines = [...cart.lines.values()];
   return (
     <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
+      <OutboxNotice />
       {lines.length === 0 ? (
         <EmptyCart />
       ) : (

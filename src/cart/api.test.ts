@@ -128,7 +128,7 @@ describe('createOrder', () => {
     [204, '', 'Create order failed: HTTP 204'],
   ])('refuses status %p with body %j', async (status, body, message) => {
     fakes.http().on('POST', '/me/orders/', { status, body });
-    expect(await createOrder(payload)).toEqual({ kind: 'failed', message });
+    expect(await createOrder(payload)).toEqual({ kind: 'failed', message, status });
     expect(fakes.log().lines).toEqual([`Create order failed: ${status} ${body}`]);
   });
 

@@ -52,29 +52,47 @@ export function buildOrderPayload(
 export async function checkoutHeaders(): Promise<HeaderList> {
   const token = await readToken();
   if (token === null) throw new AppException(NOT_AUTHENTICATED);
-  return [
-    ['Content-Type', 'application/json'],
-    ['Accept', 'application/json'],
-    authHeader(token),
-  ];
+  return [['Content-Type', 'application/json'], ['Accept', 'application/json'], authHeader(token)];
 }
 
-/** What posting the order came to; `message` is the whole text the customer is shown. */
-export type CreateOrderOutcome = { kind: 'created' } | { kind: 'failed'; message: string };
+/**
+ * What posting the order came to; `message` is the whole text the customer is shown, `status` the
+ * backend's answer (none when no answer came), `echoedKey` the "Idempotency-Key" the answer carried.
+ */
+export type CreateOrderOutcome =
+  | { kind: 'created'; echoedKey?: string }
+  | { kind: 'failed'; message: string; status?: number; echoedKey?: string };
 
-/** Posts the order; 200 and 201 mean the backend took it. */
-export async function createOrder(payload: OrderPayload): Promise<CreateOrderOutcome> {
+/** Posts the order, under `idempotencyKey` when one is given; 200 and 201 mean the backend took it. */
+export async function createOrder(
+  payload: OrderPayload,
+  idempotencyKey?: string,
+): Promise<CreateOrderOutcome> {
+  let headers: HeaderList;
+  try {
+    headers = await checkoutHeaders();
+  } catch (error) {
+    return { kind: 'failed', message: `Auth/Network error: ${failureText(error)}` };
+  }
+  if (idempotencyKey !== undefined) headers = [...headers, ['Idempotency-Key', idempotencyKey]];
   try {
     const response = await sendRequest({
       method: 'POST',
       path: '/me/orders/',
-      headers: await checkoutHeaders(),
+      headers,
       json: payload,
     });
-    if (succeeded(response, [200, 201])) return { kind: 'created' };
+    const echoed = response.headers['idempotency-key'];
+    const echoedKey = echoed === undefined ? {} : { echoedKey: echoed };
+    if (succeeded(response, [200, 201])) return { kind: 'created', ...echoedKey };
     log().debug(`Create order failed: ${response.status} ${response.text}`);
     const message = refusalText(response.text, RefusalRules.orders) ?? `HTTP ${response.status}`;
-    return { kind: 'failed', message: `Create order failed: ${message}` };
+    return {
+      kind: 'failed',
+      message: `Create order failed: ${message}`,
+      status: response.status,
+      ...echoedKey,
+    };
   } catch (error) {
     return { kind: 'failed', message: `Auth/Network error: ${failureText(error)}` };
   }

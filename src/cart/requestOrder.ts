@@ -3,7 +3,8 @@ import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
 import type { Submit } from '../ui/useSubmit';
 import type { CartLine } from './CartLine';
-import { buildOrderPayload, createOrder } from './api';
+import { buildOrderPayload } from './api';
+import { NO_CONNECTION, placeOrder } from './orderOutbox';
 import { MISSING_DETAILS, shippingComplete, type ShippingDetails } from './shippingDetails';
 
 export const CART_EMPTY = 'Cart is empty';
@@ -20,8 +21,9 @@ export interface OrderRequest {
 }
 
 /**
- * The "Request Order" action: checks the details and the cart, sends the order, and on success
- * empties the cart (only while the screen is still shown) and waits for the dialog.
+ * The "Request Order" action: checks the details and the cart, sends the order through the outbox
+ * (the customer's kept order, if any, with its own key), and on success empties the cart (only while
+ * the screen is still shown) and waits for the dialog. Offline, the order is kept and said so.
  */
 export async function requestOrder({
   shipping,
@@ -46,7 +48,11 @@ export async function requestOrder({
       shipping.name.trim(),
       shipping.phone.trim(),
     );
-    const outcome = await createOrder(payload);
+    const outcome = await placeOrder(payload);
+    if (outcome.kind === 'queued') {
+      if (shown.isShown()) showMessage(NO_CONNECTION);
+      return;
+    }
     if (outcome.kind === 'failed') {
       if (shown.isShown()) showMessage(outcome.message);
       throw new AppException(ORDER_NOT_PLACED);

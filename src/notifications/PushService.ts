@@ -6,6 +6,7 @@ import { localNotifications, log, prefs, pushMessaging } from '../platform';
 import { eventStream } from '../platform/eventStream';
 import type { NotificationChannel, PushMessage, Unsubscribe } from '../platform/types';
 import { failureText } from '../backend/failureText';
+import { reportSessionRefused } from '../backend/sessionRefusal';
 import { navigationRef } from '../shell/navigationRef';
 import { showMessage } from '../ui/messageBarQueue';
 import { registerDevice } from './api';
@@ -36,6 +37,8 @@ interface PushState {
   /** Pushes whose tap has opened the orders list, by message id. */
   opened: Set<string>;
   orderMessages: Listeners<[message: PushMessage]>;
+  /** Told when the session's messages may have had a gap (a reconnected stream). */
+  resyncs: Listeners;
   /** The session's messages over the backend's event stream, where the platform has one. */
   stream: SessionStream | null;
 }
@@ -45,6 +48,7 @@ const freshState = (): PushState => ({
   ids: new WeakMap(),
   opened: new Set(),
   orderMessages: new Listeners(),
+  resyncs: new Listeners(),
   stream: null,
 });
 
@@ -171,6 +175,8 @@ export const PushService = {
       readToken,
       onMessage: (message) => void showForeground(message),
       log: log(),
+      onSessionRefused: reportSessionRefused,
+      onReconnected: () => state.resyncs.notify(),
     });
     state.stream.start();
   },
@@ -186,6 +192,11 @@ export const PushService = {
     return state.orderMessages.subscribe(listener);
   },
 
+  /** Tells `listener` when messages may have been missed, so that a shown order is fetched again. */
+  onResync(listener: () => void): Unsubscribe {
+    return state.resyncs.subscribe(listener);
+  },
+
   /** True when the orders list was opened. */
   openFromData(data: PushMessage['data']): boolean {
     return PushService.openFromPayload(payloadFromData(data));
@@ -194,6 +205,10 @@ export const PushService = {
   /** Opens the orders list on top of whatever is shown, for a payload that names an order. */
   openFromPayload(payload: string): boolean {
     if (payload === '' || !navigationRef.isReady()) return false;
+    // The order's own page is shown already and follows the message itself.
+    const route = navigationRef.getCurrentRoute();
+    if (route?.name === 'OrderDetail' && `order_id=${route.params?.orderId}` === payload)
+      return true;
     navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Orders' } });
     return true;
   },

@@ -63,6 +63,8 @@ let messages: PushMessage[];
 let delays: number[];
 let token: string | null;
 let stream: SessionStream;
+let refusals: number;
+let reconnections: number;
 let restoreConfig: () => void;
 
 beforeEach(async () => {
@@ -72,6 +74,8 @@ beforeEach(async () => {
   messages = [];
   delays = [];
   token = 'session-1';
+  refusals = 0;
+  reconnections = 0;
   const options: SessionStreamOptions = {
     open: eventStream.open,
     readToken: async () => token,
@@ -81,6 +85,8 @@ beforeEach(async () => {
       delays.push(failures);
       return 5;
     },
+    onSessionRefused: () => (refusals += 1),
+    onReconnected: () => (reconnections += 1),
   };
   stream = new SessionStream(options);
 });
@@ -126,12 +132,31 @@ describe('SessionStream', () => {
     expect(stream.running).toBe(true);
   });
 
-  it.each([401, 403])('stops for good when the stream is refused with %d', async (code) => {
-    server.then(status(code));
+  it.each([
+    [401, 1],
+    [403, 0],
+    // A backend without the stream: asked once, not again until the next start.
+    [404, 0],
+    [405, 0],
+    [501, 0],
+  ])(
+    'stops when the stream is answered %d; a refused session is told %d times',
+    async (code, told) => {
+      server.then(status(code));
+      stream.start();
+      await until(() => !stream.running, 'the stream to stop');
+      expect(server.requests).toHaveLength(1);
+      expect(delays).toEqual([]);
+      expect(refusals).toBe(told);
+    },
+  );
+
+  it('tells of each reconnection after the first connection, not of the first', async () => {
+    server.then(streamed(': hello\n\n', true), status(503), hold());
     stream.start();
-    await until(() => !stream.running, 'the stream to stop');
-    expect(server.requests).toHaveLength(1);
-    expect(delays).toEqual([]);
+    await until(() => server.requests.length === 3, 'the third connection');
+    await until(() => reconnections === 1, 'the reconnection');
+    expect(reconnections).toBe(1);
   });
 
   it('sends nothing without a stored session', async () => {

@@ -13,7 +13,17 @@ export interface SessionStreamOptions {
   log: DebugLog;
   /** The wait before the next connection after `failures` failed ones in a row. */
   delayMs?: (failures: number) => number;
+  /** The backend answered 401: the session has ended there. */
+  onSessionRefused?: () => void;
+  /**
+   * A connection opened again after one that broke off: whatever the backend could not replay (it
+   * had no id from this page yet) may have been missed, so what is shown is best fetched again.
+   */
+  onReconnected?: () => void;
 }
+
+/** Answers that say the backend has no event stream at all; asking again would not change them. */
+const NO_STREAM = [404, 405, 501];
 
 /** 0.5 s, 1 s, 2 s ... up to 8 s, each within ±20 % so that many tabs do not retry in step. */
 export function reconnectDelayMs(failures: number, random: () => number = Math.random): number {
@@ -43,7 +53,7 @@ function messageOf(data: string, id: string): PushMessage | null {
 /**
  * The customer's messages from the backend's event stream. A dropped stream is opened again after a
  * growing pause, sending the id of the last event seen, so nothing is missed; a refused session
- * (401/403) ends it.
+ * (401/403) ends it, and so does a backend without the stream (404, 405, 501) until the next start.
  */
 export class SessionStream {
   private generation = 0;
@@ -51,6 +61,8 @@ export class SessionStream {
   private controller: AbortController | null = null;
   private wake: (() => void) | null = null;
   private lastEventId = '';
+  /** Connections opened in this session, to tell a reconnection from the first. */
+  private connections = 0;
 
   constructor(private readonly options: SessionStreamOptions) {}
 
@@ -70,6 +82,7 @@ export class SessionStream {
     this.generation++;
     this.active = false;
     this.lastEventId = '';
+    this.connections = 0;
     this.controller?.abort();
     this.controller = null;
     this.wake?.();
@@ -96,6 +109,12 @@ export class SessionStream {
         log.debug('Session messages: the session was refused; stopped');
         break;
       }
+      if (outcome === 'absent') {
+        log.debug(
+          'Session messages: the backend has no event stream; not asked again this session',
+        );
+        break;
+      }
       failures = outcome === 'read' ? 0 : failures + 1;
       await this.pause(delayMs(failures), generation);
     }
@@ -103,18 +122,24 @@ export class SessionStream {
   }
 
   /** One connection, read to its end: whether it was read, refused or failed. */
-  private async connect(token: string, generation: number): Promise<'read' | 'refused' | 'failed'> {
+  private async connect(
+    token: string,
+    generation: number,
+  ): Promise<'read' | 'refused' | 'absent' | 'failed'> {
     const controller = new AbortController();
     this.controller = controller;
     const headers: [string, string][] = [['Accept', 'text/event-stream'], authHeader(token)];
     if (this.lastEventId !== '') headers.push(['Last-Event-ID', this.lastEventId]);
     try {
       const response = await this.options.open(backendUrl(EVENTS_PATH), headers, controller.signal);
+      if (response.status === 401) this.options.onSessionRefused?.();
       if (response.status === 401 || response.status === 403) return 'refused';
+      if (NO_STREAM.includes(response.status)) return 'absent';
       if (response.status !== 200 || !response.body) {
         this.options.log.debug(`Session messages: the stream answered ${response.status}`);
         return 'failed';
       }
+      if (this.connections++ > 0) this.options.onReconnected?.();
       await this.read(response.body, generation);
       return 'read';
     } catch (error) {

@@ -30,6 +30,7 @@ describe('MyOrder.fromJson', () => {
       unitPrice: 12.5,
       lineTotal: 25,
       imageUrl: '/media/tea.png',
+      hasPrice: true,
     });
   });
 

@@ -3,6 +3,9 @@ import { parseIsoDateTime, type OrderDateTime } from './isoDateTime';
 import { MyOrderLine } from './MyOrderLine';
 import { amountOf, firstPresent, int64Field, textField } from './orderFields';
 
+/** What stands for a total or a price the shop never set (an order cancelled before pricing). */
+export const UNPRICED = '—';
+
 export interface MyOrderChanges {
   items?: readonly MyOrderLine[];
   status?: string;

@@ -13,6 +13,8 @@ export class MyOrderLine {
     /** Rupees, as the backend computed it. */
     readonly lineTotal: number,
     readonly imageUrl: string | null,
+    /** False when the answer had no "unit_price" (or null): the shop never priced the line. */
+    readonly hasPrice: boolean = true,
   ) {
     Object.freeze(this);
   }
@@ -21,6 +23,7 @@ export class MyOrderLine {
   static fromJson(map: JsonObject): MyOrderLine {
     const name = firstPresent(map, 'product_name', 'name');
     const image = field(map, 'image_url');
+    const unitPrice = field(map, 'unit_price');
     if (image !== undefined && image !== null && typeof image !== 'string') {
       throw new TypeError(`Order line "image_url" must be text, got ${textForm(image)}`);
     }
@@ -29,9 +32,10 @@ export class MyOrderLine {
       int64Field(map, 'product_id'),
       name === undefined ? 'Item' : textForm(name),
       int64Field(map, 'quantity'),
-      amountOf(field(map, 'unit_price')),
+      amountOf(unitPrice),
       amountOf(field(map, 'line_total')),
       image ?? null,
+      unitPrice !== undefined && unitPrice !== null,
     );
   }
 
@@ -45,6 +49,7 @@ export class MyOrderLine {
       this.unitPrice,
       this.lineTotal,
       this.imageUrl,
+      this.hasPrice,
     );
   }
 }

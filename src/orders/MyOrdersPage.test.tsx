@@ -113,7 +113,7 @@ describe('first visit with nothing stored', () => {
   });
 
   it.each([
-    ['a 401 with a detail', jsonReply(401, { detail: 'Invalid token.' }), 'Invalid token.'],
+    ['a 403 with a detail', jsonReply(403, { detail: 'Not yours.' }), 'Not yours.'],
     ['a 403 with an error', jsonReply(403, { error: 'Blocked' }), 'Blocked'],
     [
       'a 500 HTML page',
@@ -282,7 +282,8 @@ describe('the rows', () => {
   it.each<[string, string, ListedOrder]>([
     ['a pending order without any total', 'TBD', { id: 1, status: 'PENDING' }],
     ['a pending order with a total', '₹ 250.00', { id: 1, status: 'pending', total: '"250"' }],
-    ['a delivered order without a total', '₹ 0.00', { id: 1, status: 'DELIVERED' }],
+    ['a cancelled order never priced', '—', { id: 1, status: 'CANCELLED' }],
+    ['a cancelled order with a total of 0', '₹ 0.00', { id: 1, status: 'CANCELLED', total: '0' }],
     ['a total that is no number', '₹ 0.00', { id: 1, status: 'CONFIRMED', total: '"abc"' }],
   ])('show %s as %s', async (_, total, order) => {
     backendListsOrders([order]);
@@ -616,7 +617,6 @@ describe('on the stack, from a notification', () => {
 });
 
 describe('messages about orders', () => {
-
   it('refresh the list shown, conditionally, and only while it is shown', async () => {
     await PushService.init();
     backendListsOrders([{ id: 3, status: 'PENDING' }], '"v1"');

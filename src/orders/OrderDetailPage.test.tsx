@@ -5,6 +5,7 @@ import { PRODUCT_SEARCH_DEBOUNCE_MS } from '../catalogue/productSearch';
 import { setConfigForTests } from '../config';
 import { jsonReply, type FakeReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
+import { PushService } from '../notifications/PushService';
 import { navigationRef } from '../shell/navigationRef';
 import { messages, renderLoggedIn, settle } from '../shell/renderApp.testing';
 import { PaletteManager } from '../theme';
@@ -88,7 +89,7 @@ describe('what each status shows', () => {
       notice: null,
       controls: false,
       total: '₹1234.50',
-      buttons: [],
+      buttons: ['Order Again'],
     },
     {
       status: 'CANCELLED',
@@ -96,7 +97,7 @@ describe('what each status shows', () => {
       notice: null,
       controls: false,
       total: '₹1234.50',
-      buttons: [],
+      buttons: ['Order Again'],
     },
     {
       status: 'RECEIVED',
@@ -136,10 +137,56 @@ describe('what each status shows', () => {
     }
     expect(screen.getByText('Total Amount')).toBeOnTheScreen();
     expect(screen.getByText(total)).toBeOnTheScreen();
-    for (const name of ['Add More', 'CANCEL ORDER', 'PROCEED TO PAY']) {
+    for (const name of ['Add More', 'CANCEL ORDER', 'PROCEED TO PAY', 'Order Again']) {
       if (buttons.includes(name)) expect(button(name)).toBeOnTheScreen();
       else expect(queryButton(name)).toBeNull();
     }
+  });
+});
+
+describe('an order cancelled before the shop priced it', () => {
+  it('shows — for its total, its line prices and its line totals', async () => {
+    await openDetail({
+      status: 'CANCELLED',
+      items: [{ id: 7, name: 'Basmati Rice', quantity: 2, unitPrice: 'null', lineTotal: 'null' }],
+    });
+    expect(screen.getByText('— x 2')).toBeOnTheScreen();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.queryByText(/₹/)).toBeNull();
+  });
+});
+
+describe('following the shop', () => {
+  const confirmedMessage = {
+    messageId: 'm1',
+    title: 'Order #31',
+    body: 'Confirmed',
+    data: { order_id: '31' },
+  };
+
+  it('reloads on a message about its order, and a tap on the message stacks no orders list', async () => {
+    await act(() => PushService.init());
+    await openDetail({ id: 31, items: PENDING_LINES });
+    fakes
+      .http()
+      .on(
+        'GET',
+        '/me/orders/31/',
+        reply({ id: 31, status: 'CONFIRMED', total: '90.0', items: PRICED_LINES }),
+      );
+    await act(async () =>
+      fakes.push().deliverForeground({ ...confirmedMessage, data: { order_id: '30' } }),
+    );
+    await settle();
+    expect(fakes.http().requestsTo('/me/orders/31/')).toHaveLength(0);
+
+    await act(async () => fakes.push().deliverForeground(confirmedMessage));
+    await settle();
+    expect(button('PROCEED TO PAY')).toBeOnTheScreen();
+    expect(queryButton('CANCEL ORDER')).toBeNull();
+    act(() => fakes.localNotifications().tap('order_id=31'));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetail');
   });
 });
 

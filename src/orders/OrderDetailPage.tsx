@@ -1,25 +1,33 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { failureText } from '../backend/failureText';
+import { useCartProvider } from '../cart/cartScope';
 import { useProductSearchDialog } from '../catalogue/ProductSearchDialog';
+import { requestHomeTab } from '../shell/homeShell';
 import type { RootStackParamList } from '../shell/routes';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { blue50, blue500, red500 } from '../theme/materialColors';
+import { showMessage } from '../ui/messageBarQueue';
 import { useQuestion, type Question } from '../ui/useQuestion';
 import { useShown } from '../ui/useShown';
 import { detailClosed, takeOrderForDetail } from './detailHandoff';
-import type { MyOrder } from './MyOrder';
+import { UNPRICED, type MyOrder } from './MyOrder';
 import { orderById, orderIdOf } from './orderById';
 import { InfoBanner, OrderDetailHeader } from './OrderDetailHeader';
 import { addItem, cancelOrder, removeItem, updateQty, type DetailPage } from './orderEditing';
+import { useFollowOrder } from './followOrder';
+import { orderAgain } from './orderAgain';
 import { OrderLineRow } from './OrderLineRow';
 import { PaymentSheet } from './PaymentSheet';
 
 const READY_NOTICE = 'Your order is ready — collect it within 30 mins.';
 const CONFIRMED_NOTICE = 'Order Confirmed! Please pay to proceed.';
+/** The cart's place among the home tabs. */
+const CART_TAB = 2;
 
 const CANCEL_QUESTION: Question<boolean> = {
   title: 'Cancel Order?',
@@ -85,6 +93,24 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
     }),
     [shown],
   );
+  useFollowOrder(page, initial.id);
+
+  const cart = useCartProvider();
+  const [reordering, setReordering] = useState(false);
+  const _orderAgain = async () => {
+    setReordering(true);
+    try {
+      const message = await orderAgain(current.current, cart);
+      if (!shown.isShown()) return;
+      showMessage(message);
+      navigation.dispatch(StackActions.popToTop());
+      requestHomeTab(CART_TAB);
+    } catch (error) {
+      if (shown.isShown()) showMessage(`Failed: ${failureText(error)}`);
+    } finally {
+      if (shown.isShown()) setReordering(false);
+    }
+  };
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -151,7 +177,9 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
         </Card>
         <SectionHeader title="Order Summary" />
         <Card>
-          <SummaryRow value={pending ? 'TBD' : `₹${order.totalAmount.toFixed(2)}`} />
+          <SummaryRow
+            value={pending ? 'TBD' : order.hasTotal ? `₹${order.totalAmount.toFixed(2)}` : UNPRICED}
+          />
         </Card>
         {pending && (
           <Button
@@ -166,6 +194,21 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
             labelStyle={styles.actionLabel}
           >
             CANCEL ORDER
+          </Button>
+        )}
+        {(status === 'DELIVERED' || status === 'CANCELLED') && (
+          <Button
+            mode="contained"
+            disabled={reordering}
+            loading={reordering}
+            onPress={() => void _orderAgain()}
+            icon={({ size, color }) => (
+              <MaterialIcons name="replay" size={size} color={color} aria-hidden />
+            )}
+            style={styles.action}
+            labelStyle={styles.actionLabel}
+          >
+            Order Again
           </Button>
         )}
         {confirmed && (

@@ -6,6 +6,7 @@ import { floatText } from '../json';
 import { type Argb, css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { red500 } from '../theme/materialColors';
 import type { MyOrderLine } from './MyOrderLine';
+import { UNPRICED } from './MyOrder';
 
 const THUMBNAIL = 48;
 
@@ -38,7 +39,7 @@ export function OrderLineRow({
         <Text style={[styles.name, { color: text }]}>{line.productName}</Text>
         {!pending && (
           <Text style={[styles.unit, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}>
-            {`₹${floatText(line.unitPrice)} x ${line.quantity}`}
+            {`${line.hasPrice ? `₹${floatText(line.unitPrice)}` : UNPRICED} x ${line.quantity}`}
           </Text>
         )}
       </View>
@@ -69,7 +70,9 @@ export function OrderLineRow({
           />
         </View>
       ) : (
-        <Text style={[styles.total, { color: text }]}>{`₹${line.lineTotal.toFixed(1)}`}</Text>
+        <Text style={[styles.total, { color: text }]}>
+          {line.hasPrice ? `₹${line.lineTotal.toFixed(1)}` : UNPRICED}
+        </Text>
       )}
     </View>
   );

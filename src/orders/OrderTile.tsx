@@ -7,7 +7,7 @@ import { red500 } from '../theme/materialColors';
 import { AppIcon } from '../ui/AppIcon';
 import { rupeeText } from '../ui/decimalText';
 import { dayMonthYearText } from './isoDateTime';
-import type { MyOrder } from './MyOrder';
+import { UNPRICED, type MyOrder } from './MyOrder';
 import { argbOfHex, statusColor } from './statusColor';
 
 export const READY_NOTICE = 'Your order is ready — collect it within 30 mins.';
@@ -29,10 +29,12 @@ export function dateStr(order: MyOrder): string {
 
 /**
  * The total a row shows. The shop prices an order only when it confirms it, so a pending order
- * that came without any total has none yet: "TBD", not "₹ 0.00".
+ * that came without any total has none yet: "TBD", not "₹ 0.00"; one that left pending without a
+ * price (cancelled first) never had one: "—".
  */
 export function totalText(order: MyOrder): string {
-  return order.canCancel && !order.hasTotal ? 'TBD' : rupeeText(order.totalAmount);
+  if (order.hasTotal) return rupeeText(order.totalAmount);
+  return order.canCancel ? 'TBD' : UNPRICED;
 }
 
 /** One order of the list; a tap anywhere opens it. */

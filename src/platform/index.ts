@@ -5,8 +5,12 @@ import { createHttpClient } from './http';
 import { createLinkOpener } from './links';
 import { consoleLog } from './log';
 import { createLocalNotifications } from './localNotifications';
+import { createNetworkState } from './networkState';
+import type { NetworkState } from './networkState.types';
 import { createPreferenceStore } from './prefs';
 import { createPushMessaging } from './push';
+import { createSecureRandom } from './secureRandom';
+import type { SecureRandom } from './secureRandom.types';
 import type {
   CredentialStore,
   DebugLog,
@@ -28,6 +32,8 @@ export interface Platform {
   push: PushMessaging;
   localNotifications: LocalNotifications;
   links: LinkOpener;
+  random: SecureRandom;
+  network: NetworkState;
 }
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
@@ -40,6 +46,8 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   push: () => createPushMessaging(get('log')),
   localNotifications: () => createLocalNotifications(get('log')),
   links: createLinkOpener,
+  random: createSecureRandom,
+  network: createNetworkState,
 };
 
 const installed: Partial<Platform> = {};
@@ -58,6 +66,8 @@ export const parseWorker = (): ParseWorker => get('worker');
 export const pushMessaging = (): PushMessaging => get('push');
 export const localNotifications = (): LocalNotifications => get('localNotifications');
 export const linkOpener = (): LinkOpener => get('links');
+export const secureRandom = (): SecureRandom => get('random');
+export const networkState = (): NetworkState => get('network');
 
 /** Replaces platform pieces (tests, or a host that brings its own). */
 export function installPlatform(pieces: Partial<Platform>): void {

@@ -1,12 +1,24 @@
 // Typed access to the fakes that the test setup installs before each test.
-import { credentials, http, linkOpener, localNotifications, log, prefs, pushMessaging } from '.';
+import {
+  credentials,
+  http,
+  linkOpener,
+  localNotifications,
+  log,
+  networkState,
+  prefs,
+  pushMessaging,
+  secureRandom,
+} from '.';
 import type { FakeCredentialStore } from './credentials.fake';
 import type { FakeHttpClient } from './http.fake';
 import type { FakeLinkOpener } from './links.fake';
 import type { FakeLocalNotifications } from './localNotifications.fake';
+import type { FakeNetworkState } from './networkState.fake';
 import type { MemoryLog } from './log';
 import type { FakePreferenceStore } from './prefs.fake';
 import type { FakePushMessaging } from './push.fake';
+import type { FakeSecureRandom } from './secureRandom.fake';
 
 export const fakes = {
   prefs: () => prefs() as FakePreferenceStore,
@@ -16,4 +28,6 @@ export const fakes = {
   push: () => pushMessaging() as FakePushMessaging,
   localNotifications: () => localNotifications() as FakeLocalNotifications,
   links: () => linkOpener() as FakeLinkOpener,
+  random: () => secureRandom() as FakeSecureRandom,
+  network: () => networkState() as FakeNetworkState,
 };

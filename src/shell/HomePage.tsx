@@ -13,7 +13,7 @@ import { css, cssAt, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { FocusTrap } from '../ui/FocusTrap';
 import { messageBarFloor } from '../ui/messageBarFloor';
-import { HomeShellContext, type HomeShell } from './homeShell';
+import { HomeShellContext, onHomeTabRequest, type HomeShell } from './homeShell';
 import { HOME_TABS, type HomeTab } from './homeTabs';
 import { initialMenuState, isLingering, menuReducer } from './menuDrawerState';
 import { MenuDrawer } from './MenuDrawer';
@@ -32,6 +32,7 @@ export function HomePage() {
 
   // Selecting the tab already shown keeps its page: the state does not change.
   const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
+  useEffect(() => onHomeTabRequest(_onItemTapped), [_onItemTapped]);
   const openMenu = useCallback(() => dispatchMenu('open'), []);
   const closeMenu = useCallback(() => dispatchMenu('close'), []);
 

@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
 
+import { Listeners } from '../lib/observable';
+
 /** What the pages inside `HomePage` may ask of it. */
 export interface HomeShell {
   /** Opens the side menu (the catalogue page's menu button). */
@@ -14,3 +16,13 @@ export const HomeShellContext = createContext<HomeShell | null>(null);
 export function useHomeShell(): HomeShell | null {
   return useContext(HomeShellContext);
 }
+
+const tabRequests = new Listeners<[index: number]>();
+
+/** Asks the home screen, from a screen above it, to show tab `index` once it is shown again. */
+export function requestHomeTab(index: number): void {
+  tabRequests.notify(index);
+}
+
+/** The home screen hears the requests of `requestHomeTab` here. */
+export const onHomeTabRequest = tabRequests.subscribe;

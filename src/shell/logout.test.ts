@@ -1,8 +1,11 @@
 import { OrdersCache } from '../orders/OrdersCache';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
-import { CredentialKeys } from '../prefKeys';
-import { logout } from './logout';
+import * as session from '../backend/session';
+import { DROPPED_AT_LOGOUT } from '../cart/orderOutbox';
+import { CredentialKeys, PrefKeys } from '../prefKeys';
+import { messageBars } from '../ui/messageBarQueue';
+import { endEndedSession, logout, SESSION_ENDED } from './logout';
 
 describe('logout and the orders cache', () => {
   it('empties the list in memory and removes every stored detail body', async () => {
@@ -58,5 +61,56 @@ describe('logout and the backend session', () => {
   it('sends nothing without a session', async () => {
     await logout();
     expect(fakes.http().requestsTo('/me/logout/')).toHaveLength(0);
+  });
+});
+
+describe('logout and an unsent order', () => {
+  const entry = (customer: string) => ({
+    key: customer.padStart(32, '0'),
+    customer,
+    sent: true,
+    payload: { payment_method: 'COD', items: [] },
+  });
+
+  async function loggedInWithUnsent(): Promise<void> {
+    await fakes.credentials().write(CredentialKeys.token, 'tok-7');
+    await fakes.prefs().setInt(PrefKeys.userId, 7);
+    await fakes
+      .prefs()
+      .setText(PrefKeys.orderOutbox, JSON.stringify([entry('id:7'), entry('id:8')]));
+    await session.checkSession();
+  }
+
+  const kept = async () =>
+    (
+      JSON.parse((await fakes.prefs().getText(PrefKeys.orderOutbox)) ?? '[]') as {
+        customer: string;
+      }[]
+    ).map((e) => e.customer);
+
+  it("drops the customer's own unsent order at a logout, saying so, and keeps another's", async () => {
+    await loggedInWithUnsent();
+    messageBars.clear();
+    await logout();
+    expect(await kept()).toEqual(['id:8']);
+    expect(messageBars.shown).toBe(DROPPED_AT_LOGOUT);
+  });
+
+  it('keeps it when the backend ended the session, and the login says why', async () => {
+    await loggedInWithUnsent();
+    messageBars.clear();
+    await endEndedSession();
+    expect(await kept()).toEqual(['id:7', 'id:8']);
+    expect(await fakes.credentials().read(CredentialKeys.token)).toBeNull();
+    expect(session.sessionState.get()).toBe('loggedOut');
+    expect([messageBars.shown, ...messageBars.pending]).toEqual([SESSION_ENDED]);
+  });
+
+  it('ends the session once for refusals that arrive together, and not at all when logged out', async () => {
+    await loggedInWithUnsent();
+    await Promise.all([endEndedSession(), endEndedSession()]);
+    expect(fakes.http().requestsTo('/me/logout/')).toHaveLength(1);
+    await endEndedSession();
+    expect(fakes.http().requestsTo('/me/logout/')).toHaveLength(1);
   });
 });
