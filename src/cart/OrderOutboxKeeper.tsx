@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
 import { showMessage } from '../ui/messageBarQueue';
-import { useCartProvider } from './cartScope';
+import { useCartHandle } from './cartScope';
 import { resumeOutbox, SENT_LATER } from './orderOutbox';
 
 /**
@@ -11,7 +11,7 @@ import { resumeOutbox, SENT_LATER } from './orderOutbox';
  * out again where that is safe, and a kept order taken later empties the cart.
  */
 export function OrderOutboxKeeper() {
-  const cart = useCartProvider();
+  const cart = useCartHandle();
   useEffect(() => {
     resumeOutbox(() => {
       cart.clear();

@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { css, FONT_FAMILY, readableOn, usePalette } from '../theme';
 import { showMessage } from '../ui/messageBarQueue';
 import { useShown } from '../ui/useShown';
-import { useCartProvider } from './cartScope';
+import { useCartHandle } from './cartScope';
 import {
   CHECK_MY_ORDERS,
   MAY_NOT_HAVE_REACHED,
@@ -21,7 +21,7 @@ import {
 export function OutboxNotice() {
   const palette = usePalette();
   const navigation = useNavigation();
-  const cart = useCartProvider();
+  const cart = useCartHandle();
   const state = useSyncExternalStore(outboxState.subscribe, outboxState.get);
   const [sending, setSending] = useState(false);
   const shown = useShown();

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button } from 'react-native-paper';
 
 import { failureText } from '../backend/failureText';
-import { useCartProvider } from '../cart/cartScope';
+import { useCartHandle } from '../cart/cartScope';
 import { useProductSearchDialog } from '../catalogue/ProductSearchDialog';
 import { requestHomeTab } from '../shell/homeShell';
 import type { RootStackParamList } from '../shell/routes';
@@ -95,7 +95,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
   );
   useFollowOrder(page, initial.id);
 
-  const cart = useCartProvider();
+  const cart = useCartHandle();
   const [reordering, setReordering] = useState(false);
   const _orderAgain = async () => {
     setReordering(true);
