@@ -49,7 +49,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const { busy: loading, submit } = useSubmit(shown);
 
-  const _login = async () => {
+  const logIn = async () => {
     const input = loginInput(phone, password);
     if (input === null) {
       showMessage('Please enter all fields');
@@ -73,7 +73,7 @@ export function LoginScreen() {
 
   const textColor = css(palette.textPrimary);
 
-  const _buildLoginForm = () => (
+  const loginForm = () => (
     <View style={styles.form}>
       <Text accessibilityRole="header" style={[styles.title, { color: textColor }]}>
         Tolmara
@@ -97,9 +97,9 @@ export function LoginScreen() {
         onChangeText={setPassword}
         autoComplete="current-password"
         textContentType="password"
-        onSubmitEditing={() => void _login()}
+        onSubmitEditing={() => void logIn()}
       />
-      <PrimaryButton label="Log In" loading={loading} onPress={() => void _login()} />
+      <PrimaryButton label="Log In" loading={loading} onPress={() => void logIn()} />
       <Text
         accessibilityRole="link"
         onPress={() => navigation.navigate('Signup')}
@@ -137,12 +137,12 @@ export function LoginScreen() {
         {layout.mode === 'landscape' ? (
           <View testID="login-layout" style={styles.row}>
             <HeaderPicture />
-            <View style={styles.half}>{formCard(_buildLoginForm())}</View>
+            <View style={styles.half}>{formCard(loginForm())}</View>
           </View>
         ) : (
           <View testID="login-layout" style={styles.fill}>
             <HeaderPicture height={layout.pictureHeight} />
-            <View style={styles.fill}>{formCard(_buildLoginForm())}</View>
+            <View style={styles.fill}>{formCard(loginForm())}</View>
           </View>
         )}
       </SafeAreaView>

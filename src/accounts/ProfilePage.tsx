@@ -22,7 +22,7 @@ export function ProfilePage() {
   const [fields, setFields] = useState<ProfileFields>({ name: '', phone: '', address: '' });
 
   useEffect(() => {
-    const _loadUserData = async () => {
+    const loadUserData = async () => {
       try {
         const profile = await readProfileFields();
         if (shown.isShown()) setFields(profile);
@@ -30,12 +30,12 @@ export function ProfilePage() {
         log().debug(`Profile unreadable: ${failureText(error)}`);
       }
     };
-    void _loadUserData();
+    void loadUserData();
   }, [shown]);
 
-  const _logout = () => logout();
+  const onLogout = () => logout();
 
-  const _buildReadOnlyField = (
+  const readOnlyField = (
     label: string,
     value: string,
     icon: AppIconName,
@@ -70,16 +70,16 @@ export function ProfilePage() {
         <View style={[styles.avatar, { backgroundColor: css(palette.primarySoft) }]}>
           <AppIcon name="person" size={56} color={css(onStrong)} />
         </View>
-        {_buildReadOnlyField('Name', fields.name, 'badge')}
-        {_buildReadOnlyField('Phone Number', fields.phone, 'phone')}
-        {_buildReadOnlyField('Address', fields.address, 'home', { maxLines: 2 })}
+        {readOnlyField('Name', fields.name, 'badge')}
+        {readOnlyField('Phone Number', fields.phone, 'phone')}
+        {readOnlyField('Address', fields.address, 'home', { maxLines: 2 })}
         <Button
           mode="outlined"
           icon={({ size }) => <AppIcon name="logout" size={size} color={css(palette.primary)} />}
           textColor={css(palette.primary)}
           style={[styles.logout, { borderColor: css(palette.primary) }]}
           labelStyle={styles.logoutLabel}
-          onPress={() => void _logout()}
+          onPress={() => void onLogout()}
         >
           Logout
         </Button>

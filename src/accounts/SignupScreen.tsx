@@ -46,7 +46,7 @@ export function SignupScreen() {
     void fetchCSRFToken();
   }, []);
 
-  const _register = async () => {
+  const submitRegistration = async () => {
     const checked = checkSignup({
       name: name[0],
       phone: phone[0],
@@ -148,7 +148,7 @@ export function SignupScreen() {
                 {buildPasswordInput(password, 'Create Password')}
                 {buildPasswordInput(confirmPassword, 'Confirm Password')}
                 {buildShadowedInput(address, 'Enter Your Address', { maxLines: 3 })}
-                <PrimaryButton label="Register" onPress={() => void _register()} />
+                <PrimaryButton label="Register" onPress={() => void submitRegistration()} />
                 <Text
                   style={[styles.terms, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
                 >

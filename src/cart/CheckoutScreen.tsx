@@ -35,12 +35,12 @@ export function CheckoutScreen() {
   const question = useQuestion<boolean>();
 
   useEffect(() => {
-    const _loadProfileFromPrefs = async () => {
+    const loadProfileFromPrefs = async () => {
       const details = await readShippingDetails();
       if (shown.isShown()) setShipping(details);
     };
     // An unreadable profile leaves the defaults, which the checks then refuse.
-    _loadProfileFromPrefs().catch(() => {});
+    loadProfileFromPrefs().catch(() => {});
   }, [shown]);
 
   const { ask } = question;
@@ -49,7 +49,7 @@ export function CheckoutScreen() {
     if (await ask(ORDER_REQUESTED)) navigation.goBack();
   }, [ask, navigation]);
 
-  const _onRequestOrder = () =>
+  const onRequestOrder = () =>
     requestOrder({ shipping, cart: cartForOrder, shown, submit, confirmRequested });
 
   const lines = [...cart.lines.values()];
@@ -70,7 +70,7 @@ export function CheckoutScreen() {
           <PrimaryButton
             label="Request Order"
             loading={placing}
-            onPress={() => void _onRequestOrder()}
+            onPress={() => void onRequestOrder()}
           />
         </ScrollView>
       )}

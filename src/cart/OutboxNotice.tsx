@@ -28,7 +28,7 @@ export function OutboxNotice() {
 
   if (state === 'none') return null;
 
-  const _sendAgain = async () => {
+  const onSendAgain = async () => {
     setSending(true);
     try {
       const outcome = await sendAgain();
@@ -82,7 +82,7 @@ export function OutboxNotice() {
             textColor={css(readableOn(palette.primary))}
             loading={sending}
             disabled={sending}
-            onPress={() => void _sendAgain()}
+            onPress={() => void onSendAgain()}
           >
             Send again
           </Button>

@@ -24,7 +24,7 @@ interface CategoryProductsPageProps {
  * the home cards' own. Its search field narrows the grid to the products whose name or category
  * name holds the query.
  */
-const _CategoryProductsPage = memo(function CategoryProductsPage({
+const CategoryProducts = memo(function CategoryProductsPage({
   name,
   products,
   ops,
@@ -72,7 +72,7 @@ export function CategoryPage() {
 
   // Without an entry (the home content that opened it has gone) there is nothing to show.
   return (
-    <_CategoryProductsPage
+    <CategoryProducts
       name={entry?.name ?? params.categoryName}
       products={entry?.products ?? []}
       ops={entry?.ops ?? NO_OPERATIONS}

@@ -14,7 +14,7 @@ import { ProductGrid } from './ProductGrid';
 import { RefreshBanner } from './RefreshBanner';
 import { SectionTitle } from './SectionTitle';
 
-const _buildSectionTitle = (text: string) => <SectionTitle text={text} />;
+const sectionTitle = (text: string) => <SectionTitle text={text} />;
 
 /**
  * The catalogue tab: the stored product list at once, then the backend's; a search over it; the
@@ -82,7 +82,7 @@ export function HomeContent() {
         onOpenCategory={openCategory}
         onOpenMenu={openMenu}
       />
-      {home.query !== '' && _buildSectionTitle(`Results (${products.length})`)}
+      {home.query !== '' && sectionTitle(`Results (${products.length})`)}
       {home.query !== '' && products.length === 0 && (
         <Text style={[styles.noMatch, { color: cssAt(palette.textPrimary, 0.7) }]}>
           No products match your search.

@@ -75,7 +75,7 @@ export class HomeContentState implements CardOperations {
   start(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
-    return this._bootstrap();
+    return this.loadFirst();
   }
 
   /** The screen has gone: the pending search update is dropped, like every later result. */
@@ -101,7 +101,7 @@ export class HomeContentState implements CardOperations {
 
   // -- Loading ------------------------------------------------------------------------------------
 
-  private async _bootstrap(): Promise<void> {
+  private async loadFirst(): Promise<void> {
     await this.tryLoadFromCache();
     await this.loadProducts();
   }

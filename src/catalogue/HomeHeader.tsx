@@ -7,7 +7,7 @@ import type { CategoryInfo } from './categories';
 import { CategoryChip } from './CategoryChip';
 import { HomeSearchField } from './HomeSearchField';
 
-const _buildCategoryChip = (info: CategoryInfo, onOpen: (info: CategoryInfo) => void) => (
+const categoryChip = (info: CategoryInfo, onOpen: (info: CategoryInfo) => void) => (
   <CategoryChip key={info.categoryId} info={info} onOpen={onOpen} />
 );
 
@@ -48,7 +48,7 @@ export function HomeHeader({
         accessibilityLabel="Categories"
         contentContainerStyle={styles.strip}
       >
-        {categories.map((info) => _buildCategoryChip(info, onOpenCategory))}
+        {categories.map((info) => categoryChip(info, onOpenCategory))}
       </ScrollView>
     </VerticalGradient>
   );

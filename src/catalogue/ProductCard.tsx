@@ -21,7 +21,7 @@ const IDLE = {
 };
 
 /** The colour with its alpha channel set to 89 of 255. */
-function _alpha(color: Argb): Argb {
+function withAlpha(color: Argb): Argb {
   return ((89 << 24) | (color & 0xffffff)) >>> 0;
 }
 
@@ -40,7 +40,7 @@ function PriceBox({ product, onPress }: { product: Product; onPress: (() => void
   const colours = onPress
     ? {
         fill: css(palette.primarySoft),
-        border: css(_alpha(palette.primary)),
+        border: css(withAlpha(palette.primary)),
         text: css(palette.primary),
       }
     : IDLE;

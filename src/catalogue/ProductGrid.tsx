@@ -22,7 +22,7 @@ export interface ProductGridProps {
 
 const keyOf = (product: Product) => String(product.id);
 
-const _productCard = (product: Product, ops: CardOperations, variant: CardVariant) => (
+const productCard = (product: Product, ops: CardOperations, variant: CardVariant) => (
   <ProductCard product={product} ops={ops} variant={variant} />
 );
 
@@ -40,7 +40,7 @@ export const ProductGrid = memo(function ProductGrid({
   onRefresh,
 }: ProductGridProps) {
   const renderItem: ListRenderItem<Product> = useCallback(
-    ({ item }) => <View style={styles.cell}>{_productCard(item, ops, variant)}</View>,
+    ({ item }) => <View style={styles.cell}>{productCard(item, ops, variant)}</View>,
     [ops, variant],
   );
   return (

@@ -7,7 +7,7 @@ import type { CardOperations } from './HomeContentState';
 import { canIncrease, maxPerItem } from './productRules';
 import { QtyButton } from './QtyButton';
 
-const _qtyBtn = (icon: 'add' | 'remove', name: string, action: (() => void) | null) => (
+const qtyButton = (icon: 'add' | 'remove', name: string, action: (() => void) | null) => (
   <QtyButton
     icon={icon}
     label={icon === 'add' ? `Add one ${name}` : `Remove one ${name}`}
@@ -44,13 +44,13 @@ export function QuantitySelector({ product, ops, framed = false }: QuantitySelec
   );
   return (
     <View style={styles.row}>
-      {_qtyBtn('remove', product.name, qty > 0 ? () => ops.dec(product) : null)}
+      {qtyButton('remove', product.name, qty > 0 ? () => ops.dec(product) : null)}
       {framed ? (
         <View style={[styles.frame, { borderColor: css(palette.border) }]}>{number}</View>
       ) : (
         number
       )}
-      {_qtyBtn('add', product.name, canAdd ? () => ops.inc(product) : null)}
+      {qtyButton('add', product.name, canAdd ? () => ops.inc(product) : null)}
     </View>
   );
 }

@@ -97,7 +97,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
 
   const cart = useCartHandle();
   const [reordering, setReordering] = useState(false);
-  const _orderAgain = async () => {
+  const onOrderAgain = async () => {
     setReordering(true);
     try {
       const message = await orderAgain(current.current, cart);
@@ -201,7 +201,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
             mode="contained"
             disabled={reordering}
             loading={reordering}
-            onPress={() => void _orderAgain()}
+            onPress={() => void onOrderAgain()}
             icon={({ size, color }) => (
               <MaterialIcons name="replay" size={size} color={color} aria-hidden />
             )}
@@ -298,10 +298,7 @@ function NotHandedOver({ orderId }: { orderId: string }) {
       <Text style={[styles.dialogText, { color: css(palette.textPrimary) }]}>
         Open this order from My Orders.
       </Text>
-      <Button
-        mode="contained"
-        onPress={() => navigation.navigate('Orders')}
-      >
+      <Button mode="contained" onPress={() => navigation.navigate('Orders')}>
         My Orders
       </Button>
     </View>

@@ -18,7 +18,7 @@ import { HOME_TABS, type HomeTab } from './homeTabs';
 import { initialMenuState, isLingering, menuReducer } from './menuDrawerState';
 import { MenuDrawer } from './MenuDrawer';
 
-const _pages = [HomeContent, MyOrdersPage, CartPage, ProfilePage] as const;
+const pages = [HomeContent, MyOrdersPage, CartPage, ProfilePage] as const;
 
 // If the drawer never reports the end of its closing animation, the menu goes after this long.
 const MENU_CLOSE_FALLBACK_MS = 700;
@@ -31,8 +31,8 @@ export function HomePage() {
   const [menu, dispatchMenu] = useReducer(menuReducer, initialMenuState);
 
   // Selecting the tab already shown keeps its page: the state does not change.
-  const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
-  useEffect(() => onHomeTabRequest(_onItemTapped), [_onItemTapped]);
+  const onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
+  useEffect(() => onHomeTabRequest(onItemTapped), [onItemTapped]);
   const openMenu = useCallback(() => dispatchMenu('open'), []);
   const closeMenu = useCallback(() => dispatchMenu('close'), []);
 
@@ -51,12 +51,12 @@ export function HomePage() {
   }, [menu]);
 
   const shell = useMemo<HomeShell>(
-    () => ({ openMenu, selectTab: _onItemTapped }),
-    [openMenu, _onItemTapped],
+    () => ({ openMenu, selectTab: onItemTapped }),
+    [openMenu, onItemTapped],
   );
 
   // Only the selected page exists; its key makes each selection build it afresh.
-  const Page = _pages[selectedIndex];
+  const Page = pages[selectedIndex];
   return (
     <HomeShellContext.Provider value={shell}>
       <Drawer
@@ -83,11 +83,7 @@ export function HomePage() {
               style={styles.fill}
               aria-hidden={!menu.open && !menu.dragging}
             >
-              <MenuDrawer
-                key={menu.generation}
-                onTabSelected={_onItemTapped}
-                onClose={closeMenu}
-              />
+              <MenuDrawer key={menu.generation} onTabSelected={onItemTapped} onClose={closeMenu} />
             </FocusTrap>
           ) : null
         }
@@ -102,7 +98,7 @@ export function HomePage() {
           >
             <BottomNavigation.Bar<HomeTab & { key: string }>
               navigationState={{ index: selectedIndex, routes: [...HOME_TABS] }}
-              onTabPress={({ route }) => _onItemTapped(HOME_TABS.indexOf(route))}
+              onTabPress={({ route }) => onItemTapped(HOME_TABS.indexOf(route))}
               renderIcon={({ route, color }) => <AppIcon name={route.icon} color={color} />}
               getLabelText={({ route }) => route.title}
               getAccessibilityLabel={({ route }) => route.title}
