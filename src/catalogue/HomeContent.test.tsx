@@ -21,8 +21,13 @@ const plus = (id: number) => within(card(id)).getByRole('button', { name: /^Add 
 const minus = (id: number) => within(card(id)).getByRole('button', { name: /^Remove one / });
 const priceBox = (id: number) => within(card(id)).getByRole('button', { name: /add to cart$/ });
 
+/** From here on the test moves the clock itself, so a debounce is checked on either side of it. */
+function takeTheClock(): void {
+  jest.useFakeTimers();
+}
+
 async function wait(ms: number): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
 let loadPicture: jest.SpyInstance;
@@ -32,7 +37,10 @@ beforeEach(() => {
   loadPicture = jest.spyOn(Image, 'loadAsync').mockReturnValue(new Promise(() => {}));
 });
 
-afterEach(() => loadPicture.mockRestore());
+afterEach(() => {
+  loadPicture.mockRestore();
+  jest.useRealTimers();
+});
 
 describe('the catalogue tab', () => {
   it('shows only a progress indicator until a list arrives, then the visible products', async () => {
@@ -117,6 +125,7 @@ describe('the search', () => {
   it('narrows to "Results (n)" 250 ms after typing, and the clear button brings the grid back', async () => {
     backendLists();
     await renderLoggedIn();
+    takeTheClock();
     const field = screen.getByLabelText('Search products');
     fireEvent.changeText(field, '  TEA ');
     await wait(150);
@@ -136,6 +145,7 @@ describe('the search', () => {
   it('shows "Results (0)", a line that nothing matched and no cards for a query that matches nothing', async () => {
     backendLists();
     await renderLoggedIn();
+    takeTheClock();
     fireEvent.changeText(screen.getByLabelText('Search products'), 'zzz');
     await wait(300);
     expect(screen.getByText('Results (0)')).toBeOnTheScreen();
@@ -260,6 +270,7 @@ describe('the header', () => {
     const page = within(screen.getByTestId('category-page'));
     const names = () =>
       page.queryAllByTestId(/^product-card-/).map((c) => nameIn(c.props.accessibilityLabel));
+    takeTheClock();
     fireEvent.changeText(page.getByLabelText('Search "Grocery"'), ' DAL');
     await wait(300);
     expect(names()).toEqual(['Toor Dal']);

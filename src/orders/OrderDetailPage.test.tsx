@@ -26,8 +26,13 @@ let restoreConfig: () => void;
 // Dialogs leave with a short animation.
 const DIALOG_LEAVES_MS = 500;
 
+/** From here on the test moves the clock itself: a debounce or a dialog's leaving, without waiting. */
+function takeTheClock(): void {
+  jest.useFakeTimers();
+}
+
 async function pause(ms: number): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 let closed: jest.Mock;
 
@@ -46,7 +51,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => restoreConfig());
+afterEach(() => {
+  restoreConfig();
+  jest.useRealTimers();
+});
 
 describe('what each status shows', () => {
   it.each([
@@ -346,6 +354,7 @@ describe('changing a pending order', () => {
     await openDetail({ id: 31, items: PENDING_LINES });
     fireEvent.press(button('Add More'));
     await settle();
+    takeTheClock();
     fireEvent.changeText(screen.getByLabelText('Enter product name...'), 'dal');
     await pause(PRODUCT_SEARCH_DEBOUNCE_MS + 50);
     fireEvent.press(screen.getByText('Toor Dal'));
@@ -371,6 +380,7 @@ describe('cancelling from the page', () => {
     await settle();
     expect(screen.getByText('Cancel Order?')).toBeOnTheScreen();
     expect(screen.getByText('Are you sure you want to cancel this order?')).toBeOnTheScreen();
+    takeTheClock();
     leave();
     await pause(DIALOG_LEAVES_MS);
     expect(screen.queryByText('Cancel Order?')).toBeNull();
@@ -389,6 +399,7 @@ describe('cancelling from the page', () => {
     await openDetail({ id: 31, items: PENDING_LINES });
     fireEvent.press(button('CANCEL ORDER'));
     await settle();
+    takeTheClock();
     fireEvent.press(button('Yes, Cancel'));
     // The dialog's closing animation runs to its end inside act.
     await pause(DIALOG_LEAVES_MS);

@@ -35,9 +35,12 @@ async function openMenu(): Promise<void> {
 const CLOSED_AFTER_MS = 800;
 
 async function tapEntry(name: string): Promise<void> {
+  // The test moves the clock past the fallback instead of waiting for it.
+  jest.useFakeTimers();
   fireEvent.press(screen.getByRole('button', { name }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, CLOSED_AFTER_MS)));
+  await act(() => jest.advanceTimersByTimeAsync(CLOSED_AFTER_MS));
   await settle();
+  jest.useRealTimers();
 }
 
 const selectedTab = () => screen.getByRole('tab', { selected: true }).props.accessibilityLabel;

@@ -9,9 +9,12 @@ import { messageBars } from '../ui/messageBarQueue';
 
 /** Lets pending promises, timers of 0 and the renders they cause run. */
 export async function settle(rounds = 5): Promise<void> {
+  // Under Jest's fake timers the test owns the clock: a turn is then a step of it.
+  const fakeClock = 'clock' in setTimeout;
   for (let i = 0; i < rounds; i++) {
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (fakeClock) await jest.advanceTimersByTimeAsync(0);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
     });
   }
 }
