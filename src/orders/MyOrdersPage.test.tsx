@@ -67,19 +67,24 @@ async function closeDetail(): Promise<void> {
 }
 
 beforeEach(async () => {
+  // The test owns the clock, so the list's batches and the app's timers run as it steps.
+  jest.useFakeTimers();
   await OrdersCache.clearPagination();
 });
 
 // The list draws its cells in batches on a timer of its own (50 ms after a change of its data); a
 // step that ends sooner would leave that draw outside act. Each settling lets it happen inside.
-const cellBatch = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+const cellBatch = () => act(() => jest.advanceTimersByTimeAsync(60));
 
 async function settle(): Promise<void> {
   await settleApp();
   await cellBatch();
 }
 
-afterEach(cellBatch);
+afterEach(async () => {
+  await cellBatch();
+  jest.useRealTimers();
+});
 
 describe('first visit with nothing stored', () => {
   it('shows a progress indicator until the list arrives, then its rows in order', async () => {
