@@ -4,13 +4,11 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { buildServer } from '../server/app';
 import { ASHA, registerThroughApi, type Customer } from './support/accounts';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { apiToken, logInThroughUi } from './support/catalogue';
 import { placeOrderThroughApi, shop } from './support/orders';
-import type { RunningShop } from './support/shop';
-import { webDir } from './support/webBuild';
+import { startShop, type RunningShop } from './support/shop';
 
 /** Each message must show within this long of the move (or of the backend's return). */
 const WITHIN_MS = 3000;
@@ -22,15 +20,6 @@ declare global {
     __notifications: (Shown & { click(): void })[];
     __permissionRequests: number;
   }
-}
-
-/** The shop backend on `port` over the database at `dbPath`, serving the web build. */
-async function startShopAt(dbPath: string, port: number): Promise<RunningShop> {
-  const server = await buildServer({ dbPath, webDir: webDir() });
-  await server.listen({ host: '127.0.0.1', port });
-  const address = server.server.address();
-  const bound = typeof address === 'object' && address ? address.port : port;
-  return { baseUrl: `http://127.0.0.1:${bound}`, dbPath, server, stop: () => server.close() };
 }
 
 /**
@@ -120,7 +109,7 @@ describe('status pushes in the browser', () => {
   let browser: Browser;
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'tolmara-pushes-'));
-    running = await startShopAt(path.join(dir, 'shop.sqlite'), 0);
+    running = await startShop({ dbPath: path.join(dir, 'shop.sqlite') });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -161,7 +150,7 @@ describe('status pushes in the browser', () => {
     running = undefined;
     const reopened = streamOpened(page);
     shop({ dbPath } as RunningShop, 'ready', String(order));
-    running = await startShopAt(dbPath, port);
+    running = await startShop({ dbPath, port });
     await reopened;
     const ready = {
       title: `Order #${order} is ready: collect it within 30 mins`,
