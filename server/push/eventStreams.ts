@@ -59,6 +59,26 @@ type Stream = {
 const PAGE = 500;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The Last-Event-ID a reconnecting client sends; anything but a plain number counts as none. */
+export function lastEventId(header: string | string[] | undefined): number | undefined {
+  const raw = Array.isArray(header) ? header[0] : header;
+  return raw !== undefined && /^\d{1,15}$/.test(raw.trim()) ? Number(raw.trim()) : undefined;
+}
+
+/** Writes the head of a text/event-stream answer; `headers` go with it besides the stream's own. */
+export function startEventStream(response: ServerResponse, headers: Record<string, string>): void {
+  response.writeHead(200, {
+    ...headers,
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    // Proxies that buffer answers would hold the events back.
+    'x-accel-buffering': 'no',
+    // The stream is the connection's last answer, so ending one closes its socket too.
+    connection: 'close',
+  });
+}
+
 /**
  * The places for long-lived streams, per client address and in all, shared by every kind of
  * stream the server answers: whatever holds one gives it back when it ends.
@@ -181,16 +201,7 @@ export class EventStreams {
     this.byCustomer.set(userId, streams);
     response.on('close', () => this.forget(stream));
 
-    response.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      // Proxies that buffer answers would hold the events back.
-      'x-accel-buffering': 'no',
-      // The stream is the connection's last answer, so ending one closes its socket too.
-      connection: 'close',
-    });
+    startEventStream(response, headers);
     this.write(stream, `retry: ${this.options.retryMs}\n\n`);
     this.replay(stream, latest);
   }

@@ -5,13 +5,7 @@ import { tokenFromAuthorization } from '../accounts/sessions';
 import { addressKey } from '../accounts/throttle';
 import type { AppContext } from '../context';
 import { securityHeaders } from '../http/securityHeaders';
-import type { EventStreams } from '../push/eventStreams';
-
-/** The Last-Event-ID a reconnecting client sends; anything but a plain number counts as none. */
-function lastEventId(header: string | string[] | undefined): number | undefined {
-  const raw = Array.isArray(header) ? header[0] : header;
-  return raw !== undefined && /^\d{1,15}$/.test(raw.trim()) ? Number(raw.trim()) : undefined;
-}
+import { lastEventId, type EventStreams } from '../push/eventStreams';
 
 export function eventRoutes(api: FastifyInstance, ctx: AppContext, streams: EventStreams): void {
   // The customer's status messages as Server-Sent Events, for browsers, which have no FCM token.

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { ShopDb } from '../db/db';
 import { prepared } from '../db/prepared';
-import { DEFAULT_STREAM_OPTIONS, StreamSlots } from '../push/eventStreams';
+import { DEFAULT_STREAM_OPTIONS, startEventStream, type StreamSlots } from '../push/eventStreams';
 import { staffSessionInUse } from './staff';
 
 export type OrderChange = {
@@ -127,13 +127,7 @@ export class BoardStreams {
     };
     this.streams.add(stream);
     response.on('close', () => this.forget(stream));
-    response.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-accel-buffering': 'no',
-      connection: 'close',
-    });
+    startEventStream(response, headers);
     this.write(stream, `retry: ${this.options.retryMs}\n\n`);
     this.catchUp(stream);
   }

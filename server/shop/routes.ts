@@ -45,7 +45,7 @@ import { BoardStreams, type BoardStreamOptions } from './boardStream';
 import { findCustomer, searchCustomers, setCustomerActive } from './customers';
 import { board, customerOrders, orderHistory, shopOrderJson, today } from './orders';
 import { StaffSignIn } from './signInThrottle';
-import type { StreamSlots } from '../push/eventStreams';
+import { lastEventId, type StreamSlots } from '../push/eventStreams';
 import { closeStaffSession, csrfTokenOf, openStaffSession } from './staff';
 
 export type ShopRouteOptions = ShopAuthOptions & {
@@ -155,11 +155,6 @@ function productJson(row: ShopProductRow) {
     picture: row.image_form === 'absolute' ? null : (row.image_path?.replace(/^\/?/, '/') ?? null),
     hidden: row.hidden === 1,
   };
-}
-
-function lastEventId(header: string | string[] | undefined): number | undefined {
-  const raw = Array.isArray(header) ? header[0] : header;
-  return raw !== undefined && /^\d{1,15}$/.test(raw.trim()) ? Number(raw.trim()) : undefined;
 }
 
 /** The console's API under /api/shop/: staff sign-in, the board, orders, catalogue, customers. */

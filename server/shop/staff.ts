@@ -1,6 +1,7 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import type { LoginGuardOptions } from '../accounts/loginGuard';
+import { before, isSessionTokenForm, newSessionToken, tokenDigest } from '../accounts/sessions';
 import type { ShopDb } from '../db/db';
 import { prepared } from '../db/prepared';
 
@@ -10,12 +11,8 @@ export type StaffRow = { id: number; username: string; password_hash: string; cr
 export const STAFF_IDLE_MS = 12 * 3600 * 1000;
 // The last use is written at most this often.
 const TOUCH_AFTER_MS = 60 * 1000;
-const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9._-]{2,40}$/;
-
-const digest = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
-const before = (now: string, ms: number) => new Date(Date.parse(now) - ms).toISOString();
 
 export function findStaff(db: ShopDb, username: string): StaffRow | undefined {
   return prepared(db, 'SELECT * FROM staff WHERE username = ?').get(username) as
@@ -66,12 +63,12 @@ export function removeStaff(db: ShopDb, username: string): boolean {
 
 /** Opens a console session: a random token for the cookie, only its hash kept. */
 export function openStaffSession(db: ShopDb, staffId: number, now: string): string {
-  const token = randomBytes(32).toString('hex');
+  const token = newSessionToken();
   db.transaction(() => {
     prepared(
       db,
       'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ).run(digest(token), staffId, now, now);
+    ).run(tokenDigest(token), staffId, now, now);
     prepared(db, 'DELETE FROM staff_sessions WHERE last_used_at <= ?').run(
       before(now, STAFF_IDLE_MS),
     );
@@ -88,24 +85,25 @@ export function staffSessionInUse(
   now: string,
   touch = true,
 ): StaffSession | undefined {
-  if (!TOKEN_PATTERN.test(token)) return undefined;
+  if (!isSessionTokenForm(token)) return undefined;
   const row = prepared(
     db,
     `SELECT s.staff_id, s.last_used_at, t.username FROM staff_sessions s
        JOIN staff t ON t.id = s.staff_id WHERE s.token_hash = ?`,
-  ).get(digest(token)) as { staff_id: number; last_used_at: string; username: string } | undefined;
+  ).get(tokenDigest(token)) as
+    { staff_id: number; last_used_at: string; username: string } | undefined;
   if (!row || row.last_used_at <= before(now, STAFF_IDLE_MS)) return undefined;
   if (touch && row.last_used_at <= before(now, TOUCH_AFTER_MS)) {
     prepared(db, 'UPDATE staff_sessions SET last_used_at = ? WHERE token_hash = ?').run(
       now,
-      digest(token),
+      tokenDigest(token),
     );
   }
   return { staffId: row.staff_id, username: row.username };
 }
 
 export function closeStaffSession(db: ShopDb, token: string): void {
-  prepared(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(digest(token));
+  prepared(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenDigest(token));
 }
 
 /**
