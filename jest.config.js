@@ -9,7 +9,7 @@ const transformIgnorePatterns = [
 const app = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
-  setupFilesAfterEnv: ['<rootDir>/jest/leftoverTimers.ts', '<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns,
 };
 
@@ -52,11 +52,7 @@ module.exports = {
       displayName: 'integration',
       testMatch: ['<rootDir>/src/**/*.int.test.ts'],
       testEnvironment: '<rootDir>/jest/integrationEnvironment.js',
-      setupFilesAfterEnv: [
-        '<rootDir>/jest/leftoverTimers.ts',
-        '<rootDir>/jest/setup.ts',
-        '<rootDir>/jest/integrationSetup.ts',
-      ],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/integrationSetup.ts'],
     },
     { ...node, displayName: 'server', roots: ['<rootDir>/server'] },
     // The shop console's logic: plain TypeScript, so Node and Babel are enough.
