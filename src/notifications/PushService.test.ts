@@ -1,6 +1,8 @@
 import { setConfigForTests } from '../config';
+import { resetAll } from '../lib/resetRegistry';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
+import { navigationRef } from '../shell/navigationRef';
 import { fcmBackgroundHandler } from './fcmBackgroundHandler';
 import { PushService } from './PushService';
 
@@ -78,6 +80,31 @@ describe('PushService.init', () => {
     fakes.push().tokenError = null;
     await PushService.init();
     expect(fakes.push().calls).not.toContain('onTokenRefresh');
+  });
+});
+
+describe('the tap that launched the app', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  // The root never appears here; it is made ready by hand a few frames later.
+  it.each([
+    ['opens the orders list once the root is ready', false, 1],
+    ['opens nothing after a reset, though the root is ready later', true, 0],
+  ])('%s', async (_name, reset, opened) => {
+    jest.useFakeTimers();
+    fakes.push().initialMessage = { data: { order_id: '17' } };
+    await PushService.init();
+    await jest.advanceTimersByTimeAsync(50);
+    if (reset) resetAll();
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue(undefined);
+    const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
+    await jest.advanceTimersByTimeAsync(50);
+    expect(dispatch).toHaveBeenCalledTimes(opened);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -41,6 +41,8 @@ interface PushState {
   resyncs: Listeners;
   /** The session's messages over the backend's event stream, where the platform has one. */
   stream: SessionStream | null;
+  /** The frame a launching tap waits for before it opens the orders list. */
+  frame: number | null;
 }
 
 const freshState = (): PushState => ({
@@ -50,11 +52,13 @@ const freshState = (): PushState => ({
   orderMessages: new Listeners(),
   resyncs: new Listeners(),
   stream: null,
+  frame: null,
 });
 
 let state = freshState();
 onReset(() => {
   state.stream?.stop();
+  if (state.frame !== null) cancelAnimationFrame(state.frame);
   state = freshState();
 });
 
@@ -105,7 +109,8 @@ function openFromTap(message: PushMessage): void {
 
 /** Runs `action` after a drawn frame once the root's navigation stack exists (start-up ends first). */
 function afterFirstFrame(action: () => void, framesLeft = 600): void {
-  requestAnimationFrame(() => {
+  state.frame = requestAnimationFrame(() => {
+    state.frame = null;
     if (navigationRef.isReady()) action();
     else if (framesLeft > 0) afterFirstFrame(action, framesLeft - 1);
   });
