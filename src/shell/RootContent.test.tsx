@@ -16,15 +16,16 @@ jest.mock('./HomePage', () => ({
 }));
 
 beforeEach(() => PaletteManager.show(PaletteManager.all[0]));
+afterEach(() => jest.useRealTimers());
 
 describe('the root', () => {
   it.each([
-    ['no token', null, 'login screen'],
-    ['an empty token', '', 'login screen'],
-    ['a token of only spaces', '   ', 'login screen'],
-    ['a token with spaces around', '  abc123  ', 'home page'],
-    ['a token', 'abc123', 'home page'],
-  ])('with %s shows the %s after the progress indicator', async (_name, token, shown) => {
+    ['no token', 'login screen', null],
+    ['an empty token', 'login screen', ''],
+    ['a token of only spaces', 'login screen', '   '],
+    ['a token with spaces around', 'home page', '  abc123  '],
+    ['a token', 'home page', 'abc123'],
+  ])('with %s shows the %s after the progress indicator', async (_name, shown, token) => {
     if (token !== null) await fakes.credentials().write(CredentialKeys.token, token);
     render(<App />);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
@@ -44,6 +45,7 @@ describe('the root', () => {
     render(<App />);
     await screen.findByText('home page');
     await fakes.credentials().remove(CredentialKeys.token);
+    jest.useFakeTimers();
     await act(() => PaletteManager.setTheme(5));
     await finishThemeFade();
     expect(await screen.findByText('login screen')).toBeOnTheScreen();

@@ -11,6 +11,7 @@ jest.mock('../catalogue/HomeContent', () => require('./catalogueStandIn.testing'
 beforeEach(() => {
   PaletteManager.show(PaletteManager.all[0]);
 });
+afterEach(() => jest.useRealTimers());
 
 async function openSettings(): Promise<void> {
   await renderLoggedIn({ name: 'Asha' });
@@ -27,7 +28,9 @@ const checked = () =>
 const ringOf = (label: string) =>
   StyleSheet.flatten(screen.getByRole('radio', { name: label }).props.style).borderColor;
 
+/** Taps a swatch; from here on the test moves the clock, through the theme's fade. */
 async function pick(label: string): Promise<void> {
+  jest.useFakeTimers();
   fireEvent.press(screen.getByRole('radio', { name: label }));
   await settle();
   await finishThemeFade();

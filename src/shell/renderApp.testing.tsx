@@ -7,10 +7,13 @@ import { fakes } from '../platform/testing';
 import { PaletteManager } from '../theme';
 import { messageBars } from '../ui/messageBarQueue';
 
+/** True under Jest's fake timers: the test owns the clock and moves it itself. */
+const testOwnsClock = (): boolean => 'clock' in setTimeout;
+
 /** Lets pending promises, timers of 0 and the renders they cause run. */
 export async function settle(rounds = 5): Promise<void> {
-  // Under Jest's fake timers the test owns the clock: a turn is then a step of it.
-  const fakeClock = 'clock' in setTimeout;
+  // A turn of a clock the test owns is a step of it.
+  const fakeClock = testOwnsClock();
   for (let i = 0; i < rounds; i++) {
     await act(async () => {
       if (fakeClock) await jest.advanceTimersByTimeAsync(0);
@@ -19,11 +22,17 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
-/** Lets the fade into a new palette's theme run to its end: its frames are timers of their own. */
+/**
+ * Runs the fade into a new palette's theme to its end by moving Jest's clock, which the test has
+ * taken (`jest.useFakeTimers()`) before the palette changed: the fade's frames are timers of their own.
+ */
 export async function finishThemeFade(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, THEME_CHANGE_MS + 100));
-  });
+  if (!testOwnsClock()) {
+    throw new Error(
+      "finishThemeFade moves Jest's clock: call jest.useFakeTimers() before the change",
+    );
+  }
+  await act(() => jest.advanceTimersByTimeAsync(THEME_CHANGE_MS + 100));
 }
 
 /** Renders the root with the first palette, or the current one if a test chose another. */
