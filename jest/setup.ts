@@ -53,6 +53,15 @@ require('react-native-gesture-handler/jestSetup');
   }
 }
 
+// Screens still drawn when a test ends are unmounted before the stores go back to their start below:
+// reset under a mounted screen, a store would draw it once more, outside act and without a palette.
+// Testing Library unmounts in an after-each hook of its own, which runs before those added after it.
+// The web variants' tests draw no screens.
+{
+  const { Platform } = require('react-native');
+  if (Platform.OS !== 'web') require('@testing-library/react-native');
+}
+
 beforeEach(() => {
   resetPlatform();
   // Every store of the app goes back to its start, so no test meets the previous one's state.
