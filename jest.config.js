@@ -1,7 +1,7 @@
 // Test layers, each a Jest project: unit (logic), component (screens over the platform fakes),
 // web (the browser variants, *.web.test.ts(x), under the web preset), integration (real HTTP on
-// 127.0.0.1, the local shop backend), console (the shop console's logic) and e2e (the web build in
-// Chromium).
+// 127.0.0.1), server (the local shop backend's own tests), console (the shop console's logic) and e2e
+// (the web build in Chromium).
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|@material/material-color-utilities|react-native-paper|react-native-vector-icons|@shopify/flash-list))',
 ];
