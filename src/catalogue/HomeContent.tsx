@@ -6,6 +6,7 @@ import { useCartHandle } from '../cart/cartScope';
 import { useHomeShell } from '../shell/homeShell';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { useShown } from '../ui/useShown';
+import './catalogueAhead';
 import type { CategoryInfo } from './categories';
 import { categoryPages } from './categoryPages';
 import { HomeContentState } from './HomeContentState';
