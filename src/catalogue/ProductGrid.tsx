@@ -54,7 +54,7 @@ function FirstPage({ products, ops, variant, header, footer, width, height }: Fi
   // whole list will.
   const restRows = Math.ceil(products.length / columns) - rows;
   return (
-    <View style={styles.frame}>
+    <View testID="product-grid-first-page" style={styles.frame}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {header}
         <View style={styles.rows}>
