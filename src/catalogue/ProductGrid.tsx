@@ -32,7 +32,8 @@ const productCard = (product: Product, ops: CardOperations, variant: CardVariant
 export function firstPageShape(width: number, height: number) {
   const columns = gridColumns(width);
   const cellHeight = width / columns / CELL_ASPECT;
-  return { columns, rows: Math.ceil(height / cellHeight), cellHeight };
+  // A window not measured yet (no size) gets no cells, not a page of all of them.
+  return { columns, rows: cellHeight > 0 ? Math.ceil(height / cellHeight) : 0, cellHeight };
 }
 
 interface FirstPageProps extends ProductGridProps {

@@ -1,4 +1,5 @@
 import type { Product } from '../backend/Product';
+import { onReset } from '../lib/resetRegistry';
 import { prefs } from '../platform';
 import { PrefKeys } from '../prefKeys';
 import { decodeProductsCache } from './productsCache';
@@ -39,3 +40,7 @@ export function takeCatalogueReadAhead(): Product[] | null {
   readAhead = null;
   return taken;
 }
+
+onReset(() => {
+  takeCatalogueReadAhead();
+});
