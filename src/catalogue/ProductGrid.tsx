@@ -32,7 +32,7 @@ const productCard = (product: Product, ops: CardOperations, variant: CardVariant
 export function firstPageShape(width: number, height: number) {
   const columns = gridColumns(width);
   const cellHeight = width / columns / CELL_ASPECT;
-  // A window not measured yet (no size) gets no cells, not a page of all of them.
+  // A window not measured yet (no width) gets no cells, not a page of all of them.
   return { columns, rows: cellHeight > 0 ? Math.ceil(height / cellHeight) : 0, cellHeight };
 }
 
@@ -80,6 +80,7 @@ function FirstPage({ products, ops, variant, header, footer, width, height }: Fi
  */
 export const ProductGrid = memo(function ProductGrid(props: ProductGridProps) {
   const { products, ops, variant, header, footer, refreshing, onRefresh } = props;
+  // The grid spans the window on every screen that shows one.
   const window = useWindowDimensions();
   const columns = gridColumns(window.width);
   const listReady = useFirstFrameDrawn();
