@@ -6,6 +6,7 @@ import { useCartHandle } from '../cart/cartScope';
 import { useHomeShell } from '../shell/homeShell';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { useShown } from '../ui/useShown';
+import { readCatalogueAheadOfScreen } from './catalogueAhead';
 import type { CategoryInfo } from './categories';
 import { categoryPages } from './categoryPages';
 import { HomeContentState } from './HomeContentState';
@@ -13,6 +14,9 @@ import { HomeHeader } from './HomeHeader';
 import { ProductGrid } from './ProductGrid';
 import { RefreshBanner } from './RefreshBanner';
 import { SectionTitle } from './SectionTitle';
+
+// As the screen's code arrives, not once the screen is made (see catalogueAhead).
+readCatalogueAheadOfScreen();
 
 const sectionTitle = (text: string) => <SectionTitle text={text} />;
 

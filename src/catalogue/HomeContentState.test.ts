@@ -8,6 +8,7 @@ import { PrefKeys } from '../prefKeys';
 import { messageBars } from '../ui/messageBarQueue';
 import { HomeContentState, SEARCH_DEBOUNCE_MS } from './HomeContentState';
 import { encodeProductsCache } from './productsCache';
+import { readCatalogueAhead } from './storedCatalogue';
 import { product, productJson, type ProductJson } from './testing/productFixtures';
 
 const RICE = productJson({
@@ -234,6 +235,53 @@ describe('loading', () => {
     home.subscribe(() => announced++);
     await home.start();
     expect(announced).toBe(2);
+  });
+});
+
+describe('the stored list read ahead', () => {
+  /** Lets the store's answers and what follows them run. */
+  const readsSettled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is there from the start of a screen made after it settled, which then asks only the backend', async () => {
+    await storeCache([TEA]);
+    readCatalogueAhead();
+    await readsSettled();
+    // A list stored since is not read again: the screen has one.
+    await storeCache([HIDDEN]);
+    fakes.http().hold();
+    backendLists([RICE, TEA]);
+    const { home } = state();
+    expect([home.loading, ids(home.products), home.categories.map((c) => c.name)]).toEqual([
+      false,
+      [2],
+      ['Beverages'],
+    ]);
+    const started = home.start();
+    await readsSettled();
+    expect(ids(home.products)).toEqual([2]);
+    fakes.http().release();
+    await started;
+    expect(ids(home.products)).toEqual([1, 2]);
+  });
+
+  it('goes to one screen only', async () => {
+    await storeCache([TEA]);
+    readCatalogueAhead();
+    await readsSettled();
+    expect(ids(state().home.products)).toEqual([2]);
+    expect([state().home.loading, state().home.products]).toEqual([true, []]);
+  });
+
+  it('is dropped when a screen is made before it settles: that screen reads the list itself', async () => {
+    await storeCache([TEA]);
+    backendLists([RICE]);
+    readCatalogueAhead();
+    const { home } = state();
+    expect(home.loading).toBe(true);
+    await readsSettled();
+    expect([state().home.loading, state().home.products]).toEqual([true, []]);
+    await home.tryLoadFromCache();
+    expect(ids(home.products)).toEqual([2]);
   });
 });
 

@@ -9,7 +9,7 @@ import type { ShownContext } from '../ui/useShown';
 import { normaliseQuery, searchResults, visibleProducts } from './catalogueFilters';
 import { buildDynamicCategories, type CategoryInfo } from './categories';
 import { ObservableValue } from './ObservableValue';
-import { decodeProductsCache, encodeProductsCache } from './productsCache';
+import { encodeProductsCache } from './productsCache';
 import {
   addedMessage,
   imgUrl,
@@ -19,6 +19,7 @@ import {
   priceDouble,
 } from './productRules';
 import { getProducts } from './api';
+import { readStoredCatalogue, takeCatalogueReadAhead } from './storedCatalogue';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 
@@ -59,10 +60,17 @@ export class HomeContentState implements CardOperations {
   private drawn: { version: number; products: readonly Product[] } | null = null;
   private readonly listeners = new Listeners();
 
+  /** Whether the stored list came read ahead, so the screen has it from its first frame. */
+  private readonly fromReadAhead: boolean;
+
   constructor(
     private readonly shown: ShownContext,
     private readonly cart: CardCart,
-  ) {}
+  ) {
+    const stored = takeCatalogueReadAhead();
+    this.fromReadAhead = stored !== null;
+    if (stored !== null) this.showStored(stored);
+  }
 
   // -- Screen wiring ------------------------------------------------------------------------------
 
@@ -102,26 +110,20 @@ export class HomeContentState implements CardOperations {
   // -- Loading ------------------------------------------------------------------------------------
 
   private async loadFirst(): Promise<void> {
-    await this.tryLoadFromCache();
+    if (!this.fromReadAhead) await this.tryLoadFromCache();
     await this.loadProducts();
   }
 
   async tryLoadFromCache(): Promise<void> {
-    let products: Product[];
-    try {
-      const text = await prefs().getText(PrefKeys.productsCache);
-      if (!text) return;
-      products = decodeProductsCache(text);
-    } catch {
-      // An unreadable copy is no worse than none: the backend load follows.
-      return;
-    }
-    if (!this.isShown()) return;
-    this.update(() => {
-      this.products = products;
-      this.loading = false;
-      this.buildDynamicCategories();
-    });
+    const products = await readStoredCatalogue();
+    if (products === null || !this.isShown()) return;
+    this.update(() => this.showStored(products));
+  }
+
+  private showStored(products: readonly Product[]): void {
+    this.products = products;
+    this.loading = false;
+    this.buildDynamicCategories();
   }
 
   async loadProducts(): Promise<void> {

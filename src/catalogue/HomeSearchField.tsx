@@ -13,7 +13,7 @@ export interface HomeSearchFieldProps {
 
 /** The home screen's pill-shaped search field; it keeps its own text so typing redraws only it. */
 export function HomeSearchField({ query, onChanged }: HomeSearchFieldProps) {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(query);
   const change = (next: string) => {
     setText(next);
     onChanged(next);
