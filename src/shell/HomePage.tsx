@@ -83,10 +83,12 @@ function HomeTabsNavigator({ children, initialRouteName, backBehavior }: TabsPro
   // the home before it left is whole; one an address asked for is partial, and is kept.
   const stack = useNavigation();
   const root = useRoute();
-  const [inherited, setInherited] = useState(() => {
+  const [inheritedKey] = useState(() => {
     const left = stack.getState()?.routes.find((route) => route.key === root.key)?.state;
-    return left?.stale === false;
+    return left?.stale === false ? left.key : undefined;
   });
+  // The reset makes a state with a key of its own.
+  const inherited = state.key === inheritedKey;
   // After the navigator's own first effect, which hands the state it started from to the stack.
   useEffect(() => {
     if (!inherited) return;
@@ -94,7 +96,6 @@ function HomeTabsNavigator({ children, initialRouteName, backBehavior }: TabsPro
       ...CommonActions.reset({ index: 0, routes: [{ name: HOME_TABS[0].key }] }),
       target: state.key,
     });
-    setInherited(false);
   }, [inherited, navigation, state.key]);
 
   // Selecting the tab already shown keeps its page: the router leaves the state as it is.
