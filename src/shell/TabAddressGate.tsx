@@ -1,4 +1,9 @@
-import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  CommonActions,
+  useNavigation,
+  useNavigationState,
+  useRoute,
+} from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
 
 import { useSession } from '../backend/session';
@@ -12,8 +17,10 @@ export function TabAddressGate({ children }: { children: ReactElement }) {
   const navigation = useNavigation();
   const route = useRoute();
   const session = useSession();
-  // A root route that holds a tab's state was opened at that tab's address.
-  const tabAsked = 'state' in route && route.state !== undefined;
+  // The screen's own route object leaves out its nested state; the stack's state holds it.
+  const tabAsked = useNavigationState(
+    (stack) => stack.routes.find((shown) => shown.key === route.key)?.state !== undefined,
+  );
 
   useEffect(() => {
     if (session !== 'loggedOut' || !tabAsked) return;
