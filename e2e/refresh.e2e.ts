@@ -3,22 +3,17 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { ASHA, registerThroughApi } from './support/accounts';
+import { ASHA } from './support/accounts';
 import { ARTIFACTS, framesDrawn, VIEWPORT } from './support/browser';
-import { apiToken, logInThroughUi, shopProducts, visible } from './support/catalogue';
+import { logInThroughUi } from './support/catalogue';
 import { shopAndBrowserForFile } from './support/lifecycle';
-import { orderRow, placeOrderThroughApi } from './support/orders';
+import { customerWithOneOrder, orderRow } from './support/orders';
 
 const { shop, browser } = shopAndBrowserForFile();
 
 let orderId = 0;
 beforeAll(async () => {
-  await registerThroughApi(shop().baseUrl, ASHA);
-  const token = await apiToken(shop().baseUrl, ASHA);
-  const [product] = visible(await shopProducts(shop().baseUrl));
-  orderId = await placeOrderThroughApi(shop().baseUrl, token, [
-    { product_id: product.id, quantity: 1 },
-  ]);
+  orderId = await customerWithOneOrder(shop().baseUrl, ASHA);
 });
 
 /** A logged-in page on the orders tab; `touch` makes it a touch screen. */

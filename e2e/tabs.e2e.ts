@@ -1,21 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { ASHA, registerThroughApi } from './support/accounts';
+import { ASHA } from './support/accounts';
 import { openApp, screenshot } from './support/browser';
-import { apiToken, logInThroughUi, shopProducts, visible } from './support/catalogue';
+import { logInThroughUi } from './support/catalogue';
 import { shopAndBrowserForFile } from './support/lifecycle';
-import { openOrder, orderRow, placeOrderThroughApi } from './support/orders';
+import { customerWithOneOrder, openOrder, orderRow } from './support/orders';
 
 const { shop, browser } = shopAndBrowserForFile();
 
 let orderId = 0;
 beforeAll(async () => {
-  await registerThroughApi(shop().baseUrl, ASHA);
-  const token = await apiToken(shop().baseUrl, ASHA);
-  const [product] = visible(await shopProducts(shop().baseUrl));
-  orderId = await placeOrderThroughApi(shop().baseUrl, token, [
-    { product_id: product.id, quantity: 1 },
-  ]);
+  orderId = await customerWithOneOrder(shop().baseUrl, ASHA);
 });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
