@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { ASHA } from './support/accounts';
-import { openApp, screenshot } from './support/browser';
+import { ASHA, waitForLogin } from './support/accounts';
+import { openApp, screenshot, until } from './support/browser';
 import { logInThroughUi } from './support/catalogue';
 import { shopAndBrowserForFile } from './support/lifecycle';
 import { customerWithOneOrder, openOrder, orderRow } from './support/orders';
@@ -79,6 +79,22 @@ describe('the home tabs in the browser', () => {
     await page.goto(`${shop().baseUrl}${tab.path}`);
     await isShown(page, tab);
     await screenshot(page, `tabs-reloaded-${tab.path.slice(1) || 'home'}`);
+    await context.close();
+  });
+
+  it('a logout takes the tabs out of the history: Back from the login screen leaves the app', async () => {
+    const { page, context } = await openApp(browser(), shop().baseUrl);
+    await logInThroughUi(page, ASHA);
+    for (const tab of [TABS[1], TABS[2], TABS[3]]) {
+      await page.getByRole('tab', { name: tab.tab }).click();
+      await isShown(page, tab);
+    }
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await waitForLogin(page);
+    await until(async () => pathOf(page) === '/', 'the root address', 2_000).catch(() => {});
+    expect(pathOf(page)).toBe('/');
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
     await context.close();
   });
 
