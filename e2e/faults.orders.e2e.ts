@@ -164,7 +164,8 @@ describe('faults on the orders road', () => {
     });
     const sent = suite.proxy().matching('GET', '/api/me/orders/').length;
     await page.reload();
-    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    // A reload keeps the tab shown.
+    await page.getByRole('tab', { name: 'my orders', selected: true }).waitFor();
     await openOrdersTab(page);
     await orderRow(page, order).waitFor();
     const [asked] = suite.proxy().matching('GET', '/api/me/orders/').slice(sent);

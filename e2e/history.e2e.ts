@@ -77,7 +77,7 @@ describe('the browser history of the web app', () => {
     // Back to the tab the order was opened from, still in the app.
     await page.getByRole('tab', { name: 'my orders', selected: true }).waitFor();
     await orderRow(page, orderId).waitFor();
-    expect(pathOf(page)).toBe('/');
+    expect(pathOf(page)).toBe('/orders');
     await context.close();
   });
 

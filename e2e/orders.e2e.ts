@@ -114,7 +114,8 @@ describe('orders in the browser, from placing to delivery', () => {
       return held;
     });
     await page.reload();
-    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    // A reload keeps the tab shown.
+    await page.getByRole('tab', { name: 'my orders', selected: true }).waitFor();
     await openOrdersTab(page);
     await orderRow(page, placed).waitFor();
     release();

@@ -48,11 +48,15 @@ export interface AppPage {
 /**
  * Chromium writes a console error for each request that fails or is answered with an error status.
  * For a request to the backend's API that is an answer the app reads and shows, and the tests provoke
- * refusals and a stopped backend on purpose; for anything else (the build's own files, pictures) it
- * is a fault of the page.
+ * refusals and a stopped backend on purpose. The favicon is the browser's own request, made again
+ * at each change of address (a tab, a screen), so it fails too while the backend is stopped. Anything
+ * else (the build's own files, pictures) is a fault of the page.
  */
-function isAnsweredApiRequest(text: string, url: string): boolean {
-  return text.startsWith('Failed to load resource:') && /^https?:\/\/[^/]+\/api\//.test(url);
+function isExpectedFailedLoad(text: string, url: string): boolean {
+  return (
+    text.startsWith('Failed to load resource:') &&
+    /^https?:\/\/[^/]+\/(api\/|favicon\.ico$)/.test(url)
+  );
 }
 
 /** The errors of every page opened since the last `takePageErrors`. */
@@ -71,7 +75,7 @@ export async function openApp(browser: Browser, baseUrl: string): Promise<AppPag
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const { url, lineNumber } = message.location();
-    if (isAnsweredApiRequest(message.text(), url)) return;
+    if (isExpectedFailedLoad(message.text(), url)) return;
     record(`console.error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
   });
   await page.goto(baseUrl);

@@ -2,7 +2,9 @@ import type { Locator, Page, Request, Response } from 'playwright-core';
 
 import { openShopDb } from '../../server/app';
 import { runShopCommand } from '../../server/shopCommand';
+import { registerThroughApi, type Customer } from './accounts';
 import { framesDrawn, until } from './browser';
+import { apiToken, shopProducts, visible } from './catalogue';
 import type { RunningShop } from './shop';
 
 /** Places an order straight through the API, as another device of the customer would. */
@@ -29,6 +31,14 @@ export async function placeOrderThroughApi(
   if (response.status !== 201)
     throw new Error(`order: ${response.status} ${await response.text()}`);
   return ((await response.json()) as { id: number }).id;
+}
+
+/** Registers `customer` and places one order of the first product for them: its id. */
+export async function customerWithOneOrder(baseUrl: string, customer: Customer): Promise<number> {
+  await registerThroughApi(baseUrl, customer);
+  const token = await apiToken(baseUrl, customer);
+  const [product] = visible(await shopProducts(baseUrl));
+  return placeOrderThroughApi(baseUrl, token, [{ product_id: product.id, quantity: 1 }]);
 }
 
 /** Plays the shop: `npm run shop -- <args>` against the test shop's database. */

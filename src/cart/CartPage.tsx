@@ -1,9 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useCart } from './cartScope';
 import { css, FONT_FAMILY, readableOn, usePalette } from '../theme';
+import { useBarFloor } from '../ui/messageBarFloor';
 import { TitleBar } from '../ui/TitleBar';
 import type { CartLine } from './CartLine';
 import { CartLineCard } from './CartLineCard';
@@ -18,6 +19,8 @@ export function CartPage() {
   const cart = useCart();
   const navigation = useNavigation();
   const lines = [...cart.lines.values()];
+  // Message bars stand above the total and checkout while the cart is shown, not over them.
+  const { ref: footRef, onLayout: onFootLayout } = useBarFloor(useIsFocused());
   return (
     <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
       <TitleBar title="My Cart" />
@@ -35,6 +38,9 @@ export function CartPage() {
         />
       )}
       <View
+        ref={footRef}
+        onLayout={onFootLayout}
+        testID="cart-foot"
         style={[
           styles.bottom,
           { backgroundColor: css(palette.card), borderColor: css(palette.border) },

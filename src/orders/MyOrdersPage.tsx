@@ -1,14 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Portal, useTheme } from 'react-native-paper';
 
 import { PushService } from '../notifications/PushService';
@@ -16,6 +8,8 @@ import { css, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { IconTooltip } from '../ui/IconTooltip';
 import { ProgressVeil } from '../ui/ProgressVeil';
+import { PullRefresh } from '../ui/PullRefresh';
+import type { PullRefreshProps } from '../ui/PullRefresh.types';
 import { TitleBar } from '../ui/TitleBar';
 import { useQuestion, type Question } from '../ui/useQuestion';
 import { useShown } from '../ui/useShown';
@@ -106,13 +100,11 @@ export function MyOrdersPage() {
   const openOrder = useCallback((order: MyOrder) => void state.openOrder(order.id), [state]);
   const cancelOrder = useCallback((order: MyOrder) => void state.cancelOrder(order), [state]);
 
-  const pull = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={refresh}
-      colors={[css(palette.primary)]}
-      tintColor={css(palette.primary)}
-    />
+  // Every list below is pulled down to refresh, and shows a refresh while it runs.
+  const pullable = (list: PullRefreshProps['children']) => (
+    <PullRefresh refreshing={refreshing} onRefresh={refresh} color={css(palette.primary)}>
+      {list}
+    </PullRefresh>
   );
 
   let body;
@@ -127,21 +119,21 @@ export function MyOrdersPage() {
       </View>
     );
   } else if (state.error !== null) {
-    body = (
+    body = pullable((pull) => (
       <ScrollView refreshControl={pull} contentContainerStyle={styles.centreScroll}>
         <Text style={[styles.message, { color: tint }]}>{state.error}</Text>
       </ScrollView>
-    );
+    ));
   } else if (state.orders.length === 0) {
-    body = (
+    body = pullable((pull) => (
       <ScrollView refreshControl={pull} contentContainerStyle={styles.emptyScroll}>
         <View style={styles.space} />
         <Text style={[styles.message, { color: tint }]}>{NO_ORDERS}</Text>
         <View style={styles.space} />
       </ScrollView>
-    );
+    ));
   } else {
-    body = (
+    body = pullable((pull) => (
       <FlatList
         data={state.orders}
         keyExtractor={keyOf}
@@ -158,7 +150,7 @@ export function MyOrdersPage() {
         refreshControl={pull}
         contentContainerStyle={styles.list}
       />
-    );
+    ));
   }
 
   return (

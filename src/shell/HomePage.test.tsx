@@ -78,6 +78,14 @@ describe('HomePage', () => {
     expect(selectedTab()).toBe('Home');
   });
 
+  it("leaves the tabs shown out of Android's back, which leaves the home from any tab", async () => {
+    await openHome();
+    await tapTab('Cart');
+    await tapTab('Profile');
+    expect(selectedTab()).toBe('Profile');
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
   describe('the side menu', () => {
     it('exists only while open and reads the name and phone at each opening', async () => {
       await openHome();

@@ -1,5 +1,23 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import {
+  CommonActions,
+  createNavigatorFactory,
+  TabActions,
+  TabRouter,
+  useIsFocused,
+  useNavigation,
+  useNavigationBuilder,
+  useRoute,
+  type DefaultNavigatorOptions,
+  type EventMapBase,
+  type NavigationProp,
+  type NavigatorTypeBag,
+  type ParamListBase,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+  type TypedNavigator,
+} from '@react-navigation/native';
+import { Fragment, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -13,25 +31,79 @@ import { css, cssAt, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { FocusTrap } from '../ui/FocusTrap';
 import { messageBarFloor } from '../ui/messageBarFloor';
+import { appLinking } from './appLinking';
 import { HomeShellContext, onHomeTabRequest, type HomeShell } from './homeShell';
-import { HOME_TABS, type HomeTab } from './homeTabs';
+import { HOME_TABS, type HomeTab, type HomeTabParamList } from './homeTabs';
 import { initialMenuState, isLingering, menuReducer } from './menuDrawerState';
 import { MenuDrawer } from './MenuDrawer';
 
 const pages = [HomeContent, MyOrdersPage, CartPage, ProfilePage] as const;
 
+type TabsProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  unknown
+> &
+  TabRouterOptions;
+
 // If the drawer never reports the end of its closing animation, the menu goes after this long.
 const MENU_CLOSE_FALLBACK_MS = 700;
 
-/** The logged-in customer's screen: one of four tabs, a bottom bar and the side menu. */
+/**
+ * The logged-in customer's screen: one of four tabs, a bottom bar and the side menu. The tabs are a
+ * navigator of their own, so that in the browser each has an address and Back walks them.
+ */
 export function HomePage() {
+  return (
+    <HomeTabs.Navigator initialRouteName="home" backBehavior={appLinking.tabBackBehavior}>
+      {HOME_TABS.map((tab, index) => (
+        <HomeTabs.Screen key={tab.key} name={tab.key} component={pages[index]} />
+      ))}
+    </HomeTabs.Navigator>
+  );
+}
+
+function HomeTabsNavigator({ children, initialRouteName, backBehavior }: TabsProps) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const [selectedIndex, setSelectedIndex] = useState(0);
   const [menu, dispatchMenu] = useReducer(menuReducer, initialMenuState);
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    object,
+    EventMapBase
+  >(TabRouter, { children, initialRouteName, backBehavior });
+  const selectedIndex = state.index;
 
-  // Selecting the tab already shown keeps its page: the state does not change.
-  const onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
+  // A home built anew under a rebuilt root (a palette change) starts on its first tab. The tab state
+  // the home before it left is whole; one an address asked for is partial, and is kept.
+  const stack = useNavigation();
+  const root = useRoute();
+  const [inheritedKey] = useState(() => {
+    const left = stack.getState()?.routes.find((route) => route.key === root.key)?.state;
+    return left?.stale === false ? left.key : undefined;
+  });
+  // The reset makes a state with a key of its own.
+  const inherited = state.key === inheritedKey;
+  // After the navigator's own first effect, which hands the state it started from to the stack.
+  useEffect(() => {
+    if (!inherited) return;
+    navigation.dispatch({
+      ...CommonActions.reset({ index: 0, routes: [{ name: HOME_TABS[0].key }] }),
+      target: state.key,
+    });
+  }, [inherited, navigation, state.key]);
+
+  // Selecting the tab already shown keeps its page: the router leaves the state as it is.
+  const onItemTapped = useCallback(
+    (index: number) =>
+      navigation.dispatch({ ...TabActions.jumpTo(HOME_TABS[index].key), target: state.key }),
+    [navigation, state.key],
+  );
   useEffect(() => onHomeTabRequest(onItemTapped), [onItemTapped]);
   const openMenu = useCallback(() => dispatchMenu('open'), []);
   const closeMenu = useCallback(() => dispatchMenu('close'), []);
@@ -56,82 +128,100 @@ export function HomePage() {
   );
 
   // Only the selected page exists; its key makes each selection build it afresh.
-  const Page = pages[selectedIndex];
+  const shown = state.routes[selectedIndex];
   return (
-    <HomeShellContext.Provider value={shell}>
-      <Drawer
-        open={menu.open}
-        onOpen={openMenu}
-        onClose={closeMenu}
-        onGestureStart={() => dispatchMenu('dragStart')}
-        onGestureEnd={() => dispatchMenu('dragEnd')}
-        onGestureCancel={() => dispatchMenu('dragEnd')}
-        onTransitionEnd={(closing) => {
-          if (closing) dispatchMenu('closed');
-        }}
-        drawerType="front"
-        drawerStyle={{ backgroundColor: css(palette.bgBottom) }}
-        overlayAccessibilityLabel="Close menu"
-        renderDrawerContent={() =>
-          menu.mounted ? (
-            // A closing menu is on its way out: screen readers skip it (the web drawer leaves it
-            // in the page, off screen, until it goes).
-            <FocusTrap
-              active={menu.open}
-              onEscape={closeMenu}
-              testID="side-menu"
-              style={styles.fill}
-              aria-hidden={!menu.open && !menu.dragging}
-            >
-              <MenuDrawer key={menu.generation} onTabSelected={onItemTapped} onClose={closeMenu} />
-            </FocusTrap>
-          ) : null
-        }
-      >
-        <View style={[styles.fill, { backgroundColor: css(palette.bgBottom) }]}>
-          <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-            <Page key={selectedIndex} />
-          </SafeAreaView>
-          <View
-            testID="home-tab-bar"
-            onLayout={(event) => setTabBarHeight(event.nativeEvent.layout.height)}
-          >
-            <BottomNavigation.Bar<HomeTab & { key: string }>
-              navigationState={{ index: selectedIndex, routes: [...HOME_TABS] }}
-              onTabPress={({ route }) => onItemTapped(HOME_TABS.indexOf(route))}
-              renderIcon={({ route, color }) => <AppIcon name={route.icon} color={color} />}
-              getLabelText={({ route }) => route.title}
-              getAccessibilityLabel={({ route }) => route.title}
-              activeColor={css(palette.primary)}
-              inactiveColor={cssAt(palette.textPrimary, MUTED_TEXT_OPACITY)}
-              activeIndicatorStyle={{ backgroundColor: cssAt(palette.primary, 0.14) }}
-              style={{ backgroundColor: css(palette.bgBottom) }}
-              safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-              shifting={false}
-              labeled
-              renderTouchable={({
-                key,
-                route: _route,
-                accessibilityState,
-                disabled,
-                ...touchable
-              }) => (
-                // The selected state also as an ARIA attribute, which the web build understands.
-                <TouchableRipple
-                  key={key}
-                  {...touchable}
-                  disabled={disabled || undefined}
-                  accessibilityState={accessibilityState}
-                  aria-selected={accessibilityState?.selected}
+    <NavigationContent>
+      <HomeShellContext.Provider value={shell}>
+        <Drawer
+          open={menu.open}
+          onOpen={openMenu}
+          onClose={closeMenu}
+          onGestureStart={() => dispatchMenu('dragStart')}
+          onGestureEnd={() => dispatchMenu('dragEnd')}
+          onGestureCancel={() => dispatchMenu('dragEnd')}
+          onTransitionEnd={(closing) => {
+            if (closing) dispatchMenu('closed');
+          }}
+          drawerType="front"
+          drawerStyle={{ backgroundColor: css(palette.bgBottom) }}
+          overlayAccessibilityLabel="Close menu"
+          renderDrawerContent={() =>
+            menu.mounted ? (
+              // A closing menu is on its way out: screen readers skip it (the web drawer leaves it
+              // in the page, off screen, until it goes).
+              <FocusTrap
+                active={menu.open}
+                onEscape={closeMenu}
+                testID="side-menu"
+                style={styles.fill}
+                aria-hidden={!menu.open && !menu.dragging}
+              >
+                <MenuDrawer
+                  key={menu.generation}
+                  onTabSelected={onItemTapped}
+                  onClose={closeMenu}
                 />
-              )}
-            />
+              </FocusTrap>
+            ) : null
+          }
+        >
+          <View style={[styles.fill, { backgroundColor: css(palette.bgBottom) }]}>
+            <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+              {!inherited && <Fragment key={shown.key}>{descriptors[shown.key].render()}</Fragment>}
+            </SafeAreaView>
+            <View
+              testID="home-tab-bar"
+              onLayout={(event) => setTabBarHeight(event.nativeEvent.layout.height)}
+            >
+              <BottomNavigation.Bar<HomeTab & { key: string }>
+                navigationState={{ index: selectedIndex, routes: [...HOME_TABS] }}
+                onTabPress={({ route }) => onItemTapped(HOME_TABS.indexOf(route))}
+                renderIcon={({ route, color }) => <AppIcon name={route.icon} color={color} />}
+                getLabelText={({ route }) => route.title}
+                getAccessibilityLabel={({ route }) => route.title}
+                activeColor={css(palette.primary)}
+                inactiveColor={cssAt(palette.textPrimary, MUTED_TEXT_OPACITY)}
+                activeIndicatorStyle={{ backgroundColor: cssAt(palette.primary, 0.14) }}
+                style={{ backgroundColor: css(palette.bgBottom) }}
+                safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+                shifting={false}
+                labeled
+                renderTouchable={({
+                  key,
+                  route: _route,
+                  accessibilityState,
+                  disabled,
+                  ...touchable
+                }) => (
+                  // The selected state also as an ARIA attribute, which the web build understands.
+                  <TouchableRipple
+                    key={key}
+                    {...touchable}
+                    disabled={disabled || undefined}
+                    accessibilityState={accessibilityState}
+                    aria-selected={accessibilityState?.selected}
+                  />
+                )}
+              />
+            </View>
           </View>
-        </View>
-      </Drawer>
-    </HomeShellContext.Provider>
+        </Drawer>
+      </HomeShellContext.Provider>
+    </NavigationContent>
   );
 }
+
+const HomeTabs = createNavigatorFactory(HomeTabsNavigator)() as TypedNavigator<
+  NavigatorTypeBag<
+    HomeTabParamList,
+    undefined,
+    TabNavigationState<HomeTabParamList>,
+    object,
+    EventMapBase,
+    { [Name in keyof HomeTabParamList]: NavigationProp<HomeTabParamList, Name> },
+    typeof HomeTabsNavigator
+  >
+>;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

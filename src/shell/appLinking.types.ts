@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import type { RootStackParamList } from './routes';
 
-/** What the root stack takes from the platform's addresses. */
+/** What the root stack and the home's tabs take from the platform's addresses. */
 export interface AppLinking {
   /** The screens' addresses, for the navigation container; none where screens have none. */
   linking: LinkingOptions<RootStackParamList> | undefined;
@@ -14,4 +14,9 @@ export interface AppLinking {
         children: ReactElement;
       }) => ReactElement)
     | undefined;
+  /**
+   * What going back does between the home's tabs: nothing where back leaves the home, else each
+   * tab shown before, as the browser's Back walks pages.
+   */
+  tabBackBehavior: 'none' | 'fullHistory';
 }

@@ -1,11 +1,16 @@
 import type { AppLinking } from './appLinking.types';
 import { BEHIND_LOGIN, linking } from './linking';
 import { LoginGate } from './LoginGate';
+import { TabAddressGate } from './TabAddressGate';
 
-// In the browser each screen has an address: Back goes back one screen, and a reload or a typed
-// address opens the screen again. A screen behind the login opened so waits for a session.
+// In the browser each screen and each of the home's tabs has an address: Back goes back one screen
+// or tab, and a reload or a typed address opens it again. A screen behind the login opened so waits
+// for a session.
 export const appLinking = {
   linking,
-  screenLayout: ({ route, children }) =>
-    BEHIND_LOGIN.has(route.name) ? <LoginGate>{children}</LoginGate> : children,
+  screenLayout: ({ route, children }) => {
+    if (route.name === 'Root') return <TabAddressGate>{children}</TabAddressGate>;
+    return BEHIND_LOGIN.has(route.name) ? <LoginGate>{children}</LoginGate> : children;
+  },
+  tabBackBehavior: 'fullHistory',
 } satisfies AppLinking;

@@ -1,7 +1,17 @@
 import type { AppIconName } from '../ui/AppIcon';
 
+/** The home's tabs, by route name; each name is also the tab's address in the browser. */
+export type HomeTabParamList = {
+  home: undefined;
+  orders: undefined;
+  cart: undefined;
+  profile: undefined;
+};
+
+export type HomeTabName = keyof HomeTabParamList;
+
 export interface HomeTab {
-  key: string;
+  key: HomeTabName;
   title: string;
   icon: AppIconName;
 }

@@ -1,32 +1,23 @@
-import {
-  getPathFromState,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { linking, stateOfPath } from './linking';
+import { linking, pathOfState, stateOfPath } from './linking';
 
 const config = linking.config;
+const TABS = ['home', 'orders', 'cart', 'profile'].map((name) => ({ name }));
+/** Each route of the stack an address opens, the root's tab after a dot. */
 const namesOf = (path: string) =>
-  stateOfPath(path, config)?.routes.map((route) => [route.name, route.params ?? null]);
+  stateOfPath(path, config)?.routes.map((route) => {
+    const tab = route.state?.routes[route.state.index ?? 0]?.name;
+    return [tab === undefined ? route.name : `${route.name}.${tab}`, route.params ?? null];
+  });
 
 describe('the browser addresses of the screens', () => {
   it.each([
-    ['/', [['Root', null]]],
-    [
-      '/orders',
-      [
-        ['Root', null],
-        ['Orders', null],
-      ],
-    ],
-    [
-      '/orders/',
-      [
-        ['Root', null],
-        ['Orders', null],
-      ],
-    ],
+    ['/', [['Root.home', null]]],
+    ['/orders', [['Root.orders', null]]],
+    ['/orders/', [['Root.orders', null]]],
+    ['/cart', [['Root.cart', null]]],
+    ['/profile', [['Root.profile', null]]],
     [
       '/orders/18446744073709551615',
       [
@@ -74,7 +65,10 @@ describe('the browser addresses of the screens', () => {
 
   it.each([
     [[{ name: 'Root' }], '/'],
+    // The orders list a notification opens on top shows at the orders tab's address.
     [[{ name: 'Root' }, { name: 'Orders' }], '/orders'],
+    [[{ name: 'Root', state: { index: 2, routes: TABS } }], '/cart'],
+    [[{ name: 'Root', state: { index: 0, routes: TABS } }, { name: 'Settings' }], '/settings'],
     [[{ name: 'Root' }, { name: 'OrderDetail', params: { orderId: '12' } }], '/orders/12'],
     [[{ name: 'Root' }, { name: 'Settings' }], '/settings'],
     [
@@ -86,6 +80,15 @@ describe('the browser addresses of the screens', () => {
     ],
   ])('the stack %j shows the address %s', (routes, path) => {
     const state = { index: routes.length - 1, routes } as PartialState<NavigationState>;
-    expect(getPathFromState(state, config)).toBe(path);
+    expect(pathOfState(state, config)).toBe(path);
   });
+
+  it.each(['/', '/orders', '/cart', '/profile', '/orders/12', '/settings', '/checkout'])(
+    '%s is the address of the screen it opens',
+    (path) => {
+      const state = stateOfPath(path, config);
+      expect(state).toBeDefined();
+      expect(pathOfState(state as PartialState<NavigationState>, config)).toBe(path);
+    },
+  );
 });

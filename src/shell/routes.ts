@@ -1,8 +1,15 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { HomeTabParamList } from './homeTabs';
+
 // The screens of the root navigation stack, by route name. A screen opens another by name, so
 // features never import each other's screens.
 export type RootStackParamList = {
-  /** The root content: a progress indicator while the token is checked, then home or login. */
-  Root: undefined;
+  /**
+   * The root content: a progress indicator while the token is checked, then home or login. The
+   * home's tabs are a navigator of their own inside it.
+   */
+  Root: NavigatorScreenParams<HomeTabParamList> | undefined;
   Signup: undefined;
   ForgotPassword: undefined;
   Settings: undefined;

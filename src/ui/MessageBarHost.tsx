@@ -8,7 +8,8 @@ import { messageBars, type MessageBarQueue } from './messageBarQueue';
 
 /**
  * Draws the queue's current bar in `primary`, its text in the colour readable on it: on the bottom
- * edge, or just above what sits there (the home's tab bar), never over it.
+ * edge, or just above what sits there (the home's tab bar, the cart's total and checkout), never over
+ * it.
  */
 export function MessageBarHost({
   queue = messageBars,
