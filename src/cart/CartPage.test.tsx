@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
@@ -15,6 +15,17 @@ const LINES = [
   { product_id: '5', title: 'Vesquin Saffron', price: 325, qty: 2 },
   { product_id: '1', title: 'Set Curd', price: 12.5, qty: 1 },
 ];
+
+// The test owns the clock: the list draws its cells in batches on a timer of its own (50 ms after a
+// change of its data), which then runs inside act as the test steps, never in the middle of a test.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(async () => {
+  await act(() => jest.advanceTimersByTimeAsync(60));
+  jest.useRealTimers();
+});
 
 describe('the cart page', () => {
   it('shows an empty cart with a disabled checkout', async () => {

@@ -25,6 +25,11 @@ const payload = (productId: string): OrderPayload => ({
   items: [{ product_id: productId, quantity: 1 }],
 });
 
+/** Yields task turns until `done()` holds, at most `turns` of them (then the assertions say what is wrong). */
+async function turnsUntil(done: () => boolean, turns = 50): Promise<void> {
+  for (let i = 0; i < turns && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 const keyOf = (request: HttpRequest) =>
   request.headers?.find(([name]) => name === 'Idempotency-Key')?.[1];
 
@@ -143,10 +148,11 @@ describe('offline', () => {
     expect((await storedEntries())[0].sent).toBe(false);
 
     fakes.network().set(true);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await turnsUntil(() => outboxState.get() === 'none');
     fakes.network().set(false);
     fakes.network().set(true);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Nothing is left to send: a second return of the connection must send nothing more.
+    await turnsUntil(() => false, 20);
     expect([backend.made, fakes.http().requests.length, cleared.mock.calls.length]).toEqual([
       1, 1, 1,
     ]);
