@@ -1,0 +1,8 @@
+import type { ShellTakeover } from './shellTakeover.types';
+
+// Android draws every screen with the app: there is no page of its own to take over.
+export const shellTakeover: ShellTakeover = {
+  present: () => false,
+  prepare: async () => {},
+  takeLoginDraft: () => null,
+};
