@@ -88,9 +88,9 @@ export async function renderShellInto(root, out) {
       renders.push(renderShell(index, PORTRAIT, LANDSCAPE));
     }
     const table = paletteTable(
-      renders.map((r) => [r.portrait, r.landscape, r.loading].join('\u0000')),
+      renders.map((r) => [r.portrait, r.landscape, r.loading, r.focusOutline].join('\u0000')),
     );
-    const [portrait, landscape, loading] = table.template.split('\u0000');
+    const [portrait, landscape, loading, focusOutline] = table.template.split('\u0000');
     if (portrait.split(PICTURE_HEIGHT).length !== 2) {
       throw new Error(`the portrait login has no single "${PICTURE_HEIGHT}"`);
     }
@@ -102,7 +102,8 @@ export async function renderShellInto(root, out) {
     const indexFile = path.join(out, 'index.html');
     const { html, scriptHash } = shellDocument(fs.readFileSync(indexFile, 'utf8'), {
       login: login.markup,
-      loginStyle: login.style,
+      // A focused field of the shell looks as the app's does (which draws it by its own state).
+      loginStyle: `${login.style}\n#app-shell div:has(> input:focus){border-color:${focusOutline}!important}`,
       loading,
       css: renders[0].css,
       fontResources: renders[0].fontResources,

@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 // React Native Web's own cache of loaded pictures: a picture found there is drawn at once.
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
+import { inputDeco } from '../accounts/inputDeco';
 import { LoginScreen, LOGIN_PICTURE } from '../accounts/LoginScreen';
 import { PrefKeys } from '../prefKeys';
 import { buildPaperTheme, PaletteManager } from '../theme';
@@ -27,6 +28,8 @@ export interface ShellScreens {
   css: string;
   /** The icon fonts' @font-face rules and preload links. */
   fontResources: string[];
+  /** The outline of the login's focused field, in the form the style sheet writes colours. */
+  focusOutline: string;
 }
 
 /** Screens that open others by route: the shell's links lead nowhere until the app has taken over. */
@@ -120,6 +123,7 @@ export function renderShell(
       // The sheet is the one of every render so far: the last holds the others' rules too.
       css: loading.css,
       fontResources: getServerResources(),
+      focusOutline: inputDeco(PaletteManager.current, '', 'phone').focusedOutline ?? '',
     };
   });
 }
