@@ -48,8 +48,10 @@ export interface AppIconProps {
 export function AppIcon({ name, size = 24, color, style }: AppIconProps) {
   const [set, glyph] = GLYPHS[name];
   const common = { size, color, style, 'aria-hidden': true };
+  // The box a Material glyph takes once its font is there, fixed before: nothing moves when it comes.
+  const box = { width: size, height: size, lineHeight: size };
   return set === 'material' ? (
-    <MaterialIcons name={glyph as MaterialName} {...common} />
+    <MaterialIcons name={glyph as MaterialName} {...common} style={[box, style]} />
   ) : (
     <MaterialCommunityIcons name={glyph as CommunityName} {...common} />
   );
