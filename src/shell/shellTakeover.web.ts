@@ -1,6 +1,7 @@
 import { Image } from 'react-native';
 
 import { LOGIN_PICTURE } from '../accounts/LoginScreen';
+import { onReset } from '../lib/resetRegistry';
 import type { ShellTakeover } from './shellTakeover.types';
 
 // The shell's elements, as scripts/shell/shellDocument.mjs writes them.
@@ -13,6 +14,9 @@ const FIELDS = {
 };
 
 let draftTaken = false;
+onReset(() => {
+  draftTaken = false;
+});
 
 /** The login fields of the shell, while it shows its login. */
 function shownShellFields(): { phone: HTMLInputElement; password: HTMLInputElement } | null {
