@@ -24,6 +24,7 @@ import { launchBrowser, VIEWPORT } from '../e2e/support/browser';
 import { blankBuild, blankJsGzip, serveStatic } from './blankExpo';
 import {
   drawnAt,
+  drawnFrameStart,
   ensureWebBuild,
   FIRST_CARD,
   installDrawnClock,
@@ -41,18 +42,23 @@ import {
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
 const PRODUCTS = 5000;
 const LOGIN_FIELD = 'input[aria-label="+91 Enter Mobile number"]';
-/** The shell's field, and the live one that replaces it. */
-const SHELL_FIELD = `#app-shell ${LOGIN_FIELD}`;
+/** The live login's field, which replaces the one the page's HTML draws (the shell's). */
 const LIVE_FIELD = `#root > :not(#app-shell) ${LOGIN_FIELD}`;
 /** How long after the takeover layout shifts are still counted. */
 const AFTER_TAKEOVER_MS = 1000;
 
-// The page's cumulative layout shift, summed as the browser reports each shift.
+// The page's cumulative layout shift, summed as the browser reports each shift, and what moved.
 const LAYOUT_SHIFTS = `(() => {
-  window.__layoutShift = 0;
+  window.__layoutShift = { total: 0, moved: [] };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (!entry.hadRecentInput) window.__layoutShift += entry.value;
+      if (entry.hadRecentInput) continue;
+      window.__layoutShift.total += entry.value;
+      for (const source of entry.sources) {
+        const node = source.node;
+        const name = node && node.getAttribute ? node.getAttribute('aria-label') || node.getAttribute('data-testid') || node.nodeName : String(node && node.nodeName);
+        window.__layoutShift.moved.push(Math.round(entry.startTime) + ' ms ' + name + ' ' + JSON.stringify(source.previousRect) + ' -> ' + JSON.stringify(source.currentRect));
+      }
     }
   }).observe({ type: 'layout-shift', buffered: true });
 })();`;
@@ -79,7 +85,6 @@ async function newContext(browser: Browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await installDrawnClock(context, {
     login: LOGIN_FIELD,
-    shell: SHELL_FIELD,
     live: LIVE_FIELD,
     card: FIRST_CARD,
     blank: BLANK_TEXT,
@@ -106,15 +111,21 @@ async function appRun(browser: Browser, baseUrl: string): Promise<AppRun> {
   const cold = await inContext(browser, async ({ context, page }) => {
     await throttleCpu(context, page);
     await page.goto(baseUrl);
-    const loginDrawn = await drawnAt(page, 'login');
+    const loginSeen = await drawnAt(page, 'login');
     const { fcp: loginFcp } = await paintTimings(page);
-    const shell = await drawnAt(page, 'shell');
+    // The shell's field is in the first contentful frame: that paint is when it was drawn.
+    const frame = drawnFrameStart(page, 'login');
+    const loginDrawn = frame !== undefined && frame < loginFcp ? loginFcp : loginSeen;
     const live = await drawnAt(page, 'live');
     await page.waitForTimeout(AFTER_TAKEOVER_MS);
-    const takeoverCls = await page.evaluate(
-      () => (window as unknown as { __layoutShift: number }).__layoutShift,
+    const shifts = await page.evaluate(
+      () =>
+        (window as unknown as { __layoutShift: { total: number; moved: string[] } }).__layoutShift,
     );
-    return { loginDrawn, loginFcp, takeover: live - shell, takeoverCls };
+    if (shifts.total > 0)
+      console.log(`\nlayout shift ${shifts.total.toFixed(4)}:\n  ${shifts.moved.join('\n  ')}`);
+    const takeoverCls = shifts.total;
+    return { loginDrawn, loginFcp, takeover: live - loginDrawn, takeoverCls };
   });
   const cardDrawn = await inContext(browser, async ({ context, page }) => {
     await page.goto(baseUrl);

@@ -54,6 +54,8 @@ export function inertControls(markup) {
   );
 }
 
+const SHELL_END = 'app-shell-end';
+
 const screen = (kind, html) => `<div class="shell-screen ${kind}">${html}</div>`;
 
 /**
@@ -65,6 +67,9 @@ export function shellDocument(indexHtml, shell) {
   const script = shellScript(shell.keys);
   const fontFaces = shell.fontResources.filter((tag) => tag.startsWith('<style'));
   const head = [
+    // No frame before the whole shell is parsed: a slow parser would otherwise paint half a form,
+    // which grows as the rest comes in.
+    `<link rel="expect" href="#${SHELL_END}" blocking="render" />`,
     `<style id="react-native-stylesheet">${shell.css}</style>`,
     ...fontFaces,
     `<style id="app-shell-style">${shellStyle(shell.loginStyle, shell.variables, shell.rows)}</style>`,
@@ -74,6 +79,7 @@ export function shellDocument(indexHtml, shell) {
     '<div id="app-shell">',
     screen('shell-login', inertControls(shell.login)),
     screen('shell-loading', shell.loading),
+    `<template id="${SHELL_END}"></template>`,
     '</div>',
   ].join('');
   if (!indexHtml.includes('</head>') || !indexHtml.includes('<div id="root"></div>')) {
