@@ -50,20 +50,15 @@ export function mergeOrientations(portrait, landscape, css) {
     const wideClasses = attribute(other, 'class').split(' ').filter(Boolean);
     const common = tallClasses.filter((name) => wideClasses.includes(name));
     const selector = `[data-shell-turn="${turned++}"]`;
-    rules.portrait.push(
+    // Each orientation's own classes and inline style, as a rule of the element's own.
+    const rule = (classes, source) =>
       `${selector}{${look(
-        tallClasses.filter((name) => !common.includes(name)),
-        attribute(tag, 'style'),
+        classes.filter((name) => !common.includes(name)),
+        attribute(source, 'style'),
         css,
-      )}}`,
-    );
-    rules.landscape.push(
-      `${selector}{${look(
-        wideClasses.filter((name) => !common.includes(name)),
-        attribute(other, 'style'),
-        css,
-      )}}`,
-    );
+      )}}`;
+    rules.portrait.push(rule(tallClasses, tag));
+    rules.landscape.push(rule(wideClasses, other));
     return withoutAttributes(tag).replace(
       /^<([^\s/>]+)/,
       `<$1 class="${common.join(' ')}" ${selector.slice(1, -1)}`,
