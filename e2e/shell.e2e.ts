@@ -90,6 +90,23 @@ describe('the login drawn by the page before the app', () => {
     },
   );
 
+  it("follows the browser's own text size as the app does, so the takeover moves nothing", async () => {
+    const page = await newPage(running.browser());
+    // 21 px against the default 16, the nearest to 130 %.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 21 } });
+    const release = await holdAppScript(page);
+    await page.goto(running.shop().baseUrl, { waitUntil: 'commit' });
+    await shellDrawn(page);
+    const shellPicture = await page.screenshot();
+    await release();
+    await shellReplaced(page);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(await pixelsApart(await page.screenshot(), shellPicture)).toBe(0);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows a visitor with a session the loading page, never the login, and then the home', async () => {
     const page = await newPage(running.browser());
     await registerThroughApi(running.shop().baseUrl, ASHA);

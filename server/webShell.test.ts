@@ -28,8 +28,11 @@ const KEYS = { paletteKey: 'palette_index_v1', signKey: 'session_sign_v1', palet
 describe("the shell's script, run before the first paint", () => {
   const script = shellModules<string>(`shellScript(${JSON.stringify(KEYS)})`);
 
-  /** Runs the script over `stored` as localStorage; gives the page's attributes and the store. */
-  function runScript(stored: Record<string, string> | 'unreadable', random = 0.37) {
+  /**
+   * Runs the script over `stored` as localStorage and a root font size; gives the page's
+   * attributes, the store and the rules of the style sheets it adopted.
+   */
+  function runScript(stored: Record<string, string> | 'unreadable', random = 0.37, rootPx = 16) {
     const attributes: Record<string, string> = {};
     const store = stored === 'unreadable' ? {} : { ...stored };
     const localStorage = {
@@ -44,12 +47,21 @@ describe("the shell's script, run before the first paint", () => {
     const documentElement = {
       setAttribute: (name: string, value: unknown) => (attributes[name] = String(value)),
     };
+    const document = { documentElement, adoptedStyleSheets: [] as { rule: string }[] };
+    class CSSStyleSheet {
+      rule = '';
+      replaceSync(text: string) {
+        this.rule = text;
+      }
+    }
     vm.runInNewContext(script, {
       localStorage,
-      document: { documentElement },
-      Math: { floor: Math.floor, random: () => random },
+      document,
+      getComputedStyle: () => ({ fontSize: `${rootPx}px` }),
+      CSSStyleSheet,
+      Math: { floor: Math.floor, abs: Math.abs, random: () => random },
     });
-    return { attributes, store };
+    return { attributes, store, zoom: document.adoptedStyleSheets.map((sheet) => sheet.rule) };
   }
 
   it.each([
@@ -78,6 +90,13 @@ describe("the shell's script, run before the first paint", () => {
     expect(runScript(stored).attributes['data-shell']).toBe(screen);
   });
 
+  it.each([
+    ['the default root font size', 16, []],
+    ['a root font size of 21 px', 21, ['[dir="auto"]:not([aria-hidden="true"]){zoom:1.313}']],
+  ])('zooms the texts as the app does with %s', (_case, rootPx, rules) => {
+    expect(runScript({}, 0.37, rootPx).zoom).toEqual(rules);
+  });
+
   it('shows the first palette and the login when the storage cannot be read', () => {
     expect(runScript('unreadable').attributes).toEqual({
       'data-palette': '0',
@@ -94,7 +113,7 @@ describe("the shell's script, run before the first paint", () => {
     const [, inline] = html.match(/<script>(.*?)<\/script>/) ?? [];
     expect(inline).toBe(script);
     expect(scriptHash).toBe(`sha256-${createHash('sha256').update(script).digest('base64')}`);
-    expect(script.length).toBeLessThan(600);
+    expect(script.length).toBeLessThan(700);
     expect(html).toContain('<div id="root"><div id="app-shell">');
   });
 });

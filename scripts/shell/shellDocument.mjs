@@ -9,7 +9,8 @@ import { createHash } from 'node:crypto';
  * it ("i:<index>" under `paletteKey`); on a first visit (or a position out of range) it draws one
  * and stores it the same way, so the app keeps it. A "b:1" under `signKey` (a session seen at the
  * last run) shows the loading page instead of the login. Storage that cannot be read gets the first
- * palette and the login, as the app does then.
+ * palette and the login, as the app does then. A root font size the visitor chose zooms the texts
+ * as the app's start does, so they keep their size when it takes over.
  */
 export function shellScript({ paletteKey, signKey, palettes }) {
   return (
@@ -24,6 +25,10 @@ export function shellScript({ paletteKey, signKey, palettes }) {
     ',"i:"+p)}if(s.getItem(' +
     JSON.stringify(signKey) +
     ')==="b:1")v="loading"}catch(e){p=0}' +
+    // The browser's own text size, as the app applies it (src/platform/fontScale.web.ts).
+    'try{var z=parseFloat(getComputedStyle(d).fontSize)/16;if(z>0&&Math.abs(z-1)>=0.01){var c=new CSSStyleSheet();' +
+    'c.replaceSync(\'[dir="auto"]:not([aria-hidden="true"]){zoom:\'+z.toFixed(3)+\'}\');' +
+    'document.adoptedStyleSheets=document.adoptedStyleSheets.concat(c)}}catch(e){}' +
     'd.setAttribute("data-palette",p);d.setAttribute("data-shell",v)})(document.documentElement)'
   );
 }
