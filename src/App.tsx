@@ -1,19 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isLoggedIn } from './backend/session';
 import { appLinking } from './shell/appLinking';
 import { AppScope } from './shell/AppScope';
 import { logout } from './shell/logout';
 import { navigationRef } from './shell/navigationRef';
+import { shellTakeover } from './shell/shellTakeover';
 import { RootNavigator } from './shell/RootNavigator';
 import { buildNavigationTheme, buildPaperTheme, PaletteManager, usePalette } from './theme';
 import { MessageBarHost } from './ui/MessageBarHost';
@@ -47,18 +44,6 @@ function useThemeFade(generation: number): Animated.Value {
   return opacity;
 }
 
-/**
- * The window's size and insets before the provider has measured them: with them it draws its
- * children in its first frame (the web page's shell was drawn with no insets, as here).
- */
-function firstMetrics(): Metrics | null {
-  if (initialWindowMetrics !== null || Platform.OS !== 'web') return initialWindowMetrics;
-  return {
-    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
-    insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  };
-}
-
 /** The application root: theme from the current palette, the root stack, the message bars. */
 export function App() {
   const palette = usePalette();
@@ -68,7 +53,7 @@ export function App() {
   const navigationTheme = useMemo(() => buildNavigationTheme(palette), [palette]);
 
   return (
-    <SafeAreaProvider initialMetrics={firstMetrics()}>
+    <SafeAreaProvider initialMetrics={shellTakeover.firstMetrics()}>
       <GestureHandlerRootView style={styles.fill}>
         <PaperProvider theme={paperTheme}>
           <AppScope>

@@ -10,6 +10,7 @@ jest.mock('./shellTakeover', () => ({
     present: () => true,
     prepare: async () => {},
     takeLoginDraft: jest.fn(() => mockDraft),
+    firstMetrics: () => null,
   },
 }));
 

@@ -5,4 +5,6 @@ export const shellTakeover: ShellTakeover = {
   present: () => false,
   prepare: async () => {},
   takeLoginDraft: () => null,
+  // The provider measures before it draws, as it always has here.
+  firstMetrics: () => null,
 };

@@ -1,3 +1,5 @@
+import type { Metrics } from 'react-native-safe-area-context';
+
 import type { LoginDraft } from '../accounts/LoginScreen';
 
 /**
@@ -11,4 +13,9 @@ export interface ShellTakeover {
   prepare(loggedIn: boolean): Promise<void>;
   /** What the visitor typed into the shell's login, given once; null without one. */
   takeLoginDraft(): LoginDraft | null;
+  /**
+   * The window's size and insets before the safe-area provider has measured them: with them it
+   * draws its children in its first frame, as the shell was drawn.
+   */
+  firstMetrics(): Metrics | null;
 }

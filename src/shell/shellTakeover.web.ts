@@ -37,6 +37,12 @@ export const shellTakeover: ShellTakeover = {
     await Image.prefetch((LOGIN_PICTURE as { uri: string }).uri).catch(() => undefined);
   },
 
+  // The shell is drawn with no insets.
+  firstMetrics: () => ({
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  }),
+
   takeLoginDraft() {
     if (draftTaken) return null;
     draftTaken = true;
