@@ -45,7 +45,7 @@ export async function startUp(): Promise<void> {
   // The root needs a current palette; if the store failed, the first one serves for this run.
   PaletteManager.initWithDefault();
   await step('push service', () => PushService.init(loggedIn));
-  await step('token check', async () => {
+  await step('first frame', async () => {
     await shellTakeover.prepare(await loggedIn);
   });
 }
