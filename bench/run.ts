@@ -45,7 +45,7 @@ const tsx = (file: string) => ['npx', 'tsx', `bench/${file}`];
 
 const STEPS: Step[] = [
   { name: 'bundle size and bytes to first screen', command: tsx('bundleSize.ts') },
-  { name: 'start-up', command: tsx('startup.ts') },
+  { name: "start-up and the shell's takeover", command: tsx('startup.ts') },
   { name: 'scroll', command: tsx('scroll.ts') },
   { name: 're-renders', command: ['npx', 'jest', '-c', 'bench/jest.config.js'] },
   { name: 'orders main thread', command: tsx('ordersMainThread.ts') },

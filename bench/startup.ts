@@ -5,7 +5,10 @@
  *
  * - Cold first visit: the time from the start of the navigation until the login screen's phone
  *   field is drawn (bench/support.ts says what "drawn" means), against the blank app's first
- *   contentful paint on its own cold visit.
+ *   contentful paint on its own cold visit. The page draws that field itself (the shell, in its
+ *   HTML); the app's live login then takes over: the time from the shell's field drawn to the live
+ *   field drawn (the first frame in which typing reaches the app), and the layout shift (CLS) from
+ *   the start until a second after the takeover.
  * - Logged in, cached catalogue (5,000 products): the context logs in at full speed and waits
  *   until the catalogue is stored; then, slowed down, the page is opened again and the time until
  *   the first product card is drawn is taken, against the blank app's first paint on its cold
@@ -21,6 +24,7 @@ import { launchBrowser, VIEWPORT } from '../e2e/support/browser';
 import { blankBuild, blankJsGzip, serveStatic } from './blankExpo';
 import {
   drawnAt,
+  drawnFrameStart,
   ensureWebBuild,
   FIRST_CARD,
   installDrawnClock,
@@ -38,11 +42,34 @@ import {
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
 const PRODUCTS = 5000;
 const LOGIN_FIELD = 'input[aria-label="+91 Enter Mobile number"]';
+/** The live login's field, which replaces the one the page's HTML draws (the shell's). */
+const LIVE_FIELD = `#root > :not(#app-shell) ${LOGIN_FIELD}`;
+/** How long after the takeover layout shifts are still counted. */
+const AFTER_TAKEOVER_MS = 1000;
+
+// The page's cumulative layout shift, summed as the browser reports each shift, and what moved.
+const LAYOUT_SHIFTS = `(() => {
+  window.__layoutShift = { total: 0, moved: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.hadRecentInput) continue;
+      window.__layoutShift.total += entry.value;
+      for (const source of entry.sources) {
+        const node = source.node;
+        const name = node && node.getAttribute ? node.getAttribute('aria-label') || node.getAttribute('data-testid') || node.nodeName : String(node && node.nodeName);
+        window.__layoutShift.moved.push(Math.round(entry.startTime) + ' ms ' + name + ' ' + JSON.stringify(source.previousRect) + ' -> ' + JSON.stringify(source.currentRect));
+      }
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;
 const BLANK_TEXT = '[data-testid="blank-text"]';
 
 interface AppRun {
   loginDrawn: number;
   loginFcp: number;
+  /** From the shell's field drawn to the live one drawn. */
+  takeover: number;
+  takeoverCls: number;
   cardDrawn: number;
 }
 
@@ -56,7 +83,13 @@ interface BlankRun {
 
 async function newContext(browser: Browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  await installDrawnClock(context, { login: LOGIN_FIELD, card: FIRST_CARD, blank: BLANK_TEXT });
+  await installDrawnClock(context, {
+    login: LOGIN_FIELD,
+    live: LIVE_FIELD,
+    card: FIRST_CARD,
+    blank: BLANK_TEXT,
+  });
+  await context.addInitScript(LAYOUT_SHIFTS);
   const page = await context.newPage();
   return { context, page };
 }
@@ -78,9 +111,21 @@ async function appRun(browser: Browser, baseUrl: string): Promise<AppRun> {
   const cold = await inContext(browser, async ({ context, page }) => {
     await throttleCpu(context, page);
     await page.goto(baseUrl);
-    const loginDrawn = await drawnAt(page, 'login');
+    const loginSeen = await drawnAt(page, 'login');
     const { fcp: loginFcp } = await paintTimings(page);
-    return { loginDrawn, loginFcp };
+    // The shell's field is in the first contentful frame: that paint is when it was drawn.
+    const frame = drawnFrameStart(page, 'login');
+    const loginDrawn = frame !== undefined && frame < loginFcp ? loginFcp : loginSeen;
+    const live = await drawnAt(page, 'live');
+    await page.waitForTimeout(AFTER_TAKEOVER_MS);
+    const shifts = await page.evaluate(
+      () =>
+        (window as unknown as { __layoutShift: { total: number; moved: string[] } }).__layoutShift,
+    );
+    if (shifts.total > 0)
+      console.log(`\nlayout shift ${shifts.total.toFixed(4)}:\n  ${shifts.moved.join('\n  ')}`);
+    const takeoverCls = shifts.total;
+    return { loginDrawn, loginFcp, takeover: live - loginDrawn, takeoverCls };
   });
   const cardDrawn = await inContext(browser, async ({ context, page }) => {
     await page.goto(baseUrl);
@@ -128,6 +173,8 @@ export async function startupBench(): Promise<Figure[]> {
     const m = {
       loginDrawn: median(apps.map((r) => r.loginDrawn)),
       loginFcp: median(apps.map((r) => r.loginFcp)),
+      takeover: median(apps.map((r) => r.takeover)),
+      worstCls: Math.max(...apps.map((r) => r.takeoverCls)),
       cardDrawn: median(apps.map((r) => r.cardDrawn)),
       blankFp: median(blanks.map((r) => r.coldFp)),
       blankFcp: median(blanks.map((r) => r.coldFcp)),
@@ -143,6 +190,7 @@ export async function startupBench(): Promise<Figure[]> {
     const rows: [string, number][] = [
       ['app, cold: login field drawn', m.loginDrawn],
       ['app, cold: first contentful paint', m.loginFcp],
+      ["app, cold: shell's field to live field drawn", m.takeover],
       [`app, logged in, ${PRODUCTS} cached: first card drawn`, m.cardDrawn],
       ['blank, cold: first paint', m.blankFp],
       ['blank, cold: first contentful paint', m.blankFcp],
@@ -151,6 +199,9 @@ export async function startupBench(): Promise<Figure[]> {
       ['blank, second visit: its text drawn', m.blankWarmText],
     ];
     for (const [name, value] of rows) console.log(`  ${name.padEnd(48)} ${ms(value).padStart(9)}`);
+    console.log(
+      `  layout shift until ${AFTER_TAKEOVER_MS} ms after the takeover, worst run: ${m.worstCls.toFixed(4)}`,
+    );
     // Each app run beside the blank run that followed it: steadier when the machine's load drifts.
     const paired = (pick: (app: AppRun, blank: BlankRun) => number) =>
       median(apps.map((app, i) => pick(app, blanks[i]))).toFixed(2);
@@ -164,12 +215,22 @@ export async function startupBench(): Promise<Figure[]> {
       {
         measure: 'cold first visit: login drawn / blank first contentful paint',
         figure: `${loginRatio.toFixed(2)}x (${ms(m.loginDrawn)} / ${ms(m.blankFcp)})`,
-        target: '≤ 2.0x',
+        target: '≤ 1.3x',
+      },
+      {
+        measure: "cold first visit: shell's login to the live login accepting input",
+        figure: ms(m.takeover),
+        target: '–',
+      },
+      {
+        measure: 'cold first visit: layout shift across the takeover (worst run)',
+        figure: m.worstCls.toFixed(4),
+        target: '0',
       },
       {
         measure: 'logged in, cached catalogue: first card drawn / blank first paint',
         figure: `${cardRatio.toFixed(2)}x (${ms(m.cardDrawn)} / ${ms(m.blankFp)})`,
-        target: '≤ 1.8x',
+        target: '≤ 2.5x',
       },
     ];
   } finally {

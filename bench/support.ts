@@ -158,28 +158,28 @@ const DOCUMENT_STARTED = '(document)';
 // compiler that the page does not have.
 const DRAWN_CLOCK = `(selectors) => {
   const origin = performance.timeOrigin;
-  const report = (name, time) => window.__reportDrawn({ origin, name, time });
+  const report = (name, time, frame) => window.__reportDrawn({ origin, name, time, frame });
   report('${DOCUMENT_STARTED}', 0);
   const done = new Set();
   const channel = new MessageChannel();
   const pending = [];
   channel.port1.onmessage = () => {
     const now = performance.now();
-    for (const name of pending.splice(0)) report(name, now);
+    for (const [name, frame] of pending.splice(0)) report(name, now, frame);
   };
   const shown = (element) => {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
     return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
-  const frame = () => {
+  const frame = (frameStart) => {
     let left = 0;
     for (const [name, selector] of Object.entries(selectors)) {
       if (done.has(name)) continue;
       const element = document.querySelector(selector);
       if (element && shown(element)) {
         done.add(name);
-        pending.push(name);
+        pending.push([name, frameStart]);
         channel.port2.postMessage(null);
       } else left++;
     }
@@ -188,11 +188,15 @@ const DRAWN_CLOCK = `(selectors) => {
   requestAnimationFrame(frame);
 }`;
 
-/** One time the drawn clock reported: `origin` tells the page's documents apart. */
+/**
+ * One time the drawn clock reported: `origin` tells the page's documents apart; `frame` is the
+ * start of the frame whose check found the element (the frame that then drew it).
+ */
 interface DrawnReport {
   origin: number;
   name: string;
   time: number;
+  frame?: number;
 }
 
 const drawnReports = new WeakMap<Page, DrawnReport[]>();
@@ -209,13 +213,27 @@ export async function installDrawnClock(
   await context.addInitScript(`(${DRAWN_CLOCK})(${JSON.stringify(selectors)});`);
 }
 
-/** The time of mark `name` in the page's newest document, once it has one. */
-function newestMark(page: Page, name: string): number | undefined {
+/** Mark `name` in the page's newest document, once it has one. */
+function newestReport(page: Page, name: string): DrawnReport | undefined {
   const reports = drawnReports.get(page) ?? [];
   const starts = reports.filter((r) => r.name === DOCUMENT_STARTED);
   if (starts.length === 0) return undefined;
   const origin = Math.max(...starts.map((r) => r.origin));
-  return reports.find((r) => r.origin === origin && r.name === name)?.time;
+  return reports.find((r) => r.origin === origin && r.name === name);
+}
+
+function newestMark(page: Page, name: string): number | undefined {
+  return newestReport(page, name)?.time;
+}
+
+/**
+ * The start of the frame that drew mark `name` (call it once `drawnAt` has answered). The
+ * drawn time is taken in the first task after that frame, which a long task queued before it (a
+ * script starting) delays; a frame that began before the page's first contentful paint is the
+ * one that paint reports, so for an element drawn by the page's HTML that paint is its time.
+ */
+export function drawnFrameStart(page: Page, name: string): number | undefined {
+  return newestReport(page, name)?.frame;
 }
 
 /**

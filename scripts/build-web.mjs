@@ -1,7 +1,7 @@
-// Exports the web build (with its parse worker) into the given folder, default dist/, builds the shop
-// console into its shop/ folder (served under /shop/), and writes a
-// brotli (.br) and a gzip (.gz) twin beside each text file, which the backend sends by the request's
-// Accept-Encoding instead of compressing on every request.
+// Exports the web build (with its parse worker) into the given folder, default dist/, draws the app
+// shell into its index.html, builds the shop console into its shop/ folder (served under /shop/),
+// and writes a brotli (.br) and a gzip (.gz) twin beside each text file, which the backend sends by
+// the request's Accept-Encoding instead of compressing on every request.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import zlib from 'node:zlib';
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
 
+import { renderShellInto } from './shell/renderShell.mjs';
 import { WEB_EXPORT_ENV } from './webExportEnv.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,6 +47,10 @@ for (const script of fs.existsSync(scriptsDir) ? filesUnder(scriptsDir) : []) {
     fs.writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
   }
 }
+
+// The first screens drawn by the page itself, before its scripts have run; before the
+// precompression below, which would otherwise send the page without them.
+await renderShellInto(root, out);
 
 // After the export, which empties the folder first. Vite follows NODE_ENV where one is set (Jest's
 // "test" while the browser tests build), which would ship React's development build.

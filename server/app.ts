@@ -17,7 +17,7 @@ import {
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installHostCheck } from './http/hosts';
 import { installJsonBodyParser } from './http/jsonBody';
-import { installSecurityHeaders, securityHeaders } from './http/securityHeaders';
+import { buildScriptHashes, installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { installPush, type PushOptions } from './push/install';
 import { accountRoutes, CUSTOMER_LOGINS } from './routes/accounts';
 import { catalogueRoutes, mediaRoutes } from './routes/catalogue';
@@ -88,7 +88,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     installHostCheck(app, options);
     installErrorHandler(app, BODY_LIMIT);
     installJsonBodyParser(app);
-    installSecurityHeaders(app, options.siteBaseUrl);
+    const webDir = options.webDir ?? resolve(repoRoot, 'dist');
+    installSecurityHeaders(app, options.siteBaseUrl, buildScriptHashes(webDir));
     app.addHook('onSend', async (request, reply, payload) => {
       // API answers are per customer and per moment: no cache keeps them unless a route says so.
       if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
@@ -135,7 +136,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       { prefix: '/api' },
     );
     mediaRoutes(app, ctx);
-    await registerWeb(app, options.webDir ?? resolve(repoRoot, 'dist'));
+    await registerWeb(app, webDir);
     return app;
   } catch (error) {
     db.close();

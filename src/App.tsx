@@ -10,6 +10,7 @@ import { appLinking } from './shell/appLinking';
 import { AppScope } from './shell/AppScope';
 import { logout } from './shell/logout';
 import { navigationRef } from './shell/navigationRef';
+import { shellTakeover } from './shell/shellTakeover';
 import { RootNavigator } from './shell/RootNavigator';
 import { buildNavigationTheme, buildPaperTheme, PaletteManager, usePalette } from './theme';
 import { MessageBarHost } from './ui/MessageBarHost';
@@ -52,7 +53,7 @@ export function App() {
   const navigationTheme = useMemo(() => buildNavigationTheme(palette), [palette]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={shellTakeover.firstMetrics()}>
       <GestureHandlerRootView style={styles.fill}>
         <PaperProvider theme={paperTheme}>
           <AppScope>

@@ -3,10 +3,12 @@ import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { App } from './App';
+import { checkSessionAtStartUp } from './backend/session';
 import { PushService } from './notifications/PushService';
 import { log, pushMessaging } from './platform';
 import { adaptAnimationDriver } from './platform/animationDriver';
 import { applyUserFontScale } from './platform/fontScale';
+import { shellTakeover } from './shell/shellTakeover';
 import { PaletteManager } from './theme';
 
 /** How long start-up waits for one step (a permission prompt or a token fetch may never settle). */
@@ -31,13 +33,21 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Start-up after the platform bindings: push-messaging core, palette, push service. */
+/**
+ * Start-up after the platform bindings: the token check (started first, so the credential store
+ * opens while the rest runs), push-messaging core, palette, push service (with the token check's
+ * answer), and what the root's first frame draws.
+ */
 export async function startUp(): Promise<void> {
+  const loggedIn = checkSessionAtStartUp();
   await step('push messaging core', () => pushMessaging().initializeCore());
   await step('palette', () => PaletteManager.init());
   // The root needs a current palette; if the store failed, the first one serves for this run.
   PaletteManager.initWithDefault();
-  await step('push service', () => PushService.init());
+  await step('push service', () => PushService.init(loggedIn));
+  await step('first frame', async () => {
+    await shellTakeover.prepare(await loggedIn);
+  });
 }
 
 /** Shows nothing until start-up has finished, then the root. */
@@ -58,12 +68,15 @@ export function Boot({ ready }: { ready: Promise<void> }) {
 /**
  * The entry point. The root component is registered at once, since the platform asks for it as soon
  * as the bundle has loaded (that registration is what binds the platform); it shows `App` once the
- * start-up steps have run, each finishing before the next.
+ * start-up steps have run, each finishing before the next. A web page that shows its own first
+ * screen (the shell) keeps it until then: the app mounts once start-up has answered, and its first
+ * frame, already the login or the loading page, replaces the shell's in one go.
  */
 export function main(): Promise<void> {
   adaptAnimationDriver(Animated);
   applyUserFontScale();
   const ready = startUp();
-  registerRootComponent(() => <Boot ready={ready} />);
+  if (shellTakeover.present()) void ready.then(() => registerRootComponent(App));
+  else registerRootComponent(() => <Boot ready={ready} />);
   return ready;
 }

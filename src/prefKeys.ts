@@ -11,6 +11,9 @@ export const PrefKeys = {
   isActive: 'is_active', // boolean
   lastLogin: 'last_login', // text
   userJson: 'user_json', // text (JSON)
+  // A sign that a session is stored, kept beside the token for the web page's first paint (which
+  // cannot read the credential store): never the token itself.
+  sessionSign: 'session_sign_v1', // boolean
   // The device's, kept across logouts.
   fcmToken: 'fcm_token', // text
   paletteIndex: 'palette_index_v1', // integer

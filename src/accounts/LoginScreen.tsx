@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,7 +19,8 @@ import { inputDeco } from './inputDeco';
 import { loginInput, submitLogin } from './login';
 import { loginLayout } from './loginLayout';
 
-const HEADER_PICTURE = require('../../assets/homepage.png');
+/** The shop's picture at the top of the login screen (the web shell fetches it before the app draws). */
+export const LOGIN_PICTURE = require('../../assets/homepage.png');
 
 /** The shop's picture under a faint black veil, filling its box. */
 function HeaderPicture({ height }: { height?: number }) {
@@ -30,7 +31,7 @@ function HeaderPicture({ height }: { height?: number }) {
     >
       <Image
         accessibilityLabel="Tolmara shop front"
-        source={HEADER_PICTURE}
+        source={LOGIN_PICTURE}
         resizeMode="cover"
         style={styles.picture}
       />
@@ -39,15 +40,27 @@ function HeaderPicture({ height }: { height?: number }) {
   );
 }
 
+/**
+ * What a visitor typed into a login drawn before the app (the web page's own first screen): the
+ * live screen starts with it, and `restore` puts the focus and the caret back where they were.
+ */
+export interface LoginDraft {
+  phone: string;
+  password: string;
+  restore(): void;
+}
+
 /** Where a customer logs in with mobile number and password. */
-export function LoginScreen() {
+export function LoginScreen({ draft = null }: { draft?: LoginDraft | null }) {
   const palette = usePalette();
   const shown = useShown();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const display = useWindowDimensions();
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState(draft?.phone ?? '');
+  const [password, setPassword] = useState(draft?.password ?? '');
   const { busy: loading, submit } = useSubmit(shown);
+  // Before the first paint, so the caret never leaves the field.
+  useLayoutEffect(() => draft?.restore(), [draft]);
 
   const logIn = async () => {
     const input = loginInput(phone, password);

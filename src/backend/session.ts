@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { onReset } from '../lib/resetRegistry';
 import { createStore } from '../lib/store';
 import { credentials, log, prefs } from '../platform';
 import { CredentialKeys, PrefKeys, PROFILE_KEYS } from '../prefKeys';
@@ -51,6 +52,22 @@ export async function readToken(): Promise<string | null> {
   return token === null || token.trim() === '' ? null : token;
 }
 
+/**
+ * Keeps the session sign ("session_sign_v1", in the preference store) in step with the logged-in
+ * state: the web page reads it before any script of the app has run, to draw the loading page
+ * rather than the login. Best effort: a failed write only costs that first screen.
+ */
+async function keepSign(loggedIn: boolean): Promise<void> {
+  try {
+    const store = prefs();
+    if ((await store.getBool(PrefKeys.sessionSign)) === loggedIn) return;
+    if (loggedIn) await store.setBool(PrefKeys.sessionSign, true);
+    else await store.remove(PrefKeys.sessionSign);
+  } catch (error) {
+    log().debug(`Session sign not kept: ${String(error)}`);
+  }
+}
+
 /** Logged in when a session token is stored and is not blank; the state follows what it finds. */
 export async function isLoggedIn(): Promise<boolean> {
   const loggedIn = (await readToken()) !== null;
@@ -58,13 +75,41 @@ export async function isLoggedIn(): Promise<boolean> {
   return loggedIn;
 }
 
-/** The token check of a screen that must show something either way: a failing check is logged out. */
-export function checkSession(): Promise<boolean> {
+// One sign write after another, so the last state's stays.
+let signing = Promise.resolve();
+state.subscribe(() => {
+  const now = state.get();
+  if (now !== 'unknown') signing = signing.then(() => keepSign(now === 'loggedIn'));
+});
+
+function readSession(): Promise<boolean> {
   return isLoggedIn().catch((error: unknown) => {
     log().debug(`Token check failed: ${String(error)}`);
     state.set('loggedOut');
     return false;
   });
+}
+
+/** Start-up's token check, which the next `checkSession` answers with instead of reading again. */
+let startUpCheck: Promise<boolean> | null = null;
+onReset(() => {
+  startUpCheck = null;
+});
+
+/**
+ * The token check of start-up, made before anything else opens the store: the root's first state
+ * and the push service both take its answer.
+ */
+export function checkSessionAtStartUp(): Promise<boolean> {
+  startUpCheck = readSession();
+  return startUpCheck;
+}
+
+/** The token check of a screen that must show something either way: a failing check is logged out. */
+export function checkSession(): Promise<boolean> {
+  const answered = startUpCheck;
+  startUpCheck = null;
+  return answered ?? readSession();
 }
 
 /**

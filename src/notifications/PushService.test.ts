@@ -34,6 +34,21 @@ describe('PushService.init', () => {
     expect(fakes.log().lines).toEqual(['Push token stored']);
   });
 
+  it.each([
+    ['a stored session', true, ['startSession']],
+    ['no session', false, []],
+  ])(
+    "opens the session's messages by start-up's token check with %s, reading no token itself",
+    async (_case, loggedIn, started) => {
+      // The store holds a token: only start-up's answer may decide.
+      await fakes.credentials().write('token', 'tok-1');
+      const reads = jest.spyOn(fakes.credentials(), 'read');
+      await PushService.init(Promise.resolve(loggedIn));
+      expect(fakes.push().calls.filter((call) => call === 'startSession')).toEqual(started);
+      expect(reads).not.toHaveBeenCalled();
+    },
+  );
+
   it('creates the channel with every property', async () => {
     await PushService.init();
     expect([...fakes.localNotifications().channels.values()]).toEqual([

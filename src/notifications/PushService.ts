@@ -118,8 +118,11 @@ function afterFirstFrame(action: () => void, framesLeft = 600): void {
 
 /** Push notifications: permission, channel, push token, device registration. */
 export const PushService = {
-  /** Starts push notifications once per run; a later call, even during the first, does nothing. */
-  async init(): Promise<void> {
+  /**
+   * Starts push notifications once per run; a later call, even during the first, does nothing.
+   * `loggedIn` is the token check's answer where start-up has one, so the store is read once.
+   */
+  async init(loggedIn?: Promise<boolean>): Promise<void> {
     if (state.initialized) return;
     state.initialized = true;
     const push = pushMessaging();
@@ -133,7 +136,9 @@ export const PushService = {
     push.onForegroundMessage((message) => void showForeground(message));
     push.onMessageOpenedApp((message) => openFromTap(message));
     // A customer still logged in from an earlier run gets their session's messages at once.
-    if ((await readToken()) !== null) PushService.startSessionMessages();
+    if (await (loggedIn ?? readToken().then((token) => token !== null))) {
+      PushService.startSessionMessages();
+    }
     const launch = await push.getInitialMessage();
     if (launch) afterFirstFrame(() => openFromTap(launch));
     await PushService.refreshAndStoreToken();

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { LoginScreen } from '../accounts/LoginScreen';
 import { onSessionRefused } from '../backend/sessionRefusal';
@@ -7,6 +7,7 @@ import { checkSession, useSession } from '../backend/session';
 import { HomePage } from './afterLoginScreens';
 import { LoadingPage } from './LoadingPage';
 import { endEndedSession } from './logout';
+import { shellTakeover } from './shellTakeover';
 
 /**
  * The bottom screen of the stack: the home for a logged-in customer, else the login screen. Each
@@ -14,6 +15,7 @@ import { endEndedSession } from './logout';
  */
 export function RootContent() {
   const session = useSession();
+  const [draft] = useState(() => shellTakeover.takeLoginDraft());
   useEffect(() => {
     void checkSession();
   }, []);
@@ -28,6 +30,6 @@ export function RootContent() {
       </>
     );
   }
-  if (session === 'loggedOut') return <LoginScreen />;
+  if (session === 'loggedOut') return <LoginScreen draft={draft} />;
   return <LoadingPage />;
 }

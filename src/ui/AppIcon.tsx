@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { Platform, type StyleProp, type TextStyle } from 'react-native';
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
 type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -44,12 +44,20 @@ export interface AppIconProps {
   style?: StyleProp<TextStyle>;
 }
 
+/**
+ * On the web the icon font arrives after the first paint: the box a Material glyph takes once it
+ * is there, fixed before, so nothing moves when it comes. Android has the font from the start.
+ */
+function webBox(size: number): TextStyle | undefined {
+  return Platform.OS === 'web' ? { width: size, height: size, lineHeight: size } : undefined;
+}
+
 /** A Material icon by its Material name; decorative, so screen readers skip it. */
 export function AppIcon({ name, size = 24, color, style }: AppIconProps) {
   const [set, glyph] = GLYPHS[name];
   const common = { size, color, style, 'aria-hidden': true };
   return set === 'material' ? (
-    <MaterialIcons name={glyph as MaterialName} {...common} />
+    <MaterialIcons name={glyph as MaterialName} {...common} style={[webBox(size), style]} />
   ) : (
     <MaterialCommunityIcons name={glyph as CommunityName} {...common} />
   );
