@@ -154,7 +154,7 @@ export async function bundleBench(): Promise<Figure[]> {
       {
         measure: 'bytes received, page opened to login screen',
         figure: `${kb(median.total)} in ${median.requests} requests`,
-        target: '≤ 700 KB',
+        target: '≤ 500 KB',
       },
     ];
   } finally {
