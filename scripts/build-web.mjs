@@ -1,5 +1,6 @@
 // Exports the web build (with its parse worker) into the given folder, default dist/, draws the app
-// shell into its index.html, builds the shop console into its shop/ folder (served under /shop/),
+// shell into its index.html, writes the service worker that keeps its scripts compiled
+// (scripts/scriptCache/), builds the shop console into its shop/ folder (served under /shop/),
 // and writes a brotli (.br) and a gzip (.gz) twin beside each text file, which the backend sends by
 // the request's Accept-Encoding instead of compressing on every request.
 import { execFileSync } from 'node:child_process';
@@ -11,6 +12,7 @@ import zlib from 'node:zlib';
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
 
+import { writeScriptCacheWorker } from './scriptCache/scriptCacheWorker.mjs';
 import { renderShellInto } from './shell/renderShell.mjs';
 import { WEB_EXPORT_ENV } from './webExportEnv.mjs';
 
@@ -47,6 +49,9 @@ for (const script of fs.existsSync(scriptsDir) ? filesUnder(scriptsDir) : []) {
     fs.writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
   }
 }
+
+// After the hint above: the worker caches the scripts as they are served.
+writeScriptCacheWorker(out);
 
 // The first screens drawn by the page itself, before its scripts have run; before the
 // precompression below, which would otherwise send the page without them.

@@ -8,6 +8,7 @@ import { PushService } from './notifications/PushService';
 import { log, pushMessaging } from './platform';
 import { adaptAnimationDriver } from './platform/animationDriver';
 import { applyUserFontScale } from './platform/fontScale';
+import { keepScriptsCached } from './platform/scriptCache';
 import { shellTakeover } from './shell/shellTakeover';
 import { PaletteManager } from './theme';
 
@@ -78,5 +79,6 @@ export function main(): Promise<void> {
   const ready = startUp();
   if (shellTakeover.present()) void ready.then(() => registerRootComponent(App));
   else registerRootComponent(() => <Boot ready={ready} />);
+  void ready.then(keepScriptsCached);
   return ready;
 }
