@@ -217,14 +217,19 @@ describe('the script cache worker', () => {
     expect(worker.calls.skipWaiting).toBe(0);
   });
 
-  it('routes everything but the scripts around itself where the browser can, and installs where it refuses', async () => {
+  it('has the browser answer the scripts from the cache and route the rest around it where it can, and installs where it refuses', async () => {
     const offered: unknown[] = [];
     const accepting = startWorker(workerSource([INDEX]), origin);
     await accepting.lifecycle('install', {
       addRoutes: async (rules: unknown) => void offered.push(rules),
     });
+    const cache = /const CACHE = "([^"]+)"/.exec(workerSource([INDEX]))?.[1];
     expect(offered).toEqual([
       [
+        {
+          condition: { urlPattern: { pathname: '/_expo/static/js/*' } },
+          source: { cacheName: cache },
+        },
         {
           condition: { not: { urlPattern: { pathname: '/_expo/static/js/*' } } },
           source: 'network',

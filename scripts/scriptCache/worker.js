@@ -9,6 +9,11 @@
 // an answer from the cache is never stale; the page itself always comes from the network.
 
 const OWN_CACHES = 'tolmara-scripts-';
+const SCRIPT_PATHS = { pathname: '/_expo/static/js/*' };
+const ROUTES = [
+  { condition: { urlPattern: SCRIPT_PATHS }, source: { cacheName: CACHE } },
+  { condition: { not: { urlPattern: SCRIPT_PATHS } }, source: 'network' },
+];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -19,20 +24,15 @@ self.addEventListener('install', (event) => {
   );
 });
 
-// Where the browser can route requests itself, only the scripts wake this worker: the page, the
-// API and the pictures go to the network as if there were none. A browser without the rule's
-// kind of condition refuses it, and then every request asks this worker, which lets it pass.
+// Where the browser can route requests itself, it answers the scripts from the cache without
+// starting this worker (falling back to the network for one the cache lacks), and sends everything
+// else (the page, the API, the pictures) to the network as if there were no worker. A browser
+// without such routes, or without the rule's kind of condition, refuses them; then every request
+// asks this worker, which answers the scripts and lets the rest pass.
 function routeAroundWorker(event) {
   if (!event.addRoutes) return undefined;
   try {
-    return event
-      .addRoutes([
-        {
-          condition: { not: { urlPattern: { pathname: '/_expo/static/js/*' } } },
-          source: 'network',
-        },
-      ])
-      .catch(() => undefined);
+    return event.addRoutes(ROUTES).catch(() => undefined);
   } catch {
     return undefined;
   }
