@@ -39,6 +39,7 @@ beforeAll(async () => {
   put(BUNDLE, BUNDLE_TEXT, true);
   put(FONT, Buffer.alloc(4096, 7), true);
   put('parse-worker.js', 'self.onmessage = () => {};', false);
+  put('script-cache-worker.js', 'self.addEventListener("install", () => {});', true);
   put(`assets/close-icon.${HASH}@2x.png`, Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
   put('manifest.webmanifest', MANIFEST, false);
   put('icon-192.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
@@ -104,6 +105,8 @@ describe('cache lifetimes', () => {
     ['index.html by its name', '/index.html', 'text/html', REVALIDATE],
     ['index.html for an app route', '/orders', 'text/html', REVALIDATE],
     ['the parse worker, whose name carries no hash', '/parse-worker.js', '*/*', REVALIDATE],
+    // The browser looks for a new release's worker under the same name.
+    ['the script cache worker', '/script-cache-worker.js', '*/*', REVALIDATE],
   ])('%s: %s', async (_case, path, accept, cacheControl) => {
     for (const encoding of ['br', 'gzip', 'identity']) {
       const answer = await rawGet(server, path, { Accept: accept, 'Accept-Encoding': encoding });
