@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { App } from './App';
-import { checkSessionAtStartUp } from './backend/session';
+import { checkSessionAtStartUp, sessionState } from './backend/session';
 import { PushService } from './notifications/PushService';
 import { log, pushMessaging } from './platform';
 import { adaptAnimationDriver } from './platform/animationDriver';
@@ -51,6 +51,23 @@ export async function startUp(): Promise<void> {
   });
 }
 
+/**
+ * Keeps the app's scripts ready for the next visit (see `keepScriptsCached`) once a customer is
+ * logged in, at start-up or later: that customer comes back, and then needs the screens after login
+ * too, which a visitor who only sees the login page has not fetched and should not pay for.
+ */
+function keepScriptsCachedOnceLoggedIn(): void {
+  let unsubscribe: (() => void) | undefined;
+  const check = () => {
+    if (sessionState.get() !== 'loggedIn' || !unsubscribe) return;
+    unsubscribe();
+    unsubscribe = undefined;
+    keepScriptsCached();
+  };
+  unsubscribe = sessionState.subscribe(check);
+  check();
+}
+
 /** Shows nothing until start-up has finished, then the root. */
 export function Boot({ ready }: { ready: Promise<void> }) {
   const [started, setStarted] = useState(false);
@@ -79,6 +96,6 @@ export function main(): Promise<void> {
   const ready = startUp();
   if (shellTakeover.present()) void ready.then(() => registerRootComponent(App));
   else registerRootComponent(() => <Boot ready={ready} />);
-  void ready.then(keepScriptsCached);
+  void ready.then(keepScriptsCachedOnceLoggedIn);
   return ready;
 }
