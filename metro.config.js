@@ -1,4 +1,6 @@
 // Metro settings on top of Expo's defaults.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,9 +11,28 @@ const config = getDefaultConfig(__dirname);
 // native implementation animates with it.
 const WEB_ONLY_EMPTY = new Set(['react-native-reanimated']);
 
+// React Native Web's Animated names an animated FlatList and SectionList among its members, which
+// puts the virtualised list code (about 40 KB) in the first chunk, before the login, for every
+// importer of Animated. Nothing animates a list, so on the web they are a component that says so
+// (src/lib/AnimatedListLeftOut.tsx); the screens' own lists come with the screens' chunk.
+const ANIMATED =
+  /react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/;
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const ANIMATED_LIST_LEFT_OUT = path.join(__dirname, 'src', 'lib', 'AnimatedListLeftOut.tsx');
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_ONLY_EMPTY.has(moduleName)) return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    ANIMATED_LISTS.has(moduleName) &&
+    ANIMATED.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_LEFT_OUT };
+  }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
