@@ -23,6 +23,13 @@ const ANIMATED_LISTS = new Set([
 ]);
 const ANIMATED_LIST_LEFT_OUT = path.join(__dirname, 'src', 'lib', 'AnimatedListLeftOut.tsx');
 
+// FlashList's CommonJS files require react-native for a few members, which keeps all of React
+// Native Web in the after-login chunk; on the web they get those members alone.
+// Babel has already turned the name into React Native Web's entry on the web.
+const REACT_NATIVE = new Set(['react-native', 'react-native-web/dist/index']);
+const FLASH_LIST = /@shopify[/\\]flash-list[/\\]dist[/\\]/;
+const FLASH_LIST_REACT_NATIVE = path.join(__dirname, 'src', 'lib', 'flashListReactNative.ts');
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_ONLY_EMPTY.has(moduleName)) return { type: 'empty' };
@@ -32,6 +39,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ANIMATED.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: ANIMATED_LIST_LEFT_OUT };
+  }
+  if (
+    platform === 'web' &&
+    REACT_NATIVE.has(moduleName) &&
+    FLASH_LIST.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: FLASH_LIST_REACT_NATIVE };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
