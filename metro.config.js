@@ -1,4 +1,5 @@
 // Metro settings on top of Expo's defaults.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -49,6 +50,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// On the web, Babel rewrites Paper's imports by a table (babel.config.js) that Metro's cache keys
+// do not cover: its content joins them, so a changed table transforms the files again.
+const paperImports = JSON.stringify(require('./scripts/paperImports.cjs'));
+config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(paperImports).digest('hex')}`;
 
 // Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING, set by scripts/build-web.mjs for the web export)
 // works on the modules' own import and export statements, so Metro must leave them in place.
