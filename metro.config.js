@@ -1,4 +1,7 @@
 // Metro settings on top of Expo's defaults.
+const { createHash } = require('node:crypto');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,11 +12,49 @@ const config = getDefaultConfig(__dirname);
 // native implementation animates with it.
 const WEB_ONLY_EMPTY = new Set(['react-native-reanimated']);
 
+// React Native Web's Animated names an animated FlatList and SectionList among its members, which
+// puts the virtualised list code (about 40 KB) in the first chunk, before the login, for every
+// importer of Animated. Nothing animates a list, so on the web they are a component that says so
+// (src/lib/AnimatedListLeftOut.tsx); the screens' own lists come with the screens' chunk.
+const ANIMATED =
+  /react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/;
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const ANIMATED_LIST_LEFT_OUT = path.join(__dirname, 'src', 'lib', 'AnimatedListLeftOut.tsx');
+
+// FlashList's CommonJS files require react-native for a few members, which keeps all of React
+// Native Web in the after-login chunk; on the web they get those members alone.
+// Babel has already turned the name into React Native Web's entry on the web.
+const REACT_NATIVE = new Set(['react-native', 'react-native-web/dist/index']);
+const FLASH_LIST = /@shopify[/\\]flash-list[/\\]dist[/\\]/;
+const FLASH_LIST_REACT_NATIVE = path.join(__dirname, 'src', 'lib', 'flashListReactNative.ts');
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_ONLY_EMPTY.has(moduleName)) return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    ANIMATED_LISTS.has(moduleName) &&
+    ANIMATED.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_LEFT_OUT };
+  }
+  if (
+    platform === 'web' &&
+    REACT_NATIVE.has(moduleName) &&
+    FLASH_LIST.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: FLASH_LIST_REACT_NATIVE };
+  }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// On the web, Babel rewrites Paper's imports by a table (babel.config.js) that Metro's cache keys
+// do not cover: its content joins them, so a changed table transforms the files again.
+const paperImports = JSON.stringify(require('./scripts/paperImports.cjs'));
+config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(paperImports).digest('hex')}`;
 
 // Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING, set by scripts/build-web.mjs for the web export)
 // works on the modules' own import and export statements, so Metro must leave them in place.
