@@ -221,6 +221,17 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Screens whose module runs when they are first drawn (src/ui/loadedWhenDrawn.ts): a plain
+    // require keeps the module in the same bundle and runs it only when called.
+    files: [
+      'src/shell/afterLogin.ts',
+      'src/shell/HomePage.tsx',
+      'src/shell/RootContent.tsx',
+      'src/shell/RootNavigator.tsx',
+    ],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'jest/**'],
     languageOptions: { globals: globals.node },
   },

@@ -5,7 +5,9 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { ASHA, registerThroughApi } from './support/accounts';
 import { launchBrowser, until, VIEWPORT } from './support/browser';
+import { logInThroughUi } from './support/catalogue';
 import { shellReplaced } from './support/shell';
 import { startShop, type RunningShop } from './support/shop';
 import { ROOT, webDir } from './support/webBuild';
@@ -27,7 +29,7 @@ async function reopen(page: Page, baseUrl: string): Promise<boolean> {
   await page.goto(baseUrl);
   const fromWorker = (await script).fromServiceWorker();
   await shellReplaced(page);
-  await page.getByRole('button', { name: 'Log In' }).waitFor();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
   return fromWorker;
 }
 
@@ -72,6 +74,7 @@ describe('the script cache', () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'tolmara-release-'));
     cpSync(webDir(), dir, { recursive: true });
     shop = await startShop({ webDir: dir });
+    await registerThroughApi(shop.baseUrl, ASHA);
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -80,14 +83,18 @@ describe('the script cache', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('serves the app from the worker on the next visit, and a new release from the network, then from the worker', async () => {
+  it("serves a customer's app from the worker on the next visit, and a new release from the network, then from the worker", async () => {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
-    // First visit: the script from the network; the worker installs once the app is idle.
-    expect(await reopen(page, shop.baseUrl)).toBe(false);
+    // First visit: the script from the network; the worker installs once a customer is logged in
+    // and the app is idle.
+    const script = page.waitForResponse((response) => APP_SCRIPT.test(response.url()));
+    await page.goto(shop.baseUrl);
+    expect((await script).fromServiceWorker()).toBe(false);
+    await logInThroughUi(page, ASHA);
     await until(async () => (await scriptCaches(page)).controlled, 'the worker to take over');
     const [firstCache] = (await scriptCaches(page)).caches;
     expect(firstCache).toBeDefined();

@@ -18,9 +18,7 @@ import { VerticalGradient } from '../ui/VerticalGradient';
 import { inputDeco } from './inputDeco';
 import { loginInput, submitLogin } from './login';
 import { loginLayout } from './loginLayout';
-
-/** The shop's picture at the top of the login screen (the web shell fetches it before the app draws). */
-export const LOGIN_PICTURE = require('../../assets/homepage.png');
+import { LOGIN_PICTURE } from './loginPicture';
 
 /** The shop's picture under a faint black veil, filling its box. */
 function HeaderPicture({ height }: { height?: number }) {

@@ -23,13 +23,11 @@ import { Drawer } from 'react-native-drawer-layout';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ProfilePage } from '../accounts/ProfilePage';
-import { CartPage } from '../cart/CartPage';
 import { HomeContent } from '../catalogue/HomeContent';
-import { MyOrdersPage } from '../orders/MyOrdersPage';
 import { css, cssAt, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { FocusTrap } from '../ui/FocusTrap';
+import { loadedWhenDrawn } from '../ui/loadedWhenDrawn';
 import { messageBarFloor } from '../ui/messageBarFloor';
 import { appLinking } from './appLinking';
 import { HomeShellContext, onHomeTabRequest, type HomeShell } from './homeShell';
@@ -37,7 +35,21 @@ import { HOME_TABS, type HomeTab, type HomeTabParamList } from './homeTabs';
 import { initialMenuState, isLingering, menuReducer } from './menuDrawerState';
 import { MenuDrawer } from './MenuDrawer';
 
-const pages = [HomeContent, MyOrdersPage, CartPage, ProfilePage] as const;
+// The catalogue is the tab a start shows; the others' code runs when they are first shown.
+const pages = [
+  HomeContent,
+  loadedWhenDrawn(
+    () =>
+      (require('../orders/MyOrdersPage') as typeof import('../orders/MyOrdersPage')).MyOrdersPage,
+  ),
+  loadedWhenDrawn(
+    () => (require('../cart/CartPage') as typeof import('../cart/CartPage')).CartPage,
+  ),
+  loadedWhenDrawn(
+    () =>
+      (require('../accounts/ProfilePage') as typeof import('../accounts/ProfilePage')).ProfilePage,
+  ),
+] as const;
 
 type TabsProps = DefaultNavigatorOptions<
   ParamListBase,

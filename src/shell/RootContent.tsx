@@ -1,13 +1,18 @@
 import { useEffect, useState } from 'react';
 
-import { LoginScreen } from '../accounts/LoginScreen';
 import { onSessionRefused } from '../backend/sessionRefusal';
 import { OrderOutboxKeeper } from '../cart/OrderOutboxKeeper';
 import { checkSession, useSession } from '../backend/session';
+import { loadedWhenDrawn } from '../ui/loadedWhenDrawn';
 import { HomePage } from './afterLoginScreens';
 import { LoadingPage } from './LoadingPage';
 import { endEndedSession } from './logout';
 import { shellTakeover } from './shellTakeover';
+
+const LoginScreen = loadedWhenDrawn(
+  () =>
+    (require('../accounts/LoginScreen') as typeof import('../accounts/LoginScreen')).LoginScreen,
+);
 
 /**
  * The bottom screen of the stack: the home for a logged-in customer, else the login screen. Each

@@ -1,8 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ForgotPasswordScreen } from '../accounts/ForgotPasswordScreen';
-import { SignupScreen } from '../accounts/SignupScreen';
 import { titleBarOptions, usePalette } from '../theme';
+import { loadedWhenDrawn } from '../ui/loadedWhenDrawn';
 import { appLinking } from './appLinking';
 import {
   CategoryPage,
@@ -13,6 +12,17 @@ import {
 } from './afterLoginScreens';
 import { RootContent } from './RootContent';
 import type { RootStackParamList } from './routes';
+
+const SignupScreen = loadedWhenDrawn(
+  () =>
+    (require('../accounts/SignupScreen') as typeof import('../accounts/SignupScreen')).SignupScreen,
+);
+const ForgotPasswordScreen = loadedWhenDrawn(
+  () =>
+    (
+      require('../accounts/ForgotPasswordScreen') as typeof import('../accounts/ForgotPasswordScreen')
+    ).ForgotPasswordScreen,
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -13,7 +13,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 import { inputDeco } from '../accounts/inputDeco';
-import { LoginScreen, LOGIN_PICTURE } from '../accounts/LoginScreen';
+import { LoginScreen } from '../accounts/LoginScreen';
+import { LOGIN_PICTURE } from '../accounts/loginPicture';
 import { PrefKeys } from '../prefKeys';
 import { buildPaperTheme, PaletteManager } from '../theme';
 import { LoadingPage } from './LoadingPage';

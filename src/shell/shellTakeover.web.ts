@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-import { LOGIN_PICTURE } from '../accounts/LoginScreen';
+import { LOGIN_PICTURE } from '../accounts/loginPicture';
 import { onReset } from '../lib/resetRegistry';
 import type { ShellTakeover } from './shellTakeover.types';
 
