@@ -33,7 +33,6 @@ import { appLinking } from './appLinking';
 import { HomeShellContext, onHomeTabRequest, type HomeShell } from './homeShell';
 import { HOME_TABS, type HomeTab, type HomeTabParamList } from './homeTabs';
 import { initialMenuState, isLingering, menuReducer } from './menuDrawerState';
-import { MenuDrawer } from './MenuDrawer';
 
 // The catalogue is the tab a start shows; the others' code runs when they are first shown.
 const pages = [
@@ -50,6 +49,11 @@ const pages = [
       (require('../accounts/ProfilePage') as typeof import('../accounts/ProfilePage')).ProfilePage,
   ),
 ] as const;
+
+// Drawn only once the menu is opened.
+const MenuDrawer = loadedWhenDrawn(
+  () => (require('./MenuDrawer') as typeof import('./MenuDrawer')).MenuDrawer,
+);
 
 type TabsProps = DefaultNavigatorOptions<
   ParamListBase,
