@@ -12,6 +12,7 @@ import zlib from 'node:zlib';
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
 
+import { filesUnder } from './filesUnder.mjs';
 import { writeScriptCacheWorker } from './scriptCache/scriptCacheWorker.mjs';
 import { renderShellInto } from './shell/renderShell.mjs';
 import { WEB_EXPORT_ENV } from './webExportEnv.mjs';
@@ -40,7 +41,7 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out]
 // the file's first line, so a source map beside it moves one line down.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const scriptsDir = path.join(out, '_expo', 'static', 'js');
-for (const script of fs.existsSync(scriptsDir) ? filesUnder(scriptsDir) : []) {
+for (const script of filesUnder(scriptsDir)) {
   if (!script.endsWith('.js')) continue;
   fs.writeFileSync(script, COMPILE_HINT + fs.readFileSync(script, 'utf8'));
   const mapFile = `${script}.map`;
@@ -69,13 +70,6 @@ await viteBuild({
 // Pictures and woff2 fonts are compressed already; below 1 KB the headers outweigh the saving.
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|ico|txt|xml|webmanifest)$/i;
 const MIN_BYTES = 1024;
-
-function filesUnder(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(full) : [full];
-  });
-}
 
 let compressed = 0;
 for (const file of filesUnder(out)) {

@@ -57,14 +57,12 @@ export async function startUp(): Promise<void> {
  * too, which a visitor who only sees the login page has not fetched and should not pay for.
  */
 function keepScriptsCachedOnceLoggedIn(): void {
-  let unsubscribe: (() => void) | undefined;
   const check = () => {
-    if (sessionState.get() !== 'loggedIn' || !unsubscribe) return;
+    if (sessionState.get() !== 'loggedIn') return;
     unsubscribe();
-    unsubscribe = undefined;
     keepScriptsCached();
   };
-  unsubscribe = sessionState.subscribe(check);
+  const unsubscribe = sessionState.subscribe(check);
   check();
 }
 

@@ -45,25 +45,25 @@ export interface AppPage {
   errors: string[];
 }
 
+/** Chromium's words for a service worker's script it could not fetch. */
+const WORKER_SCRIPT_UNREACHABLE = 'An unknown error occurred when fetching the script.';
+
 /**
  * Chromium writes a console error for each request that fails or is answered with an error status.
  * For a request to the backend's API that is an answer the app reads and shows, and the tests provoke
  * refusals and a stopped backend on purpose. The favicon is the browser's own request, made again
  * at each change of address (a tab, a screen), so it fails too while the backend is stopped; so is
- * its look for the script cache's worker (registered on every start, checked for a new release),
- * which it reports in words of its own, without an address. Anything else (the build's own files,
- * pictures) is a fault of the page.
+ * its look for the script cache's worker (registered at each start of a logged-in customer, and
+ * checked for a new release), which it reports in words of its own, without an address. Anything
+ * else (the build's own files, pictures) is a fault of the page.
  */
 function isExpectedFailedLoad(text: string, url: string): boolean {
   if (text === WORKER_SCRIPT_UNREACHABLE) return true;
   return (
     text.startsWith('Failed to load resource:') &&
-    /^https?:\/\/[^/]+\/(api\/|favicon\.ico$|script-cache-worker\.js$)/.test(url)
+    /^https?:\/\/[^/]+\/(api\/|favicon\.ico$)/.test(url)
   );
 }
-
-/** Chromium's words for a service worker's script it could not fetch. */
-const WORKER_SCRIPT_UNREACHABLE = 'An unknown error occurred when fetching the script.';
 
 /** The errors of every page opened since the last `takePageErrors`. */
 let unclaimed: string[] = [];

@@ -5,19 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { filesUnder } from '../filesUnder.mjs';
+
 /** Where the app registers it; at the site's root, so that it serves the whole site. */
 export const WORKER_FILE = 'script-cache-worker.js';
 
 const SCRIPTS_DIR = path.join('_expo', 'static', 'js');
 const WORKER_BODY = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.js');
-
-function filesUnder(dir) {
-  if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(full) : [full];
-  });
-}
 
 /** The site paths of the export's scripts, sorted. */
 export function exportScripts(out) {
