@@ -297,8 +297,8 @@ function OrderView({ order }: { order: Order }) {
         </Stack>
       </Paper>
       {editable && kept.changes.length > 0 ? (
-        <Alert color="yellow" role="status" title="Check the order again">
-          <Text>The customer changed this order: {kept.changes.join(', ')}</Text>
+        <Alert color="yellow" role="status">
+          <Text fw={600}>The customer changed this order: {kept.changes.join(', ')}</Text>
           <Button
             size="xs"
             variant="outline"
