@@ -380,7 +380,7 @@ function OrderView({ order }: { order: Order }) {
           </Stack>
         ) : null}
       </Paper>
-      <Group>
+      <Group hidden={order.moves.length === 0 && !order.can_mark_paid && !order.can_mark_unpaid}>
         {order.moves.map((to) => (
           <Button
             key={to}
@@ -523,6 +523,11 @@ export function actorName(by: string): string {
   return by;
 }
 
+/** "₹ 165.00" with a space that never breaks, so an amount stays on one line. */
+function keepAmountsWhole(text: string): string {
+  return text.replace(/₹ /g, '₹\u00a0');
+}
+
 /** Every move, edit, price change and payment of the order, oldest first. */
 function Timeline({ entries }: { entries: OrderHistoryEntry[] }) {
   return (
@@ -541,7 +546,7 @@ function Timeline({ entries }: { entries: OrderHistoryEntry[] }) {
               <b>
                 {ACTION_LABELS[entry.action] ?? entry.action} by {actorName(entry.by)}
               </b>
-              {entry.detail ? `: ${entry.detail}` : ''}
+              {entry.detail ? `: ${keepAmountsWhole(entry.detail)}` : ''}
             </Text>
             {entry.reason ? <Text size="sm">Reason: {entry.reason}</Text> : null}
           </List.Item>
