@@ -48,7 +48,8 @@ const contrastVariables: CSSVariablesResolver = () => ({
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
     <MantineProvider theme={theme} cssVariablesResolver={contrastVariables}>
-      <Notifications position="top-right" />
+      {/* Below, where no message covers a page's title or its "Back to orders". */}
+      <Notifications position="bottom-right" />
       <QueryClientProvider client={queries}>
         <ConsoleApp />
       </QueryClientProvider>
