@@ -1,5 +1,6 @@
 import { Button } from '@mantine/core';
-import { createPortal } from 'react-dom';
+import { useEffect, useState } from 'react';
+import { createPortal, flushSync } from 'react-dom';
 
 import './orderSlip.css';
 import { paiseOf, rupees, shownPrice } from './money';
@@ -59,19 +60,37 @@ export function SlipContent({ order }: { order: Order }) {
   );
 }
 
-/** "Print slip", and the slip itself, which only the printed page shows. */
+/**
+ * "Print slip", and the slip itself, which only the printed page shows. The slip joins the page
+ * when it is first printed (the button, or the browser's own Print), so that its texts do not
+ * stand twice in the page before.
+ */
 export function OrderSlip({ order }: { order: Order }) {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    const mount = () => flushSync(() => setWanted(true));
+    window.addEventListener('beforeprint', mount);
+    return () => window.removeEventListener('beforeprint', mount);
+  }, []);
   return (
     <>
-      <Button variant="default" onClick={() => window.print()}>
+      <Button
+        variant="default"
+        onClick={() => {
+          flushSync(() => setWanted(true));
+          window.print();
+        }}
+      >
         Print slip
       </Button>
-      {createPortal(
-        <section className="order-slip">
-          <SlipContent order={order} />
-        </section>,
-        document.body,
-      )}
+      {wanted
+        ? createPortal(
+            <section className="order-slip" aria-label={`Slip of order #${order.id}`}>
+              <SlipContent order={order} />
+            </section>,
+            document.body,
+          )
+        : null}
     </>
   );
 }

@@ -141,7 +141,7 @@ function StaffRow({ member, me }: { member: StaffJson; me: string }) {
           <Button
             size="xs"
             variant="outline"
-            aria-label={`Make ${member.username} ${other === 'owner' ? 'an owner' : 'counter staff'}`}
+            aria-label={`${other === 'owner' ? 'Make owner' : 'Make counter staff'}: ${member.username}`}
             loading={reRole.isPending}
             onClick={() => reRole.mutate(other)}
           >
