@@ -43,7 +43,7 @@ export function CustomersPage() {
         maw={360}
       />
       <TableScroll label="Customers found">
-        <Table striped miw={480}>
+        <Table striped>
           <Table.Thead>
             <Table.Tr>
               <Table.Th>Name</Table.Th>

@@ -62,7 +62,7 @@ function StockForm({ product, labelled }: { product: Product; labelled: boolean 
           aria-label={`Stock of ${product.name}`}
           value={value}
           inputMode="numeric"
-          w={90}
+          w={labelled ? 140 : 90}
           error={valid ? undefined : 'A whole number'}
           onChange={(event) => setValue(event.currentTarget.value)}
         />
