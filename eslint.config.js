@@ -190,7 +190,7 @@ module.exports = defineConfig([
         },
         {
           selector: AUTH_HEADER_BUILT,
-          message: 'The session header comes from authHeader() in src/backend/backendRequest.ts.',
+          message: "The session header comes from a request's auth option (src/backend/backendRequest.ts).",
         },
         {
           selector: STATIC_FOR_TESTS,
