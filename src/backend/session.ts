@@ -1,7 +1,5 @@
-import { useSyncExternalStore } from 'react';
-
 import { onReset } from '../lib/resetRegistry';
-import { createStore } from '../lib/store';
+import { createStore, useStore } from '../lib/store';
 import { credentials, log, prefs } from '../platform';
 import { CredentialKeys, PrefKeys, PROFILE_KEYS } from '../prefKeys';
 import { sendRequest } from './backendRequest';
@@ -22,7 +20,7 @@ export const sessionState = { get: state.get, subscribe: state.subscribe };
 
 /** The logged-in state; the calling component re-renders whenever it changes. */
 export function useSession(): SessionState {
-  return useSyncExternalStore(state.subscribe, state.get, state.get);
+  return useStore(state);
 }
 
 /** One preference write of the session, with the one type its key is kept in. */
