@@ -42,7 +42,10 @@ export function createChangeCounter(): Store<number> & { bump(): void } {
  * changes (compared with `Object.is`), so a selection of one item ignores changes of the others.
  */
 export function useStore<T>(store: Pick<Store<T>, 'get' | 'subscribe'>): T;
-export function useStore<T, S>(store: Pick<Store<T>, 'get' | 'subscribe'>, select: (value: T) => S): S;
+export function useStore<T, S>(
+  store: Pick<Store<T>, 'get' | 'subscribe'>,
+  select: (value: T) => S,
+): S;
 export function useStore<T, S>(
   store: Pick<Store<T>, 'get' | 'subscribe'>,
   select?: (value: T) => S,
