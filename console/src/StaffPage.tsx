@@ -17,13 +17,14 @@ import { useState } from 'react';
 
 import type { StaffJson } from '../../server/shop/staffRoutes';
 import { api, ApiError } from './api';
-import { shownTime } from './format';
 import type { StaffRole } from './role';
 
 const ROLE_CHOICES = [
   { value: 'counter', label: 'Counter staff: orders, payments and stock' },
   { value: 'owner', label: 'Owner: also staff, the catalogue and prices' },
 ];
+const sinceDate = (iso: string) =>
+  new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
 const roleName = (role: StaffRole) => (role === 'owner' ? 'Owner' : 'Counter staff');
 
 function AddStaff() {
@@ -134,7 +135,7 @@ function StaffRow({ member, me }: { member: StaffJson; me: string }) {
             {member.username === me ? ' (you)' : ''}
           </Text>
           <Text size="sm">
-            {roleName(member.role)} · since {shownTime(member.created_at)}
+            {roleName(member.role)} · since {sinceDate(member.created_at)}
           </Text>
         </div>
         <Group gap="xs">
