@@ -23,7 +23,7 @@ import { api, ApiError } from './api';
 import { useCategories, useProductChange, useProducts } from './catalogueApi';
 import { shownPrice } from './money';
 import { useIsOwner } from './role';
-import { inTheApp } from './StockPage';
+import { inTheApp } from './stockRules';
 import type { Category, Product } from './types';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

@@ -28,7 +28,8 @@ import { RoleContext, type StaffRole } from './role';
 import { go, pathOf, useRoute, type Route } from './route';
 import { SignInPage } from './SignInPage';
 import { StaffPage } from './StaffPage';
-import { isLow, StockPage } from './StockPage';
+import { StockPage } from './StockPage';
+import { isLow } from './stockRules';
 
 type Session = { username: string; role: StaffRole; csrf_token: string };
 

@@ -13,28 +13,10 @@ import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 
-import { MIN_VISIBLE_STOCK } from '../../src/catalogue/catalogueFilters';
 import { TableScroll } from './TableScroll';
 import { useProductChange, useProducts } from './catalogueApi';
+import { isLow, stockNote } from './stockRules';
 import type { Product } from './types';
-
-/** Up to this many, the app's card says "Low Stock": the shop should order more. */
-export const LOW_STOCK = 5;
-
-/** A product on sale in the app that is running low (hidden ones are not on sale). */
-export const isLow = (product: Product) => !product.hidden && product.stock <= LOW_STOCK;
-
-/** What the app shows of a product: the "In the app" column and the Stock page's note agree. */
-export function inTheApp(product: Pick<Product, 'hidden' | 'stock'>): string {
-  if (product.hidden) return 'Hidden';
-  if (product.stock < MIN_VISIBLE_STOCK) return `Not shown: stock below ${MIN_VISIBLE_STOCK}`;
-  return 'Shown';
-}
-
-function stockNote(product: Product): string | null {
-  if (product.hidden || product.stock > LOW_STOCK) return null;
-  return product.stock < MIN_VISIBLE_STOCK ? 'Not shown in the app' : 'Low';
-}
 
 function StockForm({ product, labelled }: { product: Product; labelled: boolean }) {
   const [value, setValue] = useState(String(product.stock));
