@@ -40,6 +40,7 @@ import {
   type LineDraft,
   type OrderDraft,
 } from './orderDraft';
+import { OrderSlip } from './OrderSlip';
 import { go } from './route';
 import type { Order, OrderHistoryEntry } from './types';
 
@@ -380,7 +381,7 @@ function OrderView({ order }: { order: Order }) {
           </Stack>
         ) : null}
       </Paper>
-      <Group hidden={order.moves.length === 0 && !order.can_mark_paid && !order.can_mark_unpaid}>
+      <Group>
         {order.moves.map((to) => (
           <Button
             key={to}
@@ -418,6 +419,7 @@ function OrderView({ order }: { order: Order }) {
             Mark unpaid
           </Button>
         ) : null}
+        <OrderSlip order={order} />
       </Group>
       <Timeline entries={order.history} />
       <Modal opened={guard !== null} onClose={() => setGuard(null)} title="Check these prices">
