@@ -250,7 +250,10 @@ describe('an order on the console', () => {
     messages.close();
     const timeline = page.getByRole('region', { name: 'History' });
     const entries = (await timeline.getByRole('listitem').allInnerTexts()).map((text) =>
-      text.replace(/^\S+ (AM|PM|am|pm)? ?/, '').replace(/\s*\n\s*/g, ' | '),
+      text
+        .replace(/^\S+ (AM|PM|am|pm)? ?/, '')
+        .replace(/\s*\n\s*/g, ' | ')
+        .replace(/\u00a0/g, ' '),
     );
     expect(entries).toEqual([
       'Placed by the customer',
