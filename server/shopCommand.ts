@@ -299,7 +299,7 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
               entry.order_id,
               entry.created_at,
               entry.action,
-              entry.actor,
+              entry.actor_kind === 'staff' ? `${entry.actor} (staff)` : entry.actor,
               entry.detail ?? '',
               entry.reason ?? '',
             ]

@@ -293,7 +293,11 @@ function OrderView({ order }: { order: Order }) {
               {order.payment_reference ? `, UPI reference ${order.payment_reference}` : ''}
             </Text>
           ) : null}
-          {order.cancelled_by ? <Text>Cancelled by {actorName(order.cancelled_by)}.</Text> : null}
+          {order.cancelled_by ? (
+            <Text>
+              Cancelled by {actorName(order.cancelled_by.by, order.cancelled_by.by_kind)}.
+            </Text>
+          ) : null}
           {order.cancel_reason ? <Text>Reason given: {order.cancel_reason}</Text> : null}
         </Stack>
       </Paper>
@@ -518,10 +522,10 @@ const ACTION_LABELS: Record<string, string> = {
   prices: 'Prices changed',
 };
 
-/** Who made a change, as the history names them. */
-export function actorName(by: string): string {
-  if (by === 'customer') return 'the customer';
-  if (by === 'shop command') return 'the shop command';
+/** Who made a change, as the history names them: a staff member by username. */
+export function actorName(by: string, kind: string): string {
+  if (kind === 'customer') return 'the customer';
+  if (kind === 'command') return 'the shop command';
   return by;
 }
 
@@ -546,7 +550,8 @@ function Timeline({ entries }: { entries: OrderHistoryEntry[] }) {
                 {shownTime(entry.at)}
               </Text>{' '}
               <b>
-                {ACTION_LABELS[entry.action] ?? entry.action} by {actorName(entry.by)}
+                {ACTION_LABELS[entry.action] ?? entry.action} by{' '}
+                {actorName(entry.by, entry.by_kind)}
               </b>
               {entry.detail ? `: ${keepAmountsWhole(entry.detail)}` : ''}
             </Text>

@@ -1,9 +1,15 @@
 import type { ShopDb } from '../db/db';
 import { prepared } from '../db/prepared';
 
-/** Who made a change: a staff member's username, the customer, or the shop command. */
-export const CUSTOMER = 'customer';
-export const SHOP_COMMAND = 'shop command';
+/** Who made a change: a staff member by username, the customer, or the shop command. */
+export type Actor = { kind: 'staff' | 'customer' | 'command'; name: string };
+
+export const CUSTOMER: Actor = { kind: 'customer', name: 'customer' };
+export const SHOP_COMMAND: Actor = { kind: 'command', name: 'shop command' };
+
+export function staffMember(username: string): Actor {
+  return { kind: 'staff', name: username };
+}
 
 export type HistoryAction =
   | 'placed'
@@ -22,6 +28,7 @@ export type HistoryEntry = {
   order_id: number;
   action: HistoryAction;
   actor: string;
+  actor_kind: Actor['kind'];
   detail: string | null;
   reason: string | null;
   created_at: string;
@@ -37,7 +44,7 @@ export function recordHistory(
   entry: {
     orderId: number;
     action: HistoryAction;
-    actor: string;
+    actor: Actor;
     now: string;
     detail?: string;
     reason?: string;
@@ -45,12 +52,13 @@ export function recordHistory(
 ): void {
   prepared(
     db,
-    `INSERT INTO order_history (order_id, action, actor, detail, reason, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO order_history (order_id, action, actor, actor_kind, detail, reason, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     entry.orderId,
     entry.action,
-    entry.actor,
+    entry.actor.name,
+    entry.actor.kind,
     entry.detail ?? null,
     entry.reason ?? null,
     entry.now,
@@ -69,6 +77,7 @@ export function historyOf(db: ShopDb, orderId?: number): HistoryEntry[] {
 export type HistoryJson = {
   action: HistoryAction;
   by: string;
+  by_kind: Actor['kind'];
   at: string;
   detail: string | null;
   reason: string | null;
@@ -78,6 +87,7 @@ export function historyJson(entry: HistoryEntry): HistoryJson {
   return {
     action: entry.action,
     by: entry.actor,
+    by_kind: entry.actor_kind,
     at: entry.created_at,
     detail: entry.detail,
     reason: entry.reason,

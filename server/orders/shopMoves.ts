@@ -3,7 +3,7 @@ import { prepared } from '../db/prepared';
 import { conflict, HttpError, invalidFields } from '../http/errors';
 import { formatPaise } from '../money';
 import { recordStatus } from './events';
-import { actionOfStatus, recordHistory, SHOP_COMMAND } from './history';
+import { actionOfStatus, recordHistory, SHOP_COMMAND, type Actor } from './history';
 import { isOrderStatus, NEXT_STATUSES, type OrderStatus } from './status';
 import { returnStock, takeStock } from './stock';
 import { findOrder, type Order } from './store';
@@ -21,8 +21,8 @@ export type ShopMove = {
   reason?: string;
   /** The revision of the order the move was decided on; a change since then refuses it. */
   revision?: number;
-  /** Who makes it, for the order's history: a staff member's username, else the shop command. */
-  by?: string;
+  /** Who makes it, for the order's history: a staff member, else the shop command. */
+  by?: Actor;
 };
 
 /** Statuses in which the customer owes the confirmed total, so a payment may be recorded. */
@@ -201,7 +201,7 @@ export function changePrices(
   change: {
     prices: ReadonlyMap<number, number>;
     now: string;
-    by?: string;
+    by?: Actor;
     reason?: string;
     revision?: number;
   },
@@ -257,7 +257,7 @@ export function changePrices(
 export function markPaid(
   db: ShopDb,
   orderId: number,
-  payment: { now: string; reference?: string; revision?: number; by?: string },
+  payment: { now: string; reference?: string; revision?: number; by?: Actor },
 ): Order {
   return db
     .transaction(() => {
@@ -291,7 +291,7 @@ export function markPaid(
 export function markUnpaid(
   db: ShopDb,
   orderId: number,
-  change: { now: string; reason: string; revision?: number; by?: string },
+  change: { now: string; reason: string; revision?: number; by?: Actor },
 ): Order {
   return db
     .transaction(() => {

@@ -24,7 +24,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Line = { id: number; product_name: string; price: string | null };
-type History = { action: string; by: string; detail: string | null; reason: string | null }[];
+type History = {
+  action: string;
+  by: string;
+  by_kind: string;
+  detail: string | null;
+  reason: string | null;
+}[];
 type ShopOrder = {
   status: string;
   total: string | null;
@@ -35,7 +41,7 @@ type ShopOrder = {
   can_mark_paid: boolean;
   can_mark_unpaid: boolean;
   can_change_prices: boolean;
-  cancelled_by: string | null;
+  cancelled_by: { by: string; by_kind: string } | null;
   history: History;
 };
 
@@ -134,6 +140,7 @@ describe('putting mistakes right', () => {
     expect(changed.body.history.pop()).toEqual({
       action: 'prices',
       by: 'asha',
+      by_kind: 'staff',
       at: expect.any(String),
       detail: `Basmati Rice 5kg ₹ 549.00 → ₹ 500.00; total ₹ ${(1098 + Number(dal.price)).toFixed(2)} → ₹ ${total.toFixed(2)}`,
       reason: 'Festival offer',
@@ -204,20 +211,23 @@ describe("an order's history", () => {
     }
     await post(id, 'paid', { reference: 'UPI-77' });
     await post(id, 'unpaid', { reason: 'Wrong order' });
-    const other = await staffClient(server, 'ravi');
+    // A staff account may even be called "customer": the history still tells them apart.
+    const other = await staffClient(server, 'customer');
     await other.call(`/api/shop/orders/${id}/move/`, {
       json: { to: 'CANCELLED', reason: 'Out of dal' },
     });
     const story = await order(id);
-    expect(story.history.map(({ action, by, reason }) => [action, by, reason])).toEqual([
-      ['placed', 'customer', null],
-      ['edited', 'customer', null],
-      ['edited', 'customer', null],
-      ['received', 'asha', null],
-      ['confirmed', 'shop command', null],
-      ['paid', 'asha', null],
-      ['unpaid', 'asha', 'Wrong order'],
-      ['cancelled', 'ravi', 'Out of dal'],
+    expect(
+      story.history.map(({ action, by, by_kind, reason }) => [action, by, by_kind, reason]),
+    ).toEqual([
+      ['placed', 'customer', 'customer', null],
+      ['edited', 'customer', 'customer', null],
+      ['edited', 'customer', 'customer', null],
+      ['received', 'asha', 'staff', null],
+      ['confirmed', 'shop command', 'command', null],
+      ['paid', 'asha', 'staff', null],
+      ['unpaid', 'asha', 'staff', 'Wrong order'],
+      ['cancelled', 'customer', 'staff', 'Out of dal'],
     ]);
     expect(story.history.map((entry) => entry.detail)).toEqual([
       null,
@@ -229,7 +239,7 @@ describe("an order's history", () => {
       'was UPI reference UPI-77',
       null,
     ]);
-    expect(story.cancelled_by).toBe('ravi');
+    expect(story.cancelled_by).toEqual({ by: 'customer', by_kind: 'staff' });
 
     const lines2: string[] = [];
     const again = openShopDb(server.dbPath);
@@ -245,7 +255,9 @@ describe("an order's history", () => {
       again.close();
     }
     expect(lines2).toHaveLength(8);
-    expect(lines2[7]).toMatch(new RegExp(`^${id}\t\\S+\tcancelled\travi\t\tOut of dal$`));
+    expect(lines2[7]).toMatch(
+      new RegExp(`^${id}\t\\S+\tcancelled\tcustomer \\(staff\\)\t\tOut of dal$`),
+    );
   });
 
   it('records a customer who cancels, and a removed line', async () => {
@@ -262,7 +274,7 @@ describe("an order's history", () => {
       ['edited', 'Removed Toor Dal 1kg'],
       ['cancelled', null],
     ]);
-    expect(story.cancelled_by).toBe('customer');
+    expect(story.cancelled_by).toEqual({ by: 'customer', by_kind: 'customer' });
   });
 });
 

@@ -2,7 +2,7 @@ import type { ShopDb } from '../db/db';
 import { prepared } from '../db/prepared';
 import { notFound } from '../http/errors';
 import { formatPaise } from '../money';
-import { historyJson, historyOf } from '../orders/history';
+import { historyJson, historyOf, type HistoryEntry } from '../orders/history';
 import { orderRevision, PAYABLE_STATUSES, PRICED_STATUSES } from '../orders/shopMoves';
 import { isOrderStatus, NEXT_STATUSES, STATUS_DISPLAY } from '../orders/status';
 import { findOrder } from '../orders/store';
@@ -155,6 +155,12 @@ type ExtraRow = {
   customer_name: string;
 };
 
+/** Who cancelled the order, as its history names them. */
+function cancellerOf(history: HistoryEntry[]) {
+  const entry = history.findLast((each) => each.action === 'cancelled');
+  return entry ? { by: entry.actor, by_kind: entry.actor_kind } : null;
+}
+
 /** One order as the console shows it: lines with today's stock and catalogue price, the moves open. */
 export function shopOrderJson(db: ShopDb, orderId: number) {
   const order = findOrder(db, orderId);
@@ -208,10 +214,7 @@ export function shopOrderJson(db: ShopDb, orderId: number) {
         stock: current?.stock ?? 0,
       };
     }),
-    cancelled_by:
-      status === 'CANCELLED'
-        ? (history.findLast((entry) => entry.action === 'cancelled')?.actor ?? null)
-        : null,
+    cancelled_by: status === 'CANCELLED' ? cancellerOf(history) : null,
     history: history.map(historyJson),
   };
 }

@@ -32,6 +32,7 @@ import {
   type Rule,
 } from '../http/validation';
 import { formatPaise, MAX_PAISE, parseRupees } from '../money';
+import { staffMember } from '../orders/history';
 import { changePrices, markPaid, markUnpaid, moveOrder } from '../orders/shopMoves';
 import { ORDER_STATUSES } from '../orders/status';
 import { MAX_LINE_QUANTITY } from '../orders/store';
@@ -317,7 +318,7 @@ export async function shopRoutes(
           quantities,
           removed: (fields.removed ?? []).map((line) => line.id),
           reason: fields.reason || undefined,
-          by: session.username,
+          by: staffMember(session.username),
         });
         return shopOrderJson(db, id);
       });
@@ -330,7 +331,7 @@ export async function shopRoutes(
           now: ctx.now(),
           reference: fields.reference || undefined,
           revision: fields.revision,
-          by: session.username,
+          by: staffMember(session.username),
         });
         return shopOrderJson(db, id);
       });
@@ -343,7 +344,7 @@ export async function shopRoutes(
           now: ctx.now(),
           reason: fields.reason,
           revision: fields.revision,
-          by: session.username,
+          by: staffMember(session.username),
         });
         return shopOrderJson(db, id);
       });
@@ -357,7 +358,7 @@ export async function shopRoutes(
           now: ctx.now(),
           reason: fields.reason || undefined,
           revision: fields.revision,
-          by: session.username,
+          by: staffMember(session.username),
         });
         return shopOrderJson(db, id);
       });
