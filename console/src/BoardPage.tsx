@@ -17,6 +17,7 @@ import { useEffect, useState } from 'react';
 
 import { Amount } from './Amount';
 import { api, ApiError, UNREACHABLE } from './api';
+import { dayText, shiftRange } from './days';
 import { askForDesktopAlerts, desktopAlerts } from './liveBoard';
 import { shownTime } from './format';
 import { shownPrice } from './money';
@@ -130,21 +131,6 @@ function TodayAtAGlance() {
 /** "(2) Orders · Tolmara shop" while two orders wait to be seen. */
 export function boardTitle(waiting: number): string {
   return `${waiting > 0 ? `(${waiting}) ` : ''}Orders · Tolmara shop`;
-}
-
-/** A day as YYYY-MM-DD on this computer's clock, `offset` days from `day`. */
-export function dayText(day: Date, offset = 0): string {
-  const date = new Date(day.getFullYear(), day.getMonth(), day.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The range as many days earlier (-1) or later (+1) as it is long. */
-export function shiftRange(from: string, to: string, direction: -1 | 1): [string, string] {
-  const start = new Date(`${from}T00:00:00`);
-  const end = new Date(`${to}T00:00:00`);
-  const days = Math.round((end.getTime() - start.getTime()) / 86_400_000) + 1;
-  return [dayText(start, direction * days), dayText(end, direction * days)];
 }
 
 const STATUS_CHOICES = [
