@@ -19,6 +19,7 @@ import {
   eventuallyContains,
   signInToConsole,
 } from './support/consoleShop';
+import { openShopDb } from '../server/db/db';
 import { placeOrderThroughApi } from './support/orders';
 import { startShop, type RunningShop } from './support/shop';
 
@@ -312,6 +313,47 @@ describe('an order on the console', () => {
     );
     expect(await shown()).toEqual([`New order #${hidden}`]);
     await own.close();
+  });
+});
+
+describe('finding orders', () => {
+  it("shows today's orders first, steps to earlier days, and filters by status with the search", async () => {
+    const { token } = await customerWithToken(shop, 'Leela Menon');
+    const today = await placeOrderThroughApi(shop.baseUrl, token, [
+      { product_id: DAL, quantity: 1 },
+    ]);
+    const older = await placeOrderThroughApi(shop.baseUrl, token, [
+      { product_id: DAL, quantity: 1 },
+    ]);
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    yesterday.setHours(12);
+    const db = openShopDb(shop.dbPath);
+    try {
+      db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(
+        yesterday.toISOString(),
+        older,
+      );
+    } finally {
+      db.close();
+    }
+    await page.goto(`${shop.baseUrl}/shop/`);
+    const all = page.getByRole('region', { name: 'All orders' });
+    const card = (id: number) => all.getByRole('link', { name: new RegExp(`^Order #${id} `) });
+    await card(today).waitFor();
+    expect(await card(older).count()).toBe(0);
+    await all.getByRole('button', { name: 'Earlier' }).click();
+    await card(older).waitFor();
+    expect(await card(today).count()).toBe(0);
+    await all.getByRole('button', { name: 'Any day' }).click();
+    await all.getByLabel('Search by order number, phone or name').fill('Leela');
+    await all.getByRole('button', { name: 'Search' }).click();
+    await card(today).waitFor();
+    await card(older).waitFor();
+    await all.getByLabel('Status').selectOption('CANCELLED');
+    await all.getByText('No orders found.').waitFor();
+    await all.getByLabel('Status').selectOption('PENDING');
+    await card(older).waitFor();
   });
 });
 
