@@ -213,7 +213,7 @@ describe("the shop's day in the console", () => {
       const menu = till.getByRole('navigation', { name: 'Pages' });
       await menu.getByRole('link', { name: /^Stock/ }).waitFor();
       expect(await menu.getByRole('link', { name: 'Staff' }).count()).toBe(0);
-      expect(await menu.getByRole('link', { name: 'Reports' }).count()).toBe(0);
+      await menu.getByRole('link', { name: 'Reports' }).waitFor();
 
       await till.goto(`${shop.baseUrl}/shop/staff`);
       await till.getByText('Only an owner of the shop can open this page.').waitFor();

@@ -38,7 +38,7 @@ const PAGES: { label: string; route: Route; ownersOnly?: boolean }[] = [
   { label: 'Stock', route: { page: 'stock' } },
   { label: 'Catalogue', route: { page: 'catalogue' } },
   { label: 'Customers', route: { page: 'customers' } },
-  { label: 'Reports', route: { page: 'reports' }, ownersOnly: true },
+  { label: 'Reports', route: { page: 'reports' } },
   { label: 'Staff', route: { page: 'staff' }, ownersOnly: true },
 ];
 
@@ -207,7 +207,7 @@ function Page({ route, role, username }: { route: Route; role: StaffRole; userna
     case 'customer':
       return <CustomerPage id={route.id} />;
     case 'reports':
-      return role === 'owner' ? <ReportsPage /> : <OwnersOnly page="Reports" />;
+      return <ReportsPage />;
     case 'staff':
       return role === 'owner' ? <StaffPage username={username} /> : <OwnersOnly page="Staff" />;
   }

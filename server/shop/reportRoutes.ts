@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { invalidFields } from '../http/errors';
-import { requireOwner } from './auth';
+import { requireStaff } from './auth';
 import { dayRange, ordersCsv, report, reportCsv, type DayRange } from './reports';
 
 function rangeOf(request: FastifyRequest): DayRange {
@@ -28,25 +28,25 @@ function sendCsv(reply: FastifyReply, name: string, range: DayRange, body: strin
 }
 
 /**
- * Reports and exports for a range of days. They list every customer's name and phone, so they
- * are the owners'.
+ * Reports and exports for a range of days, for every member of staff: the counter closes the day
+ * with them as much as the owner does, and they show nothing the board does not.
  */
 export function reportRoutes(shop: FastifyInstance, ctx: AppContext): void {
-  const owner = (request: FastifyRequest) => requireOwner(ctx.db, ctx.secret, request, ctx.now());
+  const staff = (request: FastifyRequest) => requireStaff(ctx.db, ctx.secret, request, ctx.now());
 
   shop.get('/report/', async (request) => {
-    owner(request);
+    staff(request);
     return report(ctx.db, rangeOf(request));
   });
 
   shop.get('/report.csv', async (request, reply) => {
-    owner(request);
+    staff(request);
     const range = rangeOf(request);
     return sendCsv(reply, 'report', range, reportCsv(ctx.db, range));
   });
 
   shop.get('/orders.csv', async (request, reply) => {
-    owner(request);
+    staff(request);
     const range = rangeOf(request);
     return sendCsv(reply, 'orders', range, ordersCsv(ctx.db, range));
   });

@@ -70,8 +70,6 @@ describe('roles', () => {
     ],
     ['re-role staff', '/api/shop/staff/owner/', { method: PATCH, json: { role: 'counter' } }],
     ['remove staff', '/api/shop/staff/owner/', { method: 'DELETE' as const }],
-    ['export the orders', `/api/shop/orders.csv?from=${localDate()}&to=${localDate()}`, {}],
-    ['read a report', `/api/shop/report/?from=${localDate()}&to=${localDate()}`, {}],
   ])('refuses counter staff who %s with 403, changing nothing', async (_name, path, options) => {
     const before = (
       await owner.call<{ price: string; hidden: boolean }>(`/api/shop/products/${RICE}/`)
@@ -89,7 +87,7 @@ describe('roles', () => {
     ]);
   });
 
-  it('lets counter staff change stock and work an order to paid', async () => {
+  it('lets counter staff change stock, work an order to paid and export the day', async () => {
     const stock = await counter.call<{ stock: number }>(`/api/shop/products/${DAL}/`, {
       method: PATCH,
       json: { stock: 30 },
@@ -102,6 +100,8 @@ describe('roles', () => {
     expect(confirmed.status).toBe(200);
     const paid = await counter.call(`/api/shop/orders/${id}/paid/`, { json: {} });
     expect(paid.body).toMatchObject({ can_mark_paid: false });
+    const csv = await counter.call(`/api/shop/orders.csv?from=${localDate()}&to=${localDate()}`);
+    expect([csv.status, csv.text]).toEqual([200, expect.stringContaining(`${id},`)]);
   });
 
   it('lets an owner add, re-role and remove staff, but never the last owner', async () => {
