@@ -5,7 +5,7 @@ import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { removeAction } from '../theme/fixedColors';
 import type { CartLine } from './CartLine';
 import type { Cart } from './Cart';
-import { refusalOfOneMore, cartLimits } from './cartLimits';
+import { cartLimits, refusalOfOneMore } from './cartLimits';
 import { showMessage } from '../ui/messageBarQueue';
 import { rupeeText } from '../ui/decimalText';
 

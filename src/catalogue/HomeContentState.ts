@@ -1,16 +1,15 @@
 import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import { config } from '../config';
+import { cartLimits, refusalOfOneMore, stockMessage, type ItemLimit } from '../cart/cartLimits';
+import { createChangeCounter, type Store } from '../lib/store';
 import { prefs } from '../platform';
-import { createChangeCounter } from '../lib/store';
 import { PrefKeys } from '../prefKeys';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
 import { normaliseQuery, searchResults, visibleProducts } from './catalogueFilters';
 import { buildDynamicCategories, type CategoryInfo } from './categories';
 import { encodeProductsCache } from './productsCache';
-import { cartLimits, refusalOfOneMore, stockMessage, type ItemLimit } from '../cart/cartLimits';
-import type { Store } from '../lib/store';
 import {
   addedMessage,
   imgUrl,
@@ -67,6 +66,7 @@ export class HomeContentState implements CardOperations {
   /** Counts the changes the screen must draw (not selected quantities): the store it watches. */
   readonly changes = createChangeCounter();
 
+  /** The cart's changes: what the selectors' quantities follow. */
   readonly quantities: Pick<Store<number>, 'get' | 'subscribe'>;
 
   /** Whether the stored list came read ahead, so the screen has it from its first frame. */
