@@ -372,3 +372,34 @@ describe("the cart's owner", () => {
     expect(await fakes.prefs().getText(PrefKeys.cartOwner)).toBe('id:42');
   });
 });
+
+describe("the cart's owner, when storage fails", () => {
+  it.each([
+    ['a damaged cart set aside for the customer', 'damaged'],
+    ['a store that refuses to keep the cart aside', 'full'],
+  ])("never shows the owner's lines to another customer with %s", async (_, fault) => {
+    await fakes.prefs().setText(PrefKeys.cartOwner, 'id:42');
+    await fakes.prefs().setInt(PrefKeys.userId, 7);
+    await fakes
+      .prefs()
+      .setText(
+        PrefKeys.cartsSetAside,
+        fault === 'damaged' ? '{"id:7":[{"product_id":"3","title":"Tea","qty":1}, 5]}' : '{}',
+      );
+    const cart = await cartWithStored(
+      '[{"product_id":"5","title":"Saffron","price":325.0,"qty":2}]',
+    );
+    if (fault === 'full') {
+      const store = fakes.prefs();
+      const setText = store.setText.bind(store);
+      jest
+        .spyOn(store, 'setText')
+        .mockImplementation((key, value) =>
+          key === PrefKeys.cartsSetAside ? Promise.reject(new Error('quota')) : setText(key, value),
+        );
+    }
+    await cart.claimForCustomer();
+    await cart.idle();
+    expect(snapshot(cart)).toEqual(fault === 'damaged' ? [['3', 'Tea', 0, 1]] : []);
+  });
+});

@@ -183,13 +183,23 @@ export class Cart {
     const setAside = readSetAside(await store.getText(PrefKeys.cartsSetAside));
     const own = new Map<string, CartLine>();
     const kept = setAside.get(customer);
-    if (kept !== undefined) readStoredLines(kept, own);
+    try {
+      if (kept !== undefined) readStoredLines(kept, own);
+    } catch (error) {
+      // As at load: the lines read before the damage stay.
+      log().debug(`Cart set aside unreadable: ${failureText(error)}`);
+    }
     // The owner's lines are stored aside before this customer's take their place, so a stop in
     // between loses neither.
     const ownerLines = this.linesJson();
     if (isJsonArray(ownerLines) && ownerLines.length > 0) setAside.set(owner, ownerLines);
     else setAside.delete(owner);
-    await store.setText(PrefKeys.cartsSetAside, encodeSetAside(setAside));
+    try {
+      await store.setText(PrefKeys.cartsSetAside, encodeSetAside(setAside));
+    } catch (error) {
+      // Never shown to another customer, even when it cannot be kept for its owner.
+      log().debug(`Cart not set aside: ${failureText(error)}`);
+    }
     this.items = own;
     this.notify();
     this.saveToPrefs();
