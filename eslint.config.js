@@ -211,6 +211,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Components read state through the one hook of src/lib/store.ts. The message bar host still
+    // watches its queue, a class of its own, directly.
+    files: ['src/**'],
+    ignores: ['src/lib/store.ts', 'src/ui/MessageBarHost.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react',
+              importNames: ['useSyncExternalStore'],
+              message: 'Read a store with useStore (src/lib/store.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**'],
     rules: {
       'no-restricted-syntax': [
