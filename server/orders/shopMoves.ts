@@ -286,7 +286,7 @@ export function markPaid(
 
 /**
  * Takes back a payment recorded by mistake; the reason is kept in the history and told to the
- * customer. A cancelled order keeps what it has.
+ * customer. A delivered or cancelled order is final and keeps what it has.
  */
 export function markUnpaid(
   db: ShopDb,
@@ -296,7 +296,7 @@ export function markUnpaid(
   return db
     .transaction(() => {
       const order = openOrder(db, orderId, change.revision);
-      if (!PAYABLE_STATUSES.includes(order.status)) {
+      if (!PRICED_STATUSES.includes(order.status)) {
         throw conflict(`Order ${orderId} is ${order.status}; its payment stays as it is.`);
       }
       const extra = extraOf(db, orderId);

@@ -175,13 +175,17 @@ describe('putting mistakes right', () => {
     expect((await order(id)).can_change_prices).toBe(false);
   });
 
-  it('leaves the payment of a cancelled order as it is', async () => {
+  it.each([
+    ['delivered', ['READY', 'DELIVERED']],
+    ['cancelled', ['CANCELLED']],
+  ])('leaves the payment of a %s order as it is', async (_name, steps) => {
     const { id } = await confirmed();
     await post(id, 'paid', {});
-    await post(id, 'move', { to: 'CANCELLED', reason: 'Customer moved away' });
+    for (const to of steps) await post(id, 'move', { to, reason: 'Customer moved away' });
     const reply = await post(id, 'unpaid', { reason: 'refund' });
     expect(reply.status).toBe(409);
-    expect((await order(id)).paid_at).not.toBeNull();
+    const after = await order(id);
+    expect([after.paid_at, after.can_mark_unpaid]).toEqual([expect.any(String), false]);
   });
 });
 

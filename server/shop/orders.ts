@@ -199,7 +199,7 @@ export function shopOrderJson(db: ShopDb, orderId: number) {
     cancel_reason: extra.cancel_reason,
     moves: isOrderStatus(status) ? NEXT_STATUSES[status] : [],
     can_mark_paid: PAYABLE_STATUSES.includes(status) && extra.paid_at === null,
-    can_mark_unpaid: PAYABLE_STATUSES.includes(status) && extra.paid_at !== null,
+    can_mark_unpaid: PRICED_STATUSES.includes(status) && extra.paid_at !== null,
     can_change_prices: PRICED_STATUSES.includes(status) && extra.paid_at === null,
     lines: order.items.map((item) => {
       const current = product.get(item.product_id) as
