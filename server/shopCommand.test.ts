@@ -185,7 +185,7 @@ describe('the shop command', () => {
       call(server, '/api/users/password-reset/', {
         json: { phone, new_password: password, code },
       });
-    const codeIn = (out: string) => /with the code (\d{6})\./.exec(out)?.[1];
+    const codeIn = (out: string) => /with the code (\d{8})\./.exec(out)?.[1];
 
     it("opens the customer's reset window, says until when and prints its one-time code", async () => {
       const phone = uniquePhone();
@@ -195,7 +195,7 @@ describe('the shop command', () => {
       expect(result.out).toMatch(
         new RegExp(
           `^Password reset allowed for Asha Verma \\(${phone}\\) until \\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z: ` +
-            'once, within 15 minutes, with the code \\d{6}\\.',
+            'once, within 15 minutes, with the code \\d{8}\\.',
         ),
       );
       // Each opening has a code of its own; only the last one holds.
@@ -208,8 +208,8 @@ describe('the shop command', () => {
     it('warns when refused resets for the phone came first, and lets the customer reset all the same', async () => {
       const phone = uniquePhone();
       await newCustomer(server, phone);
-      for (let i = 0; i < 5; i += 1) await resetTo(phone, 'stolen secret', '123456');
-      expect((await resetTo(phone, 'stolen secret', '123456')).status).toBe(429);
+      for (let i = 0; i < 5; i += 1) await resetTo(phone, 'stolen secret', '12345678');
+      expect((await resetTo(phone, 'stolen secret', '12345678')).status).toBe(429);
       const { status, out } = shop('allow-reset', phone);
       expect(status).toBe(0);
       expect(out.split('\n')[1]).toMatch(

@@ -27,7 +27,7 @@ Commands:
   events [ORDER]                status changes recorded for the customers' devices
   allow-reset PHONE             lets the customer with this phone number set a new password in
                                 the app ("Forgot Password?"), once, within 15 minutes, with the
-                                six-digit code it prints; check who is asking first (call them
+                                eight-digit code it prints; check who is asking first (call them
                                 back on that number) and give the code to them only
   add-staff USERNAME            a staff account for the shop console at /shop/; the password
                                 is read from standard input (asked twice on a terminal)

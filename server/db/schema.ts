@@ -276,4 +276,15 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
   `,
+  `
+  -- Wrong reset codes per window and per place they came from ("address:..." or "device:..."):
+  -- a place past its share is refused for the rest of the window, which stays open for the
+  -- customer. Opening, using or closing the window drops its rows.
+  CREATE TABLE password_reset_wrong_codes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (user_id, source)
+  );
+  `,
 ];
