@@ -180,6 +180,25 @@ describe('the shop command', () => {
     expect(shown).toContain(', Tol\\u{85}mara\\\\u{a}, KA');
   });
 
+  it('escapes invisible characters and separators too, and keeps a joiner inside a Devanagari word', async () => {
+    const order = await place([[1, 1]]);
+    const db = openShopDb(server.dbPath);
+    try {
+      db.prepare('UPDATE orders SET shipping_name = ?, city = ? WHERE id = ?').run(
+        'Asha\u2028#7 Fake\u2029\u200b\ufeff\u{e0041}\ue000',
+        'क्\u200dष',
+        order.id,
+      );
+    } finally {
+      db.close();
+    }
+    const shown = shop('show', String(order.id)).out;
+    expect(shown).toContain(
+      'Customer: Asha\\u{2028}#7 Fake\\u{2029}\\u{200b}\\u{feff}\\u{e0041}\\u{e000},',
+    );
+    expect(shown).toContain(', क्\u200dष, KA');
+  });
+
   describe('allow-reset', () => {
     const resetTo = (phone: string, password: string, code?: string) =>
       call(server, '/api/users/password-reset/', {
