@@ -14,6 +14,12 @@ export type RateLimits = {
   reads: Rate;
   /** Keys each kind keeps at most; an idle key's bucket is full again and costs nothing to drop. */
   maxKeys: number;
+  /**
+   * How long a refusal is held before it is sent. A client that ignores Retry-After then gets one
+   * answer per connection in that time instead of as many as it can send, and its connections
+   * are capped per address: held answers cost a timer each, hammered ones the server's time.
+   */
+  refusalDelayMs: number;
 };
 
 // A customer at the counter sends a handful of changes in a second and a screen's worth of
@@ -23,6 +29,7 @@ export const RATE_LIMITS: RateLimits = {
   writes: { burst: 300, perSecond: 10 },
   reads: { burst: 1_000, perSecond: 200 },
   maxKeys: 50_000,
+  refusalDelayMs: 500,
 };
 
 type Bucket = { tokens: number; at: number };
@@ -109,15 +116,23 @@ function sessionKey(request: FastifyRequest): string | undefined {
 export function installRateLimits(api: FastifyInstance, limits: RateLimits): void {
   const writes = new TokenBuckets(limits.writes, limits.maxKeys);
   const reads = new TokenBuckets(limits.reads, limits.maxKeys);
+  const refuse = async (wait: number, what: string) => {
+    if (limits.refusalDelayMs > 0) {
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.min(wait * 1000, limits.refusalDelayMs)),
+      );
+    }
+    throw tooMany(wait, what);
+  };
   api.addHook('onRequest', async (request) => {
     const route = request.routeOptions.url ?? '';
     if (request.method === 'GET' || request.method === 'HEAD') {
       const wait = reads.take(addressKey(request.ip));
-      if (wait > 0) throw tooMany(wait, 'from this address');
+      if (wait > 0) await refuse(wait, 'from this address');
     } else if (WRITE_METHODS.has(request.method) && route.startsWith('/api/me/')) {
       const key = sessionKey(request);
       const wait = key === undefined ? 0 : writes.take(key);
-      if (wait > 0) throw tooMany(wait, 'from this session');
+      if (wait > 0) await refuse(wait, 'from this session');
     }
   });
 }
