@@ -13,7 +13,12 @@ import {
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({
-    rateLimits: { writes: { burst: 5, perSecond: 1 }, reads: { burst: 10, perSecond: 1 } },
+    // Refusals answered at once, so that none of these waits lets a bucket fill again.
+    rateLimits: {
+      writes: { burst: 5, perSecond: 1 },
+      reads: { burst: 10, perSecond: 1 },
+      refusalDelayMs: 0,
+    },
   });
 });
 afterAll(() => server.close());
