@@ -8,7 +8,6 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 export const repoRoot = path.resolve(__dirname, '..');
-const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 
 export type Shop = { site: string; port: number; dbPath: string; child: ChildProcess; dir: string };
 
@@ -16,18 +15,23 @@ export type Shop = { site: string; port: number; dbPath: string; child: ChildPro
 export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tolmara-bench-shop-'));
   const dbPath = path.join(dir, 'shop.sqlite');
-  const child = spawn(tsx, [path.join(repoRoot, 'server', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      SHOP_DB: dbPath,
-      WEB_DIR: path.join(dir, 'web'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ...env,
+  // Node itself with tsx's loader (not tsx's launcher), so that the pid is the server's own.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        SHOP_DB: dbPath,
+        WEB_DIR: path.join(dir, 'web'),
+        PORT: '0',
+        HOST: '127.0.0.1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'ignore'],
     },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
+  );
   const site = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', (line) => {
       const found = /http:\/\/[^\s]+:\d+/.exec(line)?.[0];
