@@ -145,6 +145,12 @@ describe('the shop command', () => {
       /expected LINE=PRICE/,
     ],
     ['no order number', () => ['deliver'], 2, /expected an order number/],
+    [
+      'a cancel reason with an invisible character',
+      (id: number) => ['cancel', String(id), 'out\u2028of stock'],
+      2,
+      /the reason: May not contain invisible characters/,
+    ],
     ['an unknown command', () => ['ship', '1'], 2, /unknown command "ship"/],
   ])('refuses %s and leaves the order pending', async (_case, argsFor, status, message) => {
     const order = await place([[7, 1]]);

@@ -4,7 +4,7 @@ import { AttemptThrottle, THROTTLE_RULES } from './accounts/throttle';
 import { findUserByPhone } from './accounts/users';
 import type { ShopDb } from './db/db';
 import { HttpError } from './http/errors';
-import { isJoinerInWord } from './http/validation';
+import { isJoinerInWord, text } from './http/validation';
 import { formatPaise, parseRupees } from './money';
 import { listStatusEvents } from './orders/events';
 import { moveOrder } from './orders/shopMoves';
@@ -44,6 +44,8 @@ The database is SHOP_DB (default data/shop.sqlite at the repository root).
 export type ShopIo = { out: (line: string) => void; err: (line: string) => void };
 
 class UsageError extends Error {}
+
+const reasonRule = text({ min: 0, max: 200 });
 
 // Controls, invisible format characters (the marks that reorder text among them), line and
 // paragraph separators, private-use, unpaired and unassigned code points: none is printed as it is.
@@ -293,6 +295,9 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
         }
         const prices = to === 'CONFIRMED' ? pricesArg(extra) : undefined;
         const reason = to === 'CANCELLED' ? extra.join(' ').trim().slice(0, 200) : '';
+        // The reason reaches the customer's phone: held to the console's rule for it.
+        const refused = reasonRule(reason, true);
+        if ('error' in refused) throw new UsageError(`the reason: ${refused.error}`);
         const order = moveOrder(deps.db(), id, {
           to,
           now: now(),
