@@ -30,6 +30,7 @@ import {
   startDraft,
   type OrderDraft,
 } from './orderDraft';
+import { OrderSlip } from './OrderSlip';
 import { go } from './route';
 import type { Order } from './types';
 
@@ -250,6 +251,7 @@ function OrderView({ order }: { order: Order }) {
             Mark paid
           </Button>
         ) : null}
+        <OrderSlip order={order} />
       </Group>
       <TextDialog
         opened={cancelling}

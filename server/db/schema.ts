@@ -277,6 +277,20 @@ export const migrations: readonly string[] = [
   CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
   `,
   `
+  -- Staff roles: an owner manages staff, the catalogue and its prices; counter staff work the
+  -- orders, payments and stock. Accounts made before roles belong to the shop's owners.
+  ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner' CHECK (role IN ('owner', 'counter'));
+
+  -- Category names are one name whatever their letter case and surrounding blanks. Names that
+  -- already clash keep their products and take their id as a suffix, for the shop to rename.
+  UPDATE categories SET name = trim(name) || ' (' || id || ')'
+    WHERE EXISTS (SELECT 1 FROM categories earlier
+                  WHERE lower(trim(earlier.name)) = lower(trim(categories.name))
+                    AND earlier.id < categories.id);
+  UPDATE categories SET name = trim(name) WHERE name <> trim(name);
+  CREATE UNIQUE INDEX categories_name_folded ON categories(lower(trim(name)));
+  `,
+  `
   -- Wrong reset codes per window and per place they came from ("address:..." or "device:..."):
   -- a place past its share is refused for the rest of the window, which stays open for the
   -- customer. Opening, using or closing the window drops its rows.

@@ -11,6 +11,7 @@ import {
   listShopProducts,
   MAX_PICTURE_BYTES,
   pictureTooBig,
+  removeCategory,
   renameCategory,
   storePicture,
   updateProduct,
@@ -37,12 +38,15 @@ import {
   cameOverHttps,
   clearedSessionCookie,
   refuseOtherOrigin,
+  requireOwner,
   requireStaff,
   sessionCookie,
   type ShopAuthOptions,
 } from './auth';
 import { BoardStreams, type BoardStreamOptions } from './boardStream';
 import { findCustomer, searchCustomers, setCustomerActive } from './customers';
+import { reportRoutes } from './reportRoutes';
+import { staffAccountRoutes } from './staffRoutes';
 import { board, customerOrders, orderHistory, shopOrderJson, today } from './orders';
 import { StaffSignIn } from './signInThrottle';
 import { lastEventId, type StreamSlots } from '../push/eventStreams';
@@ -151,8 +155,9 @@ function productJson(row: ShopProductRow) {
     stock: row.stock,
     category: row.category_id,
     category_name: row.category_name,
-    // The console shows pictures from this site only; a sample's full address is shown as none.
-    picture: row.image_form === 'absolute' ? null : (row.image_path?.replace(/^\/?/, '/') ?? null),
+    // Every form keeps a path on this site (the app's full addresses are built from it), so the
+    // console shows each product's picture as the app does.
+    picture: row.image_path?.replace(/^\/?/, '/') ?? null,
     hidden: row.hidden === 1,
   };
 }
@@ -170,6 +175,8 @@ export async function shopRoutes(
   streams.prune();
   api.addHook('preClose', async () => streams.closeAll());
   const staff = (request: FastifyRequest) => requireStaff(db, ctx.secret, request, ctx.now());
+  // Staff, the catalogue and its prices, and customers' accounts are the owners' to change.
+  const owner = (request: FastifyRequest) => requireOwner(db, ctx.secret, request, ctx.now());
 
   await api.register(
     async (shop) => {
@@ -191,12 +198,20 @@ export async function shopRoutes(
         });
         const token = openStaffSession(db, member.id, ctx.now());
         reply.header('set-cookie', [sessionCookie(token, https), deviceCookie]);
-        return { username: member.username, csrf_token: csrfTokenOf(ctx.secret, token) };
+        return {
+          username: member.username,
+          role: member.role,
+          csrf_token: csrfTokenOf(ctx.secret, token),
+        };
       });
 
       shop.get('/session/', async (request) => {
         const session = staff(request);
-        return { username: session.username, csrf_token: csrfTokenOf(ctx.secret, session.token) };
+        return {
+          username: session.username,
+          role: session.role,
+          csrf_token: csrfTokenOf(ctx.secret, session.token),
+        };
       });
 
       shop.delete('/session/', async (request, reply) => {
@@ -288,7 +303,7 @@ export async function shopRoutes(
       });
 
       shop.post('/products/', async (request, reply) => {
-        staff(request);
+        owner(request);
         const fields = readFields(request.body, newProduct);
         const row = createProduct(db, {
           name: fields.name,
@@ -306,7 +321,12 @@ export async function shopRoutes(
       });
 
       shop.patch('/products/:id/', async (request) => {
-        staff(request);
+        // Counter staff keep the stock; everything else about a product is the owners'.
+        const body = request.body;
+        const beyondStock =
+          typeof body === 'object' && body !== null && Object.keys(body).some((k) => k !== 'stock');
+        if (beyondStock) owner(request);
+        else staff(request);
         const fields = readFields(request.body, productChange);
         const row = updateProduct(db, idOf(request), {
           name: fields.name,
@@ -330,7 +350,7 @@ export async function shopRoutes(
           },
         },
         async (request, reply) => {
-          staff(request);
+          owner(request);
           if (!Buffer.isBuffer(request.body) || request.body.length === 0) {
             throw invalidFields({ picture: ['Send the picture file as the request body.'] });
           }
@@ -344,14 +364,20 @@ export async function shopRoutes(
       });
 
       shop.post('/categories/', async (request, reply) => {
-        staff(request);
+        owner(request);
         return reply.code(201).send(addCategory(db, readFields(request.body, category).name));
       });
 
       shop.patch('/categories/:id/', async (request) => {
-        staff(request);
+        owner(request);
         const id = idOf(request);
         return renameCategory(db, id, readFields(request.body, category).name);
+      });
+
+      shop.delete('/categories/:id/', async (request) => {
+        owner(request);
+        const removed = removeCategory(db, idOf(request));
+        return { detail: `Category ${removed.name} deleted.` };
       });
 
       shop.get('/customers/', async (request) => {
@@ -375,10 +401,13 @@ export async function shopRoutes(
       });
 
       shop.post('/customers/:id/active/', async (request) => {
-        staff(request);
+        owner(request);
         const id = idOf(request);
         return setCustomerActive(db, id, readFields(request.body, activity).active);
       });
+
+      staffAccountRoutes(shop, ctx);
+      reportRoutes(shop, ctx);
     },
     { prefix: '/shop' },
   );
