@@ -352,6 +352,33 @@ describe('POST /api/users/password-reset/', () => {
       expect((await login(server, phone, 'brand new secret')).status).toBe(200);
     });
 
+    it("with the throttles as shipped: strangers' refusals before and inside the window never hold back the customer", async () => {
+      const shipped = await startTestServer();
+      try {
+        const phone = uniquePhone();
+        await newCustomer(shipped, phone);
+        const attempt = (from: string, code: string) =>
+          postFrom(shipped, from, '/api/users/password-reset/', {
+            phone,
+            new_password: 'attacker secret',
+            code,
+          });
+        for (let i = 0; i < 6; i += 1) await attempt(`127.0.12.${2 + i}`, '12345678');
+        expect((await attempt('127.0.12.9', '12345678')).status).toBe(429);
+        const code = openResetWindowFor(shipped, phone);
+        for (let i = 0; i < 20; i += 1) {
+          expect((await attempt(`127.0.13.${2 + (i % 10)}`, otherCode(code))).status).toBe(400);
+        }
+        const own = await call(shipped, '/api/users/password-reset/', {
+          json: { phone, new_password: 'brand new secret', code },
+        });
+        expect(own.status).toBe(200);
+        expect((await login(shipped, phone, 'brand new secret')).status).toBe(200);
+      } finally {
+        await shipped.close();
+      }
+    });
+
     it('refuses a place after its fifth wrong code for the rest of the window, which stays open for the others', async () => {
       const phone = uniquePhone();
       await newCustomer(server, phone);
