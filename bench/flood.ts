@@ -1,7 +1,7 @@
 /**
  * One customer at full speed against another's product list: the other customer's
  * `GET /api/products/` p50 and p99 while idle, then while one session sends orders and device
- * registrations as fast as 20 connections carry them for BENCH_FLOOD_SECONDS (10), with the
+ * registrations and reads of its orders list as fast as 21 connections carry them for BENCH_FLOOD_SECONDS (10), with the
  * server's rates as they ship and once with them lifted. The flood runs in a process of its own,
  * so that its work does not slow this one's clock. Prints figures; asserts nothing.
  *
@@ -26,7 +26,7 @@ import {
 } from './shopProcess';
 
 const SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 10);
-const CONNECTIONS = 20;
+const CONNECTIONS = 21;
 // The other customer asks every 10 ms: well within the reads one address may make.
 const PACE_MS = 10;
 
@@ -96,19 +96,22 @@ async function floodClient(port: number, token: string, seconds: number): Promis
     Array.from({ length: CONNECTIONS }, async (_, lane) => {
       while (performance.now() < until) {
         n += 1;
+        const kind = (['order', 'device', 'list'] as const)[lane % 3];
         const reply =
-          lane % 2 === 0
+          kind === 'order'
             ? await send(shop, 'POST', '/api/me/orders/', {
                 agent,
                 headers,
                 json: orderPayload([[1, 1]]),
               })
-            : await send(shop, 'POST', '/api/me/devices/', {
-                agent,
-                headers,
-                json: { token: `flood-${n}`, platform: 'android' },
-              });
-        statuses.push(`${lane % 2 === 0 ? 'order' : 'device'} ${reply.status}`);
+            : kind === 'device'
+              ? await send(shop, 'POST', '/api/me/devices/', {
+                  agent,
+                  headers,
+                  json: { token: `flood-${n}`, platform: 'android' },
+                })
+              : await send(shop, 'GET', '/api/me/orders/', { agent, headers });
+        statuses.push(`${kind} ${reply.status}`);
       }
     }),
   );
@@ -143,7 +146,15 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   for (const [name, env] of [
     ['rates as shipped', {}],
-    ['rates lifted', { SHOP_WRITE_BURST: '100000000', SHOP_WRITES_PER_SECOND: '100000000' }],
+    [
+      'rates lifted',
+      {
+        SHOP_WRITE_BURST: '100000000',
+        SHOP_WRITES_PER_SECOND: '100000000',
+        SHOP_READ_BURST: '100000000',
+        SHOP_READS_PER_SECOND: '100000000',
+      },
+    ],
   ] as const) {
     const run = await measure(env);
     const [idle50, flood50] = [percentile(run.idle, 50), percentile(run.flooded, 50)];
