@@ -52,7 +52,12 @@ async function main(): Promise<void> {
     const took = Date.now() - started;
     const statuses = replies.map((reply) => reply.status).join(' ');
     const afterUploads = rss();
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_S * 1000));
+    // A reading every second on the way, to show when the memory goes back.
+    const trail: number[] = [];
+    for (let second = 0; second < SETTLE_S; second += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      trail.push(rss());
+    }
     clearInterval(sampler);
     const settled = rss();
     console.log(
@@ -63,6 +68,7 @@ async function main(): Promise<void> {
       `resident memory: before ${before} MB, highest ${peak} MB, right after ${afterUploads} MB, ` +
         `${SETTLE_S} s later ${settled} MB (${settled - before >= 0 ? '+' : ''}${settled - before} MB)`,
     );
+    console.log(`each second after: ${trail.join(' ')} MB`);
     recordFigures([
       {
         measure: `resident memory, ${UPLOADS} ${SIDE}x${SIDE} PNG uploads at once`,

@@ -78,20 +78,21 @@ describe('picture uploads', () => {
   );
 
   it('leave resident memory within 60 MB of where it started after 8 near-cap uploads at once', () => {
-    // A process of its own, so that nothing else of this test run moves its memory.
+    // A process of its own, so that nothing else of this test run moves its memory. The memory
+    // goes back some seconds after the decodes end, not at once: the reading is taken 20 s on.
     const child = spawnSync(
       join(repoRoot, 'node_modules', '.bin', 'tsx'),
       [join(repoRoot, 'bench', 'pictureMemory.ts')],
       {
         cwd: repoRoot,
-        env: { ...process.env, BENCH_PICTURE_SETTLE_S: '10', BENCH_FIGURES_FILE: '' },
+        env: { ...process.env, BENCH_PICTURE_SETTLE_S: '20', BENCH_FIGURES_FILE: '' },
         encoding: 'utf8',
         timeout: 120_000,
       },
     );
     expect(child.stderr).toBe('');
     expect(child.stdout).toMatch(/statuses (201 ){7}201 /);
-    const [before, settled] = /before (\d+) MB, .* 10 s later (\d+) MB/
+    const [before, settled] = /before (\d+) MB, .* 20 s later (\d+) MB/
       .exec(child.stdout)!
       .slice(1)
       .map(Number);
