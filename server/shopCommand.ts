@@ -7,6 +7,7 @@ import { HttpError } from './http/errors';
 import { isJoinerInWord, text } from './http/validation';
 import { formatPaise, parseRupees } from './money';
 import { listStatusEvents } from './orders/events';
+import { historyOf, SHOP_COMMAND } from './orders/history';
 import { moveOrder } from './orders/shopMoves';
 import { findOrder, listAllOrders, type Order } from './orders/store';
 import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from './orders/status';
@@ -37,6 +38,9 @@ Commands:
   cancel ORDER [REASON...]      any open order -> CANCELLED; the reason goes to the customer.
                                 A confirmed or ready order's lines go back into stock
   events [ORDER]                status changes recorded for the customers' devices
+  history [ORDER]               every move, price change, payment and customer edit of the
+                                order (or of all orders), with who made it and when, as
+                                tab-separated lines: order, time, action, by, detail, reason
   allow-reset PHONE             lets the customer with this phone number set a new password in
                                 the app ("Forgot Password?"), once, within 15 minutes, with the
                                 eight-digit code it prints; check who is asking first (call them
@@ -285,9 +289,31 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
           const pushed = event.pushed_at ? `pushed ${event.pushed_at}` : 'not pushed';
           io.out(
             printable(
-              `order #${event.order_id}: ${event.from_status ?? '(new)'} -> ${event.to_status} ` +
+              `order #${event.order_id}: ${event.from_status ?? '(new)'} -> ${event.to_status}` +
+                `${event.kind ? ` (${event.kind})` : ''} ` +
                 `by ${event.source} at ${event.created_at}, ${pushed}`,
             ),
+          );
+        }
+        return 0;
+      }
+      case 'history': {
+        if (rest.length > 1) throw new UsageError('history takes at most one order number');
+        const id = rest[0] === undefined ? undefined : orderIdArg(rest[0]);
+        const entries = historyOf(deps.db(), id);
+        if (entries.length === 0) io.out('No history.');
+        for (const entry of entries) {
+          io.out(
+            [
+              entry.order_id,
+              entry.created_at,
+              entry.action,
+              entry.actor_kind === 'staff' ? `${entry.actor} (staff)` : entry.actor,
+              entry.detail ?? '',
+              entry.reason ?? '',
+            ]
+              .map((cell) => printable(String(cell)))
+              .join('\t'),
           );
         }
         return 0;
@@ -346,6 +372,7 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
           now: now(),
           prices,
           reason: reason || undefined,
+          by: SHOP_COMMAND,
         });
         io.out(
           printable(

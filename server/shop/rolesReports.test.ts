@@ -202,10 +202,10 @@ describe('categories', () => {
   it('keeps clashing names of an older database apart, and its staff as owners', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
-    // The database as it was before the migration that folds category names.
-    const folding = migrations.findIndex((sql) => sql.includes('categories_name_folded'));
-    migrations.slice(0, folding).forEach((sql) => db.exec(sql));
-    db.pragma(`user_version = ${folding}`);
+    // The database as it was just before roles came (later migrations may follow them).
+    const before = migrations.findIndex((sql) => sql.includes('ADD COLUMN role'));
+    migrations.slice(0, before).forEach((sql) => db.exec(sql));
+    db.pragma(`user_version = ${before}`);
     db.exec("INSERT INTO categories (name) VALUES ('Sweets'), ('sweets '), (' Tea')");
     db.exec(
       "INSERT INTO staff (username, password_hash, created_at) VALUES ('old', 'x', '2026-12-01')",

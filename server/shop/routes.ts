@@ -32,7 +32,9 @@ import {
   type Rule,
 } from '../http/validation';
 import { formatPaise, MAX_PAISE, parseRupees } from '../money';
-import { markPaid, moveOrder } from '../orders/shopMoves';
+import { staffMember } from '../orders/history';
+import { changePrices, markPaid, markUnpaid, moveOrder } from '../orders/shopMoves';
+import { ORDER_STATUSES } from '../orders/status';
 import { MAX_LINE_QUANTITY } from '../orders/store';
 import {
   cameOverHttps,
@@ -124,7 +126,40 @@ const payment = {
   ),
   revision: optional(integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),
 };
+const unpayment = {
+  reason: text({ min: 1, max: 200 }),
+  revision: optional(integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),
+};
+const priceChange = {
+  lines: list({ id: identifier(), price: rupees() }, { min: 1, max: 100 }),
+  reason: optional(text({ min: 0, max: 200 })),
+  revision: optional(integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),
+};
 const activity = { active: boolean(true) };
+
+/** A day as YYYY-MM-DD, for the orders' date filter. */
+function dayQuery(request: FastifyRequest, name: string): string | undefined {
+  const raw = query(request, name);
+  if (raw === undefined) return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
+  const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+  if (
+    !date ||
+    date.getDate() !== Number(match?.[3]) ||
+    date.getMonth() !== Number(match?.[2]) - 1
+  ) {
+    throw invalidFields({ [name]: ['Give a day as YYYY-MM-DD.'] });
+  }
+  return raw;
+}
+
+function statusQuery(request: FastifyRequest): string | undefined {
+  const raw = query(request, 'status')?.toUpperCase();
+  if (raw !== undefined && !(ORDER_STATUSES as readonly string[]).includes(raw)) {
+    throw invalidFields({ status: [`Must be one of ${ORDER_STATUSES.join(', ')}.`] });
+  }
+  return raw;
+}
 
 function idOf(request: FastifyRequest): number {
   const raw = (request.params as { id: string }).id;
@@ -247,7 +282,16 @@ export async function shopRoutes(
 
       shop.get('/orders/', async (request) => {
         staff(request);
-        return orderHistory(db, query(request, 'search'), pageOf(request));
+        const from = dayQuery(request, 'from');
+        const to = dayQuery(request, 'to');
+        if (from !== undefined && to !== undefined && from > to) {
+          throw invalidFields({ to: ['The last day comes before the first.'] });
+        }
+        return orderHistory(db, query(request, 'search'), pageOf(request), {
+          status: statusQuery(request),
+          from,
+          to,
+        });
       });
 
       shop.get('/orders/:id/', async (request) => {
@@ -256,7 +300,7 @@ export async function shopRoutes(
       });
 
       shop.post('/orders/:id/move/', async (request) => {
-        staff(request);
+        const session = staff(request);
         const id = idOf(request);
         const fields = readFields(request.body, move);
         const lines = fields.lines ?? [];
@@ -274,18 +318,47 @@ export async function shopRoutes(
           quantities,
           removed: (fields.removed ?? []).map((line) => line.id),
           reason: fields.reason || undefined,
+          by: staffMember(session.username),
         });
         return shopOrderJson(db, id);
       });
 
       shop.post('/orders/:id/paid/', async (request) => {
-        staff(request);
+        const session = staff(request);
         const id = idOf(request);
         const fields = readFields(request.body, payment);
         markPaid(db, id, {
           now: ctx.now(),
           reference: fields.reference || undefined,
           revision: fields.revision,
+          by: staffMember(session.username),
+        });
+        return shopOrderJson(db, id);
+      });
+
+      shop.post('/orders/:id/unpaid/', async (request) => {
+        const session = staff(request);
+        const id = idOf(request);
+        const fields = readFields(request.body, unpayment);
+        markUnpaid(db, id, {
+          now: ctx.now(),
+          reason: fields.reason,
+          revision: fields.revision,
+          by: staffMember(session.username),
+        });
+        return shopOrderJson(db, id);
+      });
+
+      shop.post('/orders/:id/prices/', async (request) => {
+        const session = staff(request);
+        const id = idOf(request);
+        const fields = readFields(request.body, priceChange);
+        changePrices(db, id, {
+          prices: new Map(fields.lines.map((line) => [line.id, line.price])),
+          now: ctx.now(),
+          reason: fields.reason || undefined,
+          revision: fields.revision,
+          by: staffMember(session.username),
         });
         return shopOrderJson(db, id);
       });
