@@ -16,8 +16,8 @@ export type DecodeLimits = {
 export const DECODE_LIMITS: DecodeLimits = { concurrency: 1, maxWaiting: 8 };
 
 /**
- * The largest picture decoded, in pixels: 24 megapixels (6000 x 4000, a large phone photograph),
- * about 100 MB as RGBA while it is resized.
+ * The largest picture decoded, in pixels: 24 megapixels (6000 x 4000, a large phone photograph).
+ * Held whole as RGBA that is about 100 MB, the most one decode at a time may cost.
  */
 export const MAX_PICTURE_PIXELS = 24_000_000;
 
