@@ -82,7 +82,8 @@ export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
       prepared(
         db,
         `UPDATE orders SET status = ?, total_paise = ?, stock_taken = ?,
-           confirmed_at = COALESCE(?, confirmed_at), cancel_reason = ?, updated_at = ?
+           confirmed_at = COALESCE(?, confirmed_at), cancel_reason = ?, cancelled_by = ?,
+           updated_at = ?
          WHERE id = ?`,
       ).run(
         move.to,
@@ -90,6 +91,7 @@ export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
         stockTaken,
         confirmedAt,
         move.to === 'CANCELLED' ? (move.reason ?? null) : null,
+        move.to === 'CANCELLED' ? 'shop' : null,
         move.now,
         orderId,
       );
@@ -130,10 +132,27 @@ function confirmLines(db: ShopDb, order: Order, move: ShopMove): number {
   }
   const catalogue = prepared(db, 'SELECT price_paise FROM products WHERE id = ?');
   const drop = prepared(db, 'DELETE FROM order_items WHERE id = ?');
+  // The customer is told what the shop changed: the quantity asked for beside the one confirmed,
+  // and the lines the shop could not supply.
   const setLine = prepared(
     db,
-    'UPDATE order_items SET unit_price_paise = ?, quantity = ? WHERE id = ?',
+    `UPDATE order_items SET unit_price_paise = ?, quantity = ?,
+       ordered_quantity = CASE WHEN quantity = ? THEN ordered_quantity ELSE quantity END
+     WHERE id = ?`,
   );
+  const gone = order.items
+    .filter((item) => removed.has(item.id))
+    .map((item) => ({
+      product_id: item.product_id,
+      product_name: item.product_name,
+      quantity: item.quantity,
+    }));
+  if (gone.length > 0) {
+    prepared(db, 'UPDATE orders SET removed_items = ? WHERE id = ?').run(
+      JSON.stringify(gone),
+      order.id,
+    );
+  }
   for (const id of removed) drop.run(id);
   let total = 0;
   for (const item of kept) {
@@ -141,7 +160,7 @@ function confirmLines(db: ShopDb, order: Order, move: ShopMove): number {
       prices.get(item.id) ??
       (catalogue.get(item.product_id) as { price_paise: number } | undefined)?.price_paise ??
       0;
-    setLine.run(unit, item.quantity, item.id);
+    setLine.run(unit, item.quantity, item.quantity, item.id);
     total += unit * item.quantity;
   }
   takeStock(
