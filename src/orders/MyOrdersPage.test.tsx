@@ -320,6 +320,32 @@ describe('the rows', () => {
     expect(notices).toEqual([false, false, true, false]);
   });
 
+  describe('on a device in India', () => {
+    beforeEach(() => {
+      jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-330);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['a UTC time of the day before', '2027-01-03T19:14:55Z'],
+      ['a time with its +05:30 offset', '2027-01-04T00:44:55+05:30'],
+    ])('show the local day of an order placed at 00:44, from %s', async (_, createdAt) => {
+      backendListsOrders([{ id: 1, status: 'PENDING', createdAt }]);
+      await openOrdersTab();
+      expect(row(1).getByText('• 04-01-2027')).toBeOnTheScreen();
+    });
+  });
+
+  it.each([
+    ['PAID', '"payment_status": "PAID", "paid_at": "2027-01-03T19:14:55Z"', true],
+    ['UNPAID', '"payment_status": "UNPAID", "paid_at": null', false],
+    ['without either key', undefined, false],
+  ])('show "Paid" on a row only when paid: %s', async (_, extra, paid) => {
+    backendListsOrders([{ id: 1, status: 'CONFIRMED', total: '10', extra }]);
+    await openOrdersTab();
+    expect(row(1).queryByText('Paid') !== null).toBe(paid);
+  });
+
   it.each([
     ['PENDING', orange500],
     ['received', green500],

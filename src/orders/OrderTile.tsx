@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, textTones, usePalette } from '../theme';
 import { red500 } from '../theme/materialColors';
 import { AppIcon } from '../ui/AppIcon';
 import { rupeeText } from '../ui/decimalText';
@@ -89,6 +89,9 @@ export const OrderTile = memo(function OrderTile({
           <Text numberOfLines={1} style={[styles.summary, { color: text }]}>
             {`Items: ${order.items.length} • Pay: ${order.paymentMethod}`}
           </Text>
+          {order.outcome.paid && (
+            <Text style={[styles.paid, { color: css(textTones(palette).accent) }]}>Paid</Text>
+          )}
           <Text style={[styles.total, { color: text }]}>{totalText(order)}</Text>
         </View>
 
@@ -164,6 +167,7 @@ const styles = StyleSheet.create({
   badgeText: { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: '600' },
   summary: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14 },
   total: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '700' },
+  paid: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '700' },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

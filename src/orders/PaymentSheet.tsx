@@ -123,11 +123,7 @@ function SheetContent({ orderId, totalAmount, onClose }: Omit<PaymentSheetProps,
           Pay with a UPI app
         </Button>
       )}
-      <Button
-        mode="contained"
-        onPress={onClose}
-        style={styles.wide}
-      >
+      <Button mode="contained" onPress={onClose} style={styles.wide}>
         Done
       </Button>
     </View>
