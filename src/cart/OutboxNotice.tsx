@@ -16,9 +16,13 @@ import {
   SENT_LATER,
   sendAgain,
 } from './orderOutbox';
+import { REACHED_SHOP } from './orderReached';
 
-/** Where the customer's last order stands, while it has not been answered; nothing otherwise. */
-export function OutboxNotice() {
+/**
+ * Where the customer's last order stands, while it has not been answered; nothing otherwise.
+ * `onTaken` runs once the order has reached the shop through "Send again" (the checkout closes).
+ */
+export function OutboxNotice({ onTaken }: { onTaken?: () => void } = {}) {
   const palette = usePalette();
   const navigation = useNavigation();
   const cart = useCartHandle();
@@ -32,9 +36,10 @@ export function OutboxNotice() {
     setSending(true);
     try {
       const outcome = await sendAgain();
-      if (outcome?.kind === 'created') {
+      if (outcome?.kind === 'created' || outcome?.kind === 'reached') {
         cart.clear();
-        showMessage(SENT_LATER);
+        showMessage(outcome.kind === 'created' ? SENT_LATER : REACHED_SHOP);
+        if (shown.isShown()) onTaken?.();
       } else if (outcome?.kind === 'failed') {
         showMessage(outcome.message);
       }

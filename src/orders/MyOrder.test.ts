@@ -62,7 +62,7 @@ describe('MyOrder.fromJson', () => {
         paidAt: { epochMs: Date.parse('2027-01-03T19:14:55Z'), micros: 0, zoned: true },
         cancelReason: 'Out of stock',
         cancelledBy: 'shop',
-        removedLines: [{ productName: 'Milk', quantity: 2n }],
+        removedLines: [{ productId: 3n, productName: 'Milk', quantity: 2n }],
       });
       expect(read.items[0].orderedQuantity).toBe(3n);
     });

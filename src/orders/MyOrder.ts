@@ -8,6 +8,7 @@ export const UNPRICED = '—';
 
 /** A line the shop could not supply and removed when it confirmed the order. */
 export interface RemovedLine {
+  readonly productId: bigint;
   readonly productName: string;
   readonly quantity: bigint;
 }
@@ -155,7 +156,9 @@ function readOutcome(map: JsonObject): OrderOutcome {
       isJsonArray(removed)
         ? removed.filter(isJsonObject).map((line) =>
             Object.freeze({
-              productName: optionalText(line, 'product_name') ?? optionalText(line, 'name') ?? 'Item',
+              productId: int64Field(line, 'product_id'),
+              productName:
+                optionalText(line, 'product_name') ?? optionalText(line, 'name') ?? 'Item',
               quantity: int64Field(line, 'quantity'),
             }),
           )
