@@ -37,7 +37,18 @@ const SHELL_SERVICES = [
   'homeShell.ts',
 ];
 const src = (path) => `./src/${path}`;
+/**
+ * The lowest shared layers, bottom first; each imports only those below it: lib/ (general helpers)
+ * nothing of the app, json/ only lib/, platform/ lib/ and json/, config.ts these three.
+ */
+const LAYERS = ['lib', 'json', 'platform', 'config.ts'];
+const ABOVE_ALL_LAYERS = SHARED.filter((layer) => !LAYERS.includes(layer));
 const IMPORT_ZONES = [
+  ...LAYERS.map((layer, at) => ({
+    target: src(layer),
+    from: [...LAYERS.slice(at + 1), ...ABOVE_ALL_LAYERS].map(src),
+    message: `${layer} imports only the layers below it: ${LAYERS.slice(0, at).join(', ') || 'none'}.`,
+  })),
   {
     target: SHARED.map(src),
     from: [...FEATURES, 'shell'].map(src).concat(ROOT),
@@ -179,7 +190,7 @@ module.exports = defineConfig([
         },
         {
           selector: AUTH_HEADER_BUILT,
-          message: 'The session header comes from authHeader() in src/backend/backendRequest.ts.',
+          message: "The session header comes from a request's auth option (src/backend/backendRequest.ts).",
         },
         {
           selector: STATIC_FOR_TESTS,

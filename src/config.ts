@@ -2,6 +2,9 @@
 // nothing secret belongs here. Each must be read as a literal process.env.EXPO_PUBLIC_X expression
 // for the inlining to work.
 import { defaultSiteBaseUrl } from './platform/defaultOrigin';
+import type { PushProjectConfig } from './platform/types';
+
+export type { PushProjectConfig };
 
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
@@ -23,14 +26,6 @@ export interface AppConfig {
   upiPayeeId: string;
   payeeBankName: string;
   push: PushProjectConfig;
-}
-
-export interface PushProjectConfig {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
 }
 
 function readConfig(): AppConfig {

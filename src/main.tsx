@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { App } from './App';
+import { config } from './config';
 import { checkSessionAtStartUp, sessionState } from './backend/session';
 import { PushService } from './notifications/PushService';
 import { log, pushMessaging } from './platform';
@@ -41,7 +42,7 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
  */
 export async function startUp(): Promise<void> {
   const loggedIn = checkSessionAtStartUp();
-  await step('push messaging core', () => pushMessaging().initializeCore());
+  await step('push messaging core', () => pushMessaging().initializeCore(config().push));
   await step('palette', () => PaletteManager.init());
   // The root needs a current palette; if the store failed, the first one serves for this run.
   PaletteManager.initWithDefault();

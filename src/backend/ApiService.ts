@@ -1,11 +1,10 @@
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json';
 import type { HeaderList } from '../platform/types';
 import { ApiException } from './ApiException';
-import { authHeader, sendRequest, type BackendResponse } from './backendRequest';
+import { sendRequest, type BackendResponse, type SessionAuth } from './backendRequest';
 import type { BodyValue } from './encodeBody';
 import type { QueryValue } from './formEncode';
 import { RefusalRules, refusalText } from './refusalText';
-import { readToken } from './session';
 
 // The request base the features' api modules share for their JSON requests: the JSON headers, the
 // 20-second time-out, a 200 as the only success and the text of a refusal as an `ApiException`.
@@ -18,11 +17,8 @@ export type BackendId = bigint | number;
 /** Unauthenticated JSON requests carry exactly this header. */
 const jsonHeaders = (): HeaderList => [['content-type', 'application/json']];
 
-/** The JSON header with the session's header added when a token is stored. */
-async function authHeaders(): Promise<HeaderList> {
-  const token = await readToken();
-  return token === null ? jsonHeaders() : [...jsonHeaders(), authHeader(token, 'authorization')];
-}
+/** The session, spelled in lower case, when a token is stored; without one the backend decides. */
+const SESSION: SessionAuth = { header: 'authorization' };
 
 /** Raises the `ApiException` of a refused answer. */
 function throwForNon200(response: BackendResponse): never {
@@ -39,18 +35,26 @@ function withCharset(headers: HeaderList): HeaderList {
   );
 }
 
-/** One JSON exchange by the shared rule: 20 seconds, and only a 200 answer is read. */
+/**
+ * One JSON exchange by the shared rule: 20 seconds, and only a 200 answer is read. With `session`
+ * the request carries the session's header after `headers`.
+ */
 async function send(
   method: 'GET' | 'POST',
   path: string,
   headers: HeaderList,
-  { query, json }: { query?: Readonly<Record<string, QueryValue>>; json?: BodyValue } = {},
+  {
+    query,
+    json,
+    session = false,
+  }: { query?: Readonly<Record<string, QueryValue>>; json?: BodyValue; session?: boolean } = {},
 ): Promise<JsonValue> {
   const response = await sendRequest({
     method,
     path,
     query,
     headers: json === undefined ? headers : withCharset(headers),
+    ...(session ? { auth: SESSION } : {}),
     json,
     timeoutMs: TIMEOUT_MS,
   });
@@ -63,4 +67,4 @@ function objectOf(decoded: JsonValue, what: string): JsonObject {
   return decoded;
 }
 
-export const ApiService = { jsonHeaders, authHeaders, send, objectOf, throwForNon200 };
+export const ApiService = { jsonHeaders, send, objectOf, throwForNon200 };

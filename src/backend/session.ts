@@ -1,11 +1,10 @@
-import { useSyncExternalStore } from 'react';
-
 import { onReset } from '../lib/resetRegistry';
-import { createStore } from '../lib/store';
+import { createStore, useStore } from '../lib/store';
 import { credentials, log, prefs } from '../platform';
 import { CredentialKeys, PrefKeys, PROFILE_KEYS } from '../prefKeys';
-import { authHeader, sendRequest } from './backendRequest';
+import { sendRequest } from './backendRequest';
 import { failureText } from './failureText';
+import { readToken } from './sessionToken';
 
 // The one owner of the customer's session: the token in the credential store, the profile and the
 // customer's id in the preference store, and whether the customer is logged in. Callers keep their
@@ -21,7 +20,7 @@ export const sessionState = { get: state.get, subscribe: state.subscribe };
 
 /** The logged-in state; the calling component re-renders whenever it changes. */
 export function useSession(): SessionState {
-  return useSyncExternalStore(state.subscribe, state.get, state.get);
+  return useStore(state);
 }
 
 /** One preference write of the session, with the one type its key is kept in. */
@@ -46,11 +45,7 @@ export interface StoredProfile {
   address: string | null;
 }
 
-/** The stored session token, or null when none is stored or it is blank. */
-export async function readToken(): Promise<string | null> {
-  const token = await credentials().read(CredentialKeys.token);
-  return token === null || token.trim() === '' ? null : token;
-}
+export { readToken };
 
 /**
  * Keeps the session sign ("session_sign_v1", in the preference store) in step with the logged-in
@@ -190,7 +185,8 @@ export async function endOnBackend(token: string): Promise<void> {
     const response = await sendRequest({
       method: 'POST',
       path: '/me/logout/',
-      headers: [['Content-Type', 'application/json'], authHeader(token)],
+      headers: [['Content-Type', 'application/json']],
+      auth: { header: 'Authorization', token },
       timeoutMs: 20_000,
       endsSessionOn401: false,
     });

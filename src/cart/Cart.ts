@@ -1,7 +1,7 @@
 import { failureText } from '../backend/failureText';
 import { encodeJson, isJsonArray, isJsonObject, parseJson, type JsonValue } from '../json';
 import { log, prefs } from '../platform';
-import { Listeners } from '../lib/observable';
+import { createChangeCounter } from '../lib/store';
 import { PrefKeys } from '../prefKeys';
 import { CartLine } from './CartLine';
 
@@ -39,7 +39,8 @@ function readStoredLines(value: JsonValue, into: Map<string, CartLine>): void {
  */
 export class Cart {
   private items = new Map<string, CartLine>();
-  private readonly listeners = new Listeners();
+  /** Counts the announced changes: the store screens watch. */
+  readonly changes = createChangeCounter();
   /** Changes waiting for the stored lines; null once they have been read. */
   private early: CartChange[] | null = [];
   private saves: Promise<void> = Promise.resolve();
@@ -55,13 +56,18 @@ export class Cart {
     return new Map(this.items);
   }
 
-  /** Grows with every notification (the snapshot for `useSyncExternalStore`). */
+  /** Grows with every notification. */
   get version(): number {
-    return this.listeners.version;
+    return this.changes.get();
   }
 
   /** Adds `listener`; the returned function removes it. */
-  readonly subscribe = this.listeners.subscribe;
+  readonly subscribe = this.changes.subscribe;
+
+  /** How many items of the product the cart holds; 0 without a line. */
+  qtyOf(productId: string): number {
+    return this.items.get(productId)?.qty ?? 0;
+  }
 
   add(productId: string, qty: number, title: string, price: number): void {
     this.change((items) => {
@@ -120,7 +126,7 @@ export class Cart {
   }
 
   private notify(): void {
-    this.listeners.notify();
+    this.changes.bump();
   }
 
   private saveToPrefs(): void {

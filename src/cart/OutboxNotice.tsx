@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useStore } from '../lib/store';
 import { css, FONT_FAMILY, readableOn, usePalette } from '../theme';
 import { showMessage } from '../ui/messageBarQueue';
 import { useShown } from '../ui/useShown';
@@ -26,7 +27,7 @@ export function OutboxNotice({ onTaken }: { onTaken?: () => void } = {}) {
   const palette = usePalette();
   const navigation = useNavigation();
   const cart = useCartHandle();
-  const state = useSyncExternalStore(outboxState.subscribe, outboxState.get);
+  const state = useStore(outboxState);
   const [sending, setSending] = useState(false);
   const shown = useShown();
 

@@ -4,13 +4,9 @@ import { fakes } from '../platform/testing';
 import { CredentialKeys } from '../prefKeys';
 import { messageBars } from '../ui/messageBarQueue';
 import { CartLine } from './CartLine';
-import {
-  checkoutHeaders,
-  buildOrderPayload,
-  createOrder,
-  type OrderPayload,
-} from './api';
+import { checkoutHeaders, buildOrderPayload, createOrder, type OrderPayload } from './api';
 import { RefusalRules, refusalText } from '../backend/refusalText';
+import { sendRequest } from '../backend/backendRequest';
 
 const cartOf = (...lines: CartLine[]) => ({ lines: new Map(lines.map((l) => [l.productId, l])) });
 const shownBars = () => [messageBars.shown, ...messageBars.pending].filter((t) => t !== null);
@@ -45,10 +41,16 @@ describe('buildOrderPayload', () => {
   });
 });
 
+/** The checkout's headers as they reach the wire. */
+async function sentCheckoutHeaders() {
+  await sendRequest({ method: 'POST', path: '/me/orders/', ...checkoutHeaders() });
+  return fakes.http().requests[0].headers;
+}
+
 describe('checkoutHeaders', () => {
   it('names exactly three headers in order, with the token as stored', async () => {
     await fakes.credentials().write(CredentialKeys.token, ' tok-1 ');
-    expect(await checkoutHeaders()).toEqual([
+    expect(await sentCheckoutHeaders()).toEqual([
       ['Content-Type', 'application/json'],
       ['Accept', 'application/json'],
       ['Authorization', 'Token  tok-1 '],
@@ -61,7 +63,8 @@ describe('checkoutHeaders', () => {
     ['a blank token', '   '],
   ])('fails with %s', async (_, token) => {
     if (token !== null) await fakes.credentials().write(CredentialKeys.token, token);
-    await expect(checkoutHeaders()).rejects.toThrow('Not authenticated. Please log in again.');
+    await expect(sentCheckoutHeaders()).rejects.toThrow('Not authenticated. Please log in again.');
+    expect(fakes.http().requests).toEqual([]);
   });
 });
 

@@ -1,11 +1,8 @@
 import { failureText } from '../backend/failureText';
-import { AppException } from '../backend/AppException';
-import { authHeader, sendRequest, succeeded } from '../backend/backendRequest';
+import { sendRequest, succeeded, type BackendRequest } from '../backend/backendRequest';
 import { RefusalRules, refusalText } from '../backend/refusalText';
-import { readToken } from '../backend/session';
 import { config } from '../config';
 import { log } from '../platform';
-import type { HeaderList } from '../platform/types';
 import type { CartLine } from './CartLine';
 
 export const NOT_AUTHENTICATED = 'Not authenticated. Please log in again.';
@@ -49,10 +46,17 @@ export function buildOrderPayload(
 }
 
 /** The checkout's headers: JSON both ways and the session, which an order cannot go without. */
-export async function checkoutHeaders(): Promise<HeaderList> {
-  const token = await readToken();
-  if (token === null) throw new AppException(NOT_AUTHENTICATED);
-  return [['Content-Type', 'application/json'], ['Accept', 'application/json'], authHeader(token)];
+export function checkoutHeaders(
+  idempotencyKey?: string,
+): Pick<BackendRequest, 'headers' | 'auth' | 'headersAfter'> {
+  return {
+    headers: [
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+    ],
+    auth: { header: 'Authorization', refuseWithout: NOT_AUTHENTICATED },
+    headersAfter: idempotencyKey === undefined ? [] : [['Idempotency-Key', idempotencyKey]],
+  };
 }
 
 /**
@@ -68,18 +72,12 @@ export async function createOrder(
   payload: OrderPayload,
   idempotencyKey?: string,
 ): Promise<CreateOrderOutcome> {
-  let headers: HeaderList;
   try {
-    headers = await checkoutHeaders();
-  } catch (error) {
-    return { kind: 'failed', message: `Auth/Network error: ${failureText(error)}` };
-  }
-  if (idempotencyKey !== undefined) headers = [...headers, ['Idempotency-Key', idempotencyKey]];
-  try {
+    // Without a stored session the request is not sent: the customer is told to log in again.
     const response = await sendRequest({
       method: 'POST',
       path: '/me/orders/',
-      headers,
+      ...checkoutHeaders(idempotencyKey),
       json: payload,
     });
     const echoed = response.headers['idempotency-key'];

@@ -1,4 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+
+import { useStore } from '../lib/store';
 
 import { createLazyScope } from '../ui/LazyScope';
 import { Cart } from './Cart';
@@ -18,6 +20,6 @@ export function useCartHandle(): Cart {
 /** The app's cart, watched: the caller is redrawn after every change of the cart. */
 export function useCart(): Cart {
   const cart = cartScope.useInstance();
-  useSyncExternalStore(cart.subscribe, () => cart.version);
+  useStore(cart.changes);
   return cart;
 }

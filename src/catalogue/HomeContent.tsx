@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useCartHandle } from '../cart/cartScope';
+import { useStore } from '../lib/store';
 import { useHomeShell } from '../shell/homeShell';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { useShown } from '../ui/useShown';
@@ -29,7 +30,7 @@ export function HomeContent() {
   const shown = useShown();
   const cart = useCartHandle();
   const [home] = useState(() => new HomeContentState(shown, cart));
-  useSyncExternalStore(home.subscribe, home.version);
+  useStore(home.changes);
   const shell = useHomeShell();
   const navigation = useNavigation();
   const [refreshing, setRefreshing] = useState(false);

@@ -2,7 +2,7 @@ import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import { config } from '../config';
 import { prefs } from '../platform';
-import { Listeners } from '../lib/observable';
+import { createChangeCounter } from '../lib/store';
 import { PrefKeys } from '../prefKeys';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
@@ -58,7 +58,8 @@ export class HomeContentState implements CardOperations {
   private ended = false;
   private cacheWrites: Promise<void> = Promise.resolve();
   private drawn: { version: number; products: readonly Product[] } | null = null;
-  private readonly listeners = new Listeners();
+  /** Counts the changes the screen must draw (not selected quantities): the store it watches. */
+  readonly changes = createChangeCounter();
 
   /** Whether the stored list came read ahead, so the screen has it from its first frame. */
   private readonly fromReadAhead: boolean;
@@ -74,10 +75,7 @@ export class HomeContentState implements CardOperations {
 
   // -- Screen wiring ------------------------------------------------------------------------------
 
-  readonly subscribe = this.listeners.subscribe;
-
-  /** Grows with every change the screen must draw (not with selected quantities). */
-  readonly version = (): number => this.listeners.version;
+  readonly subscribe = this.changes.subscribe;
 
   /** Starts the bootstrap once, when the screen is first shown. */
   start(): Promise<void> {
@@ -104,7 +102,7 @@ export class HomeContentState implements CardOperations {
 
   private update(apply: () => void): void {
     apply();
-    this.listeners.notify();
+    this.changes.bump();
   }
 
   // -- Loading ------------------------------------------------------------------------------------
@@ -179,7 +177,7 @@ export class HomeContentState implements CardOperations {
    * The same array until the next announced change, so the grid is not handed a new one per draw.
    */
   get shownProducts(): readonly Product[] {
-    const version = this.listeners.version;
+    const version = this.changes.get();
     if (this.drawn?.version !== version) {
       const products = this.query === '' ? this.visibleProducts : this.searchResults;
       this.drawn = { version, products };

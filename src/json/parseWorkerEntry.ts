@@ -1,5 +1,5 @@
 // Entry of the web parse worker; bundled on its own into the web build's public folder.
-import { JSON_BATCH_SIZE } from '../lib/jsonBatches';
+import { JSON_BATCH_SIZE } from './jsonBatches';
 import { parseJson } from './parseJson';
 
 type Job = { id: number; text: string; batches?: boolean };

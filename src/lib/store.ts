@@ -1,9 +1,11 @@
+import { useSyncExternalStore } from 'react';
+
 import { Listeners } from './observable';
 import { onReset } from './resetRegistry';
 
 /**
- * One piece of process-wide state: read with `get` (the snapshot `useSyncExternalStore` takes),
- * changed with `set`, watched with `subscribe`. It goes back to `initial()` at every `resetAll`.
+ * One piece of state: read with `get` (the snapshot `useSyncExternalStore` takes), changed with
+ * `set`, watched with `subscribe`. It goes back to `initial()` at every `resetAll`.
  */
 export interface Store<T> {
   get(): T;
@@ -27,4 +29,27 @@ export function createStore<T>(initial: () => T): Store<T> {
     },
     subscribe: listeners.subscribe,
   };
+}
+
+/** A store whose value counts the changes of something that changes in place. */
+export function createChangeCounter(): Store<number> & { bump(): void } {
+  const store = createStore(() => 0);
+  return { ...store, bump: () => store.set(store.get() + 1) };
+}
+
+/**
+ * The store's value, or what `select` reads of it; the calling component redraws only when that
+ * changes (compared with `Object.is`), so a selection of one item ignores changes of the others.
+ */
+export function useStore<T>(store: Pick<Store<T>, 'get' | 'subscribe'>): T;
+export function useStore<T, S>(
+  store: Pick<Store<T>, 'get' | 'subscribe'>,
+  select: (value: T) => S,
+): S;
+export function useStore<T, S>(
+  store: Pick<Store<T>, 'get' | 'subscribe'>,
+  select?: (value: T) => S,
+): T | S {
+  const snapshot: () => T | S = select === undefined ? store.get : () => select(store.get());
+  return useSyncExternalStore<T | S>(store.subscribe, snapshot, snapshot);
 }

@@ -1,4 +1,4 @@
-import { authHeader, backendUrl } from '../backend/backendRequest';
+import { openEventStream } from '../backend/backendRequest';
 import type { EventStreamAdapter } from '../platform/eventStream.types';
 import type { DebugLog, PushDataValue, PushMessage } from '../platform/types';
 import { EventStreamParser } from './eventStreamParser';
@@ -128,10 +128,17 @@ export class SessionStream {
   ): Promise<'read' | 'refused' | 'absent' | 'failed'> {
     const controller = new AbortController();
     this.controller = controller;
-    const headers: [string, string][] = [['Accept', 'text/event-stream'], authHeader(token)];
-    if (this.lastEventId !== '') headers.push(['Last-Event-ID', this.lastEventId]);
     try {
-      const response = await this.options.open(backendUrl(EVENTS_PATH), headers, controller.signal);
+      const response = await openEventStream(
+        this.options.open,
+        {
+          path: EVENTS_PATH,
+          headers: [['Accept', 'text/event-stream']],
+          auth: { header: 'Authorization', token },
+          headersAfter: this.lastEventId === '' ? [] : [['Last-Event-ID', this.lastEventId]],
+        },
+        controller.signal,
+      );
       if (response.status === 401) this.options.onSessionRefused?.();
       if (response.status === 401 || response.status === 403) return 'refused';
       if (NO_STREAM.includes(response.status)) return 'absent';

@@ -1,8 +1,9 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Portal, useTheme } from 'react-native-paper';
 
+import { useStore } from '../lib/store';
 import { PushService } from '../notifications/PushService';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
@@ -70,7 +71,7 @@ export function MyOrdersPage() {
         openDetail: (order, onClosed) => openOrderDetail(navigation, order, onClosed),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.snapshot);
+  useStore(state.changes);
 
   useEffect(() => {
     void state.bootstrap();

@@ -5,13 +5,14 @@ import { fakes } from '../platform/testing';
 import { HttpTimeoutError } from '../platform/types';
 import type { FakeParseWorker } from '../platform/worker.fake';
 import { CredentialKeys } from '../prefKeys';
+import { sendRequest } from '../backend/backendRequest';
 import {
-  authJsonHeaders,
   extractErrorMessage,
   fetchOrderDetail,
   fetchOrdersList,
   parseOrderDetail,
   parseOrdersList,
+  ordersRequestHeaders,
   requestListCancel,
 } from './api';
 
@@ -23,10 +24,17 @@ beforeEach(() => {
 });
 afterEach(() => restoreConfig());
 
-describe('authJsonHeaders', () => {
+/** The headers the orders pages' request sends with `extra`, as they reach the wire. */
+async function sentHeaders(extra?: Parameters<typeof ordersRequestHeaders>[0]) {
+  fakes.http().requests.length = 0;
+  await sendRequest({ method: 'GET', path: '/me/orders/', ...ordersRequestHeaders(extra) });
+  return fakes.http().requests[0].headers;
+}
+
+describe('ordersRequestHeaders', () => {
   it('names JSON twice and the stored token, in that order', async () => {
     await fakes.credentials().write(CredentialKeys.token, 'abc123');
-    expect(await authJsonHeaders()).toEqual([
+    expect(await sentHeaders()).toEqual([
       ['Content-Type', 'application/json'],
       ['Accept', 'application/json'],
       ['Authorization', 'Token abc123'],
@@ -39,7 +47,7 @@ describe('authJsonHeaders', () => {
     ['a blank token', '  '],
   ])('has no Authorization with %s', async (_, token) => {
     if (token !== null) await fakes.credentials().write(CredentialKeys.token, token);
-    expect(await authJsonHeaders()).toEqual([
+    expect(await sentHeaders()).toEqual([
       ['Content-Type', 'application/json'],
       ['Accept', 'application/json'],
     ]);
@@ -48,7 +56,7 @@ describe('authJsonHeaders', () => {
   it('adds extra entries after, replacing one of the same name in place', async () => {
     await fakes.credentials().write(CredentialKeys.token, 'abc123');
     expect(
-      await authJsonHeaders([
+      await sentHeaders([
         ['If-None-Match', 'W/"e1"'],
         ['accept', 'text/plain'],
       ]),

@@ -1,9 +1,8 @@
 // The orders pages' own requests: the conditional orders list, one order's detail and the list's
 // cancel. Each answer is returned as an outcome; time-outs and network failures are thrown.
 import { ApiService, type BackendId } from '../backend/ApiService';
-import { authHeader, sendRequest, type BackendResponse } from '../backend/backendRequest';
+import { sendRequest, type BackendRequest, type BackendResponse } from '../backend/backendRequest';
 import { RefusalRules, refusalText } from '../backend/refusalText';
-import { readToken } from '../backend/session';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../json';
 import { parseWorker } from '../platform';
 import type { HeaderList } from '../platform/types';
@@ -17,22 +16,20 @@ const orderPath = (id: bigint) => `${ORDERS_PATH}${id.toString()}/`;
 const cancelPath = (id: bigint) => `${orderPath(id)}cancel/`;
 
 /**
- * "Content-Type" and "Accept" for JSON, "Authorization" when a token is stored, then each of `extra`,
- * an entry of the same name (in any letter case) taking the place of the earlier one.
+ * The orders pages' headers: "Content-Type" and "Accept" for JSON, "Authorization" when a token is
+ * stored, then each of `extra`.
  */
-export async function authJsonHeaders(extra: HeaderList = []): Promise<HeaderList> {
-  const headers: [string, string][] = [
-    ['Content-Type', 'application/json'],
-    ['Accept', 'application/json'],
-  ];
-  const token = await readToken();
-  if (token !== null) headers.push(authHeader(token));
-  for (const [name, value] of extra) {
-    const at = headers.findIndex(([existing]) => existing.toLowerCase() === name.toLowerCase());
-    if (at >= 0) headers[at] = [name, value];
-    else headers.push([name, value]);
-  }
-  return headers;
+export function ordersRequestHeaders(
+  extra: HeaderList = [],
+): Pick<BackendRequest, 'headers' | 'auth' | 'headersAfter'> {
+  return {
+    headers: [
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+    ],
+    auth: { header: 'Authorization' },
+    headersAfter: extra,
+  };
 }
 
 function orderOf(value: JsonValue): MyOrder {
@@ -78,7 +75,7 @@ export async function fetchOrdersList(ifNoneMatch: string | null): Promise<Order
   const response = await sendRequest({
     method: 'GET',
     path: ORDERS_PATH,
-    headers: await authJsonHeaders(extra),
+    ...ordersRequestHeaders(extra),
     timeoutMs: ORDERS_TIMEOUT_MS,
   });
   if (response.status === 304) return { kind: 'notModified' };
@@ -97,7 +94,7 @@ export async function fetchOrderDetail(id: bigint): Promise<OrderDetailOutcome> 
   const response = await sendRequest({
     method: 'GET',
     path: orderPath(id),
-    headers: await authJsonHeaders(),
+    ...ordersRequestHeaders(),
     timeoutMs: ORDERS_TIMEOUT_MS,
   });
   return response.status === 200
@@ -110,7 +107,7 @@ export async function requestListCancel(id: bigint): Promise<BackendResponse> {
   return sendRequest({
     method: 'POST',
     path: cancelPath(id),
-    headers: await authJsonHeaders(),
+    ...ordersRequestHeaders(),
     timeoutMs: ORDERS_TIMEOUT_MS,
   });
 }
@@ -123,7 +120,10 @@ async function orderAction(
   json?: { readonly [key: string]: BackendId },
 ): Promise<JsonObject> {
   const path = `${ORDERS_PATH}${orderId}/${action}/`;
-  const decoded = await ApiService.send('POST', path, await ApiService.authHeaders(), { json });
+  const decoded = await ApiService.send('POST', path, ApiService.jsonHeaders(), {
+    json,
+    session: true,
+  });
   return ApiService.objectOf(decoded, `Order ${action}`);
 }
 

@@ -4,7 +4,7 @@
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
 import { nextTask } from '../lib/nextTask';
-import { Listeners } from '../lib/observable';
+import { createChangeCounter } from '../lib/store';
 import { HttpTimeoutError } from '../platform/types';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
@@ -47,13 +47,14 @@ export class MyOrdersState {
   readonly cancelling = new Set<bigint>();
 
   private opening = false;
-  private readonly listeners = new Listeners();
+  /** Counts the changes the screen must draw: the store it watches. */
+  readonly changes = createChangeCounter();
 
   constructor(private readonly screen: MyOrdersScreen) {}
 
-  readonly subscribe = this.listeners.subscribe;
+  readonly subscribe = this.changes.subscribe;
 
-  readonly snapshot = (): number => this.listeners.version;
+  readonly snapshot = (): number => this.changes.get();
 
   private get shown(): boolean {
     return this.screen.shown.isShown();
@@ -63,7 +64,7 @@ export class MyOrdersState {
   private update(change: () => void): void {
     if (!this.shown) return;
     change();
-    this.listeners.notify();
+    this.changes.bump();
   }
 
   // -- Start and fetch ------------------------------------------------------------------------------

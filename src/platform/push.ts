@@ -1,7 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
-import { config } from '../config';
 import { consoleLog, registerSecret } from './log';
 import { originOfTrigger } from './notificationPolicy';
 import type { DebugLog, PushDataValue, PushMessage, PushMessaging } from './types';
@@ -48,10 +47,10 @@ TaskManager.defineTask(BACKGROUND_TASK, async ({ data }) => {
 
 export function createPushMessaging(log: DebugLog = consoleLog): PushMessaging {
   return {
-    async initializeCore() {
+    async initializeCore(project) {
       // The messaging core is configured natively from the project's google-services settings; the
       // build-time values only tell whether a project is configured at all.
-      if (!config().push.projectId) log.debug('Push messaging: no project configured');
+      if (!project.projectId) log.debug('Push messaging: no project configured');
     },
     async requestPermission() {
       await Notifications.requestPermissionsAsync({

@@ -1,6 +1,7 @@
 // Contracts for what the operating system gives the app. Each has an Android implementation, the
 // default (x.ts), a web implementation (x.web.ts) and a behaving fake for tests (x.fake.ts); each
 // implementation is checked against its contract with `satisfies`.
+import type { JsonArrayParse } from '../json/jsonBatches';
 import type { JsonValue } from '../json/JsonValue';
 
 /**
@@ -74,8 +75,7 @@ export interface DebugLog {
   debug(line: string): void;
 }
 
-/** What `parseJsonArray` found: an array, handed over in batches, or some other value. */
-export type JsonArrayParse = { isArray: true } | { isArray: false; value: JsonValue };
+export type { JsonArrayParse };
 
 /** Parses JSON text away from the UI thread where the platform allows it. */
 export interface ParseWorker {
@@ -104,10 +104,19 @@ export interface PushMessage {
 
 export type Unsubscribe = () => void;
 
+/** The push-messaging project, a build-time setting; empty texts where no project is configured. */
+export interface PushProjectConfig {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
 /** The push-messaging client (Firebase Cloud Messaging on Android). */
 export interface PushMessaging {
   /** Initialises the messaging core with the project configuration. */
-  initializeCore(): Promise<void>;
+  initializeCore(project: PushProjectConfig): Promise<void>;
   requestPermission(): Promise<void>;
   /** The device's current push token, or null when the platform has none. */
   getToken(): Promise<string | null>;

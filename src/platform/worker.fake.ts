@@ -1,5 +1,5 @@
 import { parseJson } from '../json/parseJson';
-import { handOver } from '../lib/jsonBatches';
+import { handOver } from '../json/jsonBatches';
 import type { JsonValue } from '../json/JsonValue';
 import type { ParseWorker } from './types';
 

@@ -1,5 +1,5 @@
 import { parseJson } from '../json/parseJson';
-import { handOver } from '../lib/jsonBatches';
+import { handOver } from '../json/jsonBatches';
 import type { ParseWorker } from './types';
 
 // On Android the JavaScript thread is not the UI thread, and the bodies parsed here are small, so a

@@ -1,6 +1,6 @@
 import type { JsonNumber, JsonObject, JsonValue } from '../json/JsonValue';
 import { parseJson } from '../json/parseJson';
-import { JSON_BATCH_SIZE } from '../lib/jsonBatches';
+import { JSON_BATCH_SIZE } from '../json/jsonBatches';
 import { createParseWorker } from './worker.web';
 
 // A Worker that runs the real worker entry in this process and answers in later tasks, as a browser

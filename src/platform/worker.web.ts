@@ -1,6 +1,6 @@
 import { parseJson } from '../json/parseJson';
 import type { JsonValue } from '../json/JsonValue';
-import { handOver } from '../lib/jsonBatches';
+import { handOver } from '../json/jsonBatches';
 import { consoleLog } from './log';
 import type { JsonArrayParse, ParseWorker } from './types';
 

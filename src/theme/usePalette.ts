@@ -1,12 +1,13 @@
-import { useSyncExternalStore } from 'react';
-
+import { useStore } from '../lib/store';
 import type { AppPalette } from './AppPalette';
 import { PaletteManager } from './PaletteManager';
 
-const subscribe = (onChange: () => void) => PaletteManager.addListener(onChange);
-const snapshot = () => PaletteManager.current;
+const palette = {
+  subscribe: (onChange: () => void) => PaletteManager.addListener(onChange),
+  get: () => PaletteManager.current,
+};
 
 /** The current palette; the calling component re-renders whenever it changes. */
 export function usePalette(): AppPalette {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useStore(palette);
 }

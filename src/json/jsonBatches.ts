@@ -1,5 +1,7 @@
-import type { JsonValue } from '../json/JsonValue';
-import type { JsonArrayParse } from '../platform/types';
+import type { JsonValue } from './JsonValue';
+
+/** What `parseJsonArray` found: an array, handed over in batches, or some other value. */
+export type JsonArrayParse = { isArray: true } | { isArray: false; value: JsonValue };
 
 /** Elements per batch: a batch of orders with their lines stays far below a 50 ms task. */
 export const JSON_BATCH_SIZE = 20;
