@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { ASHA, registerThroughApi } from './support/accounts';
-import { screenshot } from './support/browser';
+import { openApp, screenshot } from './support/browser';
 import { apiToken, logInThroughUi, shopProducts, visible } from './support/catalogue';
 import { consoleApi, type ConsoleApi } from './support/consoleApi';
 import { shopAndBrowserForFile } from './support/lifecycle';
 import { openOrder, orderRow, placeOrderThroughApi } from './support/orders';
-import { openApp } from './support/browser';
 
 const { shop, browser } = shopAndBrowserForFile();
 
