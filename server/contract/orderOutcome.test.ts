@@ -1,6 +1,6 @@
 import { openShopDb } from '../db/db';
 import type { OrderJson } from '../orders/json';
-import { markPaid, moveOrder, type ShopMove } from '../orders/shopMoves';
+import { changesNote, markPaid, moveOrder, type ShopMove } from '../orders/shopMoves';
 import {
   call,
   newCustomer,
@@ -43,6 +43,19 @@ function asShop(run: (db: ReturnType<typeof openShopDb>) => void): void {
 
 const move = (orderId: number, to: ShopMove['to'], extra: Partial<ShopMove> = {}) =>
   asShop((db) => moveOrder(db, orderId, { to, now: new Date().toISOString(), ...extra }));
+
+/** The note of the order's last status change, as the customer's message reads it. */
+function lastNote(orderId: number): string | null {
+  let note: string | null = null;
+  asShop((db) => {
+    note = (
+      db
+        .prepare('SELECT note FROM order_status_events WHERE order_id = ? ORDER BY id DESC LIMIT 1')
+        .get(orderId) as { note: string | null }
+    ).note;
+  });
+  return note;
+}
 
 const detail = async (id: number) =>
   (await call<OrderJson>(server, `/api/me/orders/${id}/`, { token })).body;
@@ -165,6 +178,16 @@ describe("the order's outcome in the customer's JSON", () => {
     expect(confirmed.removed_items).toEqual([
       { product_id: TEA, product_name: tea.product_name, quantity: 1 },
     ]);
+    // The customer's message tells it too.
+    expect(lastNote(order.id)).toBe('The shop changed the quantity of 1 line and removed 1 line.');
+  });
+
+  it.each([
+    [0, 0, undefined],
+    [2, 0, 'The shop changed the quantity of 2 lines.'],
+    [0, 3, 'The shop removed 3 lines.'],
+  ])('says of %i changed and %i removed lines: %p', (changed, removed, note) => {
+    expect(changesNote(changed, removed)).toBe(note);
   });
 
   it("does not count the customer's own changes while pending as the shop's", async () => {

@@ -70,8 +70,11 @@ export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
       let total = order.total_paise;
       let stockTaken = extra.stock_taken;
       let confirmedAt: string | null = null;
+      let note = move.to === 'CANCELLED' ? move.reason : undefined;
       if (move.to === 'CONFIRMED') {
-        total = confirmLines(db, order, move);
+        const confirmed = confirmLines(db, order, move);
+        total = confirmed.total;
+        note = changesNote(confirmed.changed, confirmed.removed);
         stockTaken = 1;
         confirmedAt = move.now;
       }
@@ -96,9 +99,9 @@ export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
         orderId,
       );
       recordStatus(db, orderId, from, move.to, 'shop', move.now);
-      if (move.reason !== undefined && move.to === 'CANCELLED') {
+      if (note !== undefined) {
         prepared(db, 'UPDATE order_status_events SET note = ? WHERE id = last_insert_rowid()').run(
-          move.reason,
+          note,
         );
       }
       return findOrder(db, orderId) as Order;
@@ -110,8 +113,26 @@ function linesOf(order: Order) {
   return order.items.map((item) => ({ productId: item.product_id, quantity: item.quantity }));
 }
 
-/** Applies the shop's removals, quantities and prices, takes the stock; answers the total. */
-function confirmLines(db: ShopDb, order: Order, move: ShopMove): number {
+const lines = (n: number) => (n === 1 ? '1 line' : `${n} lines`);
+
+/** What the customer's message says of the shop's changes to the lines, if it made any. */
+export function changesNote(changed: number, removed: number): string | undefined {
+  const parts = [
+    ...(changed > 0 ? [`changed the quantity of ${lines(changed)}`] : []),
+    ...(removed > 0 ? [`removed ${lines(removed)}`] : []),
+  ];
+  return parts.length === 0 ? undefined : `The shop ${parts.join(' and ')}.`;
+}
+
+/**
+ * Applies the shop's removals, quantities and prices, takes the stock; answers the total and how
+ * many lines the shop changed and removed.
+ */
+function confirmLines(
+  db: ShopDb,
+  order: Order,
+  move: ShopMove,
+): { total: number; changed: number; removed: number } {
   const prices = move.prices ?? new Map<number, number>();
   const quantities = move.quantities ?? new Map<number, number>();
   const removed = new Set(move.removed ?? []);
@@ -167,7 +188,9 @@ function confirmLines(db: ShopDb, order: Order, move: ShopMove): number {
     db,
     kept.map((item) => ({ productId: item.product_id, quantity: item.quantity })),
   );
-  return total;
+  const asked = new Map(order.items.map((item) => [item.id, item.quantity]));
+  const changed = kept.filter((item) => asked.get(item.id) !== item.quantity).length;
+  return { total, changed, removed: gone.length };
 }
 
 /** Records the customer's payment of a confirmed (or later) order, with an optional reference. */
