@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useStore } from '../lib/store';
-import { css, FONT_FAMILY, readableOn, usePalette } from '../theme';
+import { css, FONT_FAMILY, readableOn, usePalette, textTones } from '../theme';
 import { showMessage } from '../ui/messageBarQueue';
 import { useShown } from '../ui/useShown';
 import { useCartHandle } from './cartScope';
@@ -76,7 +76,7 @@ export function OutboxNotice({ onTaken }: { onTaken?: () => void } = {}) {
           {state === 'checkOrders' && (
             <Button
               mode="outlined"
-              textColor={accent}
+              textColor={css(textTones(palette).accent)}
               onPress={() => navigation.navigate('Orders')}
             >
               My Orders

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
@@ -8,7 +8,8 @@ import { PushService } from '../notifications/PushService';
 import { navigationRef } from '../shell/navigationRef';
 import { messages, settle as settleApp } from '../shell/renderApp.testing';
 import { blue500, green500, orange500, red500 } from '../theme/materialColors';
-import { css } from '../theme';
+import { css, PaletteManager } from '../theme';
+import { contrastRatio } from '../theme/color';
 import { takeOrderForDetail } from './detailHandoff';
 import { OrdersCache } from './OrdersCache';
 import {
@@ -351,10 +352,14 @@ describe('the rows', () => {
     ['received', green500],
     ['Cancelled', red500],
     ['DELIVERED', blue500],
-  ])('draw the %s badge in its colour', async (status, colour) => {
+  ])('draw the %s badge in its colour, its text in a tone that reads', async (status, colour) => {
     backendListsOrders([{ id: 1, status, statusDisplay: 'Shown' }]);
     await openOrdersTab();
-    expect(row(1).getByText('Shown')).toHaveStyle({ color: css(colour) });
+    const text = row(1).getByText('Shown');
+    expect(text.parent?.parent).toHaveStyle({ borderColor: css(colour) });
+    const ink = StyleSheet.flatten(text.props.style).color as string;
+    const argb = (0xff000000 | parseInt(ink.slice(1), 16)) >>> 0;
+    expect(contrastRatio(argb, PaletteManager.current.card)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

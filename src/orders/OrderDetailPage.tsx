@@ -10,7 +10,7 @@ import { useProductSearchDialog } from '../catalogue/ProductSearchDialog';
 import { requestHomeTab } from '../shell/homeShell';
 import type { RootStackParamList } from '../shell/routes';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, textTones, usePalette } from '../theme';
-import { blue50, blue800, red500 } from '../theme/materialColors';
+import { blue50, blue800, red500, red700 } from '../theme/materialColors';
 import { showMessage } from '../ui/messageBarQueue';
 import { useQuestion, type Question } from '../ui/useQuestion';
 import { useShown } from '../ui/useShown';
@@ -35,7 +35,7 @@ const CANCEL_QUESTION: Question<boolean> = {
   text: 'Are you sure you want to cancel this order?',
   answers: [
     { label: 'No', value: false },
-    { label: 'Yes, Cancel', value: true, color: red500 },
+    { label: 'Yes, Cancel', value: true, color: red700 },
   ],
   dismissed: false,
 };
@@ -199,7 +199,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
             icon={({ size, color }) => (
               <MaterialIcons name="cancel" size={size} color={color} aria-hidden />
             )}
-            textColor={css(red500)}
+            textColor={css(red700)}
             style={[styles.action, { borderColor: cssAt(red500, busy ? 0.4 : 1) }]}
             labelStyle={styles.actionLabel}
           >

@@ -65,6 +65,13 @@ export function readableTone(
   return darker ? 0xff000000 : 0xffffffff;
 }
 
+/** `top` at `alpha` (0 to 1) over the opaque `bottom`, as the screen shows it. */
+export function blend(top: Argb, alpha: number, bottom: Argb): Argb {
+  const mix = (shift: number) =>
+    Math.round(alpha * ((top >>> shift) & 0xff) + (1 - alpha) * ((bottom >>> shift) & 0xff));
+  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
 /** Text colours derived from a palette, for text drawn on its light surfaces. */
 export interface TextTones {
   /** The accent as text (prices, active tab, links) on bgTop, bgBottom, card and primarySoft. */
