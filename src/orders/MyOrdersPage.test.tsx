@@ -428,6 +428,22 @@ describe('cancelling from the list', () => {
     expect(messages()).toEqual(['Order cancelled']);
   });
 
+  it('after a refusal because the shop confirmed meanwhile, shows the order as it is now', async () => {
+    await pendingListed();
+    fakes
+      .http()
+      .on(
+        'POST',
+        `/me/orders/${BIG}/cancel/`,
+        jsonReply(409, { detail: 'Only pending orders can be cancelled; this one is CONFIRMED.' }),
+      );
+    backendListsOrders([{ id: BIG, status: 'CONFIRMED', statusDisplay: 'Confirmed' }, { id: 2 }]);
+    fireEvent.press(button('Yes, cancel'));
+    await settle();
+    expect(row(BIG).getByText('Confirmed')).toBeOnTheScreen();
+    expect(row(BIG).queryByLabelText(/^Cancel/)).not.toBeOnTheScreen();
+  });
+
   it.each([
     [
       'a 400 with a detail',
