@@ -50,6 +50,7 @@ describe('every palette is readable on every screen', () => {
       await showPalette(page, index);
       await waitForLogin(page);
       await audit(page, `palette ${index} login`, faults);
+      expect(await page.getByRole('main').filter({ visible: true }).count()).toBe(1);
       await page.getByRole('link', { name: 'Register' }).click();
       await page.getByText('TOLMARA VESQUIN').waitFor();
       await audit(page, `palette ${index} signup`, faults);
@@ -109,6 +110,13 @@ describe('every palette is readable on every screen', () => {
       await productCard(page, first.name).waitFor();
       await at('home');
       if ([0, 5, TAN].includes(index)) await screenshot(page, `palette-${index}-home`);
+      if (index === 0) {
+        // The tab's content is the page's main landmark; the tab bar is its navigation.
+        expect(await page.getByRole('main').filter({ visible: true }).count()).toBe(1);
+        const tabs = page.getByRole('navigation', { name: 'Tabs' });
+        expect(await tabs.getByRole('tab').count()).toBe(4);
+        expect(await page.getByRole('main').getByRole('tab').count()).toBe(0);
+      }
       await page.getByLabel('Search products', { exact: true }).fill(first.name);
       await page.getByRole('heading', { name: /^Results/ }).waitFor();
       await at('search results');
@@ -173,6 +181,12 @@ describe('every palette is readable on every screen', () => {
         await openOrder(page, id);
         await page.getByText(shows).waitFor();
         await at(screen);
+        expect(
+          await page
+            .getByRole('main')
+            .filter({ has: page.getByText(shows) })
+            .count(),
+        ).toBe(1);
         await headerBack(page);
       }
 
