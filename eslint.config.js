@@ -15,7 +15,7 @@ const ROOT = ['./src/App.tsx', './src/main.tsx'];
 /** What each feature may use of the other features, file by file. */
 const SHARED_SERVICES = {
   accounts: ['notifications/PushService.ts'], // device registration after login
-  catalogue: ['cart/cartScope.tsx'], // the app's one cart
+  catalogue: ['cart/cartScope.tsx', 'cart/cartLimits.ts'], // the app's one cart and its bounds
   // the product search of "Add More"; order messages that refresh the list
   // "Order Again": the cart, today's catalogue and its per-item rules
   orders: [
@@ -190,7 +190,8 @@ module.exports = defineConfig([
         },
         {
           selector: AUTH_HEADER_BUILT,
-          message: "The session header comes from a request's auth option (src/backend/backendRequest.ts).",
+          message:
+            "The session header comes from a request's auth option (src/backend/backendRequest.ts).",
         },
         {
           selector: STATIC_FOR_TESTS,
@@ -206,6 +207,26 @@ module.exports = defineConfig([
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Requests go through src/backend/backendRequest.ts.' },
+      ],
+    },
+  },
+  {
+    // Components read state through the one hook of src/lib/store.ts. The message bar host still
+    // watches its queue, a class of its own, directly.
+    files: ['src/**'],
+    ignores: ['src/lib/store.ts', 'src/ui/MessageBarHost.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react',
+              importNames: ['useSyncExternalStore'],
+              message: 'Read a store with useStore (src/lib/store.ts).',
+            },
+          ],
+        },
       ],
     },
   },

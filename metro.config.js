@@ -51,10 +51,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// On the web, Babel rewrites Paper's imports by a table (babel.config.js) that Metro's cache keys
-// do not cover: its content joins them, so a changed table transforms the files again.
+// Two inputs of the transform that Metro's cache keys do not cover join them, so a change of either
+// transforms the files again:
+// - on the web, Babel rewrites Paper's imports by a table (babel.config.js);
+// - Babel writes the value of every `EXPO_PUBLIC_*` setting into the code that reads it (the
+//   backend's address among them), so a build for another address would otherwise keep the
+//   previous build's. The Expo CLI has read any .env file into the environment by now.
 const paperImports = JSON.stringify(require('./scripts/paperImports.cjs'));
-config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(paperImports).digest('hex')}`;
+const publicSettings = JSON.stringify(
+  Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+);
+const transformInputs = createHash('sha256')
+  .update(paperImports)
+  .update('\0')
+  .update(publicSettings);
+config.cacheVersion = `${config.cacheVersion}:${transformInputs.digest('hex')}`;
 
 // Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING, set by scripts/build-web.mjs for the web export)
 // works on the modules' own import and export statements, so Metro must leave them in place.

@@ -74,6 +74,18 @@ describe('the catalogue, the cart and checkout in the browser', () => {
     await search(page, low.name);
     await expectResults(page, [low.name]);
     await productCard(page, low.name).getByText(`Low Stock: ${low.stock}`).waitFor();
+    // Its plus stops at the stock and says how many are left; minus takes them out again.
+    const lowCard = productCard(page, low.name);
+    const lowPlus = lowCard.getByRole('button', { name: `Add one ${low.name}` });
+    for (let i = 0; i <= low.stock; i++) await lowPlus.click();
+    const lowMessage = `Only ${low.stock} of "${low.name}" left in stock`;
+    await page.getByRole('alert').filter({ hasText: lowMessage }).waitFor();
+    await lowCard.getByLabel(`Quantity ${low.stock}`, { exact: true }).waitFor();
+    await screenshot(page, 'stock-left');
+    await expectMessage(page, lowMessage);
+    const lowMinus = lowCard.getByRole('button', { name: `Remove one ${low.name}` });
+    for (let i = 0; i < low.stock; i++) await lowMinus.click();
+    await lowCard.getByLabel('Quantity 0', { exact: true }).waitFor();
 
     // A VESQUIN product goes to 2 and no further.
     await search(page, 'vesquin');
@@ -117,11 +129,14 @@ describe('the catalogue, the cart and checkout in the browser', () => {
     expect(await mountedCardNames(page)).toEqual(['Vesquin Saffron 1g', 'Basmati Rice 5kg']);
     await line('Basmati Rice 5kg').getByText('₹ 549.00').waitFor();
 
-    // The cart page changes quantities without the catalogue's limit.
+    // The cart page changes quantities within the catalogue's per-item limit.
     await line('Vesquin Saffron 1g').getByRole('button', { name: 'Add one' }).click();
-    await line('Vesquin Saffron 1g').getByLabel('Quantity 3', { exact: true }).waitFor();
+    await expectMessage(page, 'Max 2 allowed for VESQUIN PRODUCT');
+    await line('Vesquin Saffron 1g').getByLabel('Quantity 2', { exact: true }).waitFor();
     await line('Basmati Rice 5kg').getByRole('button', { name: 'Add one' }).click();
     await line('Vesquin Saffron 1g').getByRole('button', { name: 'Remove one' }).click();
+    await line('Vesquin Saffron 1g').getByLabel('Quantity 1', { exact: true }).waitFor();
+    await line('Vesquin Saffron 1g').getByRole('button', { name: 'Add one' }).click();
     await line('Vesquin Saffron 1g').getByLabel('Quantity 2', { exact: true }).waitFor();
     await line('Basmati Rice 5kg').getByLabel('Quantity 2', { exact: true }).waitFor();
     await page.getByText('Total: TBD').waitFor();

@@ -112,7 +112,8 @@ describe('the shop console', () => {
     await page.getByRole('button', { name: 'Mark paid' }).click();
     await page.getByLabel('Payment reference (optional)').fill('412345678901');
     await page.getByRole('dialog').getByRole('button', { name: 'Mark paid' }).click();
-    await page.getByText('UPI reference 412345678901').waitFor();
+    // The order's history names the reference too.
+    await page.getByText(/^Paid .*, UPI reference 412345678901$/).waitFor();
     await eventuallyContains(messages.titles, `Order #${id} delivered`);
     messages.close();
 

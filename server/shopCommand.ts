@@ -6,10 +6,22 @@ import type { ShopDb } from './db/db';
 import { HttpError } from './http/errors';
 import { formatPaise, parseRupees } from './money';
 import { listStatusEvents } from './orders/events';
+import { historyOf, SHOP_COMMAND } from './orders/history';
 import { moveOrder } from './orders/shopMoves';
 import { findOrder, listAllOrders, type Order } from './orders/store';
 import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from './orders/status';
-import { addStaff, listStaff, removeStaff, USERNAME_PATTERN } from './shop/staff';
+import {
+  addStaff,
+  listStaff,
+  MIN_STAFF_PASSWORD,
+  removeStaff,
+  setStaffRole,
+  STAFF_ROLES,
+  USERNAME_PATTERN,
+  type StaffRole,
+} from './shop/staff';
+
+export { MIN_STAFF_PASSWORD };
 
 export const USAGE = `Usage: npm run shop -- <command> [arguments]
 
@@ -25,14 +37,24 @@ Commands:
   cancel ORDER [REASON...]      any open order -> CANCELLED; the reason goes to the customer.
                                 A confirmed or ready order's lines go back into stock
   events [ORDER]                status changes recorded for the customers' devices
+  history [ORDER]               every move, price change, payment and customer edit of the
+                                order (or of all orders), with who made it and when, as
+                                tab-separated lines: order, time, action, by, detail, reason
   allow-reset PHONE             lets the customer with this phone number set a new password in
                                 the app ("Forgot Password?"), once, within 15 minutes, with the
                                 six-digit code it prints; check who is asking first (call them
                                 back on that number) and give the code to them only
-  add-staff USERNAME            a staff account for the shop console at /shop/; the password
-                                is read from standard input (asked twice on a terminal)
-  staff                         the staff accounts
-  remove-staff USERNAME         ends a staff account and its console sessions
+  add-staff USERNAME [--role counter|owner]
+                                a staff account for the shop console at /shop/; the password
+                                is read from standard input (asked twice on a terminal). The
+                                first account is an owner, later ones counter staff unless
+                                --role says otherwise. Owners manage staff, the catalogue and
+                                prices; counter staff work orders, payments and stock
+  staff                         the staff accounts and their roles
+  set-role USERNAME owner|counter
+                                gives a staff account another role
+  remove-staff USERNAME         ends a staff account and its console sessions; the last
+                                owner stays
   help                          this text
 
 Confirming takes each line's quantity from stock, and is refused for a line beyond it.
@@ -159,11 +181,22 @@ function staffNameArg(rest: readonly string[]): string {
   return username;
 }
 
-/** Shortest staff password accepted. */
-export const MIN_STAFF_PASSWORD = 10;
+function roleArg(raw: string | undefined): StaffRole {
+  const role = STAFF_ROLES.find((each) => each === raw);
+  if (role === undefined) throw new UsageError(`expected a role, ${STAFF_ROLES.join(' or ')}`);
+  return role;
+}
+
+/** `USERNAME [--role ROLE]`, the option before or after the name. */
+function addStaffArgs(rest: readonly string[]): { username: string; role?: StaffRole } {
+  const at = rest.indexOf('--role');
+  if (at === -1) return { username: staffNameArg(rest) };
+  const role = roleArg(rest[at + 1]);
+  return { username: staffNameArg([...rest.slice(0, at), ...rest.slice(at + 2)]), role };
+}
 
 /**
- * Adds a staff account (`add-staff USERNAME`), the password read by `readPassword` (from standard
+ * Adds a staff account (`add-staff USERNAME [--role ROLE]`), the password read by `readPassword` (from standard
  * input); answers the exit status like runShopCommand.
  */
 export async function addStaffCommand(
@@ -172,7 +205,7 @@ export async function addStaffCommand(
   deps: ShopDeps & { readPassword: () => Promise<string> },
 ): Promise<number> {
   try {
-    const username = staffNameArg(args.slice(1));
+    const { username, role } = addStaffArgs(args.slice(1));
     const password = await deps.readPassword();
     if (password.length < MIN_STAFF_PASSWORD || password.length > 128) {
       io.err(`shop: the password must be ${MIN_STAFF_PASSWORD} to 128 characters long.`);
@@ -180,11 +213,13 @@ export async function addStaffCommand(
     }
     const hash = await hashPassword(password);
     const now = deps.now ?? (() => new Date().toISOString());
-    if (!addStaff(deps.db(), username, hash, now())) {
+    const db = deps.db();
+    if (!addStaff(db, username, hash, now(), role)) {
       io.err(`shop: a staff account ${username} exists already.`);
       return 1;
     }
-    io.out(`Staff account ${username} added: sign in at /shop/ with it.`);
+    const made = listStaff(db).find((row) => row.username === username)?.role ?? role;
+    io.out(`Staff account ${username} (${made}) added: sign in at /shop/ with it.`);
     return 0;
   } catch (error) {
     if (error instanceof PasswordMismatch) {
@@ -245,9 +280,31 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
           const pushed = event.pushed_at ? `pushed ${event.pushed_at}` : 'not pushed';
           io.out(
             printable(
-              `order #${event.order_id}: ${event.from_status ?? '(new)'} -> ${event.to_status} ` +
+              `order #${event.order_id}: ${event.from_status ?? '(new)'} -> ${event.to_status}` +
+                `${event.kind ? ` (${event.kind})` : ''} ` +
                 `by ${event.source} at ${event.created_at}, ${pushed}`,
             ),
+          );
+        }
+        return 0;
+      }
+      case 'history': {
+        if (rest.length > 1) throw new UsageError('history takes at most one order number');
+        const id = rest[0] === undefined ? undefined : orderIdArg(rest[0]);
+        const entries = historyOf(deps.db(), id);
+        if (entries.length === 0) io.out('No history.');
+        for (const entry of entries) {
+          io.out(
+            [
+              entry.order_id,
+              entry.created_at,
+              entry.action,
+              entry.actor_kind === 'staff' ? `${entry.actor} (staff)` : entry.actor,
+              entry.detail ?? '',
+              entry.reason ?? '',
+            ]
+              .map((cell) => printable(String(cell)))
+              .join('\t'),
           );
         }
         return 0;
@@ -255,7 +312,19 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
       case 'staff': {
         const staff = listStaff(deps.db());
         if (staff.length === 0) io.out('No staff accounts: add one with add-staff USERNAME.');
-        staff.forEach((row) => io.out(`${row.username}  since ${row.created_at.slice(0, 10)}`));
+        staff.forEach((row) =>
+          io.out(`${row.username}  ${row.role.padEnd(7)}  since ${row.created_at.slice(0, 10)}`),
+        );
+        return 0;
+      }
+      case 'set-role': {
+        const username = staffNameArg(rest.slice(0, 1));
+        if (rest.length !== 2) throw new UsageError('set-role takes a username and a role');
+        const row = setStaffRole(deps.db(), username, roleArg(rest[1]));
+        if (!row) throw new HttpError(404, { detail: `No staff account ${username}.` });
+        io.out(
+          `Staff account ${username} is now ${row.role === 'owner' ? 'an owner' : 'counter staff'}.`,
+        );
         return 0;
       }
       case 'remove-staff': {
@@ -291,6 +360,7 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
           now: now(),
           prices,
           reason: reason || undefined,
+          by: SHOP_COMMAND,
         });
         io.out(
           printable(

@@ -19,6 +19,10 @@ export const PrefKeys = {
   paletteIndex: 'palette_index_v1', // integer
   productsCache: 'products_cache', // text (JSON)
   cartLines: 'cart_lines_v2', // text (JSON)
+  // Who the cart belongs to (as `readCustomerKey` names a customer), and the carts of the other
+  // customers of this device, set aside until each logs in again.
+  cartOwner: 'cart_owner_v1', // text
+  cartsSetAside: 'carts_set_aside_v1', // text (JSON object: customer → array of lines)
   // Orders on their way to the backend, each with its customer; kept across a session that ended.
   orderOutbox: 'order_outbox_v1', // text (JSON)
   // The backend origins that have shown they honour an "Idempotency-Key".

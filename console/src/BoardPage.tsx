@@ -1,9 +1,11 @@
 import {
+  Alert,
   Badge,
   Button,
   Card,
   Group,
   Paper,
+  NativeSelect,
   SimpleGrid,
   Stack,
   Text,
@@ -13,7 +15,10 @@ import {
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import { api } from './api';
+import { Amount } from './Amount';
+import { api, ApiError, UNREACHABLE } from './api';
+import { dayText, shiftRange } from './days';
+import { askForDesktopAlerts, desktopAlerts } from './liveBoard';
 import { shownTime } from './format';
 import { shownPrice } from './money';
 import { go, pathOf } from './route';
@@ -59,7 +64,7 @@ function OrderCard({ order }: { order: OrderSummary }) {
           {shownTime(order.placed_at)}
         </Text>
         <Text size="sm" fw={600}>
-          {order.total === null ? 'Total TBD' : shownPrice(order.total)}
+          {order.total === null ? 'Total TBD' : <Amount>{shownPrice(order.total)}</Amount>}
         </Text>
       </Group>
       {order.paid ? (
@@ -113,7 +118,7 @@ function TodayAtAGlance() {
             <Text size="sm" c="dimmed">
               {label}
             </Text>
-            <Text fw={700} size="lg">
+            <Text fw={700} size="lg" style={{ whiteSpace: 'nowrap' }}>
               {value}
             </Text>
           </Paper>
@@ -128,19 +133,47 @@ export function boardTitle(waiting: number): string {
   return `${waiting > 0 ? `(${waiting}) ` : ''}Orders · Tolmara shop`;
 }
 
+const STATUS_CHOICES = [
+  { value: '', label: 'Every status' },
+  { value: 'PENDING', label: 'Pending' },
+  { value: 'RECEIVED', label: 'Received' },
+  { value: 'CONFIRMED', label: 'Confirmed' },
+  { value: 'READY', label: 'Ready' },
+  { value: 'DELIVERED', label: 'Delivered' },
+  { value: 'CANCELLED', label: 'Cancelled' },
+];
+
+type Filters = { search: string; status: string; from: string; to: string };
+
 function History() {
+  const today = dayText(new Date());
   const [search, setSearch] = useState('');
-  const [submitted, setSubmitted] = useState('');
+  const [filters, setFilters] = useState<Filters>({
+    search: '',
+    status: '',
+    from: today,
+    to: today,
+  });
+  const badRange = filters.from !== '' && filters.to !== '' && filters.from > filters.to;
   const history = useInfiniteQuery({
-    queryKey: ['history', submitted],
-    queryFn: ({ pageParam }) =>
-      api<{ page: number; has_more: boolean; results: OrderSummary[] }>(
-        `orders/?page=${pageParam}&search=${encodeURIComponent(submitted)}`,
-      ),
+    queryKey: ['history', filters],
+    queryFn: ({ pageParam }) => {
+      const params = new URLSearchParams({ page: String(pageParam), ...filters });
+      return api<{ page: number; has_more: boolean; results: OrderSummary[] }>(
+        `orders/?${params.toString()}`,
+      );
+    },
     initialPageParam: 1,
     getNextPageParam: (last) => (last.has_more ? last.page + 1 : undefined),
+    enabled: !badRange,
   });
   const orders = history.data?.pages.flatMap((page) => page.results) ?? [];
+  const set = (patch: Partial<Filters>) => setFilters((current) => ({ ...current, ...patch }));
+  const datesSet = filters.from !== '' && filters.to !== '';
+  const shift = (direction: -1 | 1) => {
+    const [from, to] = shiftRange(filters.from, filters.to, direction);
+    set({ from, to });
+  };
   return (
     <Paper withBorder p="sm" mt="md" component="section" aria-label="All orders">
       <Title order={2} size="h5" mb="sm">
@@ -150,7 +183,7 @@ function History() {
         role="search"
         onSubmit={(event) => {
           event.preventDefault();
-          setSubmitted(search.trim());
+          set({ search: search.trim() });
         }}
       >
         <Group align="end" mb="sm">
@@ -163,6 +196,43 @@ function History() {
           <Button type="submit">Search</Button>
         </Group>
       </form>
+      <Group align="end" mb="sm" gap="sm">
+        <NativeSelect
+          label="Status"
+          data={STATUS_CHOICES}
+          value={filters.status}
+          onChange={(event) => set({ status: event.currentTarget.value })}
+        />
+        <TextInput
+          type="date"
+          label="From"
+          value={filters.from}
+          max={filters.to || undefined}
+          onChange={(event) => set({ from: event.currentTarget.value })}
+        />
+        <TextInput
+          type="date"
+          label="To"
+          value={filters.to}
+          min={filters.from || undefined}
+          error={badRange ? 'Comes before "From".' : undefined}
+          onChange={(event) => set({ to: event.currentTarget.value })}
+        />
+        <Group gap="xs">
+          <Button variant="default" disabled={!datesSet || badRange} onClick={() => shift(-1)}>
+            Earlier
+          </Button>
+          <Button variant="default" disabled={!datesSet || badRange} onClick={() => shift(1)}>
+            Later
+          </Button>
+          <Button variant="default" onClick={() => set({ from: today, to: today })}>
+            Today
+          </Button>
+          <Button variant="default" onClick={() => set({ from: '', to: '' })}>
+            Any day
+          </Button>
+        </Group>
+      </Group>
       <SimpleGrid cols={{ base: 1, sm: 2, lg: 3 }}>
         {orders.map((order) => (
           <OrderCard key={order.id} order={order} />
@@ -176,15 +246,47 @@ function History() {
           onClick={() => void history.fetchNextPage()}
           loading={history.isFetchingNextPage}
         >
-          Older orders
+          More orders
         </Button>
       ) : null}
     </Paper>
   );
 }
 
+/** "Desktop alerts" for new orders while the tab is hidden: asked for on a click only. */
+function DesktopAlerts() {
+  const [state, setState] = useState(desktopAlerts);
+  if (state === 'unsupported' || state === 'granted') return null;
+  if (state === 'denied') {
+    return (
+      <Text size="sm" c="dimmed" mb="sm">
+        Desktop alerts for new orders are blocked in this browser&apos;s settings.
+      </Text>
+    );
+  }
+  return (
+    <Button
+      variant="outline"
+      size="xs"
+      mb="sm"
+      onClick={() => void askForDesktopAlerts().then(setState)}
+    >
+      Show new orders on the desktop
+    </Button>
+  );
+}
+
 export function BoardPage() {
-  const board = useQuery({ queryKey: ['board'], queryFn: () => api<Board>('board/') });
+  const board = useQuery({
+    queryKey: ['board'],
+    queryFn: () => api<Board>('board/'),
+    retry: (_count, error) => !(error instanceof ApiError),
+    retryDelay: 1000,
+  });
+  const unreachable =
+    board.failureCount > 0 &&
+    board.failureReason !== null &&
+    !(board.failureReason instanceof ApiError);
   const waiting = board.data?.new.filter((order) => order.status === 'PENDING').length ?? 0;
   useEffect(() => {
     document.title = boardTitle(waiting);
@@ -197,6 +299,12 @@ export function BoardPage() {
       <Title order={1} size="h3" mb="md">
         Orders
       </Title>
+      {unreachable ? (
+        <Alert color="red" role="alert" mb="md">
+          {UNREACHABLE}
+        </Alert>
+      ) : null}
+      <DesktopAlerts />
       <TodayAtAGlance />
       {board.error ? <Text c="red.9">{board.error.message}</Text> : null}
       {board.data ? (

@@ -9,9 +9,11 @@ import {
   Select,
   Stack,
   Table,
+  Text,
   TextInput,
   Title,
 } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -20,6 +22,8 @@ import { TableScroll } from './TableScroll';
 import { api, ApiError } from './api';
 import { useCategories, useProductChange, useProducts } from './catalogueApi';
 import { shownPrice } from './money';
+import { useIsOwner } from './role';
+import { inTheApp } from './stockRules';
 import type { Category, Product } from './types';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -152,6 +156,7 @@ function ProductDialog({
 
 function Categories({ categories }: { categories: Category[] }) {
   const queries = useQueryClient();
+  const owner = useIsOwner();
   const [name, setName] = useState('');
   const [renaming, setRenaming] = useState<Category | null>(null);
   const [newName, setNewName] = useState('');
@@ -165,6 +170,15 @@ function Categories({ categories }: { categories: Category[] }) {
       setName('');
       done();
     },
+  });
+  const remove = useMutation({
+    mutationFn: (category: Category) =>
+      api<{ detail: string }>(`categories/${category.id}/`, { method: 'DELETE' }),
+    onSuccess: (answer) => {
+      notifications.show({ message: answer.detail });
+      done();
+    },
+    onError: (error) => notifications.show({ color: 'red', message: error.message }),
   });
   const rename = useMutation({
     mutationFn: (category: Category) =>
@@ -205,46 +219,102 @@ function Categories({ categories }: { categories: Category[] }) {
               </Group>
             </form>
           ) : (
-            <Group key={category.id} justify="space-between" maw={480}>
+            <Group key={category.id} justify="space-between" maw={480} wrap="nowrap">
               <span>
                 {category.name} ({category.products})
               </span>
-              <Button
-                size="xs"
-                variant="outline"
-                aria-label={`Rename ${category.name}`}
-                onClick={() => {
-                  setRenaming(category);
-                  setNewName(category.name);
-                }}
-              >
-                Rename
-              </Button>
+              {owner ? (
+                <Group gap="xs" wrap="nowrap">
+                  <Button
+                    size="xs"
+                    variant="outline"
+                    aria-label={`Rename ${category.name}`}
+                    onClick={() => {
+                      setRenaming(category);
+                      setNewName(category.name);
+                    }}
+                  >
+                    Rename
+                  </Button>
+                  {category.products === 0 ? (
+                    <Button
+                      size="xs"
+                      variant="outline"
+                      color="red"
+                      aria-label={`Delete ${category.name}`}
+                      loading={remove.isPending && remove.variables?.id === category.id}
+                      onClick={() => remove.mutate(category)}
+                    >
+                      Delete
+                    </Button>
+                  ) : null}
+                </Group>
+              ) : null}
             </Group>
           ),
         )}
       </Stack>
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          add.mutate();
-        }}
-      >
-        <Group align="end" mt="md">
-          <TextInput
-            label="New category"
-            value={name}
-            error={add.error?.message}
-            onChange={(e) => setName(e.currentTarget.value)}
-          />
-          <Button type="submit" loading={add.isPending}>
-            Add category
-          </Button>
-        </Group>
-      </form>
+      {owner ? (
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+            add.mutate();
+          }}
+        >
+          <Group align="end" mt="md">
+            <TextInput
+              label="New category"
+              value={name}
+              error={add.error?.message}
+              onChange={(e) => setName(e.currentTarget.value)}
+            />
+            <Button type="submit" loading={add.isPending}>
+              Add category
+            </Button>
+          </Group>
+        </form>
+      ) : null}
     </Paper>
   );
 }
+
+function ProductActions({
+  product,
+  onEdit,
+}: {
+  product: Product;
+  onEdit: (product: Product) => void;
+}) {
+  const visibility = useProductChange();
+  return (
+    <Group gap="xs" wrap="nowrap">
+      <Button
+        size="xs"
+        variant="outline"
+        aria-label={`Edit ${product.name}`}
+        onClick={() => onEdit(product)}
+      >
+        Edit
+      </Button>
+      <Button
+        size="xs"
+        variant="default"
+        aria-label={`${product.hidden ? 'Show' : 'Hide'} ${product.name}`}
+        loading={visibility.isPending}
+        onClick={() =>
+          visibility.mutate(
+            { id: product.id, changes: { hidden: !product.hidden } },
+            { onError: (error) => notifications.show({ color: 'red', message: error.message }) },
+          )
+        }
+      >
+        {product.hidden ? 'Show' : 'Hide'}
+      </Button>
+    </Group>
+  );
+}
+
+const nowrap = { whiteSpace: 'nowrap' } as const;
 
 export function CataloguePage() {
   const [search, setSearch] = useState('');
@@ -252,15 +322,24 @@ export function CataloguePage() {
   const [editing, setEditing] = useState<Editing>(null);
   const products = useProducts(search.trim(), category);
   const categories = useCategories();
-  const visibility = useProductChange();
+  const owner = useIsOwner();
+  const narrow = useMediaQuery('(max-width: 40em)');
+  const edit = (product: Product) => setEditing({ product });
+  const picture = (product: Product, size: number) =>
+    product.picture ? <Image src={product.picture} alt="" h={size} w={size} fit="contain" /> : null;
   return (
     <>
       <Group justify="space-between" mb="md">
         <Title order={1} size="h3">
           Catalogue
         </Title>
-        <Button onClick={() => setEditing({})}>Add product</Button>
+        {owner ? <Button onClick={() => setEditing({})}>Add product</Button> : null}
       </Group>
+      {owner ? null : (
+        <Text mb="md" c="dimmed">
+          Only an owner changes the catalogue and its prices; change stock on the Stock page.
+        </Text>
+      )}
       <Group mb="md" align="end">
         <TextInput
           label="Search products"
@@ -276,59 +355,65 @@ export function CataloguePage() {
           onChange={setCategory}
         />
       </Group>
-      <TableScroll label="Products">
-        <Table striped miw={480}>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Picture</Table.Th>
-              <Table.Th>Name</Table.Th>
-              <Table.Th>Category</Table.Th>
-              <Table.Th>Price</Table.Th>
-              <Table.Th>Stock</Table.Th>
-              <Table.Th>In the app</Table.Th>
-              <Table.Th>Actions</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {(products.data ?? []).map((product) => (
-              <Table.Tr key={product.id}>
-                <Table.Td>
-                  {product.picture ? (
-                    <Image src={product.picture} alt="" h={40} w={40} fit="contain" />
-                  ) : null}
-                </Table.Td>
-                <Table.Td>{product.name}</Table.Td>
-                <Table.Td>{product.category_name}</Table.Td>
-                <Table.Td>{shownPrice(product.price)}</Table.Td>
-                <Table.Td>{product.stock}</Table.Td>
-                <Table.Td>{product.hidden ? 'Hidden' : 'Shown'}</Table.Td>
-                <Table.Td>
-                  <Group gap="xs" wrap="nowrap">
-                    <Button
-                      size="xs"
-                      variant="outline"
-                      aria-label={`Edit ${product.name}`}
-                      onClick={() => setEditing({ product })}
-                    >
-                      Edit
-                    </Button>
-                    <Button
-                      size="xs"
-                      variant="default"
-                      aria-label={`${product.hidden ? 'Show' : 'Hide'} ${product.name}`}
-                      onClick={() =>
-                        visibility.mutate({ id: product.id, changes: { hidden: !product.hidden } })
-                      }
-                    >
-                      {product.hidden ? 'Show' : 'Hide'}
-                    </Button>
-                  </Group>
-                </Table.Td>
+      {narrow ? (
+        <Stack gap="sm" role="list" aria-label="Products">
+          {(products.data ?? []).map((product) => (
+            <Paper key={product.id} withBorder p="sm" role="listitem">
+              <Group wrap="nowrap" align="start">
+                {picture(product, 56)}
+                <Stack gap={2} style={{ flex: 1, minWidth: 0 }}>
+                  <Text fw={600}>{product.name}</Text>
+                  <Text size="sm" c="dimmed">
+                    {product.category_name}
+                  </Text>
+                  <Text size="sm">
+                    <span style={nowrap}>{shownPrice(product.price)}</span> · stock {product.stock}
+                  </Text>
+                  <Text size="sm">In the app: {inTheApp(product)}</Text>
+                </Stack>
+              </Group>
+              {owner ? (
+                <Group mt="xs">
+                  <ProductActions product={product} onEdit={edit} />
+                </Group>
+              ) : null}
+            </Paper>
+          ))}
+        </Stack>
+      ) : (
+        <TableScroll label="Products">
+          <Table striped miw={480}>
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Picture</Table.Th>
+                <Table.Th>Name</Table.Th>
+                <Table.Th>Category</Table.Th>
+                <Table.Th>Price</Table.Th>
+                <Table.Th>Stock</Table.Th>
+                <Table.Th>In the app</Table.Th>
+                {owner ? <Table.Th>Actions</Table.Th> : null}
               </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
-      </TableScroll>
+            </Table.Thead>
+            <Table.Tbody>
+              {(products.data ?? []).map((product) => (
+                <Table.Tr key={product.id}>
+                  <Table.Td>{picture(product, 40)}</Table.Td>
+                  <Table.Td>{product.name}</Table.Td>
+                  <Table.Td>{product.category_name}</Table.Td>
+                  <Table.Td style={nowrap}>{shownPrice(product.price)}</Table.Td>
+                  <Table.Td>{product.stock}</Table.Td>
+                  <Table.Td>{inTheApp(product)}</Table.Td>
+                  {owner ? (
+                    <Table.Td>
+                      <ProductActions product={product} onEdit={edit} />
+                    </Table.Td>
+                  ) : null}
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        </TableScroll>
+      )}
       <Categories categories={categories.data ?? []} />
       {editing ? (
         <ProductDialog

@@ -1,5 +1,6 @@
 import {
   AppShell,
+  Badge,
   Burger,
   Button,
   Center,
@@ -9,6 +10,7 @@ import {
   Switch,
   Text,
   Title,
+  VisuallyHidden,
 } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -17,21 +19,41 @@ import { useEffect } from 'react';
 import { api, ApiError, setCsrfToken, whenSignedOut } from './api';
 import { BoardPage } from './BoardPage';
 import { CataloguePage } from './CataloguePage';
+import { useProducts } from './catalogueApi';
 import { CustomerPage, CustomersPage } from './CustomersPage';
 import { useLiveBoard, useMuted } from './liveBoard';
 import { OrderPage } from './OrderPage';
+import { ReportsPage } from './ReportsPage';
+import { RoleContext, type StaffRole } from './role';
 import { go, pathOf, useRoute, type Route } from './route';
 import { SignInPage } from './SignInPage';
+import { StaffPage } from './StaffPage';
 import { StockPage } from './StockPage';
+import { isLow } from './stockRules';
 
-type Session = { username: string; csrf_token: string };
+type Session = { username: string; role: StaffRole; csrf_token: string };
 
-const PAGES: { label: string; route: Route }[] = [
+const PAGES: { label: string; route: Route; ownersOnly?: boolean }[] = [
   { label: 'Orders', route: { page: 'board' } },
   { label: 'Stock', route: { page: 'stock' } },
   { label: 'Catalogue', route: { page: 'catalogue' } },
   { label: 'Customers', route: { page: 'customers' } },
+  { label: 'Reports', route: { page: 'reports' } },
+  { label: 'Staff', route: { page: 'staff' }, ownersOnly: true },
 ];
+
+/** The number of products running low, beside the Stock page's entry. */
+function LowStockCount() {
+  const products = useProducts('', null);
+  const low = (products.data ?? []).filter(isLow).length;
+  if (low === 0) return null;
+  return (
+    <Badge color="red.9" size="sm" circle={low < 10}>
+      {low}
+      <VisuallyHidden> low</VisuallyHidden>
+    </Badge>
+  );
+}
 
 const inSection = (current: Route, target: Route) =>
   current.page === target.page ||
@@ -78,10 +100,14 @@ export function ConsoleApp() {
       />
     );
   }
-  return <SignedIn username={session.data.username} />;
+  return (
+    <RoleContext.Provider value={session.data.role}>
+      <SignedIn username={session.data.username} role={session.data.role} />
+    </RoleContext.Provider>
+  );
 }
 
-function SignedIn({ username }: { username: string }) {
+function SignedIn({ username, role }: { username: string; role: StaffRole }) {
   const queries = useQueryClient();
   const route = useRoute();
   const [opened, { toggle, close }] = useDisclosure();
@@ -118,7 +144,7 @@ function SignedIn({ username }: { username: string }) {
             </Title>
           </Group>
           <Group gap="sm" wrap="nowrap">
-            <Text size="sm" c={connected ? 'teal.9' : 'red.9'} visibleFrom="xs">
+            <Text size="sm" c={connected ? 'teal.9' : 'red.9'} style={{ whiteSpace: 'nowrap' }}>
               {connected ? 'Live' : 'Reconnecting…'}
             </Text>
             <Switch
@@ -130,12 +156,13 @@ function SignedIn({ username }: { username: string }) {
         </Group>
       </AppShell.Header>
       <AppShell.Navbar p="sm" aria-label="Pages">
-        {PAGES.map((item) => (
+        {PAGES.filter((item) => role === 'owner' || !item.ownersOnly).map((item) => (
           <NavLink
             key={item.label}
             component="a"
             href={pathOf(item.route)}
             label={item.label}
+            rightSection={item.route.page === 'stock' ? <LowStockCount /> : undefined}
             active={inSection(route, item.route)}
             variant="filled"
             aria-current={inSection(route, item.route) ? 'page' : undefined}
@@ -147,7 +174,7 @@ function SignedIn({ username }: { username: string }) {
           />
         ))}
         <Text size="sm" mt="xl" c="dimmed">
-          Signed in as {username}
+          Signed in as {username} ({role === 'owner' ? 'owner' : 'counter staff'})
         </Text>
         <Button
           variant="outline"
@@ -159,13 +186,13 @@ function SignedIn({ username }: { username: string }) {
         </Button>
       </AppShell.Navbar>
       <AppShell.Main>
-        <Page route={route} />
+        <Page route={route} role={role} username={username} />
       </AppShell.Main>
     </AppShell>
   );
 }
 
-function Page({ route }: { route: Route }) {
+function Page({ route, role, username }: { route: Route; role: StaffRole; username: string }) {
   switch (route.page) {
     case 'board':
       return <BoardPage />;
@@ -179,5 +206,20 @@ function Page({ route }: { route: Route }) {
       return <CustomersPage />;
     case 'customer':
       return <CustomerPage id={route.id} />;
+    case 'reports':
+      return <ReportsPage />;
+    case 'staff':
+      return role === 'owner' ? <StaffPage username={username} /> : <OwnersOnly page="Staff" />;
   }
+}
+
+function OwnersOnly({ page }: { page: string }) {
+  return (
+    <>
+      <Title order={1} size="h3" mb="md">
+        {page}
+      </Title>
+      <Text role="alert">Only an owner of the shop can open this page.</Text>
+    </>
+  );
 }

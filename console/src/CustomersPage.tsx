@@ -15,6 +15,7 @@ import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { useIsOwner } from './role';
 import { TableScroll } from './TableScroll';
 import { api } from './api';
 import { StatusBadge } from './BoardPage';
@@ -42,7 +43,7 @@ export function CustomersPage() {
         maw={360}
       />
       <TableScroll label="Customers found">
-        <Table striped miw={480}>
+        <Table striped>
           <Table.Thead>
             <Table.Tr>
               <Table.Th>Name</Table.Th>
@@ -104,6 +105,8 @@ export function CustomerPage({ id }: { id: number }) {
       void queries.invalidateQueries({ queryKey: ['customers'] });
     },
   });
+  // Turning an account off and on is the owners' decision; any staff may allow a reset.
+  const owner = useIsOwner();
   if (!customer.data) return <Text>{customer.error?.message ?? 'Loading…'}</Text>;
   const data = customer.data;
   return (
@@ -136,14 +139,16 @@ export function CustomerPage({ id }: { id: number }) {
           <Button onClick={() => allowReset.mutate()} loading={allowReset.isPending}>
             Allow password reset
           </Button>
-          <Button
-            variant="outline"
-            color={data.is_active ? 'red' : 'teal'}
-            onClick={() => activity.mutate(!data.is_active)}
-            loading={activity.isPending}
-          >
-            {data.is_active ? 'Deactivate' : 'Reactivate'}
-          </Button>
+          {owner ? (
+            <Button
+              variant="outline"
+              color={data.is_active ? 'red' : 'teal'}
+              onClick={() => activity.mutate(!data.is_active)}
+              loading={activity.isPending}
+            >
+              {data.is_active ? 'Deactivate' : 'Reactivate'}
+            </Button>
+          ) : null}
         </Group>
         {resetWindow ? (
           <Alert color="teal" mt="sm" role="status">

@@ -3,6 +3,7 @@ import {
   Anchor,
   Button,
   Group,
+  List,
   Modal,
   Paper,
   Stack,
@@ -15,23 +16,33 @@ import {
 import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { TableScroll } from './TableScroll';
-import { api, ApiError } from './api';
+import { Amount } from './Amount';
+import { api, ApiError, UNREACHABLE } from './api';
 import { StatusBadge } from './BoardPage';
 import { shownTime } from './format';
-import { rupees, shownPrice } from './money';
+import { paiseOf, rupees, shownPrice } from './money';
 import {
   confirmBody,
   draftReady,
   draftTotal,
+  EDITABLE,
+  keepDraft,
   lineProblem,
-  startDraft,
+  loadDraft,
+  rebaseDraft,
+  saveDraft,
+  UNUSUAL_FACTOR,
+  unusualPrices,
+  type KeptDraft,
+  type LineDraft,
   type OrderDraft,
 } from './orderDraft';
+import { OrderSlip } from './OrderSlip';
 import { go } from './route';
-import type { Order } from './types';
+import type { Order, OrderHistoryEntry } from './types';
 
 const MOVE_LABELS: Record<string, string> = {
   RECEIVED: 'Mark received',
@@ -41,52 +52,94 @@ const MOVE_LABELS: Record<string, string> = {
   CANCELLED: 'Cancel order',
 };
 
-const EDITABLE = ['PENDING', 'RECEIVED'];
-
 export function OrderPage({ id }: { id: number }) {
   const order = useQuery({
     queryKey: ['order', id],
     queryFn: () => api<Order>(`orders/${id}/`),
+    // The server may be restarting: keep asking every second until it answers.
+    retry: (_count, error) => !(error instanceof ApiError),
+    retryDelay: 1000,
   });
-  if (order.error) {
+  const unreachable =
+    order.failureCount > 0 &&
+    order.failureReason !== null &&
+    !(order.failureReason instanceof ApiError);
+  if (order.error instanceof ApiError) {
     return (
       <Alert color="red" role="alert">
         {order.error.message}
       </Alert>
     );
   }
-  if (!order.data) return <Text>Loading order #{id}…</Text>;
-  // A fresh draft whenever the order changes (another staff member, the customer).
-  return <OrderView key={order.data.revision} order={order.data} />;
+  const notice = unreachable ? (
+    <Alert color="red" role="alert" mb="md">
+      {UNREACHABLE}
+    </Alert>
+  ) : null;
+  if (!order.data) return notice ?? <Text>Loading order #{id}…</Text>;
+  return (
+    <>
+      {notice}
+      <OrderView key={order.data.id} order={order.data} />
+    </>
+  );
 }
+
+const priceDraft = (order: Order, prices: Record<number, string>): OrderDraft =>
+  Object.fromEntries(
+    order.lines.map((line) => [
+      line.id,
+      { price: prices[line.id] ?? '', quantity: String(line.quantity), removed: false },
+    ]),
+  );
 
 function OrderView({ order }: { order: Order }) {
   const queries = useQueryClient();
-  const [draft, setDraft] = useState<OrderDraft>(() => startDraft(order));
+  const [kept, setKept] = useState<KeptDraft>(() => {
+    const saved = loadDraft(order.id);
+    return saved ? rebaseDraft(saved, order) : keepDraft(order);
+  });
+  // A newer version of the order (the customer's edit, a colleague's move): the draft moves onto
+  // it, keeping what was typed, and says what changed.
+  if (kept.revision !== order.revision) setKept(rebaseDraft(kept, order));
+  const editable = EDITABLE.includes(order.status);
+  useEffect(() => {
+    saveDraft(order.id, EDITABLE.includes(kept.status) ? kept : null);
+  }, [order.id, kept]);
+  const draft = kept.lines;
   const [cancelling, setCancelling] = useState(false);
   const [paying, setPaying] = useState(false);
-  const editable = EDITABLE.includes(order.status);
+  const [unpaying, setUnpaying] = useState(false);
+  const [prices, setPrices] = useState<Record<number, string> | null>(null);
+  const [priceReason, setPriceReason] = useState('');
+  const [guard, setGuard] = useState<{ questions: string[]; proceed: () => void } | null>(null);
   const narrow = useMediaQuery('(max-width: 40em)');
 
   const refresh = (answer?: Order) => {
     if (answer) queries.setQueryData(['order', order.id], answer);
     void queries.invalidateQueries({ queryKey: ['order', order.id] });
     void queries.invalidateQueries({ queryKey: ['board'] });
+    void queries.invalidateQueries({ queryKey: ['history'] });
     void queries.invalidateQueries({ queryKey: ['today'] });
     void queries.invalidateQueries({ queryKey: ['products'] });
   };
   const change = useMutation({
-    mutationFn: (request: { path: string; json: unknown }) =>
+    mutationFn: (request: { path: string; json: unknown; done?: string }) =>
       api<Order>(`orders/${order.id}/${request.path}`, { json: request.json }),
-    onSuccess: (answer) => {
-      notifications.show({ message: `Order #${answer.id} is now ${answer.status_display}.` });
+    onSuccess: (answer, request) => {
+      notifications.show({
+        message: request.done ?? `Order #${answer.id} is now ${answer.status_display}.`,
+      });
       setCancelling(false);
       setPaying(false);
+      setUnpaying(false);
+      setPrices(null);
+      setPriceReason('');
       refresh(answer);
     },
     onError: (error) => {
       notifications.show({ color: 'red', title: 'Not done', message: error.message });
-      // Someone else moved it first: show the order as it now is.
+      // Someone changed it first: show the order as it now is, the draft kept on it.
       if (error instanceof ApiError && error.status === 409) refresh();
     },
   });
@@ -94,52 +147,97 @@ function OrderView({ order }: { order: Order }) {
     change.mutate({
       path: 'move/',
       json:
-        to === 'CONFIRMED' ? confirmBody(order, draft) : { to, revision: order.revision, ...extra },
+        to === 'CONFIRMED'
+          ? confirmBody(order, draft, kept.revision)
+          : { to, revision: order.revision, ...extra },
     });
+  /** Runs `proceed` once each unusual price has been confirmed. */
+  const guarded = (lines: OrderDraft, proceed: () => void) => {
+    const questions = unusualPrices(order, lines);
+    if (questions.length === 0) proceed();
+    else setGuard({ questions, proceed });
+  };
+  const setLine = (lineId: number, patch: Partial<LineDraft>) =>
+    setKept((current) => ({
+      ...current,
+      lines: { ...current.lines, [lineId]: { ...current.lines[lineId], ...patch } },
+    }));
 
-  const total = editable ? rupees(draftTotal(order, draft)) : shownPrice(order.total);
+  const pricing = prices !== null;
+  const pricesAsDraft = prices ? priceDraft(order, prices) : undefined;
+  const totalPaise = editable
+    ? draftTotal(order, draft)
+    : pricesAsDraft
+      ? draftTotal(order, pricesAsDraft)
+      : order.total === null
+        ? undefined
+        : paiseOf(order.total);
+  const total = totalPaise === undefined ? '—' : rupees(totalPaise);
+  const priceInput = (
+    label: string,
+    value: string,
+    problem: string | undefined,
+    set: (value: string) => void,
+  ) => (
+    <TextInput
+      label={narrow ? 'Price (₹)' : undefined}
+      aria-label={label}
+      value={value}
+      inputMode="decimal"
+      w={110}
+      error={problem}
+      onChange={(event) => set(event.currentTarget.value)}
+    />
+  );
   const cells = order.lines.map((line) => {
-    const d = draft[line.id];
+    const d = draft[line.id] ?? { price: '', quantity: String(line.quantity), removed: false };
     const problem = editable ? lineProblem(line, d) : undefined;
-    const set = (patch: Partial<typeof d>) =>
-      setDraft((current) => ({ ...current, [line.id]: { ...current[line.id], ...patch } }));
     const open = editable && !d.removed;
+    const priceLabel = `Price of ${line.product_name}`;
+    let price: ReactNode = <Amount>{shownPrice(d.removed ? null : line.price)}</Amount>;
+    if (open) {
+      price = priceInput(
+        priceLabel,
+        d.price,
+        problem && /price/.test(problem) ? problem : undefined,
+        (value) => setLine(line.id, { price: value }),
+      );
+    } else if (prices) {
+      const value = prices[line.id] ?? '';
+      price = priceInput(
+        priceLabel,
+        value,
+        paiseOf(value) === undefined ? 'Enter a price such as 45.50.' : undefined,
+        (next) => setPrices((current) => ({ ...current, [line.id]: next })),
+      );
+    }
     return {
       id: line.id,
       removed: d.removed,
       name: `${line.product_name}${d.removed ? ' (removed)' : ''}`,
       stock: line.stock,
-      cataloguePrice: shownPrice(line.catalogue_price),
+      cataloguePrice: <Amount>{shownPrice(line.catalogue_price)}</Amount>,
       quantity: open ? (
         <TextInput
+          label={narrow ? 'Quantity' : undefined}
           aria-label={`Quantity of ${line.product_name}`}
           value={d.quantity}
           inputMode="numeric"
           w={80}
           error={problem && /stock|quantity/.test(problem) ? problem : undefined}
-          onChange={(event) => set({ quantity: event.currentTarget.value })}
+          onChange={(event) => setLine(line.id, { quantity: event.currentTarget.value })}
         />
       ) : (
         `× ${line.quantity}`
       ),
-      price: open ? (
-        <TextInput
-          aria-label={`Price of ${line.product_name}`}
-          value={d.price}
-          inputMode="decimal"
-          w={110}
-          error={problem && /price/.test(problem) ? problem : undefined}
-          onChange={(event) => set({ price: event.currentTarget.value })}
-        />
-      ) : (
-        shownPrice(d.removed ? null : line.price)
-      ),
+      price,
       action: editable ? (
         <Button
           size="xs"
           variant="outline"
           color={d.removed ? 'teal' : 'red'}
-          onClick={() => set({ removed: !d.removed })}
+          mt={narrow ? 'xl' : undefined}
+          onClick={() => setLine(line.id, { removed: !d.removed })}
           aria-label={`${d.removed ? 'Keep' : 'Remove'} ${line.product_name}`}
         >
           {d.removed ? 'Keep' : 'Remove'}
@@ -147,6 +245,22 @@ function OrderView({ order }: { order: Order }) {
       ) : null,
     };
   });
+  const pricesValid =
+    prices !== null && order.lines.every((line) => paiseOf(prices[line.id] ?? '') !== undefined);
+  const savePrices = () => {
+    if (!prices || !pricesAsDraft) return;
+    guarded(pricesAsDraft, () =>
+      change.mutate({
+        path: 'prices/',
+        json: {
+          lines: order.lines.map((line) => ({ id: line.id, price: prices[line.id].trim() })),
+          reason: priceReason.trim(),
+          revision: order.revision,
+        },
+        done: `Prices of order #${order.id} changed; the customer is told.`,
+      }),
+    );
+  };
   return (
     <Stack>
       <Group justify="space-between">
@@ -179,9 +293,28 @@ function OrderView({ order }: { order: Order }) {
               {order.payment_reference ? `, UPI reference ${order.payment_reference}` : ''}
             </Text>
           ) : null}
+          {order.cancelled_by ? (
+            <Text>
+              Cancelled by {actorName(order.cancelled_by.by, order.cancelled_by.by_kind)}.
+            </Text>
+          ) : null}
           {order.cancel_reason ? <Text>Reason given: {order.cancel_reason}</Text> : null}
         </Stack>
       </Paper>
+      {editable && kept.changes.length > 0 ? (
+        <Alert color="yellow" role="status">
+          <Text fw={600}>The customer changed this order: {kept.changes.join(', ')}</Text>
+          <Button
+            size="xs"
+            variant="outline"
+            color="dark"
+            mt="xs"
+            onClick={() => setKept((current) => ({ ...current, changes: [] }))}
+          >
+            Seen
+          </Button>
+        </Alert>
+      ) : null}
       <Paper withBorder p="md">
         {narrow ? (
           <Stack gap="sm" role="list" aria-label="Lines of the order">
@@ -230,8 +363,27 @@ function OrderView({ order }: { order: Order }) {
           </TableScroll>
         )}
         <Text fw={700} mt="sm" aria-live="polite">
-          Total: {total}
+          Total: <Amount>{total}</Amount>
         </Text>
+        {pricing ? (
+          <Stack mt="sm" gap="xs">
+            <TextInput
+              label="Reason for the customer (optional)"
+              description="The customer gets the new total in a status message."
+              value={priceReason}
+              maxLength={200}
+              onChange={(event) => setPriceReason(event.currentTarget.value)}
+            />
+            <Group>
+              <Button onClick={savePrices} disabled={!pricesValid} loading={change.isPending}>
+                Save prices
+              </Button>
+              <Button variant="default" onClick={() => setPrices(null)}>
+                Keep the prices
+              </Button>
+            </Group>
+          </Stack>
+        ) : null}
       </Paper>
       <Group>
         {order.moves.map((to) => (
@@ -239,18 +391,68 @@ function OrderView({ order }: { order: Order }) {
             key={to}
             color={to === 'CANCELLED' ? 'red' : undefined}
             variant={to === 'CANCELLED' ? 'outline' : 'filled'}
-            disabled={change.isPending || (to === 'CONFIRMED' && !draftReady(order, draft))}
-            onClick={() => (to === 'CANCELLED' ? setCancelling(true) : move(to))}
+            disabled={
+              change.isPending || pricing || (to === 'CONFIRMED' && !draftReady(order, draft))
+            }
+            onClick={() => {
+              if (to === 'CANCELLED') setCancelling(true);
+              else if (to === 'CONFIRMED') guarded(draft, () => move(to));
+              else move(to);
+            }}
           >
             {MOVE_LABELS[to] ?? to}
           </Button>
         ))}
+        {order.can_change_prices && !pricing ? (
+          <Button
+            variant="outline"
+            onClick={() =>
+              setPrices(Object.fromEntries(order.lines.map((line) => [line.id, line.price ?? ''])))
+            }
+          >
+            Change prices
+          </Button>
+        ) : null}
         {order.can_mark_paid ? (
-          <Button variant="outline" onClick={() => setPaying(true)}>
+          <Button variant="outline" onClick={() => setPaying(true)} disabled={pricing}>
             Mark paid
           </Button>
         ) : null}
+        {order.can_mark_unpaid ? (
+          <Button variant="outline" color="red" onClick={() => setUnpaying(true)}>
+            Mark unpaid
+          </Button>
+        ) : null}
+        <OrderSlip order={order} />
       </Group>
+      <Timeline entries={order.history} />
+      <Modal opened={guard !== null} onClose={() => setGuard(null)} title="Check these prices">
+        <Stack>
+          {guard?.questions.map((question) => (
+            <Text key={question} fw={600}>
+              {question}
+            </Text>
+          ))}
+          <Text size="sm">
+            A price of ₹ 0 gives the line away; one above {UNUSUAL_FACTOR} times the catalogue price
+            may be a typing slip.
+          </Text>
+          <Group justify="end">
+            <Button variant="default" onClick={() => setGuard(null)}>
+              Back to the prices
+            </Button>
+            <Button
+              onClick={() => {
+                const proceed = guard?.proceed;
+                setGuard(null);
+                proceed?.();
+              }}
+            >
+              Yes, these prices
+            </Button>
+          </Group>
+        </Stack>
+      </Modal>
       <TextDialog
         opened={cancelling}
         title="Cancel this order?"
@@ -275,11 +477,89 @@ function OrderView({ order }: { order: Order }) {
         submit="Mark paid"
         onClose={() => setPaying(false)}
         onSubmit={(reference) =>
-          change.mutate({ path: 'paid/', json: { reference, revision: order.revision } })
+          change.mutate({
+            path: 'paid/',
+            json: { reference, revision: order.revision },
+            done: `Order #${order.id} is marked paid.`,
+          })
+        }
+        busy={change.isPending}
+      />
+      <TextDialog
+        opened={unpaying}
+        title="Mark this order unpaid?"
+        label="Reason"
+        description="Kept in the order's history; the customer reads it in the status message."
+        required
+        maxLength={200}
+        back="Back"
+        submit="Mark unpaid"
+        danger
+        onClose={() => setUnpaying(false)}
+        onSubmit={(reason) =>
+          change.mutate({
+            path: 'unpaid/',
+            json: { reason, revision: order.revision },
+            done: `Order #${order.id} is marked unpaid.`,
+          })
         }
         busy={change.isPending}
       />
     </Stack>
+  );
+}
+
+const ACTION_LABELS: Record<string, string> = {
+  placed: 'Placed',
+  edited: 'Changed',
+  received: 'Marked received',
+  confirmed: 'Confirmed',
+  ready: 'Marked ready',
+  delivered: 'Marked delivered',
+  cancelled: 'Cancelled',
+  paid: 'Marked paid',
+  unpaid: 'Marked unpaid',
+  prices: 'Prices changed',
+};
+
+/** Who made a change, as the history names them: a staff member by username. */
+export function actorName(by: string, kind: string): string {
+  if (kind === 'customer') return 'the customer';
+  if (kind === 'command') return 'the shop command';
+  return by;
+}
+
+/** "₹ 165.00" with a space that never breaks, so an amount stays on one line. */
+function keepAmountsWhole(text: string): string {
+  return text.replace(/₹ /g, '₹\u00a0');
+}
+
+/** Every move, edit, price change and payment of the order, oldest first. */
+function Timeline({ entries }: { entries: OrderHistoryEntry[] }) {
+  return (
+    <Paper withBorder p="md" component="section" aria-label="History">
+      <Title order={2} size="h5" mb="sm">
+        History
+      </Title>
+      {entries.length === 0 ? <Text c="dimmed">Nothing recorded yet.</Text> : null}
+      <List spacing="xs" listStyleType="none" type="ordered">
+        {entries.map((entry, index) => (
+          <List.Item key={index}>
+            <Text size="sm">
+              <Text span c="dimmed" size="sm">
+                {shownTime(entry.at)}
+              </Text>{' '}
+              <b>
+                {ACTION_LABELS[entry.action] ?? entry.action} by{' '}
+                {actorName(entry.by, entry.by_kind)}
+              </b>
+              {entry.detail ? `: ${keepAmountsWhole(entry.detail)}` : ''}
+            </Text>
+            {entry.reason ? <Text size="sm">Reason: {entry.reason}</Text> : null}
+          </List.Item>
+        ))}
+      </List>
+    </Paper>
   );
 }
 

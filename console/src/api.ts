@@ -1,3 +1,6 @@
+/** What a page says while the backend does not answer at all (it keeps asking). */
+export const UNREACHABLE = "Cannot reach the shop's server. Trying again…";
+
 /** A refusal of the console's API: its status and the body's messages. */
 export class ApiError extends Error {
   constructor(

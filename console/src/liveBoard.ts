@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
+import { go } from './route';
 import type { BoardChange } from './types';
 
 const MUTED_KEY = 'tolmara-shop-muted';
@@ -40,11 +41,44 @@ export function isCustomerNews(change: BoardChange): boolean {
   return change.source === 'customer';
 }
 
+/** What a hidden console's tab tells the desktop about: a customer's new order. */
+export function isNewOrder(change: BoardChange): boolean {
+  return change.kind === 'new' && change.source === 'customer';
+}
+
+/** Whether this browser can show desktop notifications, and whether it may. */
+export function desktopAlerts(): NotificationPermission | 'unsupported' {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+}
+
+/** Asks for desktop notifications; only ever called from a click. */
+export async function askForDesktopAlerts(): Promise<NotificationPermission | 'unsupported'> {
+  if (typeof Notification === 'undefined') return 'unsupported';
+  return Notification.requestPermission();
+}
+
+function notifyDesktop(change: BoardChange): void {
+  if (document.visibilityState !== 'hidden' || desktopAlerts() !== 'granted') return;
+  const notification = new Notification(`New order #${change.order_id}`, {
+    body: 'A customer has placed an order. Open the console to price it.',
+    tag: `order-${change.order_id}`,
+  });
+  notification.onclick = () => {
+    window.focus();
+    go({ page: 'order', id: change.order_id });
+    notification.close();
+  };
+}
+
+// Every query that shows orders: after a reconnect each is asked again before "Live" shows.
+const LIVE_QUERIES = ['board', 'history', 'today', 'order'];
+
 /**
  * Keeps the board's stream open while signed in: every change refreshes what shows it, and a
- * customer's new order, change or cancellation chimes unless muted. The browser reconnects by
- * itself, sending the last id it saw, so nothing is missed across a dropped connection or a
- * restart of the server.
+ * customer's new order, change or cancellation chimes unless muted (and a new order shows on the
+ * desktop while the tab is hidden). The browser reconnects by itself, sending the last id the
+ * server gave (it gives one at once, before any change), and every connect asks the board and an
+ * open order again before "Live" shows: nothing placed while the feed was down is missed.
  */
 export function useLiveBoard(muted: boolean): { connected: boolean } {
   const queries = useQueryClient();
@@ -55,8 +89,22 @@ export function useLiveBoard(muted: boolean): { connected: boolean } {
   }, [muted]);
   useEffect(() => {
     const source = new EventSource('/api/shop/events/');
-    source.onopen = () => setConnected(true);
-    source.onerror = () => setConnected(false);
+    let connects = 0;
+    source.onopen = () => {
+      connects += 1;
+      const connect = connects;
+      void queries
+        .invalidateQueries({
+          predicate: (query) => LIVE_QUERIES.includes(String(query.queryKey[0])),
+        })
+        .finally(() => {
+          if (connect === connects && source.readyState === EventSource.OPEN) setConnected(true);
+        });
+    };
+    source.onerror = () => {
+      connects += 1;
+      setConnected(false);
+    };
     source.onmessage = (message: MessageEvent<string>) => {
       const change = JSON.parse(message.data) as BoardChange;
       void queries.invalidateQueries({ queryKey: ['board'] });
@@ -64,6 +112,7 @@ export function useLiveBoard(muted: boolean): { connected: boolean } {
       void queries.invalidateQueries({ queryKey: ['today'] });
       void queries.invalidateQueries({ queryKey: ['order', change.order_id] });
       if (isCustomerNews(change) && !mutedRef.current) chime();
+      if (isNewOrder(change)) notifyDesktop(change);
     };
     return () => source.close();
   }, [queries]);

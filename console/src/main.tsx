@@ -36,19 +36,25 @@ const theme = createTheme({
     Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } }),
     Notification: Notification.extend({
       defaultProps: { closeButtonProps: { 'aria-label': 'Close the message' } },
+      // Under a title, Mantine's lighter grey reads too faintly.
+      styles: { description: { color: 'var(--mantine-color-gray-8)' } },
     }),
   },
 });
 const contrastVariables: CSSVariablesResolver = () => ({
   variables: {},
-  light: { '--mantine-color-dimmed': 'var(--mantine-color-gray-7)' },
+  light: {
+    '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
+    '--mantine-color-error': 'var(--mantine-color-red-9)',
+  },
   dark: {},
 });
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
     <MantineProvider theme={theme} cssVariablesResolver={contrastVariables}>
-      <Notifications position="top-right" />
+      {/* Below, where no message covers a page's title or its "Back to orders". */}
+      <Notifications position="bottom-right" />
       <QueryClientProvider client={queries}>
         <ConsoleApp />
       </QueryClientProvider>

@@ -7,6 +7,8 @@ describe('console addresses', () => {
     ['/shop/customers/3', { page: 'customer', id: 3 }],
     ['/shop/catalogue', { page: 'catalogue' }],
     ['/shop/stock', { page: 'stock' }],
+    ['/shop/reports', { page: 'reports' }],
+    ['/shop/staff', { page: 'staff' }],
   ])('%s opens %j and back', (path, route) => {
     expect(routeOf(path)).toEqual(route);
     expect(pathOf(route)).toBe(path);

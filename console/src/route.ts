@@ -7,7 +7,9 @@ export type Route =
   | { page: 'stock' }
   | { page: 'catalogue' }
   | { page: 'customers' }
-  | { page: 'customer'; id: number };
+  | { page: 'customer'; id: number }
+  | { page: 'reports' }
+  | { page: 'staff' };
 
 const BASE = '/shop/';
 
@@ -17,7 +19,15 @@ export function routeOf(pathname: string): Route {
   const id = second !== undefined && /^\d{1,15}$/.test(second) ? Number(second) : undefined;
   if (first === 'orders' && id !== undefined) return { page: 'order', id };
   if (first === 'customers' && id !== undefined) return { page: 'customer', id };
-  if (first === 'stock' || first === 'catalogue' || first === 'customers') return { page: first };
+  if (
+    first === 'stock' ||
+    first === 'catalogue' ||
+    first === 'customers' ||
+    first === 'reports' ||
+    first === 'staff'
+  ) {
+    return { page: first };
+  }
   return { page: 'board' };
 }
 

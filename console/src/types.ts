@@ -12,6 +12,7 @@ export type Board = {
 
 export type Order = ShopOrderJson;
 export type OrderLine = Order['lines'][number];
+export type OrderHistoryEntry = Order['history'][number];
 
 export type Product = {
   id: number;

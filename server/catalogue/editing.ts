@@ -127,6 +127,20 @@ export function listCategories(db: ShopDb): CategoryRow[] {
 
 const NAME_TAKEN = 'A category with this name exists already.';
 
+/** A name as categories are told apart: without surrounding blanks, whatever its letter case. */
+const folded = (name: string) => name.trim().toLocaleLowerCase('en-IN');
+
+/**
+ * Refuses a name that another category has in any letter case. The database's own index folds
+ * ASCII letters only, so the names are compared here too.
+ */
+function checkNameFree(db: ShopDb, name: string, exceptId?: number): void {
+  const clash = listCategories(db).some(
+    (row) => row.id !== exceptId && folded(row.name) === folded(name),
+  );
+  if (clash) throw invalidFields({ name: [NAME_TAKEN] });
+}
+
 function uniqueName<T>(run: () => T): T {
   try {
     return run();
@@ -139,18 +153,42 @@ function uniqueName<T>(run: () => T): T {
 }
 
 export function addCategory(db: ShopDb, name: string): CategoryRow {
-  const id = uniqueName(
-    () => prepared(db, 'INSERT INTO categories (name) VALUES (?)').run(name).lastInsertRowid,
-  );
+  const id = db.transaction(() => {
+    checkNameFree(db, name);
+    return uniqueName(
+      () =>
+        prepared(db, 'INSERT INTO categories (name) VALUES (?)').run(name.trim()).lastInsertRowid,
+    );
+  })();
   return listCategories(db).find((row) => row.id === Number(id)) as CategoryRow;
 }
 
 export function renameCategory(db: ShopDb, id: number, name: string): CategoryRow {
-  const changed = uniqueName(
-    () => prepared(db, 'UPDATE categories SET name = ? WHERE id = ?').run(name, id).changes,
-  );
+  const changed = db.transaction(() => {
+    checkNameFree(db, name, id);
+    return uniqueName(
+      () =>
+        prepared(db, 'UPDATE categories SET name = ? WHERE id = ?').run(name.trim(), id).changes,
+    );
+  })();
   if (changed === 0) throw notFound();
   return listCategories(db).find((row) => row.id === id) as CategoryRow;
+}
+
+/** Deletes a category that holds no product, hidden ones included; one that does is 409. */
+export function removeCategory(db: ShopDb, id: number): CategoryRow {
+  return db.transaction(() => {
+    const row = listCategories(db).find((each) => each.id === id);
+    if (!row) throw notFound();
+    if (row.products > 0) {
+      const count = row.products === 1 ? '1 product' : `${row.products} products`;
+      throw new HttpError(409, {
+        detail: `${row.name} still holds ${count}: move them to another category first.`,
+      });
+    }
+    prepared(db, 'DELETE FROM categories WHERE id = ?').run(id);
+    return row;
+  })();
 }
 
 /**

@@ -277,6 +277,68 @@ export const migrations: readonly string[] = [
   CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
   `,
   `
+  -- Staff roles: an owner manages staff, the catalogue and its prices; counter staff work the
+  -- orders, payments and stock. Accounts made before roles belong to the shop's owners.
+  ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner' CHECK (role IN ('owner', 'counter'));
+
+  -- Category names are one name whatever their letter case and surrounding blanks. Names that
+  -- already clash keep their products and take their id as a suffix, for the shop to rename.
+  UPDATE categories SET name = trim(name) || ' (' || id || ')'
+    WHERE EXISTS (SELECT 1 FROM categories earlier
+                  WHERE lower(trim(earlier.name)) = lower(trim(categories.name))
+                    AND earlier.id < categories.id);
+  UPDATE categories SET name = trim(name) WHERE name <> trim(name);
+  CREATE UNIQUE INDEX categories_name_folded ON categories(lower(trim(name)));
+  `,
+  `
+  -- Every move of an order, its price changes, payments and the customer's edits, with who made
+  -- each: a staff member's username, "customer" or "shop command", and which of the three that
+  -- is (a staff account may be called "customer" too). Kept for good, so an order's story
+  -- survives restarts and can be exported.
+  CREATE TABLE order_history (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    actor TEXT NOT NULL,
+    actor_kind TEXT NOT NULL CHECK (actor_kind IN ('staff', 'customer', 'command')),
+    detail TEXT,
+    reason TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX order_history_order ON order_history(order_id);
+  -- The customer edits only a pending order, and the shop writes an order's lines only after it
+  -- has left PENDING, so a line written while the order is pending is the customer's edit (the
+  -- lines of a new order come before its first status event).
+  CREATE TRIGGER order_line_added AFTER INSERT ON order_items
+    WHEN (SELECT status FROM orders WHERE id = NEW.order_id) = 'PENDING'
+      AND EXISTS (SELECT 1 FROM order_status_events WHERE order_id = NEW.order_id)
+    BEGIN
+      INSERT INTO order_history (order_id, action, actor, actor_kind, detail, created_at)
+      VALUES (NEW.order_id, 'edited', 'customer', 'customer',
+              'Added ' || NEW.product_name || ' × ' || NEW.quantity,
+              strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+    END;
+  CREATE TRIGGER order_line_changed AFTER UPDATE OF quantity ON order_items
+    WHEN NEW.quantity <> OLD.quantity
+      AND (SELECT status FROM orders WHERE id = NEW.order_id) = 'PENDING'
+    BEGIN
+      INSERT INTO order_history (order_id, action, actor, actor_kind, detail, created_at)
+      VALUES (NEW.order_id, 'edited', 'customer', 'customer',
+              NEW.product_name || ' ' || OLD.quantity || ' → ' || NEW.quantity,
+              strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+    END;
+  CREATE TRIGGER order_line_removed AFTER DELETE ON order_items
+    WHEN (SELECT status FROM orders WHERE id = OLD.order_id) = 'PENDING'
+    BEGIN
+      INSERT INTO order_history (order_id, action, actor, actor_kind, detail, created_at)
+      VALUES (OLD.order_id, 'edited', 'customer', 'customer', 'Removed ' || OLD.product_name,
+              strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+    END;
+  -- What a shop-side status message is about besides a move: NULL for a move, 'prices' for a
+  -- price correction, 'unpaid' for a payment taken back.
+  ALTER TABLE order_status_events ADD COLUMN kind TEXT;
+  `,
+  `
   -- What the customer is told about the shop's part in an order: who cancelled it, the quantity
   -- the customer had asked for where the shop confirmed another (NULL: unchanged), and the lines
   -- the shop could not supply (a JSON array of product id, name and quantity; NULL: none).

@@ -1,8 +1,16 @@
 import type { ShopDb } from '../db/db';
 import { prepared } from '../db/prepared';
+import { actionOfStatus, CUSTOMER, recordHistory } from './history';
 import type { OrderStatus } from './status';
 
-/** Every status change is kept, so that it can be pushed to the customer's devices later. */
+/** What a shop-side message is about besides a move of the order to another status. */
+export type EventKind = 'prices' | 'unpaid';
+
+/**
+ * Every status change is kept, so that it can be pushed to the customer's devices later. The
+ * customer's own moves go into the order's history here; the shop's moves name their maker, so
+ * they record their own.
+ */
 export function recordStatus(
   db: ShopDb,
   orderId: number,
@@ -10,12 +18,16 @@ export function recordStatus(
   to: OrderStatus,
   source: 'customer' | 'shop',
   now: string,
+  about: { kind?: EventKind; note?: string } = {},
 ): void {
   prepared(
     db,
-    `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(orderId, from, to, source, now);
+    `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at, kind, note)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(orderId, from, to, source, now, about.kind ?? null, about.note ?? null);
+  if (source === 'customer') {
+    recordHistory(db, { orderId, action: actionOfStatus(to), actor: CUSTOMER, now });
+  }
 }
 
 export type StatusEvent = {
@@ -26,6 +38,8 @@ export type StatusEvent = {
   source: string;
   created_at: string;
   pushed_at: string | null;
+  kind: EventKind | null;
+  note: string | null;
 };
 
 export function listStatusEvents(db: ShopDb, orderId?: number): StatusEvent[] {

@@ -40,4 +40,28 @@ describe('contentFor', () => {
       'The shop changed the quantity of 1 line. Open the order to pay by UPI.',
     );
   });
+
+  it.each([
+    [
+      'prices',
+      null,
+      'Order #12: prices changed, ₹ 2622.00 to pay',
+      'The shop corrected the prices. Open the order to see them.',
+    ],
+    [
+      'prices',
+      'Festival offer',
+      'Order #12: prices changed, ₹ 2622.00 to pay',
+      'Reason: Festival offer',
+    ],
+    [
+      'unpaid',
+      'Paid for another order',
+      'Order #12: payment not received',
+      'Reason: Paid for another order',
+    ],
+    ['unpaid', null, 'Order #12: payment not received', 'Contact the shop if you have paid.'],
+  ])('a %s message with note %p: %p', (kind, note, title, body) => {
+    expect(contentFor({ ...event('CONFIRMED'), kind, note })).toMatchObject({ title, body });
+  });
 });

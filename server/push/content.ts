@@ -11,6 +11,22 @@ export type PushContent = {
 
 function texts(event: OutboxEvent): { title: string; body: string } {
   const order = `Order #${event.order_id}`;
+  const reason = event.note ? `Reason: ${event.note}` : undefined;
+  if (event.kind === 'prices') {
+    return {
+      title:
+        event.total_paise === null
+          ? `${order}: prices changed`
+          : `${order}: prices changed, ₹ ${formatPaise(event.total_paise)} to pay`,
+      body: reason ?? 'The shop corrected the prices. Open the order to see them.',
+    };
+  }
+  if (event.kind === 'unpaid') {
+    return {
+      title: `${order}: payment not received`,
+      body: reason ?? 'Contact the shop if you have paid.',
+    };
+  }
   switch (event.to_status) {
     case 'RECEIVED':
       return { title: `${order} received by the shop`, body: 'The shop will confirm prices soon.' };

@@ -11,12 +11,14 @@ export type OutboxEvent = {
   created_at: string;
   /** What the shop said with the move (a cancellation's reason), or null. */
   note?: string | null;
+  /** Null for a move; 'prices' for corrected prices, 'unpaid' for a payment taken back. */
+  kind?: string | null;
 };
 
 // Customers' own moves (placing, cancelling, editing) are never pushed back to them, so both
 // senders read only the shop's moves.
 const SELECT_EVENTS = `
-  SELECT e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note
+  SELECT e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note, e.kind
   FROM order_status_events e JOIN orders o ON o.id = e.order_id
   WHERE e.source = 'shop'`;
 

@@ -102,3 +102,17 @@ export function requireStaff(
   }
   return { ...session, token };
 }
+
+export const OWNERS_ONLY = 'Only an owner of the shop can do this: ask an owner to do it.';
+
+/** As requireStaff, and refuses counter staff with 403: for what only an owner may do. */
+export function requireOwner(
+  db: ShopDb,
+  secret: string,
+  request: FastifyRequest,
+  now: string,
+): StaffRequest {
+  const session = requireStaff(db, secret, request, now);
+  if (session.role !== 'owner') throw new HttpError(403, { detail: OWNERS_ONLY });
+  return session;
+}

@@ -128,7 +128,9 @@ export class BoardStreams {
     this.streams.add(stream);
     response.on('close', () => this.forget(stream));
     startEventStream(response, headers);
-    this.write(stream, `retry: ${this.options.retryMs}\n\n`);
+    // The id alone, before any change: a console that has seen none yet still resumes from here
+    // after a dropped connection or a restart, so nothing placed meanwhile is missed.
+    this.write(stream, `retry: ${this.options.retryMs}\nid: ${stream.cursor}\n\n`);
     this.catchUp(stream);
   }
 

@@ -2,7 +2,8 @@ import type { ShopDb } from '../db/db';
 import { prepared } from '../db/prepared';
 import { notFound } from '../http/errors';
 import { formatPaise } from '../money';
-import { orderRevision, PAYABLE_STATUSES } from '../orders/shopMoves';
+import { historyJson, historyOf, type HistoryEntry } from '../orders/history';
+import { orderRevision, PAYABLE_STATUSES, PRICED_STATUSES } from '../orders/shopMoves';
 import { isOrderStatus, NEXT_STATUSES, STATUS_DISPLAY } from '../orders/status';
 import { findOrder } from '../orders/store';
 
@@ -86,11 +87,26 @@ export function board(db: ShopDb, now: string) {
 
 export const HISTORY_PAGE = 20;
 
+/** Which orders a listing shows besides its search: one status, and days placed (inclusive). */
+export type OrderFilter = { status?: string; from?: string; to?: string };
+
+/** Midnight starting a day given as YYYY-MM-DD, on this machine's clock, as ISO 8601 in UTC. */
+export function dayStart(day: string, offsetDays = 0): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(year, month - 1, date + offsetDays).toISOString();
+}
+
 /**
  * Every order, newest first, a page at a time. A search text matches the number, phone or name;
- * "#12" only the number. The order of that number comes first.
+ * "#12" only the number. The order of that number comes first. The filter narrows them to a
+ * status and to the days they were placed on.
  */
-export function orderHistory(db: ShopDb, search: string | undefined, page: number) {
+export function orderHistory(
+  db: ShopDb,
+  search: string | undefined,
+  page: number,
+  filter: OrderFilter = {},
+) {
   const trimmed = search?.trim() ?? '';
   const digits = trimmed.replace(/^#/, '');
   const number = /^\d{1,15}$/.test(digits) ? Number(digits) : null;
@@ -98,13 +114,19 @@ export function orderHistory(db: ShopDb, search: string | undefined, page: numbe
   const rows = prepared(
     db,
     `${SELECT_SUMMARIES}
-     WHERE (@text IS NULL AND @number IS NULL) OR o.id = @number
+     WHERE ((@text IS NULL AND @number IS NULL) OR o.id = @number
         OR instr(o.shipping_phone, @text) > 0 OR instr(u.phone, @text) > 0
-        OR instr(lower(u.name), lower(@text)) > 0 OR instr(lower(o.shipping_name), lower(@text)) > 0
+        OR instr(lower(u.name), lower(@text)) > 0 OR instr(lower(o.shipping_name), lower(@text)) > 0)
+       AND (@status IS NULL OR o.status = @status)
+       AND (@since IS NULL OR o.created_at >= @since)
+       AND (@before IS NULL OR o.created_at < @before)
      ORDER BY o.id = @number DESC, o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   ).all({
     text,
     number,
+    status: filter.status ?? null,
+    since: filter.from ? dayStart(filter.from) : null,
+    before: filter.to ? dayStart(filter.to, 1) : null,
     limit: HISTORY_PAGE + 1,
     offset: (page - 1) * HISTORY_PAGE,
   }) as SummaryRow[];
@@ -133,6 +155,12 @@ type ExtraRow = {
   customer_name: string;
 };
 
+/** Who cancelled the order, as its history names them. */
+function cancellerOf(history: HistoryEntry[]) {
+  const entry = history.findLast((each) => each.action === 'cancelled');
+  return entry ? { by: entry.actor, by_kind: entry.actor_kind } : null;
+}
+
 /** One order as the console shows it: lines with today's stock and catalogue price, the moves open. */
 export function shopOrderJson(db: ShopDb, orderId: number) {
   const order = findOrder(db, orderId);
@@ -145,6 +173,7 @@ export function shopOrderJson(db: ShopDb, orderId: number) {
   ).get(orderId) as ExtraRow;
   const product = prepared(db, 'SELECT price_paise, stock FROM products WHERE id = ?');
   const status = order.status;
+  const history = historyOf(db, orderId);
   return {
     id: order.id,
     status,
@@ -170,6 +199,8 @@ export function shopOrderJson(db: ShopDb, orderId: number) {
     cancel_reason: extra.cancel_reason,
     moves: isOrderStatus(status) ? NEXT_STATUSES[status] : [],
     can_mark_paid: PAYABLE_STATUSES.includes(status) && extra.paid_at === null,
+    can_mark_unpaid: PRICED_STATUSES.includes(status) && extra.paid_at !== null,
+    can_change_prices: PRICED_STATUSES.includes(status) && extra.paid_at === null,
     lines: order.items.map((item) => {
       const current = product.get(item.product_id) as
         { price_paise: number; stock: number } | undefined;
@@ -183,6 +214,8 @@ export function shopOrderJson(db: ShopDb, orderId: number) {
         stock: current?.stock ?? 0,
       };
     }),
+    cancelled_by: status === 'CANCELLED' ? cancellerOf(history) : null,
+    history: history.map(historyJson),
   };
 }
 

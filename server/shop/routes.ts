@@ -11,6 +11,7 @@ import {
   listShopProducts,
   MAX_PICTURE_BYTES,
   pictureTooBig,
+  removeCategory,
   renameCategory,
   storePicture,
   updateProduct,
@@ -31,18 +32,23 @@ import {
   type Rule,
 } from '../http/validation';
 import { formatPaise, MAX_PAISE, parseRupees } from '../money';
-import { markPaid, moveOrder } from '../orders/shopMoves';
+import { staffMember } from '../orders/history';
+import { changePrices, markPaid, markUnpaid, moveOrder } from '../orders/shopMoves';
+import { ORDER_STATUSES } from '../orders/status';
 import { MAX_LINE_QUANTITY } from '../orders/store';
 import {
   cameOverHttps,
   clearedSessionCookie,
   refuseOtherOrigin,
+  requireOwner,
   requireStaff,
   sessionCookie,
   type ShopAuthOptions,
 } from './auth';
 import { BoardStreams, type BoardStreamOptions } from './boardStream';
 import { findCustomer, searchCustomers, setCustomerActive } from './customers';
+import { reportRoutes } from './reportRoutes';
+import { staffAccountRoutes } from './staffRoutes';
 import { board, customerOrders, orderHistory, shopOrderJson, today } from './orders';
 import { StaffSignIn } from './signInThrottle';
 import { lastEventId, type StreamSlots } from '../push/eventStreams';
@@ -120,7 +126,40 @@ const payment = {
   ),
   revision: optional(integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),
 };
+const unpayment = {
+  reason: text({ min: 1, max: 200 }),
+  revision: optional(integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),
+};
+const priceChange = {
+  lines: list({ id: identifier(), price: rupees() }, { min: 1, max: 100 }),
+  reason: optional(text({ min: 0, max: 200 })),
+  revision: optional(integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),
+};
 const activity = { active: boolean(true) };
+
+/** A day as YYYY-MM-DD, for the orders' date filter. */
+function dayQuery(request: FastifyRequest, name: string): string | undefined {
+  const raw = query(request, name);
+  if (raw === undefined) return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
+  const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+  if (
+    !date ||
+    date.getDate() !== Number(match?.[3]) ||
+    date.getMonth() !== Number(match?.[2]) - 1
+  ) {
+    throw invalidFields({ [name]: ['Give a day as YYYY-MM-DD.'] });
+  }
+  return raw;
+}
+
+function statusQuery(request: FastifyRequest): string | undefined {
+  const raw = query(request, 'status')?.toUpperCase();
+  if (raw !== undefined && !(ORDER_STATUSES as readonly string[]).includes(raw)) {
+    throw invalidFields({ status: [`Must be one of ${ORDER_STATUSES.join(', ')}.`] });
+  }
+  return raw;
+}
 
 function idOf(request: FastifyRequest): number {
   const raw = (request.params as { id: string }).id;
@@ -151,8 +190,9 @@ function productJson(row: ShopProductRow) {
     stock: row.stock,
     category: row.category_id,
     category_name: row.category_name,
-    // The console shows pictures from this site only; a sample's full address is shown as none.
-    picture: row.image_form === 'absolute' ? null : (row.image_path?.replace(/^\/?/, '/') ?? null),
+    // Every form keeps a path on this site (the app's full addresses are built from it), so the
+    // console shows each product's picture as the app does.
+    picture: row.image_path?.replace(/^\/?/, '/') ?? null,
     hidden: row.hidden === 1,
   };
 }
@@ -170,6 +210,8 @@ export async function shopRoutes(
   streams.prune();
   api.addHook('preClose', async () => streams.closeAll());
   const staff = (request: FastifyRequest) => requireStaff(db, ctx.secret, request, ctx.now());
+  // Staff, the catalogue and its prices, and customers' accounts are the owners' to change.
+  const owner = (request: FastifyRequest) => requireOwner(db, ctx.secret, request, ctx.now());
 
   await api.register(
     async (shop) => {
@@ -191,12 +233,20 @@ export async function shopRoutes(
         });
         const token = openStaffSession(db, member.id, ctx.now());
         reply.header('set-cookie', [sessionCookie(token, https), deviceCookie]);
-        return { username: member.username, csrf_token: csrfTokenOf(ctx.secret, token) };
+        return {
+          username: member.username,
+          role: member.role,
+          csrf_token: csrfTokenOf(ctx.secret, token),
+        };
       });
 
       shop.get('/session/', async (request) => {
         const session = staff(request);
-        return { username: session.username, csrf_token: csrfTokenOf(ctx.secret, session.token) };
+        return {
+          username: session.username,
+          role: session.role,
+          csrf_token: csrfTokenOf(ctx.secret, session.token),
+        };
       });
 
       shop.delete('/session/', async (request, reply) => {
@@ -232,7 +282,16 @@ export async function shopRoutes(
 
       shop.get('/orders/', async (request) => {
         staff(request);
-        return orderHistory(db, query(request, 'search'), pageOf(request));
+        const from = dayQuery(request, 'from');
+        const to = dayQuery(request, 'to');
+        if (from !== undefined && to !== undefined && from > to) {
+          throw invalidFields({ to: ['The last day comes before the first.'] });
+        }
+        return orderHistory(db, query(request, 'search'), pageOf(request), {
+          status: statusQuery(request),
+          from,
+          to,
+        });
       });
 
       shop.get('/orders/:id/', async (request) => {
@@ -241,7 +300,7 @@ export async function shopRoutes(
       });
 
       shop.post('/orders/:id/move/', async (request) => {
-        staff(request);
+        const session = staff(request);
         const id = idOf(request);
         const fields = readFields(request.body, move);
         const lines = fields.lines ?? [];
@@ -259,18 +318,47 @@ export async function shopRoutes(
           quantities,
           removed: (fields.removed ?? []).map((line) => line.id),
           reason: fields.reason || undefined,
+          by: staffMember(session.username),
         });
         return shopOrderJson(db, id);
       });
 
       shop.post('/orders/:id/paid/', async (request) => {
-        staff(request);
+        const session = staff(request);
         const id = idOf(request);
         const fields = readFields(request.body, payment);
         markPaid(db, id, {
           now: ctx.now(),
           reference: fields.reference || undefined,
           revision: fields.revision,
+          by: staffMember(session.username),
+        });
+        return shopOrderJson(db, id);
+      });
+
+      shop.post('/orders/:id/unpaid/', async (request) => {
+        const session = staff(request);
+        const id = idOf(request);
+        const fields = readFields(request.body, unpayment);
+        markUnpaid(db, id, {
+          now: ctx.now(),
+          reason: fields.reason,
+          revision: fields.revision,
+          by: staffMember(session.username),
+        });
+        return shopOrderJson(db, id);
+      });
+
+      shop.post('/orders/:id/prices/', async (request) => {
+        const session = staff(request);
+        const id = idOf(request);
+        const fields = readFields(request.body, priceChange);
+        changePrices(db, id, {
+          prices: new Map(fields.lines.map((line) => [line.id, line.price])),
+          now: ctx.now(),
+          reason: fields.reason || undefined,
+          revision: fields.revision,
+          by: staffMember(session.username),
         });
         return shopOrderJson(db, id);
       });
@@ -288,7 +376,7 @@ export async function shopRoutes(
       });
 
       shop.post('/products/', async (request, reply) => {
-        staff(request);
+        owner(request);
         const fields = readFields(request.body, newProduct);
         const row = createProduct(db, {
           name: fields.name,
@@ -306,7 +394,12 @@ export async function shopRoutes(
       });
 
       shop.patch('/products/:id/', async (request) => {
-        staff(request);
+        // Counter staff keep the stock; everything else about a product is the owners'.
+        const body = request.body;
+        const beyondStock =
+          typeof body === 'object' && body !== null && Object.keys(body).some((k) => k !== 'stock');
+        if (beyondStock) owner(request);
+        else staff(request);
         const fields = readFields(request.body, productChange);
         const row = updateProduct(db, idOf(request), {
           name: fields.name,
@@ -329,7 +422,7 @@ export async function shopRoutes(
           },
         },
         async (request, reply) => {
-          staff(request);
+          owner(request);
           if (!Buffer.isBuffer(request.body) || request.body.length === 0) {
             throw invalidFields({ picture: ['Send the picture file as the request body.'] });
           }
@@ -343,14 +436,20 @@ export async function shopRoutes(
       });
 
       shop.post('/categories/', async (request, reply) => {
-        staff(request);
+        owner(request);
         return reply.code(201).send(addCategory(db, readFields(request.body, category).name));
       });
 
       shop.patch('/categories/:id/', async (request) => {
-        staff(request);
+        owner(request);
         const id = idOf(request);
         return renameCategory(db, id, readFields(request.body, category).name);
+      });
+
+      shop.delete('/categories/:id/', async (request) => {
+        owner(request);
+        const removed = removeCategory(db, idOf(request));
+        return { detail: `Category ${removed.name} deleted.` };
       });
 
       shop.get('/customers/', async (request) => {
@@ -374,10 +473,13 @@ export async function shopRoutes(
       });
 
       shop.post('/customers/:id/active/', async (request) => {
-        staff(request);
+        owner(request);
         const id = idOf(request);
         return setCustomerActive(db, id, readFields(request.body, activity).active);
       });
+
+      staffAccountRoutes(shop, ctx);
+      reportRoutes(shop, ctx);
     },
     { prefix: '/shop' },
   );

@@ -49,6 +49,7 @@ describe('ProfilePage', () => {
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
     expect(navigationRef.canGoBack()).toBe(false);
     expect(fakes.credentials().map.size).toBe(0);
-    expect([...fakes.prefs().raw.map.keys()]).toEqual(['palette_index_v1']);
+    // The cart's owner stays with the cart, which a logout keeps.
+    expect([...fakes.prefs().raw.map.keys()].sort()).toEqual(['cart_owner_v1', 'palette_index_v1']);
   });
 });

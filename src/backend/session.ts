@@ -1,4 +1,3 @@
-import { onReset } from '../lib/resetRegistry';
 import { createStore, useStore } from '../lib/store';
 import { credentials, log, prefs } from '../platform';
 import { CredentialKeys, PrefKeys, PROFILE_KEYS } from '../prefKeys';
@@ -86,24 +85,22 @@ function readSession(): Promise<boolean> {
 }
 
 /** Start-up's token check, which the next `checkSession` answers with instead of reading again. */
-let startUpCheck: Promise<boolean> | null = null;
-onReset(() => {
-  startUpCheck = null;
-});
+const startUpCheck = createStore<Promise<boolean> | null>(() => null);
 
 /**
  * The token check of start-up, made before anything else opens the store: the root's first state
  * and the push service both take its answer.
  */
 export function checkSessionAtStartUp(): Promise<boolean> {
-  startUpCheck = readSession();
-  return startUpCheck;
+  const check = readSession();
+  startUpCheck.set(check);
+  return check;
 }
 
 /** The token check of a screen that must show something either way: a failing check is logged out. */
 export function checkSession(): Promise<boolean> {
-  const answered = startUpCheck;
-  startUpCheck = null;
+  const answered = startUpCheck.get();
+  startUpCheck.set(null);
   return answered ?? readSession();
 }
 

@@ -327,3 +327,79 @@ describe('Cart changes made before the stored lines arrive', () => {
     );
   });
 });
+
+describe("the cart's owner", () => {
+  const LINE = '[{"product_id":"5","title":"Saffron","price":325.0,"qty":2}]';
+
+  async function loggedInAs(userId: number | null): Promise<void> {
+    if (userId === null) await fakes.prefs().remove(PrefKeys.userId);
+    else await fakes.prefs().setInt(PrefKeys.userId, userId);
+  }
+
+  it.each([
+    ['nobody is known', null, null, LINE, null],
+    ['its owner logs in', 42, 'id:42', LINE, 'id:42'],
+    ['a first customer logs in to a cart without owner', 42, null, LINE, 'id:42'],
+  ])('stays as it is when %s', async (_, userId, owner, lines, ownerAfter) => {
+    await loggedInAs(userId);
+    if (owner !== null) await fakes.prefs().setText(PrefKeys.cartOwner, owner);
+    const cart = await cartWithStored(LINE);
+    await cart.claimForCustomer();
+    expect(await stored()).toBe(lines);
+    expect(await fakes.prefs().getText(PrefKeys.cartOwner)).toBe(ownerAfter);
+    expect(snapshot(cart)).toEqual([['5', 'Saffron', 325, 2]]);
+  });
+
+  it("sets the owner's cart aside for another customer even over an unreadable store of carts", async () => {
+    await fakes.prefs().setText(PrefKeys.cartOwner, 'id:42');
+    await fakes.prefs().setText(PrefKeys.cartsSetAside, '{not json');
+    await loggedInAs(7);
+    const cart = await cartWithStored(LINE);
+    let notified = 0;
+    cart.subscribe(() => notified++);
+    await cart.claimForCustomer();
+    await cart.idle();
+    expect(snapshot(cart)).toEqual([]);
+    expect(notified).toBe(1);
+    expect(await stored()).toBe('[]');
+    expect(await fakes.prefs().getText(PrefKeys.cartsSetAside)).toBe(`{"id:42":${LINE}}`);
+    // Back for its owner, and the other customer's empty cart leaves nothing aside.
+    await loggedInAs(42);
+    await cart.claimForCustomer();
+    await cart.idle();
+    expect(snapshot(cart)).toEqual([['5', 'Saffron', 325, 2]]);
+    expect(await fakes.prefs().getText(PrefKeys.cartsSetAside)).toBe('{}');
+    expect(await fakes.prefs().getText(PrefKeys.cartOwner)).toBe('id:42');
+  });
+});
+
+describe("the cart's owner, when storage fails", () => {
+  it.each([
+    ['a damaged cart set aside for the customer', 'damaged'],
+    ['a store that refuses to keep the cart aside', 'full'],
+  ])("never shows the owner's lines to another customer with %s", async (_, fault) => {
+    await fakes.prefs().setText(PrefKeys.cartOwner, 'id:42');
+    await fakes.prefs().setInt(PrefKeys.userId, 7);
+    await fakes
+      .prefs()
+      .setText(
+        PrefKeys.cartsSetAside,
+        fault === 'damaged' ? '{"id:7":[{"product_id":"3","title":"Tea","qty":1}, 5]}' : '{}',
+      );
+    const cart = await cartWithStored(
+      '[{"product_id":"5","title":"Saffron","price":325.0,"qty":2}]',
+    );
+    if (fault === 'full') {
+      const store = fakes.prefs();
+      const setText = store.setText.bind(store);
+      jest
+        .spyOn(store, 'setText')
+        .mockImplementation((key, value) =>
+          key === PrefKeys.cartsSetAside ? Promise.reject(new Error('quota')) : setText(key, value),
+        );
+    }
+    await cart.claimForCustomer();
+    await cart.idle();
+    expect(snapshot(cart)).toEqual(fault === 'damaged' ? [['3', 'Tea', 0, 1]] : []);
+  });
+});

@@ -5,6 +5,8 @@ import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { removeAction } from '../theme/fixedColors';
 import type { CartLine } from './CartLine';
 import type { Cart } from './Cart';
+import { cartLimits, refusalOfOneMore } from './cartLimits';
+import { showMessage } from '../ui/messageBarQueue';
 import { rupeeText } from '../ui/decimalText';
 
 type IconName = 'remove-circle-outline' | 'add-circle-outline' | 'delete-outline';
@@ -35,6 +37,13 @@ function LineButton({
       />
     </Pressable>
   );
+}
+
+/** The line's plus: one more item, unless the last product list's stock or the limit says no. */
+function addOneMore(cart: Cart, productId: string): void {
+  const refusal = refusalOfOneMore(cartLimits.of(productId), cart.qtyOf(productId));
+  if (refusal === null) cart.addById(productId);
+  else showMessage(refusal);
 }
 
 /** One cart line: its title and unit price, and buttons for one less, one more and none at all. */
@@ -74,7 +83,7 @@ export function CartLineCard({ line, cart }: { line: CartLine; cart: Cart }) {
         <LineButton
           icon="add-circle-outline"
           label={`Add one ${line.title}`}
-          onPress={() => cart.addById(line.productId)}
+          onPress={() => addOneMore(cart, line.productId)}
         />
         <LineButton
           icon="delete-outline"

@@ -52,7 +52,9 @@ const NO_OPERATIONS: CardOperations = {
   addToCart: () => {},
   inc: () => {},
   dec: () => {},
-  vnFor: () => {
+  quantities: { get: () => 0, subscribe: () => () => {} },
+  qtyOf: () => 0,
+  limitOf: () => {
     throw new Error('no products to draw');
   },
 };

@@ -188,13 +188,13 @@ describe('the product cards', () => {
     expect(messages()).toEqual(['Max 2 allowed for VESQUIN PRODUCT']);
   });
 
-  it('disables minus at 0 and plus at the stock', async () => {
+  it('disables minus at 0, and stops plus at the stock saying how many are left', async () => {
     backendLists();
     await renderLoggedIn();
     expect(minus(2).props.accessibilityState.disabled).toBe(true);
     for (let i = 0; i < 5; i++) fireEvent.press(plus(2));
     expect(qtyOf(2)).toBe(4);
-    expect(plus(2).props.accessibilityState.disabled).toBe(true);
+    expect(messages()).toEqual(['Only 4 of "Toor Dal" left in stock']);
     fireEvent.press(minus(2));
     expect(qtyOf(2)).toBe(3);
   });

@@ -349,12 +349,11 @@ describe('selected quantities', () => {
   };
   const shownBars = () => [messageBars.shown, ...messageBars.pending].filter((t) => t !== null);
 
-  it.each<[string, ProductJson, Action[], number, number, string[]]>([
+  it.each<[string, ProductJson, Action[], number, string[]]>([
     [
       'a VESQUIN product by plus stops at 2',
       { id: 1, stock: 10, category_name: 'Vesquin Special' },
       ['inc', 'inc', 'inc'],
-      2,
       2,
       ['Max 2 allowed for VESQUIN PRODUCT'],
     ],
@@ -363,7 +362,6 @@ describe('selected quantities', () => {
       { id: 1, stock: 10, name: 'Saffron', category_name: 'VESQUIN' },
       ['box', 'box', 'box'],
       2,
-      2,
       ['Added 1 × "Saffron"', 'Added 1 × "Saffron"', 'Max 2 allowed for VESQUIN PRODUCT'],
     ],
     [
@@ -371,29 +369,64 @@ describe('selected quantities', () => {
       { id: 1, stock: 50, name: 'Rice' },
       ['inc', 'inc', 'inc', 'box'],
       6,
-      6,
       ['Added 3 × "Rice"'],
     ],
     [
-      'plus stops at the stock, and the price box may pass it',
+      'the price box adds no more than the stock, and plus then says how many are left',
       { id: 1, stock: 4, name: 'Paneer' },
-      ['inc', 'inc', 'inc', 'box', 'inc'],
-      6,
-      6,
-      ['Added 3 × "Paneer"'],
+      ['inc', 'inc', 'inc', 'box', 'inc', 'box'],
+      4,
+      [
+        'Added 1 × "Paneer"',
+        'Only 4 of "Paneer" left in stock',
+        'Only 4 of "Paneer" left in stock',
+      ],
     ],
-    ['plus does nothing at the stock', { id: 1, stock: 3 }, ['inc', 'inc', 'inc', 'inc'], 3, 3, []],
-    ['minus at 1 returns to 0 and takes the item out', { id: 1 }, ['inc', 'dec', 'dec'], 0, 0, []],
-    ['plus does nothing without stock', { id: 1, stock: 0 }, ['inc'], 0, 0, []],
-  ])('%s', async (_, fields, actions, selected, inCart, messages) => {
+    [
+      'plus stops at the stock with the number left',
+      { id: 1, stock: 3, name: 'Ghee' },
+      ['inc', 'inc', 'inc', 'inc'],
+      3,
+      ['Only 3 of "Ghee" left in stock'],
+    ],
+    ['minus at 1 returns to 0 and takes the item out', { id: 1 }, ['inc', 'dec', 'dec'], 0, []],
+    ['plus does nothing without stock', { id: 1, stock: 0 }, ['inc'], 0, []],
+  ])('%s', async (_, fields, actions, inCart, messages) => {
     const { home, cart } = state();
     await cart.idle();
     const p = product(fields);
     run(home, p, actions);
-    expect(home.vnFor(p).value).toBe(selected);
-    expect(home.qty.get(p.id) ?? 0).toBe(selected);
+    expect(home.qtyOf(p)).toBe(inCart);
     expect(cart.lines.get(String(p.id))?.qty ?? 0).toBe(inCart);
     expect(shownBars()).toEqual(messages);
+  });
+
+  it.each<[string, Action]>([
+    ['plus', 'inc'],
+    ['the price box', 'box'],
+  ])(
+    'counts what the cart holds already: %s on a VESQUIN product at 2 in the cart adds nothing',
+    async (_, action) => {
+      const { home, cart } = state();
+      await cart.idle();
+      const saffron = product({ id: 7, stock: 10, name: 'Saffron', category_name: 'Vesquin' });
+      // Two put in elsewhere: on the cart page, or by an earlier home content.
+      cart.add('7', 2, 'Saffron', 325);
+      expect(home.qtyOf(saffron)).toBe(2);
+      run(home, saffron, [action]);
+      expect(cart.lines.get('7')?.qty).toBe(2);
+      expect(shownBars()).toEqual(['Max 2 allowed for VESQUIN PRODUCT']);
+    },
+  );
+
+  it("bounds a product by the last list's stock, also on a card drawn from an older list", async () => {
+    backendLists([productJson({ id: 1, name: 'Basmati Rice', stock: 3 })]);
+    const { home, cart } = state();
+    await home.start();
+    const older = product({ id: 1, name: 'Basmati Rice', stock: 40 });
+    run(home, older, ['inc', 'inc', 'inc', 'inc']);
+    expect(cart.lines.get('1')?.qty).toBe(3);
+    expect(shownBars()).toEqual(['Only 3 of "Basmati Rice" left in stock']);
   });
 
   it('puts the name and the parsed price into the cart, 0 for a price that does not parse', async () => {
@@ -407,27 +440,18 @@ describe('selected quantities', () => {
     ]);
   });
 
-  it('tells only the product observable about a quantity change, not the screen', async () => {
+  it('tells a quantity change through the cart, not the screen', async () => {
     const { home, cart } = state();
     await cart.idle();
     const rice = product({ id: 1 });
     const tea = product({ id: 2 });
     let screen = 0;
-    let riceSeen = 0;
-    let teaSeen = 0;
+    let quantities = 0;
     home.subscribe(() => screen++);
-    home.vnFor(rice).subscribe(() => riceSeen++);
-    home.vnFor(tea).subscribe(() => teaSeen++);
+    home.quantities.subscribe(() => quantities++);
     home.inc(rice);
-    expect([screen, riceSeen, teaSeen]).toEqual([0, 1, 0]);
-    expect(home.vnFor(rice)).toBe(home.vnFor(rice));
-  });
-
-  it('creates an observable with the quantity already selected', () => {
-    const { home } = state();
-    const rice = product({ id: 1 });
-    home.qty.set(1, 4);
-    expect(home.vnFor(rice).value).toBe(4);
+    expect([screen, quantities]).toEqual([0, 1]);
+    expect([home.qtyOf(rice), home.qtyOf(tea)]).toEqual([1, 0]);
   });
 });
 

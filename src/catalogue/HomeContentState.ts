@@ -1,20 +1,20 @@
 import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import { config } from '../config';
+import { cartLimits, refusalOfOneMore, stockMessage, type ItemLimit } from '../cart/cartLimits';
+import { createChangeCounter, type Store } from '../lib/store';
 import { prefs } from '../platform';
-import { createChangeCounter } from '../lib/store';
 import { PrefKeys } from '../prefKeys';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
 import { normaliseQuery, searchResults, visibleProducts } from './catalogueFilters';
 import { buildDynamicCategories, type CategoryInfo } from './categories';
-import { ObservableValue } from './ObservableValue';
 import { encodeProductsCache } from './productsCache';
 import {
   addedMessage,
   imgUrl,
+  itemLimit,
   LIMIT_MESSAGE,
-  plusOutcome,
   priceBoxCount,
   priceDouble,
 } from './productRules';
@@ -27,6 +27,8 @@ export const SEARCH_DEBOUNCE_MS = 250;
 export interface CardCart {
   add(productId: string, qty: number, title: string, price: number): void;
   removeOne(productId: string): void;
+  qtyOf(productId: string): number;
+  readonly changes: Pick<Store<number>, 'get' | 'subscribe'>;
 }
 
 /** The operations a product card runs; the category page receives the home content's own. */
@@ -35,14 +37,19 @@ export interface CardOperations {
   addToCart(product: Product): void;
   inc(product: Product): void;
   dec(product: Product): void;
-  vnFor(product: Product): ObservableValue<number>;
+  /** What the selected quantities are read from; a selector redraws when its own one changes. */
+  readonly quantities: Pick<Store<number>, 'get' | 'subscribe'>;
+  /** The selected quantity of a product: what the cart holds of it. */
+  qtyOf(product: Product): number;
+  /** The product's stock (from the last product list) and its per-item limit. */
+  limitOf(product: Product): ItemLimit;
 }
 
 /**
  * The state behind the catalogue tab: the product list (the stored copy first, then the backend's),
- * the category strip, the search and the quantities selected on the cards. The screen redraws when
- * it announces a change; a change of one selected quantity reaches only that product's observable,
- * so only the selectors watching it redraw.
+ * the category strip, the search, and the cards' actions on the cart. The screen redraws when it
+ * announces a change; a card's selected quantity is the cart's quantity of its product, which each
+ * selector reads for itself, so a change redraws only the selectors of the products it changed.
  */
 export class HomeContentState implements CardOperations {
   products: readonly Product[] = [];
@@ -50,8 +57,6 @@ export class HomeContentState implements CardOperations {
   error: string | null = null;
   categories: readonly CategoryInfo[] = [];
   query = '';
-  readonly qty = new Map<number, number>();
-  private readonly qtyNotifiers = new Map<number, ObservableValue<number>>();
 
   private debounce: ReturnType<typeof setTimeout> | null = null;
   private started = false;
@@ -61,6 +66,9 @@ export class HomeContentState implements CardOperations {
   /** Counts the changes the screen must draw (not selected quantities): the store it watches. */
   readonly changes = createChangeCounter();
 
+  /** The cart's changes: what the selectors' quantities follow. */
+  readonly quantities: Pick<Store<number>, 'get' | 'subscribe'>;
+
   /** Whether the stored list came read ahead, so the screen has it from its first frame. */
   private readonly fromReadAhead: boolean;
 
@@ -68,6 +76,7 @@ export class HomeContentState implements CardOperations {
     private readonly shown: ShownContext,
     private readonly cart: CardCart,
   ) {
+    this.quantities = cart.changes;
     const stored = takeCatalogueReadAhead();
     this.fromReadAhead = stored !== null;
     if (stored !== null) this.showStored(stored);
@@ -119,7 +128,7 @@ export class HomeContentState implements CardOperations {
   }
 
   private showStored(products: readonly Product[]): void {
-    this.products = products;
+    this.applyList(products);
     this.loading = false;
     this.buildDynamicCategories();
   }
@@ -140,12 +149,18 @@ export class HomeContentState implements CardOperations {
     }
     if (!this.isShown()) return;
     this.update(() => {
-      this.products = products;
+      this.applyList(products);
       this.loading = false;
       this.error = null;
       this.buildDynamicCategories();
     });
     void this.saveCache(products);
+  }
+
+  /** The list shown from now on; its stock bounds what the cart takes of each product. */
+  private applyList(products: readonly Product[]): void {
+    this.products = products;
+    cartLimits.learn(new Map(products.map((product) => [String(product.id), itemLimit(product)])));
   }
 
   private saveCache(products: readonly Product[]): Promise<void> {
@@ -209,59 +224,50 @@ export class HomeContentState implements CardOperations {
     return imgUrl(product, config().siteBaseUrl);
   }
 
-  /** The observable selected quantity of one product, made on first use. */
-  vnFor(product: Product): ObservableValue<number> {
-    let notifier = this.qtyNotifiers.get(product.id);
-    if (!notifier) {
-      notifier = new ObservableValue(this.qty.get(product.id) ?? 0);
-      this.qtyNotifiers.set(product.id, notifier);
-    }
-    return notifier;
+  qtyOf(product: Product): number {
+    return this.cart.qtyOf(String(product.id));
   }
 
-  private setQty(product: Product, qty: number): void {
-    this.qty.set(product.id, qty);
-    this.vnFor(product).value = qty;
+  limitOf(product: Product): ItemLimit {
+    // A category page keeps the products it opened with; the stock is the last list's.
+    return cartLimits.of(String(product.id)) ?? itemLimit(product);
   }
 
   private cartAdd(product: Product, count: number): void {
     this.cart.add(String(product.id), count, product.name, priceDouble(product));
   }
 
-  private selected(product: Product): number {
-    return this.qty.get(product.id) ?? 0;
-  }
-
-  /** The card's plus. */
+  /** The card's plus: one more, unless the per-item limit or the stock says no. */
   inc(product: Product): void {
-    const qty = this.selected(product);
-    const outcome = plusOutcome(product, qty);
-    if (outcome === 'added') {
-      this.setQty(product, qty + 1);
-      this.cartAdd(product, 1);
-    } else if (outcome === 'limit') {
-      showMessage(LIMIT_MESSAGE);
-    }
+    const limit = this.limitOf(product);
+    if (limit.stock <= 0) return;
+    const refusal = refusalOfOneMore(limit, this.qtyOf(product));
+    if (refusal === null) this.cartAdd(product, 1);
+    else showMessage(refusal);
   }
 
   /** The card's minus. */
   dec(product: Product): void {
-    const qty = this.selected(product);
-    if (qty <= 0) return;
-    this.setQty(product, qty - 1);
+    if (this.qtyOf(product) <= 0) return;
     this.cart.removeOne(String(product.id));
   }
 
-  /** A tap on the card's price box. */
+  /** A tap on the card's price box: doubles the quantity, within the limit and the stock. */
   addToCart(product: Product): void {
-    const qty = this.selected(product);
-    const count = priceBoxCount(product, qty);
-    if (count > 0) {
-      this.cartAdd(product, count);
-      this.setQty(product, qty + count);
-      showMessage(addedMessage(product, count));
-    } else {
+    const qty = this.qtyOf(product);
+    const limit = this.limitOf(product);
+    const count = priceBoxCount(limit, qty);
+    if (count === 0) {
       showMessage(LIMIT_MESSAGE);
+      return;
     }
+    const room = limit.stock - qty;
+    if (room <= 0) {
+      showMessage(stockMessage(limit.stock, limit.name));
+      return;
+    }
+    const added = Math.min(count, room);
+    this.cartAdd(product, added);
+    showMessage(addedMessage(product, added));
   }
 }

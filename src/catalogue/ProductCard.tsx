@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Product } from '../backend/Product';
@@ -10,6 +10,7 @@ import type { CardOperations } from './HomeContentState';
 import { ProductPicture } from './ProductPicture';
 import { priceText } from './productRules';
 import { QuantitySelector } from './QuantitySelector';
+import { useSelectedQty } from './selectedQty';
 
 /** Where a card is shown: the home grid and search results, or a category page. */
 export type CardVariant = 'home' | 'category';
@@ -81,8 +82,7 @@ function CardFrame({
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const notifier = ops.vnFor(product);
-  const qty = useSyncExternalStore(notifier.subscribe, notifier.get);
+  const qty = useSelectedQty(ops, product);
   return (
     <View
       role="group"
@@ -97,7 +97,7 @@ function CardFrame({
 
 /**
  * One product: picture, name, price box (adds to the cart) and quantity selector. The card does
- * not watch the cart or the quantities; only its selector redraws when the quantity changes.
+ * not watch the cart; only its frame and selector redraw when its quantity changes.
  */
 export const ProductCard = memo(function ProductCard({ product, ops, variant }: ProductCardProps) {
   const palette = usePalette();

@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 import type { Product } from '../backend/Product';
 import { PaletteManager } from '../theme';
 import type { CardOperations } from './HomeContentState';
-import { ObservableValue } from './ObservableValue';
 import { ProductGrid } from './ProductGrid';
 import { product, productJson } from './testing/productFixtures';
 
@@ -22,7 +21,9 @@ const ops: CardOperations = {
   addToCart: () => {},
   inc: () => {},
   dec: () => {},
-  vnFor: () => new ObservableValue(0),
+  quantities: { get: () => 0, subscribe: () => () => {} },
+  qtyOf: () => 0,
+  limitOf: (p) => ({ name: p.name, stock: p.stock, maxPerItem: 999999 }),
 };
 
 /** The browser window's size as React Native Web reads it, announced as a resize. */

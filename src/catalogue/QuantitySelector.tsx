@@ -1,11 +1,11 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../backend/Product';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import type { CardOperations } from './HomeContentState';
-import { canIncrease, maxPerItem } from './productRules';
+import { canIncrease } from './productRules';
 import { QtyButton } from './QtyButton';
+import { useSelectedQty } from './selectedQty';
 
 const qtyButton = (icon: 'add' | 'remove', name: string, action: (() => void) | null) => (
   <QtyButton
@@ -23,14 +23,13 @@ export interface QuantitySelectorProps {
 }
 
 /**
- * Minus, the selected quantity and plus. It watches its product's observable quantity alone, so a
+ * Minus, the selected quantity and plus. It watches its product's quantity in the cart alone, so a
  * change redraws this selector and nothing else.
  */
 export function QuantitySelector({ product, ops, framed = false }: QuantitySelectorProps) {
   const palette = usePalette();
-  const notifier = ops.vnFor(product);
-  const qty = useSyncExternalStore(notifier.subscribe, notifier.get);
-  const canAdd = canIncrease(product, qty, maxPerItem(product));
+  const qty = useSelectedQty(ops, product);
+  const canAdd = canIncrease(ops.limitOf(product), qty);
   const number = (
     <Text
       accessibilityLabel={`Quantity ${qty}`}

@@ -1,10 +1,11 @@
+import { refusalOfOneMore } from '../cart/cartLimits';
 import {
   addedMessage,
   canIncrease,
   imgUrl,
   isVesquin,
+  itemLimit,
   maxPerItem,
-  plusOutcome,
   priceBoxCount,
   priceDouble,
   priceText,
@@ -70,20 +71,29 @@ describe('the VESQUIN limit', () => {
 
 describe('plus', () => {
   const vesquin = product({ id: 1, stock: 10, category_name: 'Vesquin Special' });
-  const stock4 = product({ id: 2, stock: 4 });
-  const empty = product({ id: 3, stock: 0 });
+  const stock4 = product({ id: 2, name: 'Paneer', stock: 4 });
+  const empty = product({ id: 3, name: 'Ghee', stock: 0 });
+  const vesquin1 = product({ id: 4, name: 'Saffron', stock: 1, category_name: 'VESQUIN' });
 
   it.each([
-    [vesquin, 0, 'added', true],
-    [vesquin, 1, 'added', true],
-    [vesquin, 2, 'limit', false],
-    [stock4, 3, 'added', true],
-    [stock4, 4, 'ignored', false],
-    [stock4, 6, 'ignored', false],
-    [empty, 0, 'ignored', false],
-  ])('product %#: at %p plus is %p (enabled: %p)', (p, qty, outcome, enabled) => {
-    expect(plusOutcome(p, qty)).toBe(outcome);
-    expect(canIncrease(p, qty, maxPerItem(p))).toBe(enabled);
+    [vesquin, 0, null, true],
+    [vesquin, 1, null, true],
+    [vesquin, 2, 'Max 2 allowed for VESQUIN PRODUCT', false],
+    [stock4, 3, null, true],
+    [stock4, 4, 'Only 4 of "Paneer" left in stock', true],
+    [stock4, 6, 'Only 4 of "Paneer" left in stock', true],
+    [empty, 0, '"Ghee" is out of stock', false],
+    [vesquin1, 1, 'Only 1 of "Saffron" left in stock', true],
+  ])(
+    'product %#: at %p one more is refused with %p (plus enabled: %p)',
+    (p, qty, refusal, enabled) => {
+      expect(refusalOfOneMore(itemLimit(p), qty)).toBe(refusal);
+      expect(canIncrease(itemLimit(p), qty)).toBe(enabled);
+    },
+  );
+
+  it('refuses nothing for a product no list has named', () => {
+    expect(refusalOfOneMore(null, 50)).toBeNull();
   });
 });
 
@@ -101,7 +111,7 @@ describe('the price box', () => {
     [vesquin, 2, 0],
     [vesquin, 5, 0],
   ])('product %#: at %p a tap adds %p', (p, qty, count) => {
-    expect(priceBoxCount(p, qty)).toBe(count);
+    expect(priceBoxCount(itemLimit(p), qty)).toBe(count);
   });
 
   it('names the count and the product with a multiplication sign and straight quotes', () => {

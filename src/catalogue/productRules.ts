@@ -1,9 +1,10 @@
 import type { Product } from '../backend/Product';
+import { LIMIT_MESSAGE, type ItemLimit } from '../cart/cartLimits';
 import { parseDecimal, rupeeText } from '../ui/decimalText';
 
 export const VESQUIN_LIMIT = 2;
 export const UNLIMITED = 999999;
-export const LIMIT_MESSAGE = 'Max 2 allowed for VESQUIN PRODUCT';
+export { LIMIT_MESSAGE };
 
 /** The picture's address: full addresses as they are, paths below the site root, else none. */
 export function imgUrl(product: Product, siteBaseUrl: string): string | null {
@@ -31,25 +32,25 @@ export function maxPerItem(product: Product): number {
   return isVesquin(product) ? VESQUIN_LIMIT : UNLIMITED;
 }
 
-/** Whether the selector's plus may act at selected quantity `qty` under the per-item `limit`. */
-export function canIncrease(product: Product, qty: number, limit: number): boolean {
-  return product.stock > 0 && qty < product.stock && qty < limit;
+/** The product's bounds in the cart: its stock and its per-item limit. */
+export function itemLimit(product: Product): ItemLimit {
+  return { name: product.name, stock: product.stock, maxPerItem: maxPerItem(product) };
 }
 
-export type PlusOutcome = 'ignored' | 'added' | 'limit';
-
-/** What plus does at selected quantity `qty`: nothing past the stock, one more below the limit. */
-export function plusOutcome(product: Product, qty: number): PlusOutcome {
-  if (product.stock <= 0 || qty >= product.stock) return 'ignored';
-  return qty < maxPerItem(product) ? 'added' : 'limit';
+/**
+ * Whether the selector's plus is enabled at selected quantity `qty`: while there is stock and the
+ * per-item limit is not reached. At the stock it stays enabled, to say how many are left.
+ */
+export function canIncrease(limit: ItemLimit, qty: number): boolean {
+  return limit.stock > 0 && qty < limit.maxPerItem;
 }
 
 /**
  * How many items a tap on the price box adds at selected quantity `qty`: the first tap one, each
- * later tap doubles the quantity, never beyond the per-item limit. The stock is not consulted.
+ * later tap doubles the quantity, never beyond the per-item limit (the stock is a bound of its own).
  */
-export function priceBoxCount(product: Product, qty: number): number {
-  const room = maxPerItem(product) - qty;
+export function priceBoxCount(limit: ItemLimit, qty: number): number {
+  const room = limit.maxPerItem - qty;
   return Math.max(0, Math.min(room, qty === 0 ? 1 : qty));
 }
 

@@ -1,5 +1,5 @@
 import type { Product } from '../backend/Product';
-import { onReset } from '../lib/resetRegistry';
+import { createStore } from '../lib/store';
 import { prefs } from '../platform';
 import { PrefKeys } from '../prefKeys';
 import { decodeProductsCache } from './productsCache';
@@ -15,18 +15,24 @@ export async function readStoredCatalogue(): Promise<Product[] | null> {
   }
 }
 
-let readAhead: Product[] | null = null;
-/** Counts reads and takes: a read that settles after a later one started, or a take, is dropped. */
-let generation = 0;
+/**
+ * The list read ahead, with a count of reads and takes: a read that settles after a later one
+ * started, or after a take, is dropped.
+ */
+const readAhead = createStore<{ products: Product[] | null; generation: number }>(() => ({
+  products: null,
+  generation: 0,
+}));
 
 /**
  * Starts reading the stored list before the catalogue screen exists, so that its first frame can
  * draw the cards instead of a progress indicator.
  */
 export function readCatalogueAhead(): void {
-  const mine = ++generation;
+  const mine = readAhead.get().generation + 1;
+  readAhead.set({ ...readAhead.get(), generation: mine });
   void readStoredCatalogue().then((products) => {
-    if (generation === mine) readAhead = products;
+    if (readAhead.get().generation === mine) readAhead.set({ products, generation: mine });
   });
 }
 
@@ -35,12 +41,7 @@ export function readCatalogueAhead(): void {
  * is dropped, so a later screen never starts from an old one.
  */
 export function takeCatalogueReadAhead(): Product[] | null {
-  generation++;
-  const taken = readAhead;
-  readAhead = null;
-  return taken;
+  const { products, generation } = readAhead.get();
+  readAhead.set({ products: null, generation: generation + 1 });
+  return products;
 }
-
-onReset(() => {
-  takeCatalogueReadAhead();
-});

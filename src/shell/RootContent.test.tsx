@@ -87,7 +87,7 @@ describe('App.logout', () => {
     expect(await screen.findByText('login screen')).toBeOnTheScreen();
     expect(fakes.credentials().map.size).toBe(0);
     expect((await fakes.prefs().keys()).sort()).toEqual(
-      ['cart_lines_v2', 'fcm_token', 'palette_index_v1', 'products_cache'].sort(),
+      ['cart_lines_v2', 'cart_owner_v1', 'fcm_token', 'palette_index_v1', 'products_cache'].sort(),
     );
     const { navigationRef } = require('./navigationRef');
     expect(navigationRef.getRootState().routes.map((r: { name: string }) => r.name)).toEqual([

@@ -3,15 +3,20 @@
 import { hashPassword } from '../../accounts/passwords';
 import { openShopDb } from '../../db/db';
 import { call, type CallOptions, type Reply, type TestServer } from '../../testing/harness';
-import { addStaff } from '../staff';
+import { addStaff, type StaffRole } from '../staff';
 
 export const STAFF_PASSWORD = 'counter staff 77';
 
-export function addStaffAccount(server: TestServer, username: string): Promise<void> {
+/** A staff account; without a role, the first is an owner and later ones counter staff. */
+export function addStaffAccount(
+  server: TestServer,
+  username: string,
+  role?: StaffRole,
+): Promise<void> {
   return hashPassword(STAFF_PASSWORD).then((hash) => {
     const db = openShopDb(server.dbPath);
     try {
-      addStaff(db, username, hash, new Date().toISOString());
+      addStaff(db, username, hash, new Date().toISOString(), role);
     } finally {
       db.close();
     }
@@ -34,8 +39,12 @@ export function signIn(server: TestServer, username: string, password = STAFF_PA
   );
 }
 
-export async function staffClient(server: TestServer, username = 'owner'): Promise<StaffClient> {
-  await addStaffAccount(server, username);
+export async function staffClient(
+  server: TestServer,
+  username = 'owner',
+  role?: StaffRole,
+): Promise<StaffClient> {
+  await addStaffAccount(server, username, role);
   const reply = await signIn(server, username);
   // The session's cookie; the sign-in also hands out the device cookie of the login guard.
   const setCookie =

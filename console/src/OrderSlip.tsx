@@ -1,0 +1,96 @@
+import { Button } from '@mantine/core';
+import { useEffect, useState } from 'react';
+import { createPortal, flushSync } from 'react-dom';
+
+import './orderSlip.css';
+import { paiseOf, rupees, shownPrice } from './money';
+import type { Order } from './types';
+
+const SHOP_NAME = 'Tolmara shop';
+
+/** "3 Jan 2027, 14:05" on this device's clock. */
+function printedDate(iso: string): string {
+  const date = new Date(iso);
+  return `${date.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' })}, ${date.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit' })}`;
+}
+
+function lineAmount(price: string | null, quantity: number): string {
+  const paise = price === null ? undefined : paiseOf(price);
+  return paise === undefined ? '—' : rupees(paise * quantity);
+}
+
+/** The order as it goes on paper with the parcel: only what the customer and the rider need. */
+export function SlipContent({ order }: { order: Order }) {
+  return (
+    <>
+      <h1>{SHOP_NAME}</h1>
+      <h2>Order #{order.id}</h2>
+      <p>Placed {printedDate(order.placed_at)}</p>
+      <p>
+        <strong>{order.shipping_name}</strong>, {order.phone}
+      </p>
+      <p>{order.address}</p>
+      <table>
+        <thead>
+          <tr>
+            <th>Product</th>
+            <th className="amount">Qty</th>
+            <th className="amount">Price</th>
+            <th className="amount">Amount</th>
+          </tr>
+        </thead>
+        <tbody>
+          {order.lines.map((line) => (
+            <tr key={line.id}>
+              <td>{line.product_name}</td>
+              <td className="amount">{line.quantity}</td>
+              <td className="amount">{shownPrice(line.price)}</td>
+              <td className="amount">{lineAmount(line.price, line.quantity)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <p className="total">Total: {shownPrice(order.total)}</p>
+      <p>
+        {order.paid_at
+          ? `Paid${order.payment_reference ? ` (UPI reference ${order.payment_reference})` : ''}`
+          : 'Cash on delivery'}
+      </p>
+    </>
+  );
+}
+
+/**
+ * "Print slip", and the slip itself, which only the printed page shows. The slip joins the page
+ * when it is first printed (the button, or the browser's own Print), so that its texts do not
+ * stand twice in the page before.
+ */
+export function OrderSlip({ order }: { order: Order }) {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    const mount = () => flushSync(() => setWanted(true));
+    window.addEventListener('beforeprint', mount);
+    return () => window.removeEventListener('beforeprint', mount);
+  }, []);
+  return (
+    <>
+      <Button
+        variant="default"
+        onClick={() => {
+          flushSync(() => setWanted(true));
+          window.print();
+        }}
+      >
+        Print slip
+      </Button>
+      {wanted
+        ? createPortal(
+            <section className="order-slip" aria-label={`Slip of order #${order.id}`}>
+              <SlipContent order={order} />
+            </section>,
+            document.body,
+          )
+        : null}
+    </>
+  );
+}

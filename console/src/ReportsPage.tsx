@@ -1,0 +1,161 @@
+import {
+  Alert,
+  Button,
+  Group,
+  Paper,
+  SimpleGrid,
+  Stack,
+  Table,
+  Text,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import type { ReportJson } from '../../server/shop/reports';
+import { api } from './api';
+import { shownPrice } from './money';
+
+/** A date on this device's calendar as YYYY-MM-DD, the form the report's range takes. */
+export function dateText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+const nowrap = { whiteSpace: 'nowrap' } as const;
+
+function Figure({ label, value, note }: { label: string; value: string; note?: string }) {
+  return (
+    <Paper withBorder p="sm">
+      <Text size="sm" c="dimmed">
+        {label}
+      </Text>
+      <Text fw={700} size="lg" style={nowrap}>
+        {value}
+      </Text>
+      {note ? <Text size="sm">{note}</Text> : null}
+    </Paper>
+  );
+}
+
+const orders = (n: number) => (n === 1 ? '1 order' : `${n} orders`);
+
+/** Takings and orders of any range of days, and their export as CSV. */
+export function ReportsPage() {
+  const today = dateText(new Date());
+  const [from, setFrom] = useState(today);
+  const [to, setTo] = useState(today);
+  const range = new URLSearchParams({ from, to }).toString();
+  const report = useQuery({
+    queryKey: ['report', from, to],
+    queryFn: () => api<ReportJson>(`report/?${range}`),
+    enabled: Boolean(from && to),
+  });
+  const data = report.data;
+  return (
+    <Stack>
+      <Title order={1} size="h3">
+        Reports
+      </Title>
+      <Group align="end">
+        <TextInput
+          type="date"
+          label="From"
+          value={from}
+          max={to || undefined}
+          onChange={(event) => setFrom(event.currentTarget.value)}
+        />
+        <TextInput
+          type="date"
+          label="To"
+          value={to}
+          min={from || undefined}
+          onChange={(event) => setTo(event.currentTarget.value)}
+        />
+        <Button variant="default" onClick={() => (setFrom(today), setTo(today))}>
+          Today
+        </Button>
+      </Group>
+      <Group>
+        <Button component="a" href={`/api/shop/orders.csv?${range}`} download variant="outline">
+          Export CSV of the orders
+        </Button>
+        <Button component="a" href={`/api/shop/report.csv?${range}`} download variant="outline">
+          Export CSV of the report
+        </Button>
+      </Group>
+      {report.error ? (
+        <Alert color="red" role="alert">
+          {report.error.message}
+        </Alert>
+      ) : null}
+      {data ? (
+        <>
+          <SimpleGrid cols={{ base: 2, sm: 4 }} component="section" aria-label="Takings">
+            <Figure label="Orders placed" value={String(data.placed_orders)} />
+            <Figure
+              label="Confirmed takings"
+              value={shownPrice(data.confirmed_takings)}
+              note={orders(data.confirmed_orders)}
+            />
+            <Figure label="Paid" value={shownPrice(data.paid)} note={orders(data.paid_orders)} />
+            <Figure
+              label="Unpaid"
+              value={shownPrice(data.unpaid)}
+              note={orders(data.unpaid_orders)}
+            />
+          </SimpleGrid>
+          <Text size="sm" c="dimmed">
+            Orders count on the day they were placed; takings on the day they were confirmed,
+            cancelled orders left out.
+          </Text>
+          <Paper withBorder p="md" component="section" aria-labelledby="by-status">
+            <Title order={2} size="h4" mb="sm" id="by-status">
+              Orders by status
+            </Title>
+            <Table maw={360}>
+              <Table.Tbody>
+                {data.by_status.map((row) => (
+                  <Table.Tr key={row.status}>
+                    <Table.Th scope="row">{row.status_display}</Table.Th>
+                    <Table.Td ta="right">{row.orders}</Table.Td>
+                  </Table.Tr>
+                ))}
+              </Table.Tbody>
+            </Table>
+          </Paper>
+          <Paper withBorder p="md" component="section" aria-labelledby="by-product">
+            <Title order={2} size="h4" mb="sm" id="by-product">
+              Products sold
+            </Title>
+            {data.products.length === 0 ? (
+              <Text>No confirmed order in these days.</Text>
+            ) : (
+              <Table striped>
+                <Table.Thead>
+                  <Table.Tr>
+                    <Table.Th>Product</Table.Th>
+                    <Table.Th ta="right">Quantity</Table.Th>
+                    <Table.Th ta="right">Takings</Table.Th>
+                  </Table.Tr>
+                </Table.Thead>
+                <Table.Tbody>
+                  {data.products.map((row) => (
+                    <Table.Tr key={row.product_id}>
+                      <Table.Td>{row.name}</Table.Td>
+                      <Table.Td ta="right">{row.quantity}</Table.Td>
+                      <Table.Td ta="right" style={nowrap}>
+                        {shownPrice(row.takings)}
+                      </Table.Td>
+                    </Table.Tr>
+                  ))}
+                </Table.Tbody>
+              </Table>
+            )}
+          </Paper>
+        </>
+      ) : null}
+    </Stack>
+  );
+}

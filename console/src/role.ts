@@ -1,0 +1,12 @@
+import { createContext, useContext } from 'react';
+
+import type { StaffRole } from '../../server/shop/staff';
+
+export type { StaffRole };
+
+/** The signed-in staff member's role: the pages offer only what it may do. */
+export const RoleContext = createContext<StaffRole>('counter');
+
+export function useIsOwner(): boolean {
+  return useContext(RoleContext) === 'owner';
+}

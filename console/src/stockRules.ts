@@ -1,0 +1,23 @@
+import { MIN_VISIBLE_STOCK } from '../../src/catalogue/catalogueFilters';
+import type { Product } from './types';
+
+/** Up to this many, the app's card says "Low Stock": the shop should order more. */
+export const LOW_STOCK = 5;
+
+type Stocked = Pick<Product, 'hidden' | 'stock'>;
+
+/** A product on sale in the app that is running low (hidden ones are not on sale). */
+export const isLow = (product: Stocked) => !product.hidden && product.stock <= LOW_STOCK;
+
+/** What the app shows of a product: the "In the app" column and the Stock page's note agree. */
+export function inTheApp(product: Stocked): string {
+  if (product.hidden) return 'Hidden';
+  if (product.stock < MIN_VISIBLE_STOCK) return `Not shown: stock below ${MIN_VISIBLE_STOCK}`;
+  return 'Shown';
+}
+
+/** The Stock page's note on a product on sale that runs low. */
+export function stockNote(product: Stocked): string | null {
+  if (!isLow(product)) return null;
+  return product.stock < MIN_VISIBLE_STOCK ? 'Not shown in the app' : 'Low';
+}

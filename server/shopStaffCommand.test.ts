@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openShopDb, type ShopDb } from './db/db';
+import { addStaffCommand, runShopCommand } from './shopCommand';
+
+let dir: string;
+let db: ShopDb;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tolmara-staff-'));
+  db = openShopDb(join(dir, 'shop.sqlite'));
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function io() {
+  const out: string[] = [];
+  const err: string[] = [];
+  return { out, err, io: { out: (l: string) => out.push(l), err: (l: string) => err.push(l) } };
+}
+
+async function addStaff(...args: string[]) {
+  const seen = io();
+  const status = await addStaffCommand(['add-staff', ...args], seen.io, {
+    db: () => db,
+    readPassword: async () => 'a long password',
+  });
+  return { status, out: seen.out.join('\n'), err: seen.err.join('\n') };
+}
+
+function run(...args: string[]) {
+  const seen = io();
+  const status = runShopCommand(args, seen.io, { db: () => db });
+  return { status, out: seen.out.join('\n'), err: seen.err.join('\n') };
+}
+
+const roles = () =>
+  db.prepare('SELECT username, role FROM staff ORDER BY id').all() as {
+    username: string;
+    role: string;
+  }[];
+
+describe('staff accounts from the shop command', () => {
+  it('makes the first account an owner, later ones counter staff, and --role chooses', async () => {
+    expect(await addStaff('asha')).toMatchObject({
+      status: 0,
+      out: 'Staff account asha (owner) added: sign in at /shop/ with it.',
+    });
+    expect((await addStaff('ravi')).out).toContain('(counter)');
+    expect((await addStaff('--role', 'owner', 'meera')).status).toBe(0);
+    expect((await addStaff('zoya', '--role', 'counter')).status).toBe(0);
+    expect(roles()).toEqual([
+      { username: 'asha', role: 'owner' },
+      { username: 'ravi', role: 'counter' },
+      { username: 'meera', role: 'owner' },
+      { username: 'zoya', role: 'counter' },
+    ]);
+    expect(run('staff').out).toMatch(/^asha {2}owner {4}since \d{4}-\d\d-\d\d\nmeera {2}owner/);
+  });
+
+  it.each([[['--role', 'boss', 'asha']], [['asha', '--role']], [['asha', 'ravi']]])(
+    'refuses add-staff %j as a misuse, adding nobody',
+    async (args) => {
+      expect((await addStaff(...args)).status).toBe(2);
+      expect(roles()).toEqual([]);
+    },
+  );
+
+  it('never removes or demotes the last owner', async () => {
+    await addStaff('asha');
+    await addStaff('ravi');
+    const lastOwner =
+      'shop: The shop needs at least one owner: make another account an owner first.';
+    expect(run('remove-staff', 'asha')).toMatchObject({ status: 1, err: lastOwner });
+    expect(run('set-role', 'asha', 'counter')).toMatchObject({ status: 1, err: lastOwner });
+    expect(run('set-role', 'ravi', 'owner')).toMatchObject({
+      status: 0,
+      out: 'Staff account ravi is now an owner.',
+    });
+    expect(run('set-role', 'asha', 'counter').status).toBe(0);
+    expect(run('remove-staff', 'ravi')).toMatchObject({ status: 1, err: lastOwner });
+    expect(run('set-role', 'nobody', 'owner').status).toBe(1);
+    expect(roles()).toEqual([
+      { username: 'asha', role: 'counter' },
+      { username: 'ravi', role: 'owner' },
+    ]);
+  });
+});
