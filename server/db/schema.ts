@@ -349,4 +349,14 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, source)
   );
   `,
+  `
+  -- What the customer is told about the shop's part in an order: who cancelled it, the quantity
+  -- the customer had asked for where the shop confirmed another (NULL: unchanged), and the lines
+  -- the shop could not supply (a JSON array of product id, name and quantity; NULL: none).
+  -- Orders cancelled before this keep cancelled_by NULL: an update here would reach the console's
+  -- change feed as edits of old orders.
+  ALTER TABLE orders ADD COLUMN cancelled_by TEXT CHECK (cancelled_by IN ('customer', 'shop'));
+  ALTER TABLE orders ADD COLUMN removed_items TEXT;
+  ALTER TABLE order_items ADD COLUMN ordered_quantity INTEGER;
+  `,
 ];
