@@ -26,7 +26,7 @@ const SHARED_SERVICES = {
     'catalogue/productRules.ts',
   ],
   notifications: [],
-  cart: [],
+  cart: ['orders/api.ts', 'orders/MyOrder.ts'], // "Send again" looks in My Orders first
 };
 /** The shell's service modules: what screens need of the root, open to every feature. */
 const SHELL_SERVICES = [

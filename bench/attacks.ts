@@ -379,7 +379,7 @@ function allowReset(shop: Shop, phone: string): string | undefined {
     env: { ...process.env, SHOP_DB: shop.dbPath },
     encoding: 'utf8',
   });
-  return /with the code (\d{6})\b/.exec(result.stdout)?.[1];
+  return /with the code (\d{8})\b/.exec(result.stdout)?.[1];
 }
 
 async function logins(shop: Shop, out: Figures): Promise<void> {
@@ -417,7 +417,7 @@ async function logins(shop: Shop, out: Figures): Promise<void> {
   for (let i = 0; i < 5; i += 1) {
     await send(shop, 'POST', '/api/users/password-reset/', {
       from: '127.0.11.1',
-      json: { phone: target.phone, new_password: 'attacker secret', code: '123456' },
+      json: { phone: target.phone, new_password: 'attacker secret', code: '12345678' },
     });
   }
   const code = allowReset(shop, target.phone);

@@ -96,6 +96,9 @@ async function startShop(dir: string) {
       SHOP_LOG: '0',
       // The load generator's connections all come from 127.0.0.1.
       SHOP_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS + 8),
+      // ... and ask as fast as the server answers: the reads one address may make are lifted.
+      SHOP_READ_BURST: '100000000',
+      SHOP_READS_PER_SECOND: '100000000',
     },
     serverRoot,
   );

@@ -54,6 +54,9 @@ const STEPS: Step[] = [
     command: tsx('productThroughput.ts'),
     fromOutput: productThroughput,
   },
+  { name: "one session flooding, another's product list", command: tsx('flood.ts') },
+  { name: 'memory around 8 near-cap picture uploads', command: tsx('pictureMemory.ts') },
+  { name: 'soak: event streams and orders', command: tsx('soak.ts') },
 ];
 
 /** Runs a command with its output shown as it comes; gives its exit code and its output. */

@@ -204,7 +204,7 @@ describe('the shop console', () => {
       .waitFor();
     const code = await page
       .getByRole('status')
-      .getByText(/^\d{6}$/)
+      .getByText(/^\d{8}$/)
       .textContent();
     const customerFaults = await audit('customer');
 

@@ -92,13 +92,14 @@ describe('an order placed exactly once', () => {
     await screenshot(page, 'order-once-lost-answer');
     expect(await ordersOf(customer)).toHaveLength(1);
 
+    // The second press looks in My Orders first, finds the order there and sends nothing.
+    const sent = keysSent().length;
     await requestOrderButton(page).click();
-    await page.getByText('Order Requested', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await expectMessage(page, 'Your order reached the shop');
+    await page.getByRole('heading', { name: 'My Cart' }).waitFor();
     expect(await ordersOf(customer)).toHaveLength(1);
-    const keys = keysSent().slice(-2);
-    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
-    expect(keys[1]).toBe(keys[0]);
+    expect(keysSent()).toHaveLength(sent);
+    expect(keysSent().at(-1)).toMatch(/^[0-9a-f]{32}$/);
     expect(await storedCartLines(page)).toEqual([]);
   });
 

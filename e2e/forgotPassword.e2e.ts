@@ -45,7 +45,7 @@ describe('"Forgot Password?" in the browser', () => {
     );
 
     const code = allowReset(shop, ASHA.phone);
-    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const wrong = String((Number(code) + 1) % 100_000_000).padStart(8, '0');
     await fillReset(page, 'a new lake road', wrong);
     await shotWithMessage(
       page,

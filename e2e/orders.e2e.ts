@@ -255,8 +255,11 @@ describe('orders in the browser, from placing to delivery', () => {
     await bar.waitFor();
     expect(await bar.innerText()).toContain('Only pending orders can be changed');
     await page.getByLabel('Working').waitFor({ state: 'detached' });
+    // The refusal reads the order again: it shows as the shop confirmed it, without edit controls.
+    await page.getByText('CONFIRMED', { exact: true }).waitFor();
     const row = line(page, product.name).locator('..').locator('..');
-    await row.getByText('1', { exact: true }).waitFor();
+    await row.getByText(/ x 1$/).waitFor();
+    expect(await page.getByRole('button', { name: `Increase ${product.name}` }).count()).toBe(0);
     await screenshot(page, 'order-detail-refused');
 
     // Logout leaves nothing of this customer's orders on the device.

@@ -17,6 +17,7 @@ import {
 import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { installHostCheck } from './http/hosts';
 import { installJsonBodyParser } from './http/jsonBody';
+import { installRateLimits, rateLimits, type RateLimits } from './http/rateLimits';
 import { buildScriptHashes, installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { installPush, type PushOptions } from './push/install';
 import { accountRoutes, CUSTOMER_LOGINS } from './routes/accounts';
@@ -29,6 +30,7 @@ import { registerWeb } from './web';
 
 export { openShopDb } from './db/db';
 export { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
+export { RATE_LIMITS, type RateLimits } from './http/rateLimits';
 
 /** Largest request body accepted; an order of a hundred lines fits many times over. */
 export const BODY_LIMIT = 64 * 1024;
@@ -58,6 +60,8 @@ export type BuildOptions = {
   hashQueue?: HashQueue;
   /** Status pushes: the FCM settings, and tuning for tests. */
   push?: PushOptions;
+  /** Rates of customers' changes per session and of reads per address; each left out keeps its default. */
+  rateLimits?: Partial<RateLimits>;
   /** Reverse proxies whose X-Forwarded-Proto the console's session cookie believes. */
   trustedProxies?: readonly string[];
 };
@@ -123,6 +127,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const streams = installPush(app, ctx, options.push);
     await app.register(
       async (api) => {
+        installRateLimits(api, rateLimits(options.rateLimits));
         catalogueRoutes(api, ctx);
         accountRoutes(api, ctx);
         orderRoutes(api, ctx);

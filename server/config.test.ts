@@ -19,6 +19,10 @@ describe('readSettings', () => {
       fcmEndpoint: 'https://fcm.googleapis.com',
       maxConnections: 4096,
       maxConnectionsPerAddress: 32,
+      rateLimits: {
+        writes: { burst: 300, perSecond: 10 },
+        reads: { burst: 1000, perSecond: 200 },
+      },
       trustedProxies: [],
     });
   });
@@ -40,6 +44,10 @@ describe('readSettings', () => {
         FCM_ENDPOINT: 'http://127.0.0.1:9099/',
         SHOP_MAX_CONNECTIONS: '20000',
         SHOP_MAX_CONNECTIONS_PER_ADDRESS: '500',
+        SHOP_WRITE_BURST: '40',
+        SHOP_WRITES_PER_SECOND: '2',
+        SHOP_READ_BURST: '5000',
+        SHOP_READS_PER_SECOND: '1000',
       },
       '/work',
     );
@@ -58,6 +66,7 @@ describe('readSettings', () => {
       fcmEndpoint: 'http://127.0.0.1:9099',
       maxConnections: 20000,
       maxConnectionsPerAddress: 500,
+      rateLimits: { writes: { burst: 40, perSecond: 2 }, reads: { burst: 5000, perSecond: 1000 } },
       trustedProxies: [],
     });
   });
@@ -74,6 +83,10 @@ describe('readSettings', () => {
     [{ FCM_ENDPOINT: 'fcm.googleapis.com' }, /FCM_ENDPOINT must be an http\(s\) address/],
     [{ SHOP_MAX_CONNECTIONS: '0' }, /SHOP_MAX_CONNECTIONS must be a whole number of at least 1/],
     [{ SHOP_MAX_CONNECTIONS_PER_ADDRESS: 'many' }, /SHOP_MAX_CONNECTIONS_PER_ADDRESS must be/],
+    [
+      { SHOP_WRITES_PER_SECOND: '0' },
+      /SHOP_WRITES_PER_SECOND must be a whole number of at least 1/,
+    ],
   ])('refuses %p', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

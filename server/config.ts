@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import { CONNECTION_LIMITS } from './http/connections';
 import { hostNameOf } from './http/hosts';
+import { RATE_LIMITS, type Rate } from './http/rateLimits';
 
 /** Everything the backend reads from its environment, already checked. */
 export type Settings = {
@@ -26,6 +27,8 @@ export type Settings = {
   /** Connections open at once, in all and per client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Customers' changes per session and reads per address: burst and rate a second. */
+  rateLimits: { writes: Rate; reads: Rate };
   /** Reverse proxies (addresses) whose X-Forwarded-Proto says whether the browser used HTTPS. */
   trustedProxies: string[];
 };
@@ -144,6 +147,16 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
       'SHOP_MAX_CONNECTIONS_PER_ADDRESS',
       CONNECTION_LIMITS.maxPerAddress,
     ),
+    rateLimits: {
+      writes: {
+        burst: count(env, 'SHOP_WRITE_BURST', RATE_LIMITS.writes.burst),
+        perSecond: count(env, 'SHOP_WRITES_PER_SECOND', RATE_LIMITS.writes.perSecond),
+      },
+      reads: {
+        burst: count(env, 'SHOP_READ_BURST', RATE_LIMITS.reads.burst),
+        perSecond: count(env, 'SHOP_READS_PER_SECOND', RATE_LIMITS.reads.perSecond),
+      },
+    },
     trustedProxies: (text(env, 'SHOP_TRUSTED_PROXIES') ?? '').split(/[\s,]+/).filter(Boolean),
   };
 }

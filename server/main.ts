@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       maxPerAddress: settings.maxConnectionsPerAddress,
     },
     trustedProxies: settings.trustedProxies,
+    rateLimits: settings.rateLimits,
     push: {
       fcmServiceAccount: settings.fcmServiceAccount,
       fcmEndpoint: settings.fcmEndpoint,

@@ -145,6 +145,12 @@ describe('the shop command', () => {
       /expected LINE=PRICE/,
     ],
     ['no order number', () => ['deliver'], 2, /expected an order number/],
+    [
+      'a cancel reason with an invisible character',
+      (id: number) => ['cancel', String(id), 'out\u2028of stock'],
+      2,
+      /the reason: May not contain invisible characters/,
+    ],
     ['an unknown command', () => ['ship', '1'], 2, /unknown command "ship"/],
   ])('refuses %s and leaves the order pending', async (_case, argsFor, status, message) => {
     const order = await place([[7, 1]]);
@@ -180,12 +186,31 @@ describe('the shop command', () => {
     expect(shown).toContain(', Tol\\u{85}mara\\\\u{a}, KA');
   });
 
+  it('escapes invisible characters and separators too, and keeps a joiner inside a Devanagari word', async () => {
+    const order = await place([[1, 1]]);
+    const db = openShopDb(server.dbPath);
+    try {
+      db.prepare('UPDATE orders SET shipping_name = ?, city = ? WHERE id = ?').run(
+        'Asha\u2028#7 Fake\u2029\u200b\ufeff\u{e0041}\ue000',
+        'क्\u200dष',
+        order.id,
+      );
+    } finally {
+      db.close();
+    }
+    const shown = shop('show', String(order.id)).out;
+    expect(shown).toContain(
+      'Customer: Asha\\u{2028}#7 Fake\\u{2029}\\u{200b}\\u{feff}\\u{e0041}\\u{e000},',
+    );
+    expect(shown).toContain(', क्\u200dष, KA');
+  });
+
   describe('allow-reset', () => {
     const resetTo = (phone: string, password: string, code?: string) =>
       call(server, '/api/users/password-reset/', {
         json: { phone, new_password: password, code },
       });
-    const codeIn = (out: string) => /with the code (\d{6})\./.exec(out)?.[1];
+    const codeIn = (out: string) => /with the code (\d{8})\./.exec(out)?.[1];
 
     it("opens the customer's reset window, says until when and prints its one-time code", async () => {
       const phone = uniquePhone();
@@ -195,7 +220,7 @@ describe('the shop command', () => {
       expect(result.out).toMatch(
         new RegExp(
           `^Password reset allowed for Asha Verma \\(${phone}\\) until \\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z: ` +
-            'once, within 15 minutes, with the code \\d{6}\\.',
+            'once, within 15 minutes, with the code \\d{8}\\.',
         ),
       );
       // Each opening has a code of its own; only the last one holds.
@@ -208,8 +233,8 @@ describe('the shop command', () => {
     it('warns when refused resets for the phone came first, and lets the customer reset all the same', async () => {
       const phone = uniquePhone();
       await newCustomer(server, phone);
-      for (let i = 0; i < 5; i += 1) await resetTo(phone, 'stolen secret', '123456');
-      expect((await resetTo(phone, 'stolen secret', '123456')).status).toBe(429);
+      for (let i = 0; i < 5; i += 1) await resetTo(phone, 'stolen secret', '12345678');
+      expect((await resetTo(phone, 'stolen secret', '12345678')).status).toBe(429);
       const { status, out } = shop('allow-reset', phone);
       expect(status).toBe(0);
       expect(out.split('\n')[1]).toMatch(

@@ -4,6 +4,7 @@ import { AttemptThrottle, THROTTLE_RULES } from './accounts/throttle';
 import { findUserByPhone } from './accounts/users';
 import type { ShopDb } from './db/db';
 import { HttpError } from './http/errors';
+import { isJoinerInWord, text } from './http/validation';
 import { formatPaise, parseRupees } from './money';
 import { listStatusEvents } from './orders/events';
 import { historyOf, SHOP_COMMAND } from './orders/history';
@@ -42,7 +43,7 @@ Commands:
                                 tab-separated lines: order, time, action, by, detail, reason
   allow-reset PHONE             lets the customer with this phone number set a new password in
                                 the app ("Forgot Password?"), once, within 15 minutes, with the
-                                six-digit code it prints; check who is asking first (call them
+                                eight-digit code it prints; check who is asking first (call them
                                 back on that number) and give the code to them only
   add-staff USERNAME [--role counter|owner]
                                 a staff account for the shop console at /shop/; the password
@@ -66,17 +67,25 @@ export type ShopIo = { out: (line: string) => void; err: (line: string) => void 
 
 class UsageError extends Error {}
 
-// Controls (C0, DEL, C1) and the marks that reorder text on a terminal: none is printed as it is.
-const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\\]/g;
+const reasonRule = text({ min: 0, max: 200 });
+
+// Controls, invisible format characters (the marks that reorder text among them), line and
+// paragraph separators, private-use, unpaired and unassigned code points: none is printed as it is.
+const UNPRINTABLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}\p{Cn}\\]/gu;
 
 /**
  * Text from the database as a line of the shop's terminal: a character that could move the
- * cursor, start a new line or turn the text around shows as its \u{...} escape instead (and a
- * backslash doubled), so a customer's name can never forge or hide a line.
+ * cursor, start a new line, turn the text around or hide itself shows as its \u{...} escape
+ * instead (and a backslash doubled), so a customer's name can never forge or hide a line. A joiner
+ * inside a word of a script that uses one is part of how that word is written, and stays.
  */
 export function printable(text: string): string {
-  return text.replace(UNPRINTABLE, (char) =>
-    char === '\\' ? '\\\\' : `\\u{${char.codePointAt(0)?.toString(16)}}`,
+  return text.replace(UNPRINTABLE, (char, index: number) =>
+    char === '\\'
+      ? '\\\\'
+      : isJoinerInWord(text, index)
+        ? char
+        : `\\u{${char.codePointAt(0)?.toString(16)}}`,
   );
 }
 
@@ -355,6 +364,9 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
         }
         const prices = to === 'CONFIRMED' ? pricesArg(extra) : undefined;
         const reason = to === 'CANCELLED' ? extra.join(' ').trim().slice(0, 200) : '';
+        // The reason reaches the customer's phone: held to the console's rule for it.
+        const refused = reasonRule(reason, true);
+        if ('error' in refused) throw new UsageError(`the reason: ${refused.error}`);
         const order = moveOrder(deps.db(), id, {
           to,
           now: now(),

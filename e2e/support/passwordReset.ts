@@ -20,7 +20,7 @@ export function allowReset(shop: RunningShop, phone: string): string {
   } finally {
     db.close();
   }
-  const code = /with the code (\d{6})\./.exec(lines.join('\n'))?.[1];
+  const code = /with the code (\d{8})\./.exec(lines.join('\n'))?.[1];
   if (code === undefined) throw new Error(`allow-reset ${phone} printed no code`);
   return code;
 }

@@ -121,6 +121,20 @@ export class LoginGuard {
     );
   }
 
+  /**
+   * The places a reset code for the account comes from, as its window counts them: a device the
+   * account has logged in from speaks for itself alone (strangers sharing its address cannot use
+   * up its tries); anything else counts as its address, and as its device when it sends one.
+   */
+  resetPlaces(accountId: number, source: LoginSource): string[] {
+    const device = this.deviceToken(source);
+    const deviceKey = device === undefined ? undefined : `device:${digest(device)}`;
+    if (deviceKey !== undefined && this.knownSources(accountId, source)[0] === deviceKey) {
+      return [deviceKey];
+    }
+    return [`address:${addressKey(source.ip)}`, ...(deviceKey === undefined ? [] : [deviceKey])];
+  }
+
   /** Forgets every known place of the account (its password was reset by the shop). */
   forgetAccount(accountId: number): void {
     prepared(this.db, 'DELETE FROM login_trust WHERE space = ? AND account_id = ?').run(

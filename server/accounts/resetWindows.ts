@@ -6,15 +6,36 @@ import { forgetFailures } from './throttle';
 
 /** How long a reset window the shop opens stays open. */
 export const RESET_WINDOW_MS = 15 * 60 * 1000;
-/** Wrong codes a window takes; the last of them closes it. */
-export const RESET_CODE_TRIES = 5;
-/** The one-time code: six digits, as the shop reads it out. */
-export const RESET_CODE = /^\d{6}$/;
+/** Wrong codes one place (an address, a device) may send within a window. */
+export const RESET_CODE_TRIES_PER_PLACE = 5;
+/**
+ * Wrong codes a window takes from everywhere together; the last of them closes it. With eight
+ * digits, that many guesses find the code at odds of 50 in 10^8.
+ */
+export const RESET_CODE_TRIES = 50;
+/** The one-time code: eight digits, as the shop reads it out. */
+export const RESET_CODE_DIGITS = 8;
+export const RESET_CODE = new RegExp(`^\\d{${RESET_CODE_DIGITS}}$`);
 
 export type OpenedWindow = { expiresAt: string; code: string };
 
+/**
+ * What a code sent to a window found: "right"; "wrong" (counted); "last-here" (wrong, and the
+ * last one its place may send); "spent" (its place already sent its share: not even looked at;
+ * `retryAfter` is the time left of the window); "last" (wrong, and it closed the window);
+ * "closed" (none open: closed, used, never opened).
+ */
+export type CodeCheck =
+  | { kind: 'right' | 'wrong' | 'last-here' | 'last' | 'closed' }
+  | { kind: 'spent'; retryAfter: number };
+
 const codeHash = (salt: string, code: string) =>
   createHash('sha256').update(`${salt}:${code}`).digest('hex');
+
+function dropWindow(db: ShopDb, userId: number): void {
+  prepared(db, 'DELETE FROM password_reset_windows WHERE user_id = ?').run(userId);
+  prepared(db, 'DELETE FROM password_reset_wrong_codes WHERE user_id = ?').run(userId);
+}
 
 /**
  * Opens (or reopens) the customer's reset window from `now`, with a fresh one-time code that only
@@ -23,7 +44,7 @@ const codeHash = (salt: string, code: string) =>
  */
 export function openResetWindow(db: ShopDb, userId: number, now: string): OpenedWindow {
   const expiresAt = new Date(Date.parse(now) + RESET_WINDOW_MS).toISOString();
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = String(randomInt(0, 10 ** RESET_CODE_DIGITS)).padStart(RESET_CODE_DIGITS, '0');
   const salt = randomBytes(16).toString('hex');
   db.transaction(() => {
     prepared(
@@ -34,6 +55,7 @@ export function openResetWindow(db: ShopDb, userId: number, now: string): Opened
          expires_at = excluded.expires_at, code_salt = excluded.code_salt,
          code_hash = excluded.code_hash, wrong_codes = 0`,
     ).run(userId, now, expiresAt, salt, codeHash(salt, code));
+    prepared(db, 'DELETE FROM password_reset_wrong_codes WHERE user_id = ?').run(userId);
     const user = prepared(db, 'SELECT phone FROM users WHERE id = ?').get(userId) as
       { phone: string } | undefined;
     if (user) forgetFailures(db, 'resetPhone', user.phone);
@@ -51,44 +73,73 @@ export function hasOpenResetWindow(db: ShopDb, userId: number, now: string): boo
 }
 
 /**
- * Checks a code against the customer's open window: "right", "wrong" (counted; the last allowed
- * wrong one closes the window) or "closed" (none open: closed, used, never opened).
+ * Checks a code against the customer's open window. A wrong one counts for each of `places` (the
+ * keys of where it came from) and for the window; a place that has sent its share is refused
+ * until the shop opens the window again, while the window stays open for everyone else, so
+ * strangers cannot close it on the customer unless they come from many places at once.
  */
 export function checkResetCode(
   db: ShopDb,
   userId: number,
   code: string,
   now: string,
-): 'right' | 'wrong' | 'closed' {
-  return db.transaction(() => {
+  places: readonly string[],
+): CodeCheck {
+  return db.transaction((): CodeCheck => {
     const window = prepared(
       db,
-      `SELECT code_salt, code_hash, wrong_codes FROM password_reset_windows
+      `SELECT code_salt, code_hash, wrong_codes, expires_at FROM password_reset_windows
          WHERE user_id = ? AND expires_at > ? AND code_hash <> ''`,
-    ).get(userId, now) as { code_salt: string; code_hash: string; wrong_codes: number } | undefined;
-    if (!window) return 'closed';
-    const given = Buffer.from(codeHash(window.code_salt, code));
-    if (timingSafeEqual(given, Buffer.from(window.code_hash))) return 'right';
-    if (window.wrong_codes + 1 >= RESET_CODE_TRIES) {
-      prepared(db, 'DELETE FROM password_reset_windows WHERE user_id = ?').run(userId);
-    } else {
-      prepared(
-        db,
-        'UPDATE password_reset_windows SET wrong_codes = wrong_codes + 1 WHERE user_id = ?',
-      ).run(userId);
+    ).get(userId, now) as
+      { code_salt: string; code_hash: string; wrong_codes: number; expires_at: string } | undefined;
+    if (!window) return { kind: 'closed' };
+    const counted = prepared(
+      db,
+      'SELECT count FROM password_reset_wrong_codes WHERE user_id = ? AND source = ?',
+    );
+    const sent = places.map(
+      (place) => (counted.get(userId, place) as { count: number } | undefined)?.count ?? 0,
+    );
+    if (sent.some((count) => count >= RESET_CODE_TRIES_PER_PLACE)) {
+      const left = Date.parse(window.expires_at) - Date.parse(now);
+      return { kind: 'spent', retryAfter: Math.max(1, Math.ceil(left / 1000)) };
     }
-    return 'wrong';
+    const given = Buffer.from(codeHash(window.code_salt, code));
+    if (timingSafeEqual(given, Buffer.from(window.code_hash))) return { kind: 'right' };
+    if (window.wrong_codes + 1 >= RESET_CODE_TRIES) {
+      dropWindow(db, userId);
+      return { kind: 'last' };
+    }
+    prepared(
+      db,
+      'UPDATE password_reset_windows SET wrong_codes = wrong_codes + 1 WHERE user_id = ?',
+    ).run(userId);
+    const count = prepared(
+      db,
+      `INSERT INTO password_reset_wrong_codes (user_id, source, count) VALUES (?, ?, 1)
+       ON CONFLICT (user_id, source) DO UPDATE SET count = count + 1`,
+    );
+    for (const place of places) count.run(userId, place);
+    return sent.some((before) => before + 1 >= RESET_CODE_TRIES_PER_PLACE)
+      ? { kind: 'last-here' }
+      : { kind: 'wrong' };
   })();
 }
 
 /**
- * Uses up the customer's open window if `code` is its code; false when it is not, or there is
- * none (closed, used, never opened).
+ * Uses up the customer's open window if `code` is its code and its place may still send one;
+ * false otherwise, or when there is none (closed, used, never opened).
  */
-export function useResetWindow(db: ShopDb, userId: number, code: string, now: string): boolean {
+export function useResetWindow(
+  db: ShopDb,
+  userId: number,
+  code: string,
+  now: string,
+  places: readonly string[],
+): boolean {
   return db.transaction(() => {
-    if (checkResetCode(db, userId, code, now) !== 'right') return false;
-    prepared(db, 'DELETE FROM password_reset_windows WHERE user_id = ?').run(userId);
+    if (checkResetCode(db, userId, code, now, places).kind !== 'right') return false;
+    dropWindow(db, userId);
     return true;
   })();
 }

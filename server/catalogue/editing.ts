@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import type { ShopDb } from '../db/db';
 import { prepared } from '../db/prepared';
 import { HttpError, invalidFields, notFound } from '../http/errors';
+import { MAX_PICTURE_PIXELS, pictureDecodes } from './decoding';
 import type { ProductRow } from './products';
 
 /** Largest picture file the shop may upload. */
@@ -198,21 +199,7 @@ export function removeCategory(db: ShopDb, id: number): CategoryRow {
  */
 export async function storePicture(db: ShopDb, file: Buffer): Promise<string> {
   if (file.length > MAX_PICTURE_BYTES) throw pictureTooBig();
-  let output: { data: Buffer; info: { format: string } };
-  try {
-    const image = sharp(file, { failOn: 'error', limitInputPixels: 50_000_000 });
-    const meta = await image.metadata();
-    if (!PICTURE_FORMATS.includes(meta.format ?? '')) throw new Error('format');
-    const resized = image.rotate().resize(MAX_PICTURE_SIDE, MAX_PICTURE_SIDE, {
-      fit: 'inside',
-      withoutEnlargement: true,
-    });
-    output = await (meta.hasAlpha ? resized.png() : resized.jpeg({ quality: 85 })).toBuffer({
-      resolveWithObject: true,
-    });
-  } catch {
-    throw invalidFields({ picture: [NOT_A_PICTURE] });
-  }
+  const output = await pictureDecodes.run(() => resizedPicture(file));
   const extension = output.info.format === 'png' ? 'png' : 'jpg';
   const hash = createHash('sha256').update(output.data).digest('hex').slice(0, 32);
   const path = `products/upload-${hash}.${extension}`;
@@ -222,6 +209,36 @@ export async function storePicture(db: ShopDb, file: Buffer): Promise<string> {
     output.data,
   );
   return `/media/${path}`;
+}
+
+async function resizedPicture(file: Buffer): Promise<{ data: Buffer; info: { format: string } }> {
+  const notAPicture = () => invalidFields({ picture: [NOT_A_PICTURE] });
+  // The header alone, read without the pixel cap so that a picture over it can be told apart.
+  const meta = await sharp(file, { limitInputPixels: false })
+    .metadata()
+    .catch(() => {
+      throw notAPicture();
+    });
+  if (!PICTURE_FORMATS.includes(meta.format ?? '')) throw notAPicture();
+  if (meta.width * meta.height > MAX_PICTURE_PIXELS) {
+    throw invalidFields({
+      picture: [
+        `The picture has more than ${MAX_PICTURE_PIXELS / 1_000_000} megapixels; send a smaller one.`,
+      ],
+    });
+  }
+  try {
+    const image = sharp(file, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS });
+    const resized = image.rotate().resize(MAX_PICTURE_SIDE, MAX_PICTURE_SIDE, {
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
+    return await (meta.hasAlpha ? resized.png() : resized.jpeg({ quality: 85 })).toBuffer({
+      resolveWithObject: true,
+    });
+  } catch {
+    throw notAPicture();
+  }
 }
 
 export function pictureTooBig(): HttpError {

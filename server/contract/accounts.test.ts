@@ -6,6 +6,7 @@ import {
   allowReset,
   openResetWindowFor,
   call,
+  postFrom,
   fetchCsrf,
   login,
   newCustomer,
@@ -290,13 +291,13 @@ describe('POST /api/users/password-reset/', () => {
   };
   const NO_CODE = { code: ['Enter the code the shop gave you; ask the shop for one.'] };
   const WRONG_CODE = { code: [expect.stringMatching(/^This is not the code the shop gave you/)] };
-  const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  const otherCode = (code: string) => String((Number(code) + 1) % 100_000_000).padStart(8, '0');
 
   it('sets a new password inside the window the shop opened, with its code, ends every open session, and lets the customer log in with it', async () => {
     const phone = uniquePhone();
     const oldToken = await newCustomer(server, phone);
     expect(allowReset(server, phone)).toMatch(
-      /^Password reset allowed for Asha Verma \(\d+\) until .*, with the code \d{6}\./,
+      /^Password reset allowed for Asha Verma \(\d+\) until .*, with the code \d{8}\./,
     );
     const code = openResetWindowFor(server, phone);
     const reply = await reset(phone, code);
@@ -324,15 +325,124 @@ describe('POST /api/users/password-reset/', () => {
     expect((await login(server, phone, 'brand new secret')).status).toBe(200);
   });
 
-  it('closes the window at the fifth wrong code', async () => {
-    const phone = uniquePhone();
-    await newCustomer(server, phone);
-    const code = openResetWindowFor(server, phone);
-    for (let i = 0; i < 5; i += 1) {
-      expect(await reset(phone, otherCode(code))).toMatchObject({ status: 400, body: WRONG_CODE });
-    }
-    expect(await reset(phone, code)).toMatchObject({ status: 403, body: REFUSAL });
-    expect((await login(server, phone)).status).toBe(200);
+  describe('wrong codes, counted per place and per window', () => {
+    const resetFrom = (from: string, phone: string, code: string, cookie?: string) =>
+      postFrom<Record<string, unknown>>(
+        server,
+        from,
+        '/api/users/password-reset/',
+        { phone, new_password: 'brand new secret', code },
+        cookie === undefined ? {} : { cookie },
+      );
+    const LAST_HERE = {
+      code: [
+        'This is not the code the shop gave you, and it was the last try from here: ask the shop to allow the reset again.',
+      ],
+    };
+
+    it("lets strangers' wrong codes pause neither the window nor the phone: 20 from 10 addresses, then the customer's right one", async () => {
+      const phone = uniquePhone();
+      await newCustomer(server, phone);
+      const code = openResetWindowFor(server, phone);
+      for (let i = 0; i < 20; i += 1) {
+        const reply = await resetFrom(`127.0.3.${2 + (i % 10)}`, phone, otherCode(code));
+        expect(reply).toMatchObject({ status: 400, body: WRONG_CODE });
+      }
+      expect((await reset(phone, code)).status).toBe(200);
+      expect((await login(server, phone, 'brand new secret')).status).toBe(200);
+    });
+
+    it("with the throttles as shipped: strangers' refusals before and inside the window never hold back the customer", async () => {
+      const shipped = await startTestServer();
+      try {
+        const phone = uniquePhone();
+        await newCustomer(shipped, phone);
+        const attempt = (from: string, code: string) =>
+          postFrom(shipped, from, '/api/users/password-reset/', {
+            phone,
+            new_password: 'attacker secret',
+            code,
+          });
+        for (let i = 0; i < 6; i += 1) await attempt(`127.0.12.${2 + i}`, '12345678');
+        expect((await attempt('127.0.12.9', '12345678')).status).toBe(429);
+        const code = openResetWindowFor(shipped, phone);
+        for (let i = 0; i < 20; i += 1) {
+          expect((await attempt(`127.0.13.${2 + (i % 10)}`, otherCode(code))).status).toBe(400);
+        }
+        const own = await call(shipped, '/api/users/password-reset/', {
+          json: { phone, new_password: 'brand new secret', code },
+        });
+        expect(own.status).toBe(200);
+        expect((await login(shipped, phone, 'brand new secret')).status).toBe(200);
+      } finally {
+        await shipped.close();
+      }
+    });
+
+    it('refuses a place after its fifth wrong code for the rest of the window, which stays open for the others', async () => {
+      const phone = uniquePhone();
+      await newCustomer(server, phone);
+      const code = openResetWindowFor(server, phone);
+      const replies = [];
+      for (let i = 0; i < 5; i += 1)
+        replies.push(await resetFrom('127.0.4.2', phone, otherCode(code)));
+      expect(replies.map((r) => r.body)).toEqual([...Array(4).fill(WRONG_CODE), LAST_HERE]);
+      // Even the right code is not looked at from there now.
+      const spent = await resetFrom('127.0.4.2', phone, code);
+      expect(spent.status).toBe(429);
+      expect(spent.body.detail).toBe(
+        'Too many wrong codes from here for this reset: ask the shop to allow the reset again.',
+      );
+      const left = Number(spent.headers['retry-after']);
+      expect(left).toBeGreaterThan(14 * 60);
+      expect(left).toBeLessThanOrEqual(15 * 60);
+      expect((await resetFrom('127.0.4.3', phone, code)).status).toBe(200);
+    });
+
+    it('counts a device the customer logged in from for itself alone, so strangers on its address cannot use up its tries', async () => {
+      const phone = uniquePhone();
+      await newCustomer(server, phone);
+      const first = await postFrom(server, '127.0.5.2', '/api/users/login/', {
+        phone,
+        password: PASSWORD,
+      });
+      const device = String(first.headers['set-cookie']).split(';')[0];
+      const code = openResetWindowFor(server, phone);
+      for (let i = 0; i < 5; i += 1) await resetFrom('127.0.5.2', phone, otherCode(code));
+      expect((await resetFrom('127.0.5.2', phone, code)).status).toBe(429);
+      // A made-up device cookie is counted with its address.
+      const forged = `login_device=${'A'.repeat(43)}`;
+      expect((await resetFrom('127.0.5.2', phone, code, forged)).status).toBe(429);
+      expect((await resetFrom('127.0.5.2', phone, code, device)).status).toBe(200);
+    });
+
+    it('closes the window at the fiftieth wrong code from everywhere together', async () => {
+      const phone = uniquePhone();
+      await newCustomer(server, phone);
+      const code = openResetWindowFor(server, phone);
+      const bodies = [];
+      for (let i = 0; i < 50; i += 1) {
+        bodies.push((await resetFrom(`127.0.6.${2 + (i % 10)}`, phone, otherCode(code))).body);
+      }
+      expect(bodies.slice(0, 49)).toEqual(Array(49).fill(WRONG_CODE));
+      expect(bodies[49]).toEqual({
+        code: [
+          'This is not the code the shop gave you, and it was the last try: ask the shop to allow the reset again.',
+        ],
+      });
+      expect(await reset(phone, code)).toMatchObject({ status: 403, body: REFUSAL });
+      // The shop opens it again: every place starts afresh.
+      const again = openResetWindowFor(server, phone);
+      expect((await resetFrom('127.0.6.2', phone, again)).status).toBe(200);
+    });
+
+    it('asks for eight digits', async () => {
+      const reply = await reset(uniquePhone(), '123456');
+      expect([reply.status, reply.body]).toEqual([
+        400,
+        { code: ['Enter the eight digits of the code.'] },
+      ]);
+    });
   });
 
   it('answers a registered phone without a window exactly as an unknown phone, and changes no password', async () => {
@@ -347,7 +457,10 @@ describe('POST /api/users/password-reset/', () => {
       }
     };
     const before = stored();
-    const [known, unknown] = [await reset(phone, '123456'), await reset(uniquePhone(), '123456')];
+    const [known, unknown] = [
+      await reset(phone, '12345678'),
+      await reset(uniquePhone(), '12345678'),
+    ];
     expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
     expect(known.status).toBe(403);
     expect(known.body).toEqual(REFUSAL);
@@ -394,8 +507,8 @@ describe('POST /api/users/password-reset/', () => {
   it('pauses a phone after five refused attempts, until the shop opens a window, which clears them', async () => {
     const phone = uniquePhone();
     await newCustomer(server, phone);
-    for (let i = 0; i < 5; i += 1) expect((await reset(phone, '000000')).status).toBe(403);
-    const paused = await reset(phone, '000000');
+    for (let i = 0; i < 5; i += 1) expect((await reset(phone, '00000000')).status).toBe(403);
+    const paused = await reset(phone, '00000000');
     expect(paused.status).toBe(429);
     expect(paused.body.detail).toMatch(/^Too many password reset attempts/);
     expect(Number(paused.headers.get('retry-after'))).toBeGreaterThan(0);

@@ -382,3 +382,55 @@ describe('control characters and text direction marks in names and addresses', (
     expect(Object.keys(refused.body)).toEqual(['address_line1']);
   });
 });
+
+describe('invisible characters and separators in names and addresses', () => {
+  const message = ['May not contain invisible characters or line separators.'];
+  it.each([
+    ['a line separator (U+2028)', 'Asha\u2028Verma'],
+    ['a paragraph separator (U+2029)', 'Asha Verma\u2029'],
+    ['a zero-width space', 'Asha\u200bVerma'],
+    ['a leading byte order mark', '\ufeffAsha Verma'],
+    ['a soft hyphen', 'Ash\u00ada'],
+    ['a word joiner', 'Asha\u2060Verma'],
+    ['a tag character', 'Asha\u{e0041}'],
+    ['a zero-width joiner between Latin letters', 'As\u200dha'],
+    ['a zero-width non-joiner between letters of two scripts', 'क\u200cA'],
+    ['a zero-width joiner after a space', 'क \u200dष'],
+  ])('refuse %s with a field error', async (_case, value) => {
+    const before = tablesChecksum(server.dbPath);
+    const placed = await call(server, '/api/me/orders/', {
+      token,
+      json: { ...orderPayload([[1, 1]]), shipping_name: value, address_line1: value, state: value },
+    });
+    expect([placed.status, placed.body]).toEqual([
+      400,
+      { shipping_name: message, address_line1: message, state: message },
+    ]);
+    const registered = await call(server, '/api/users/register/', {
+      json: registrationBody('9123400002', { name: value, address: value }),
+      headers: { 'X-CSRFToken': csrf.token, Cookie: csrf.cookie },
+    });
+    expect([registered.status, registered.body]).toEqual([
+      400,
+      { name: message, address: message },
+    ]);
+    expect(tablesChecksum(server.dbPath)).toBe(before);
+  });
+
+  it.each([
+    ['a Devanagari conjunct written with a joiner', 'क्\u200dष'],
+    ['a Devanagari word written with a non-joiner', 'क्\u200cष'],
+    ['a Kannada name with a joiner', 'ಕ್\u200dಷ'],
+    ['a Persian word with a non-joiner', 'می\u200cخواهم'],
+  ])('take %s', async (_case, value) => {
+    const placed = await call<OrderJson>(server, '/api/me/orders/', {
+      token,
+      json: { ...orderPayload([[1, 1]]), shipping_name: value, address_line1: `${value}\nWard 4` },
+    });
+    expect([placed.status, placed.body.shipping_name, placed.body.address_line1]).toEqual([
+      201,
+      value,
+      `${value}\nWard 4`,
+    ]);
+  });
+});

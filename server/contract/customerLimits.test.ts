@@ -13,7 +13,11 @@ import {
 // What one customer can make the shop hold, and how long one customer's requests may hold it.
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ connectionLimits: { maxPerAddress: 500 } });
+  // One session here sends 1,500 changes in a row: the rate of changes has tests of its own.
+  server = await startTestServer({
+    connectionLimits: { maxPerAddress: 500 },
+    rateLimits: { writes: { burst: 10_000, perSecond: 10_000 } },
+  });
 });
 afterAll(() => server.close());
 

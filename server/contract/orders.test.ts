@@ -84,9 +84,15 @@ describe('POST /api/me/orders/', () => {
           unit_price: null,
           line_total: null,
           image_url: `${server.site}/media/products/basmati-rice-5kg.png`,
+          ordered_quantity: 2,
         },
         expect.objectContaining({ product_id: KNIVES, quantity: 1, image_url: null }),
       ],
+      payment_status: 'UNPAID',
+      paid_at: null,
+      cancel_reason: null,
+      cancelled_by: null,
+      removed_items: [],
     });
   });
 

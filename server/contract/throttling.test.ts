@@ -76,7 +76,7 @@ describe('the login throttle', () => {
       const first = await loginFrom(server, '127.0.2.1', phone);
       const cookie = String(first.headers['set-cookie']).split(';')[0];
       expect(String(first.headers['set-cookie'])).toMatch(
-        /^login_device=[\w-]{43}; Max-Age=31536000; Path=\/api\/users\/login\/; HttpOnly; SameSite=Strict$/,
+        /^login_device=[\w-]{43}; Max-Age=31536000; Path=\/api\/users\/; HttpOnly; SameSite=Strict$/,
       );
       // Strangers' failures slow the phone down elsewhere: the next try must wait.
       await flood(phone, 5, 0);

@@ -338,4 +338,25 @@ export const migrations: readonly string[] = [
   -- price correction, 'unpaid' for a payment taken back.
   ALTER TABLE order_status_events ADD COLUMN kind TEXT;
   `,
+  `
+  -- Wrong reset codes per window and per place they came from ("address:..." or "device:..."):
+  -- a place past its share is refused for the rest of the window, which stays open for the
+  -- customer. Opening, using or closing the window drops its rows.
+  CREATE TABLE password_reset_wrong_codes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (user_id, source)
+  );
+  `,
+  `
+  -- What the customer is told about the shop's part in an order: who cancelled it, the quantity
+  -- the customer had asked for where the shop confirmed another (NULL: unchanged), and the lines
+  -- the shop could not supply (a JSON array of product id, name and quantity; NULL: none).
+  -- Orders cancelled before this keep cancelled_by NULL: an update here would reach the console's
+  -- change feed as edits of old orders.
+  ALTER TABLE orders ADD COLUMN cancelled_by TEXT CHECK (cancelled_by IN ('customer', 'shop'));
+  ALTER TABLE orders ADD COLUMN removed_items TEXT;
+  ALTER TABLE order_items ADD COLUMN ordered_quantity INTEGER;
+  `,
 ];

@@ -1,5 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's own refusal of a body over its limit (a picture's size message, say). */
+    tooLarge?: () => HttpError;
+  }
+}
+
 /** A field name mapped to the messages about it: the shape forms show next to their fields. */
 export type FieldErrors = Record<string, string[]>;
 
@@ -37,10 +44,14 @@ export function installErrorHandler(app: FastifyInstance, bodyLimit: number): vo
       return reply.code(error.statusCode).headers(error.headers).send(error.body);
     }
     switch (error.code) {
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      case 'FST_ERR_CTP_BODY_TOO_LARGE': {
+        // Also reached by a body sent in chunks, which no Content-Length announced.
+        const own = request.routeOptions.config.tooLarge?.();
+        if (own) return reply.code(own.statusCode).headers(own.headers).send(own.body);
         return reply
           .code(413)
           .send({ detail: `Request body is too large (at most ${bodyLimit / 1024} KiB).` });
+      }
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply
           .code(415)

@@ -48,8 +48,9 @@ type TextOptions = {
   fallback?: string;
   /**
    * Which characters the text may hold beyond the printable ones: "none" (the default: no
-   * control character, C0 or C1, and no mark that reorders text), "lines" (line feeds too, for a
-   * field typed on several lines), "any" (passwords, which are only ever hashed).
+   * control character, C0 or C1, no mark that reorders text, no invisible format character and no
+   * line or paragraph separator), "lines" (line feeds too, for a field typed on several lines),
+   * "any" (passwords, which are only ever hashed).
    */
   allow?: 'none' | 'lines' | 'any';
 };
@@ -60,6 +61,54 @@ const CONTROL_BUT_LINE_FEED =
   /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 export const CONTROL_MESSAGE = 'May not contain control characters or text direction marks.';
 
+// Invisible format characters (zero-width spaces and joiners, the byte order mark, soft hyphens,
+// tags, ...) and the line and paragraph separators: they hide text or make lookalike names.
+const INVISIBLE = /[\p{Cf}\p{Zl}\p{Zp}]/gu;
+export const INVISIBLE_MESSAGE = 'May not contain invisible characters or line separators.';
+
+/**
+ * Scripts that write some words with the zero-width joiner or non-joiner between two of their
+ * letters (a conjunct's half form in Devanagari, a Persian word's unjoined letters, ...).
+ */
+const JOINING_SCRIPTS = [
+  'Devanagari',
+  'Bengali',
+  'Gurmukhi',
+  'Gujarati',
+  'Oriya',
+  'Tamil',
+  'Telugu',
+  'Kannada',
+  'Malayalam',
+  'Sinhala',
+  'Tibetan',
+  'Myanmar',
+  'Khmer',
+  'Mongolian',
+  'Arabic',
+  'Syriac',
+];
+// A letter or a combining mark (a virama) of the script.
+const letterOf = (script: string) => `(?=[\\p{L}\\p{M}])\\p{sc=${script}}`;
+const JOINER_IN_WORD = new RegExp(
+  JOINING_SCRIPTS.map((sc) => `(?<=${letterOf(sc)})[\\u200c\\u200d](?=${letterOf(sc)})`).join('|'),
+  'uy',
+);
+
+/** Whether the character at `index` is a joiner or non-joiner between two letters of one script. */
+export function isJoinerInWord(text: string, index: number): boolean {
+  JOINER_IN_WORD.lastIndex = index;
+  return JOINER_IN_WORD.test(text);
+}
+
+/** Whether the text holds an invisible or separator character other than a joiner in a word. */
+export function hasInvisible(text: string): boolean {
+  for (const match of text.matchAll(INVISIBLE)) {
+    if (!isJoinerInWord(text, match.index)) return true;
+  }
+  return false;
+}
+
 export function text(options: TextOptions): Rule<string> {
   const { min = 1, max, trim = true, pattern, patternMessage, fallback, allow = 'none' } = options;
   const refused = { none: CONTROL, lines: CONTROL_BUT_LINE_FEED, any: undefined }[allow];
@@ -68,6 +117,8 @@ export function text(options: TextOptions): Rule<string> {
     if (typeof raw !== 'string') return { error: 'Must be text.' };
     const value = trim ? raw.trim() : raw;
     if (refused?.test(value)) return { error: CONTROL_MESSAGE };
+    // Looked for before trimming, which would drop a byte order mark or a separator at an end.
+    if (refused && hasInvisible(raw)) return { error: INVISIBLE_MESSAGE };
     if (value.length === 0 && min > 0) return { error: 'May not be blank.' };
     if (value.length < min) return { error: `Must be at least ${min} characters long.` };
     if (value.length > max) return { error: `Must be at most ${max} characters long.` };

@@ -11,7 +11,12 @@ export type OrderItemJson = {
   unit_price: string | null;
   line_total: string | null;
   image_url: string | null;
+  /** The quantity the customer asked for; differs from `quantity` where the shop changed it. */
+  ordered_quantity: number;
 };
+
+/** A line the shop could not supply, removed when it confirmed the order. */
+export type RemovedItemJson = { product_id: number; product_name: string; quantity: number };
 
 export type OrderJson = {
   id: number;
@@ -29,6 +34,11 @@ export type OrderJson = {
   state: string;
   pincode: string;
   items: OrderItemJson[];
+  payment_status: 'PAID' | 'UNPAID';
+  paid_at: string | null;
+  cancel_reason: string | null;
+  cancelled_by: 'customer' | 'shop' | null;
+  removed_items: RemovedItemJson[];
 };
 
 function itemToJson(item: ItemRow, siteBase: string): OrderItemJson {
@@ -42,6 +52,7 @@ function itemToJson(item: ItemRow, siteBase: string): OrderItemJson {
     line_total: unit === null ? null : formatPaise(unit * item.quantity),
     // The app uses this as a complete address, so it is always a full one.
     image_url: item.image_path === null ? null : absoluteUrl(siteBase, item.image_path),
+    ordered_quantity: item.ordered_quantity ?? item.quantity,
   };
 }
 
@@ -66,5 +77,14 @@ export function orderToJson(order: Order, siteBase: string): OrderJson {
     state: order.state,
     pincode: order.pincode,
     items: order.items.map((item) => itemToJson(item, siteBase)),
+    payment_status: order.paid_at === null ? 'UNPAID' : 'PAID',
+    paid_at: order.paid_at,
+    cancel_reason: order.status === 'CANCELLED' ? order.cancel_reason : null,
+    cancelled_by: order.status === 'CANCELLED' ? order.cancelled_by : null,
+    removed_items: removedItems(order.removed_items),
   };
+}
+
+function removedItems(text: string | null): RemovedItemJson[] {
+  return text === null ? [] : (JSON.parse(text) as RemovedItemJson[]);
 }

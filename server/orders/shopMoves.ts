@@ -93,7 +93,8 @@ export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
       prepared(
         db,
         `UPDATE orders SET status = ?, total_paise = ?, stock_taken = ?,
-           confirmed_at = COALESCE(?, confirmed_at), cancel_reason = ?, updated_at = ?
+           confirmed_at = COALESCE(?, confirmed_at), cancel_reason = ?, cancelled_by = ?,
+           updated_at = ?
          WHERE id = ?`,
       ).run(
         move.to,
@@ -101,12 +102,14 @@ export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
         stockTaken,
         confirmedAt,
         move.to === 'CANCELLED' ? (move.reason ?? null) : null,
+        move.to === 'CANCELLED' ? 'shop' : null,
         move.now,
         orderId,
       );
       if (plan) applyConfirm(db, plan);
       recordStatus(db, orderId, from, move.to, 'shop', move.now, {
-        note: move.to === 'CANCELLED' ? move.reason : undefined,
+        // The customer's message tells a cancellation's reason, a confirm's changes to the lines.
+        note: move.to === 'CANCELLED' ? move.reason : plan?.note,
       });
       recordHistory(db, {
         orderId,
@@ -125,12 +128,28 @@ function linesOf(order: Order) {
   return order.items.map((item) => ({ productId: item.product_id, quantity: item.quantity }));
 }
 
+const lines = (n: number) => (n === 1 ? '1 line' : `${n} lines`);
+
+/** What the customer's message says of the shop's changes to the lines, if it made any. */
+export function changesNote(changed: number, removed: number): string | undefined {
+  const parts = [
+    ...(changed > 0 ? [`changed the quantity of ${lines(changed)}`] : []),
+    ...(removed > 0 ? [`removed ${lines(removed)}`] : []),
+  ];
+  return parts.length === 0 ? undefined : `The shop ${parts.join(' and ')}.`;
+}
+
 type ConfirmPlan = {
+  orderId: number;
   removed: number[];
   kept: { id: number; productId: number; unit: number; quantity: number }[];
+  /** The removed lines as the customer's order JSON lists them. */
+  gone: { product_id: number; product_name: string; quantity: number }[];
   total: number;
   /** The lines as confirmed, for the history. */
   detail: string;
+  /** The shop's changes to the lines, for the customer's message; undefined without any. */
+  note: string | undefined;
 };
 
 function refuseStrangers(order: Order, ids: Iterable<number>): void {
@@ -170,18 +189,44 @@ function planConfirm(db: ShopDb, order: Order, move: ShopMove): ConfirmPlan {
   }
   const total = kept.reduce((sum, line) => sum + line.unit * line.quantity, 0);
   parts.push(`total ${shown(total)}`);
-  return { removed: [...removed], kept, total, detail: parts.join('; ') };
+  const gone = order.items
+    .filter((item) => removed.has(item.id))
+    .map((item) => ({
+      product_id: item.product_id,
+      product_name: item.product_name,
+      quantity: item.quantity,
+    }));
+  const changed = keptItems.filter((item, i) => kept[i].quantity !== item.quantity).length;
+  return {
+    orderId: order.id,
+    removed: [...removed],
+    kept,
+    gone,
+    total,
+    detail: parts.join('; '),
+    note: changesNote(changed, gone.length),
+  };
 }
 
 /** Writes the confirmed lines and takes them from stock. */
 function applyConfirm(db: ShopDb, plan: ConfirmPlan): void {
   const drop = prepared(db, 'DELETE FROM order_items WHERE id = ?');
+  // The customer is told what the shop changed: the quantity asked for beside the one confirmed,
+  // and the lines the shop could not supply.
   const setLine = prepared(
     db,
-    'UPDATE order_items SET unit_price_paise = ?, quantity = ? WHERE id = ?',
+    `UPDATE order_items SET unit_price_paise = ?, quantity = ?,
+       ordered_quantity = CASE WHEN quantity = ? THEN ordered_quantity ELSE quantity END
+     WHERE id = ?`,
   );
+  if (plan.gone.length > 0) {
+    prepared(db, 'UPDATE orders SET removed_items = ? WHERE id = ?').run(
+      JSON.stringify(plan.gone),
+      plan.orderId,
+    );
+  }
   for (const id of plan.removed) drop.run(id);
-  for (const line of plan.kept) setLine.run(line.unit, line.quantity, line.id);
+  for (const line of plan.kept) setLine.run(line.unit, line.quantity, line.quantity, line.id);
   takeStock(
     db,
     plan.kept.map((line) => ({ productId: line.productId, quantity: line.quantity })),

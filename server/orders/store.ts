@@ -25,6 +25,11 @@ export type OrderRow = {
   total_paise: number | null;
   created_at: string;
   updated_at: string;
+  paid_at: string | null;
+  cancel_reason: string | null;
+  cancelled_by: 'customer' | 'shop' | null;
+  /** JSON text: the lines the shop removed when it confirmed, or NULL. */
+  removed_items: string | null;
 };
 
 export type ItemRow = {
@@ -35,6 +40,8 @@ export type ItemRow = {
   quantity: number;
   unit_price_paise: number | null;
   image_path: string | null;
+  /** The quantity the customer asked for, where the shop confirmed another; else NULL. */
+  ordered_quantity: number | null;
 };
 
 export type Order = OrderRow & { items: ItemRow[] };
@@ -53,7 +60,7 @@ export type NewOrder = {
 
 const SELECT_ITEMS = `
   SELECT i.id, i.order_id, i.product_id, i.product_name, i.quantity, i.unit_price_paise,
-         p.image_path
+         p.image_path, i.ordered_quantity
   FROM order_items i JOIN products p ON p.id = i.product_id`;
 
 function withItems(db: ShopDb, orders: OrderRow[]): Order[] {
@@ -229,10 +236,10 @@ export function cancelByCustomer(db: ShopDb, userId: number, orderId: number, no
       if (!customerMayChange(order.status)) {
         throw conflict(`Only pending orders can be cancelled; this one is ${order.status}.`);
       }
-      prepared(db, "UPDATE orders SET status = 'CANCELLED', updated_at = ? WHERE id = ?").run(
-        now,
-        orderId,
-      );
+      prepared(
+        db,
+        "UPDATE orders SET status = 'CANCELLED', cancelled_by = 'customer', updated_at = ? WHERE id = ?",
+      ).run(now, orderId);
       recordStatus(db, orderId, order.status, 'CANCELLED', 'customer', now);
       return findOrder(db, orderId) as Order;
     })

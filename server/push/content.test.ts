@@ -34,6 +34,13 @@ describe('contentFor', () => {
     expect(contentFor(event(status, total))).toEqual({ title, body, data: { order_id: '12' } });
   });
 
+  it("puts the shop's changes to the lines before what to do", () => {
+    const changed = { ...event('CONFIRMED'), note: 'The shop changed the quantity of 1 line.' };
+    expect(contentFor(changed).body).toBe(
+      'The shop changed the quantity of 1 line. Open the order to pay by UPI.',
+    );
+  });
+
   it.each([
     [
       'prices',

@@ -30,13 +30,16 @@ function texts(event: OutboxEvent): { title: string; body: string } {
   switch (event.to_status) {
     case 'RECEIVED':
       return { title: `${order} received by the shop`, body: 'The shop will confirm prices soon.' };
-    case 'CONFIRMED':
+    case 'CONFIRMED': {
+      // The shop's changes to the lines, when it made any, come first.
+      const changes = event.note ? `${event.note} ` : '';
       return event.total_paise === null
-        ? { title: `${order} confirmed`, body: 'Open the order to see what to pay.' }
+        ? { title: `${order} confirmed`, body: `${changes}Open the order to see what to pay.` }
         : {
             title: `${order} confirmed: ₹ ${formatPaise(event.total_paise)} to pay`,
-            body: 'Open the order to pay by UPI.',
+            body: `${changes}Open the order to pay by UPI.`,
           };
+    }
     case 'READY':
       return {
         title: `${order} is ready: collect it within 30 mins`,

@@ -58,7 +58,8 @@ const passwordReset = {
 export const CUSTOMER_LOGINS: LoginGuardOptions = {
   space: 'customer',
   cookieName: 'login_device',
-  cookiePath: '/api/users/login/',
+  // Logins and password resets both see it: a reset from a known device counts for it alone.
+  cookiePath: '/api/users/',
 };
 
 const codeRefusal = (message: string) => invalidFields({ code: [message] });
@@ -245,28 +246,54 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (fields.code === '') {
       throw codeRefusal('Enter the code the shop gave you; ask the shop for one.');
     }
-    if (!RESET_CODE.test(fields.code)) throw codeRefusal('Enter the six digits of the code.');
+    if (!RESET_CODE.test(fields.code)) throw codeRefusal('Enter the eight digits of the code.');
     const user = findUserByPhone(ctx.db, fields.phone);
     const open = user !== undefined && hasOpenResetWindow(ctx.db, user.id, ctx.now());
-    // Inside a window the shop opened, its own count of wrong codes guards the phone: refusals
-    // sent by others then cannot pause the customer's reset.
+    // Inside a window the shop opened, its own counts of wrong codes guard the phone, per place
+    // and in all: refusals sent by others then cannot pause the customer's reset. A device the
+    // customer logged in from is counted for itself alone, not for its address.
+    const places = user && open ? ctx.logins.resetPlaces(user.id, loginSource(request)) : [];
+    const knownDevice = places.length === 1 && places[0].startsWith('device:');
     const attempt = startAttempt([
       ...(open ? [] : [[ctx.throttles.resetPhone, fields.phone] as [AttemptThrottle, string]]),
-      [ctx.throttles.resetAddress, addressKey(request.ip)],
+      ...(knownDevice
+        ? []
+        : [[ctx.throttles.resetAddress, addressKey(request.ip)] as [AttemptThrottle, string]]),
     ]);
     if (typeof attempt === 'number') throw tooMany(attempt, 'password reset attempts');
     // Without a window the shop opened, an unknown phone and a known one get the same answer, and
     // neither costs a hash.
     const checked =
-      user && open ? checkResetCode(ctx.db, user.id, fields.code, ctx.now()) : 'closed';
-    if (!user || checked !== 'right') {
+      user && open
+        ? checkResetCode(ctx.db, user.id, fields.code, ctx.now(), places)
+        : { kind: 'closed' as const };
+    if (!user || checked.kind !== 'right') {
       attempt.failed();
-      if (checked === 'closed') throw RESET_REFUSED();
-      throw codeRefusal(
-        hasOpenResetWindow(ctx.db, user?.id ?? 0, ctx.now())
-          ? 'This is not the code the shop gave you; check it, or ask the shop for a new one.'
-          : 'This is not the code the shop gave you, and it was the last try: ask the shop to allow the reset again.',
-      );
+      switch (checked.kind) {
+        case 'closed':
+          throw RESET_REFUSED();
+        case 'spent':
+          throw new HttpError(
+            429,
+            {
+              detail:
+                'Too many wrong codes from here for this reset: ask the shop to allow the reset again.',
+            },
+            { 'retry-after': String(checked.retryAfter) },
+          );
+        case 'last-here':
+          throw codeRefusal(
+            'This is not the code the shop gave you, and it was the last try from here: ask the shop to allow the reset again.',
+          );
+        case 'last':
+          throw codeRefusal(
+            'This is not the code the shop gave you, and it was the last try: ask the shop to allow the reset again.',
+          );
+        default:
+          throw codeRefusal(
+            'This is not the code the shop gave you; check it, or ask the shop for a new one.',
+          );
+      }
     }
     let passwordHash: string;
     try {
@@ -281,7 +308,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     // pass; every session opened with the old password ends with it, and so does the trust of
     // every place that knew it.
     const changed = ctx.db.transaction(() => {
-      if (!useResetWindow(ctx.db, user.id, fields.code, ctx.now())) return false;
+      if (!useResetWindow(ctx.db, user.id, fields.code, ctx.now(), places)) return false;
       setPasswordHash(ctx.db, user.id, passwordHash);
       closeSessionsOf(ctx.db, user.id);
       ctx.logins.forgetAccount(user.id);

@@ -415,6 +415,7 @@ export async function shopRoutes(
       shop.post(
         '/pictures/',
         {
+          config: { tooLarge: pictureTooBig },
           onRequest: async (request) => {
             if (Number(request.headers['content-length'] ?? 0) > MAX_PICTURE_BYTES) {
               throw pictureTooBig();

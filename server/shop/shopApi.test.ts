@@ -465,7 +465,7 @@ describe('customers', () => {
     const minutes = (Date.parse(reply.body.until) - Date.now()) / 60_000;
     expect(minutes).toBeGreaterThan(14);
     expect(minutes).toBeLessThanOrEqual(15);
-    expect(reply.body.code).toMatch(/^\d{6}$/);
+    expect(reply.body.code).toMatch(/^\d{8}$/);
     const withoutCode = await call(server, '/api/users/password-reset/', {
       json: { phone, new_password: 'a brand new one 9' },
     });

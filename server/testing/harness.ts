@@ -296,7 +296,7 @@ export function allowReset(server: TestServer, phone: string, now?: () => string
 
 /** Opens the customer's reset window as the shop does; answers the one-time code it printed. */
 export function openResetWindowFor(server: TestServer, phone: string, now?: () => string): string {
-  const code = /with the code (\d{6})\b/.exec(allowReset(server, phone, now))?.[1];
+  const code = /with the code (\d{8})\b/.exec(allowReset(server, phone, now))?.[1];
   if (code === undefined) throw new Error('allow-reset printed no code');
   return code;
 }

@@ -66,7 +66,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it.each([
-    ['filled', ' 042917 ', { code: '042917' }],
+    ['filled', ' 04291753 ', { code: '04291753' }],
     ['left empty', '', {}],
     ['only blanks', '   ', {}],
   ])('sends the code from the shop as "code" only when it is %s', async (_case, code, sent) => {
@@ -108,7 +108,7 @@ describe('ForgotPasswordScreen', () => {
       }),
     );
     await openReset();
-    await submit('9876543210', 'new-pass', 'new-pass', '111111');
+    await submit('9876543210', 'new-pass', 'new-pass', '11111111');
     expect(messages()).toEqual([
       'Error: ApiException(400): code: This is not the code the shop gave you; check it, or ask the shop for a new one.',
     ]);

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { markLoggedIn } from '../backend/session';
 import type { RootStackParamList } from '../shell/routes';
-import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, textTones, usePalette } from '../theme';
 import { cardGlass, pictureVeil, shadow } from '../theme/fixedColors';
 import { AppTextField } from '../ui/AppTextField';
 import { PasswordField } from '../ui/PasswordField';
@@ -90,7 +90,9 @@ export function LoginScreen({ draft = null }: { draft?: LoginDraft | null }) {
         Tolmara
       </Text>
       <View style={[styles.pill, { backgroundColor: css(palette.primarySoft) }]}>
-        <Text style={[styles.pillText, { color: css(palette.primary) }]}>Welcome back</Text>
+        <Text style={[styles.pillText, { color: css(textTones(palette).accent) }]}>
+          Welcome back
+        </Text>
       </View>
       <AppTextField
         {...inputDeco(palette, '+91 Enter Mobile number', 'phone')}

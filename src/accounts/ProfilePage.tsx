@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
 import { logout } from '../shell/logout';
-import { css, FONT_FAMILY, usePalette } from '../theme';
+import { css, FONT_FAMILY, usePalette, textTones } from '../theme';
 import { onStrong } from '../theme/fixedColors';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { TitleBar } from '../ui/TitleBar';
@@ -76,7 +76,7 @@ export function ProfilePage() {
         <Button
           mode="outlined"
           icon={({ size }) => <AppIcon name="logout" size={size} color={css(palette.primary)} />}
-          textColor={css(palette.primary)}
+          textColor={css(textTones(palette).accent)}
           style={[styles.logout, { borderColor: css(palette.primary) }]}
           labelStyle={styles.logoutLabel}
           onPress={() => void onLogout()}

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 're
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, textTones, usePalette } from '../theme';
 import { cardGlass } from '../theme/fixedColors';
 import { AppIcon } from '../ui/AppIcon';
 import { AppTextField, type FieldLook } from '../ui/AppTextField';
@@ -136,7 +136,9 @@ export function SignupScreen() {
                   TOLMARA VESQUIN
                 </Text>
                 <View style={[styles.pill, { backgroundColor: css(palette.primarySoft) }]}>
-                  <Text style={[styles.pillText, { color: css(palette.primary) }]}>Sign Up</Text>
+                  <Text style={[styles.pillText, { color: css(textTones(palette).accent) }]}>
+                    Sign Up
+                  </Text>
                 </View>
                 <Text style={[styles.subtitle, { color: faint }]}>Create your account</Text>
                 {buildShadowedInput(name, 'Enter Your Name')}

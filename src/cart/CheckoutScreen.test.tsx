@@ -88,6 +88,41 @@ describe('the checkout screen', () => {
     expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
   });
 
+  it.each([
+    [
+      'the backend takes the order',
+      () => jsonReply(201, { id: 31 }),
+      'Order Requested: your last order has reached the shop.',
+    ],
+    ['My Orders holds it already', null, 'Your order reached the shop'],
+  ])('"Send again" that ends the order closes the checkout when %s', async (_, second, message) => {
+    fakes.http().on('POST', '/me/orders/', () => {
+      throw new TypeError('Network request failed');
+    });
+    await openCheckout();
+    fireEvent.press(requestOrder());
+    await settle();
+    expect(screen.getByText('Your last order may not have reached the shop')).toBeOnTheScreen();
+    const answer = second?.();
+    if (answer) fakes.http().on('POST', '/me/orders/', answer);
+    else
+      fakes.http().on('GET', '/me/orders/', {
+        status: 200,
+        body: `[{"id": 9, "created_at": "${new Date().toISOString()}", "items": [{"id": 1, "product_id": 17, "quantity": 2}, {"id": 2, "product_id": 4, "quantity": 1}]}]`,
+      });
+    fireEvent.press(screen.getByRole('button', { name: 'Send again' }));
+    await settle();
+    expect(messages()).toContain(message);
+    expect(screen.getByRole('header', { name: 'My Cart' })).toBeOnTheScreen();
+    expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
+    expect(
+      fakes
+        .http()
+        .requestsTo('/me/orders/')
+        .filter((r) => r.method === 'POST'),
+    ).toHaveLength(answer ? 2 : 1);
+  });
+
   it('closes only the dialog on the system back action', async () => {
     fakes.http().on('POST', '/me/orders/', jsonReply(200, {}));
     await openCheckout();

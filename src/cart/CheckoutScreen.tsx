@@ -49,13 +49,17 @@ export function CheckoutScreen() {
     if (await ask(ORDER_REQUESTED)) navigation.goBack();
   }, [ask, navigation]);
 
+  // Once the order has reached the shop there is nothing left to do here.
+  const leave = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
   const onRequestOrder = () =>
-    requestOrder({ shipping, cart: cartForOrder, shown, submit, confirmRequested });
+    requestOrder({ shipping, cart: cartForOrder, shown, submit, confirmRequested, leave });
 
   const lines = [...cart.lines.values()];
   return (
     <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
-      <OutboxNotice />
+      <OutboxNotice onTaken={leave} />
       {lines.length === 0 ? (
         <EmptyCart />
       ) : (

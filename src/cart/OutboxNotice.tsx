@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useStore } from '../lib/store';
-import { css, FONT_FAMILY, readableOn, usePalette } from '../theme';
+import { css, FONT_FAMILY, readableOn, usePalette, textTones } from '../theme';
 import { showMessage } from '../ui/messageBarQueue';
 import { useShown } from '../ui/useShown';
 import { useCartHandle } from './cartScope';
@@ -17,9 +17,13 @@ import {
   SENT_LATER,
   sendAgain,
 } from './orderOutbox';
+import { REACHED_SHOP } from './orderReached';
 
-/** Where the customer's last order stands, while it has not been answered; nothing otherwise. */
-export function OutboxNotice() {
+/**
+ * Where the customer's last order stands, while it has not been answered; nothing otherwise.
+ * `onTaken` runs once the order has reached the shop through "Send again" (the checkout closes).
+ */
+export function OutboxNotice({ onTaken }: { onTaken?: () => void } = {}) {
   const palette = usePalette();
   const navigation = useNavigation();
   const cart = useCartHandle();
@@ -33,9 +37,10 @@ export function OutboxNotice() {
     setSending(true);
     try {
       const outcome = await sendAgain();
-      if (outcome?.kind === 'created') {
+      if (outcome?.kind === 'created' || outcome?.kind === 'reached') {
         cart.clear();
-        showMessage(SENT_LATER);
+        showMessage(outcome.kind === 'created' ? SENT_LATER : REACHED_SHOP);
+        if (shown.isShown()) onTaken?.();
       } else if (outcome?.kind === 'failed') {
         showMessage(outcome.message);
       }
@@ -71,7 +76,7 @@ export function OutboxNotice() {
           {state === 'checkOrders' && (
             <Button
               mode="outlined"
-              textColor={accent}
+              textColor={css(textTones(palette).accent)}
               onPress={() => navigation.navigate('Orders')}
             >
               My Orders

@@ -59,6 +59,39 @@ function keyedBackend({ echo = true } = {}) {
   return backend;
 }
 
+/** The customer's orders as the list answers them: what the backend took, with its lines. */
+function listsTakenOrders(createdAt: () => string = () => new Date().toISOString()) {
+  const taken: string[] = [];
+  fakes.http().on('POST', '/me/orders/', (request) => {
+    const body = JSON.parse(request.body ?? '{}') as OrderPayload;
+    const items = body.items.map(
+      (item, i) =>
+        `{"id": ${i + 1}, "product_id": ${item.product_id}, "quantity": ${item.quantity}}`,
+    );
+    taken.unshift(
+      `{"id": ${taken.length + 1}, "status": "PENDING", "created_at": "${createdAt()}", "items": [${items.join(', ')}]}`,
+    );
+    throw new TypeError('Network request failed');
+  });
+  fakes.http().on('GET', '/me/orders/', () => ({ status: 200, body: `[${taken.join(', ')}]` }));
+  return taken;
+}
+
+/** Every sending is lost before it reaches the backend. */
+function neverArrives(): void {
+  fakes.http().on('POST', '/me/orders/', () => {
+    throw new TypeError('Network request failed');
+  });
+}
+
+/** The orders list holds one order of `items` (JSON text), placed at `createdAt`. */
+function listsOrder(createdAt: string, items: string): void {
+  fakes.http().on('GET', '/me/orders/', {
+    status: 200,
+    body: `[{"id": 4, "status": "CONFIRMED", "created_at": "${createdAt}", "items": ${items}}]`,
+  });
+}
+
 const storedEntries = async (): Promise<OutboxEntry[]> =>
   JSON.parse((await fakes.prefs().getText(PrefKeys.orderOutbox)) ?? '[]');
 
@@ -86,6 +119,7 @@ describe('placing an order', () => {
       customer: 'id:7',
       payload: payload('17'),
       sent: true,
+      sentAt: expect.any(Number),
     });
     expect(fakes.random().draws).toBe(1);
     fakes.http().release();
@@ -102,7 +136,7 @@ describe('placing an order', () => {
     expect(outboxState.get()).toBe('checkOrders');
     // The customer changed the cart meanwhile; the order that may exist is the one sent again.
     expect(await placeOrder(payload('99'))).toMatchObject({ kind: 'created' });
-    const [first, second] = fakes.http().requests;
+    const [first, second] = fakes.http().requests.filter((r) => r.method === 'POST');
     expect(keyOf(second)).toBe(keyOf(first));
     expect(second.body).toBe(first.body);
     expect(backend.made).toBe(1);
@@ -134,6 +168,68 @@ describe('placing an order', () => {
     fakes.http().release();
     await Promise.all([first, second]);
     expect(fakes.http().requests).toHaveLength(1);
+  });
+});
+
+describe('"Send again" to a backend that ignores keys', () => {
+  it('finds the order in My Orders, says so and sends nothing', async () => {
+    const taken = listsTakenOrders();
+    expect(await placeOrder(payload('17'))).toMatchObject({ kind: 'failed' });
+    expect(await sendAgain()).toEqual({ kind: 'reached' });
+    expect(taken).toHaveLength(1);
+    expect(fakes.http().requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(fakes.http().requests[1].headers).toContainEqual(['Authorization', 'Token tok-7']);
+    expect([outboxState.get(), await storedEntries()]).toEqual(['none', []]);
+  });
+
+  it('"Request Order" with the kept order looks first too', async () => {
+    const taken = listsTakenOrders();
+    await placeOrder(payload('17'));
+    expect(await placeOrder(payload('17'))).toEqual({ kind: 'reached' });
+    expect(taken).toHaveLength(1);
+  });
+
+  it.each([
+    ['other lines', '[{"id": 1, "product_id": 18, "quantity": 1}]'],
+    ['another quantity', '[{"id": 1, "product_id": 17, "quantity": 2}]'],
+    [
+      'a line more',
+      '[{"id": 1, "product_id": 17, "quantity": 1}, {"id": 2, "product_id": 5, "quantity": 1}]',
+    ],
+  ])('sends again when the only order since has %s', async (_, items) => {
+    neverArrives();
+    await placeOrder(payload('17'));
+    listsOrder(new Date().toISOString(), items);
+    await sendAgain();
+    expect(fakes.http().requests.map((r) => r.method)).toEqual(['POST', 'GET', 'POST']);
+  });
+
+  it('sends again when the matching order was placed long before the first attempt', async () => {
+    const taken = listsTakenOrders(() => new Date(Date.now() - 3_600_000).toISOString());
+    await placeOrder(payload('17'));
+    await sendAgain();
+    expect(taken).toHaveLength(2);
+  });
+
+  it('counts the quantity the customer asked for, where the shop confirmed another', async () => {
+    neverArrives();
+    await placeOrder(payload('17'));
+    listsOrder(
+      new Date().toISOString(),
+      '[{"id": 1, "product_id": 17, "quantity": 3, "ordered_quantity": 1}]',
+    );
+    expect(await sendAgain()).toEqual({ kind: 'reached' });
+  });
+
+  it.each([
+    ['a refused list', { status: 500, body: 'down' }],
+    ['a list that does not read', { status: 200, body: '{"results": []}' }],
+  ])('sends as before after %s', async (_, reply) => {
+    const backend = keyedBackend();
+    backend.lose = 1;
+    await placeOrder(payload('17'));
+    fakes.http().on('GET', '/me/orders/', reply);
+    expect(await sendAgain()).toMatchObject({ kind: 'created' });
   });
 });
 
@@ -186,9 +282,9 @@ describe('at the next start', () => {
     await resumeOutbox(cleared);
     expect([fakes.http().requests.length, cleared.mock.calls.length]).toEqual([2, 0]);
     expect(outboxState.get()).toBe('checkOrders');
-    // "Send again" is the customer's own choice, with the same key.
+    // "Send again" is the customer's own choice, with the same key, once My Orders has been seen.
     await sendAgain();
-    const requests = fakes.http().requests;
+    const requests = fakes.http().requests.filter((r) => r.method === 'POST');
     expect(keyOf(requests[2])).toBe(keyOf(requests[1]));
   });
 });

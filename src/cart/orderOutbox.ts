@@ -6,6 +6,7 @@ import { onReset } from '../lib/resetRegistry';
 import { log, networkState, prefs, secureRandom } from '../platform';
 import { PrefKeys } from '../prefKeys';
 import { createOrder, type CreateOrderOutcome, type OrderPayload } from './api';
+import { orderReachedShop } from './orderReached';
 
 // An order is written down with its key before it is sent, so that an answer lost on the way (a
 // dropped connection, a reload, the app killed) never turns into a second order: the same entry
@@ -19,6 +20,8 @@ export interface OutboxEntry {
   payload: OrderPayload;
   /** Whether a sending has begun, so the backend may have the order already. */
   sent: boolean;
+  /** When the first sending began, by the device's clock (ms since 1970); absent in older entries. */
+  sentAt?: number;
 }
 
 /** Where the logged-in customer's order stands, for the cart and the checkout. */
@@ -40,9 +43,12 @@ export const DROPPED_AT_LOGOUT = 'Your unsent order was dropped.';
 const state = createStore<OutboxState>(() => 'none');
 export const outboxState = { get: state.get, subscribe: state.subscribe };
 
+/** What a sending came to; `reached`: My Orders holds the order already, and nothing was sent. */
+export type SendOutcome = CreateOrderOutcome | { kind: 'reached' };
+
 interface Run {
   /** The one sending under way, which a second press joins instead of sending again. */
-  sending: Promise<CreateOrderOutcome> | null;
+  sending: Promise<SendOutcome> | null;
   stopOnlineWatch: (() => void) | null;
   /** Empties the cart once an order sent without the checkout has been taken. */
   clearCart: (() => void) | null;
@@ -145,7 +151,7 @@ async function stateFor(entry: OutboxEntry | null): Promise<OutboxState> {
 async function send(entry: OutboxEntry): Promise<CreateOrderOutcome> {
   // Without a session nothing leaves, and the refusal says so.
   if ((await readToken()) === null) return createOrder(entry.payload, entry.key);
-  if (!entry.sent) await keep({ ...entry, sent: true });
+  if (!entry.sent) await keep({ ...entry, sent: true, sentAt: Date.now() });
   const outcome = await createOrder(entry.payload, entry.key);
   if (outcome.echoedKey === entry.key) await rememberKeyed(backendOrigin());
   // No answer; 401: the session ended, the order waits for the same customer's next login; 409: the
@@ -156,15 +162,31 @@ async function send(entry: OutboxEntry): Promise<CreateOrderOutcome> {
   return outcome;
 }
 
-function sendOnce(entry: OutboxEntry): Promise<CreateOrderOutcome> {
-  run.sending ??= send(entry).finally(() => {
-    run.sending = null;
-  });
+/**
+ * Whether an order that may have reached the shop is in My Orders already; if so it is forgotten,
+ * since sending it again could make a second order where the backend ignores its key.
+ */
+async function reachedAlready(entry: OutboxEntry): Promise<boolean> {
+  if (!entry.sent || entry.sentAt === undefined) return false;
+  if (!(await orderReachedShop(entry.payload, entry.sentAt))) return false;
+  await forget(entry);
+  state.set('none');
+  return true;
+}
+
+/** One sending at a time; `lookFirst`: a repeat, which looks in My Orders before it sends. */
+function sendOnce(entry: OutboxEntry, lookFirst = false): Promise<SendOutcome> {
+  run.sending ??= (async (): Promise<SendOutcome> =>
+    lookFirst && (await reachedAlready(entry)) ? { kind: 'reached' } : send(entry))().finally(
+    () => {
+      run.sending = null;
+    },
+  );
   return run.sending;
 }
 
 /** What "Request Order" came to: as a sending, or kept until the device is online again. */
-export type PlaceOutcome = CreateOrderOutcome | { kind: 'queued' };
+export type PlaceOutcome = SendOutcome | { kind: 'queued' };
 
 /**
  * "Request Order": the customer's kept order if there is one (the same key again, never a second
@@ -180,7 +202,7 @@ export async function placeOrder(payload: OrderPayload): Promise<PlaceOutcome> {
     watchOnline();
     return { kind: 'queued' };
   }
-  return sendOnce(entry);
+  return sendOnce(entry, true);
 }
 
 /** Sends the kept order by itself, where that cannot make a second one. */
@@ -229,7 +251,7 @@ export async function resumeOutbox(clearCart: () => void): Promise<void> {
 export async function sendAgain(): Promise<PlaceOutcome | null> {
   if (run.sending) return run.sending;
   const entry = await entryOf(await currentCustomer());
-  return entry === null ? null : sendOnce(entry);
+  return entry === null ? null : sendOnce(entry, true);
 }
 
 /** A logout by the customer: the kept order goes with the session; true when there was one. */

@@ -5,6 +5,7 @@ import type { Submit } from '../ui/useSubmit';
 import type { CartLine } from './CartLine';
 import { buildOrderPayload } from './api';
 import { NO_CONNECTION, placeOrder } from './orderOutbox';
+import { REACHED_SHOP } from './orderReached';
 import { MISSING_DETAILS, shippingComplete, type ShippingDetails } from './shippingDetails';
 
 export const CART_EMPTY = 'Cart is empty';
@@ -18,6 +19,8 @@ export interface OrderRequest {
   submit: Submit;
   /** Shows the "Order Requested" dialog and settles once it has been closed. */
   confirmRequested: () => Promise<void>;
+  /** Leaves the checkout, as "OK" does. */
+  leave?: () => void;
 }
 
 /**
@@ -31,6 +34,7 @@ export async function requestOrder({
   shown,
   submit,
   confirmRequested,
+  leave,
 }: OrderRequest): Promise<void> {
   if (!shippingComplete(shipping)) {
     showMessage(MISSING_DETAILS);
@@ -51,6 +55,14 @@ export async function requestOrder({
     const outcome = await placeOrder(payload);
     if (outcome.kind === 'queued') {
       if (shown.isShown()) showMessage(NO_CONNECTION);
+      return;
+    }
+    if (outcome.kind === 'reached') {
+      // The kept order was in My Orders already: nothing was sent, and the cart was ordered.
+      if (!shown.isShown()) return;
+      cart.clear();
+      showMessage(REACHED_SHOP);
+      leave?.();
       return;
     }
     if (outcome.kind === 'failed') {

@@ -3,7 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Product } from '../backend/Product';
-import { css, cssAt, FONT_FAMILY, usePalette, type Argb } from '../theme';
+import { css, cssAt, FONT_FAMILY, textTones, usePalette, type Argb } from '../theme';
 import { idlePriceBox, onStrong, stockBadge } from '../theme/fixedColors';
 import { cardSentence, stockNotice } from './cardSentence';
 import type { CardOperations } from './HomeContentState';
@@ -42,7 +42,7 @@ function PriceBox({ product, onPress }: { product: Product; onPress: (() => void
     ? {
         fill: css(palette.primarySoft),
         border: css(withAlpha(palette.primary)),
-        text: css(palette.primary),
+        text: css(textTones(palette).accent),
       }
     : IDLE;
   return (

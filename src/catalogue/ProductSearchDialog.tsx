@@ -13,7 +13,7 @@ import {
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { Product } from '../backend/Product';
-import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette, textTones } from '../theme';
 import { white } from '../theme/materialColors';
 import { FocusTrap } from '../ui/FocusTrap';
 import {
@@ -57,7 +57,7 @@ export function ProductSearchDialog({ visible, onDone, lookup }: ProductSearchDi
           {/* Mounted only while open: every opening starts empty, and closing ends its search. */}
           {visible && <SearchContent onPick={onDone} lookup={lookup} />}
           <Dialog.Actions>
-            <Button onPress={() => onDone(null)} textColor={css(palette.primary)}>
+            <Button onPress={() => onDone(null)} textColor={css(textTones(palette).accent)}>
               Cancel
             </Button>
           </Dialog.Actions>

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, usePalette, textTones } from '../theme';
 
 /** The note at the end of the list when a refresh failed while products are shown. */
 export function RefreshBanner({ error, onRetry }: { error: string; onRetry: () => void }) {
@@ -17,7 +17,7 @@ export function RefreshBanner({ error, onRetry }: { error: string; onRetry: () =
       <Text style={[styles.text, { color: css(palette.textPrimary) }]}>
         {`Couldn't refresh: ${error}`}
       </Text>
-      <Button mode="text" onPress={onRetry} textColor={css(palette.primary)}>
+      <Button mode="text" onPress={onRetry} textColor={css(textTones(palette).accent)}>
         Retry
       </Button>
     </View>

@@ -1,5 +1,5 @@
 import { parseJson, type JsonObject } from '../json';
-import { MyOrder } from './MyOrder';
+import { MyOrder, NO_OUTCOME } from './MyOrder';
 import { MyOrderLine } from './MyOrderLine';
 
 const order = (json: string) => MyOrder.fromJson(parseJson(json) as JsonObject);
@@ -31,6 +31,7 @@ describe('MyOrder.fromJson', () => {
       lineTotal: 25,
       imageUrl: '/media/tea.png',
       hasPrice: true,
+      orderedQuantity: null,
     });
   });
 
@@ -44,6 +45,51 @@ describe('MyOrder.fromJson', () => {
       createdAt: null,
       items: [],
       hasTotal: false,
+      outcome: NO_OUTCOME,
+    });
+  });
+
+  describe("the order's outcome", () => {
+    it('reads the keys our backend writes', () => {
+      const read = order(
+        '{"status": "CANCELLED", "payment_status": "paid", "paid_at": "2027-01-03T19:14:55Z",' +
+          ' "cancel_reason": " Out of stock ", "cancelled_by": "SHOP",' +
+          ' "removed_items": [{"product_id": 3, "product_name": "Milk", "quantity": 2}, 5],' +
+          ' "items": [{"id": 1, "quantity": 1, "ordered_quantity": 3}]}',
+      );
+      expect(read.outcome).toEqual({
+        paid: true,
+        paidAt: { epochMs: Date.parse('2027-01-03T19:14:55Z'), micros: 0, zoned: true },
+        cancelReason: 'Out of stock',
+        cancelledBy: 'shop',
+        removedLines: [{ productId: 3n, productName: 'Milk', quantity: 2n }],
+      });
+      expect(read.items[0].orderedQuantity).toBe(3n);
+    });
+
+    it.each([
+      ['a payment time without a status', '{"paid_at": "2027-01-03T19:14:55Z"}', true],
+      ['UNPAID with a stray time', '{"payment_status": "UNPAID", "paid_at": "2027-01-03"}', false],
+      ['another word', '{"payment_status": "PARTLY"}', false],
+      ['null', '{"payment_status": null, "paid_at": null}', false],
+    ])('reads %s as paid: %s', (_, json, paid) => {
+      expect(order(json).outcome.paid).toBe(paid);
+    });
+
+    it('never fails a read on outcome keys of another shape', () => {
+      const read = order(
+        '{"removed_items": {"a": 1}, "cancelled_by": 7, "cancel_reason": "", "paid_at": "soon"}',
+      );
+      expect(read.outcome).toEqual({ ...NO_OUTCOME, paidAt: null });
+    });
+
+    it('keeps the outcome through copyWith, and a customer edit of a line follows its ask', () => {
+      const read = order(
+        '{"payment_status": "PAID", "items": [{"id": 1, "quantity": 1, "ordered_quantity": 1}]}',
+      );
+      const edited = read.copyWith({ items: [read.items[0].copyWith(2n)] });
+      expect(edited.outcome.paid).toBe(true);
+      expect(edited.items[0].orderedQuantity).toBe(2n);
     });
   });
 

@@ -6,6 +6,36 @@ import { amountOf, firstPresent, int64Field, textField } from './orderFields';
 /** What stands for a total or a price the shop never set (an order cancelled before pricing). */
 export const UNPRICED = '—';
 
+/** A line the shop could not supply and removed when it confirmed the order. */
+export interface RemovedLine {
+  readonly productId: bigint;
+  readonly productName: string;
+  readonly quantity: bigint;
+}
+
+/**
+ * What the backend tells of an order's outcome beyond its status. A backend that sends none of it
+ * leaves every field empty, and the order reads as it always did.
+ */
+export interface OrderOutcome {
+  /** True only when the backend says the order is paid. */
+  readonly paid: boolean;
+  readonly paidAt: OrderDateTime | null;
+  /** The shop's words when it cancelled the order. */
+  readonly cancelReason: string | null;
+  /** Who cancelled the order, when the backend says. */
+  readonly cancelledBy: 'shop' | 'customer' | null;
+  readonly removedLines: readonly RemovedLine[];
+}
+
+export const NO_OUTCOME: OrderOutcome = Object.freeze({
+  paid: false,
+  paidAt: null,
+  cancelReason: null,
+  cancelledBy: null,
+  removedLines: Object.freeze([]),
+});
+
 export interface MyOrderChanges {
   items?: readonly MyOrderLine[];
   status?: string;
@@ -33,6 +63,7 @@ export class MyOrder {
      * when it confirms it, so a pending order without either has no total yet rather than a total of 0.
      */
     readonly hasTotal: boolean = true,
+    readonly outcome: OrderOutcome = NO_OUTCOME,
   ) {
     Object.freeze(this.items);
     Object.freeze(this);
@@ -52,6 +83,7 @@ export class MyOrder {
       created === undefined || created === null ? null : parseIsoDateTime(textForm(created)),
       readItems(map),
       total !== undefined,
+      readOutcome(map),
     );
   }
 
@@ -70,6 +102,7 @@ export class MyOrder {
       this.createdAt,
       changes.items === undefined ? this.items : [...changes.items],
       this.hasTotal,
+      this.outcome,
     );
   }
 
@@ -94,5 +127,42 @@ function readItems(map: JsonObject): MyOrderLine[] {
       throw new TypeError(`An order line must be an object, got ${textForm(item)}`);
     }
     return MyOrderLine.fromJson(item);
+  });
+}
+
+const CANCELLERS = ['shop', 'customer'] as const;
+
+function optionalText(map: JsonObject, key: string): string | null {
+  const value = field(map, key);
+  if (value === undefined || value === null) return null;
+  const text = textForm(value).trim();
+  return text === '' ? null : text;
+}
+
+// Outcome keys never fail a read: a backend may send them in another shape or not at all.
+function readOutcome(map: JsonObject): OrderOutcome {
+  const paidAtText = optionalText(map, 'paid_at');
+  const paidAt = paidAtText === null ? null : parseIsoDateTime(paidAtText);
+  const status = optionalText(map, 'payment_status')?.toUpperCase();
+  const by = optionalText(map, 'cancelled_by')?.toLowerCase();
+  const removed = field(map, 'removed_items');
+  return Object.freeze({
+    // A payment time alone says paid too; an explicit UNPAID wins over a stray time.
+    paid: status === undefined ? paidAt !== null : status === 'PAID',
+    paidAt,
+    cancelReason: optionalText(map, 'cancel_reason'),
+    cancelledBy: CANCELLERS.find((who) => who === by) ?? null,
+    removedLines: Object.freeze(
+      isJsonArray(removed)
+        ? removed.filter(isJsonObject).map((line) =>
+            Object.freeze({
+              productId: int64Field(line, 'product_id'),
+              productName:
+                optionalText(line, 'product_name') ?? optionalText(line, 'name') ?? 'Item',
+              quantity: int64Field(line, 'quantity'),
+            }),
+          )
+        : [],
+    ),
   });
 }

@@ -1,5 +1,5 @@
 import { field, textForm, type JsonObject } from '../json';
-import { amountOf, firstPresent, int64Field } from './orderFields';
+import { amountOf, firstPresent, int64Field, parseInt64 } from './orderFields';
 
 /** One line of an order. Immutable; ids and the quantity are exact signed 64-bit integers. */
 export class MyOrderLine {
@@ -15,6 +15,11 @@ export class MyOrderLine {
     readonly imageUrl: string | null,
     /** False when the answer had no "unit_price" (or null): the shop never priced the line. */
     readonly hasPrice: boolean = true,
+    /**
+     * The quantity the customer asked for, where the backend says; differs from `quantity` when the
+     * shop confirmed another.
+     */
+    readonly orderedQuantity: bigint | null = null,
   ) {
     Object.freeze(this);
   }
@@ -36,6 +41,7 @@ export class MyOrderLine {
       amountOf(field(map, 'line_total')),
       image ?? null,
       unitPrice !== undefined && unitPrice !== null,
+      orderedOf(map),
     );
   }
 
@@ -50,6 +56,19 @@ export class MyOrderLine {
       this.lineTotal,
       this.imageUrl,
       this.hasPrice,
+      // The customer's own change of a pending line is what they now ask for.
+      this.orderedQuantity === null ? null : quantity,
     );
   }
+}
+
+function orderedOf(map: JsonObject): bigint | null {
+  const value = field(map, 'ordered_quantity');
+  if (value === undefined || value === null) return null;
+  return parseInt64(textForm(value));
+}
+
+/** True when the shop confirmed another quantity than the customer asked for. */
+export function shopChangedQuantity(line: MyOrderLine): boolean {
+  return line.orderedQuantity !== null && line.orderedQuantity !== line.quantity;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
@@ -8,7 +8,8 @@ import { PushService } from '../notifications/PushService';
 import { navigationRef } from '../shell/navigationRef';
 import { messages, settle as settleApp } from '../shell/renderApp.testing';
 import { blue500, green500, orange500, red500 } from '../theme/materialColors';
-import { css } from '../theme';
+import { css, PaletteManager } from '../theme';
+import { contrastRatio } from '../theme/color';
 import { takeOrderForDetail } from './detailHandoff';
 import { OrdersCache } from './OrdersCache';
 import {
@@ -320,15 +321,45 @@ describe('the rows', () => {
     expect(notices).toEqual([false, false, true, false]);
   });
 
+  describe('on a device in India', () => {
+    beforeEach(() => {
+      jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-330);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['a UTC time of the day before', '2027-01-03T19:14:55Z'],
+      ['a time with its +05:30 offset', '2027-01-04T00:44:55+05:30'],
+    ])('show the local day of an order placed at 00:44, from %s', async (_, createdAt) => {
+      backendListsOrders([{ id: 1, status: 'PENDING', createdAt }]);
+      await openOrdersTab();
+      expect(row(1).getByText('• 04-01-2027')).toBeOnTheScreen();
+    });
+  });
+
+  it.each([
+    ['PAID', '"payment_status": "PAID", "paid_at": "2027-01-03T19:14:55Z"', true],
+    ['UNPAID', '"payment_status": "UNPAID", "paid_at": null', false],
+    ['without either key', undefined, false],
+  ])('show "Paid" on a row only when paid: %s', async (_, extra, paid) => {
+    backendListsOrders([{ id: 1, status: 'CONFIRMED', total: '10', extra }]);
+    await openOrdersTab();
+    expect(row(1).queryByText('Paid') !== null).toBe(paid);
+  });
+
   it.each([
     ['PENDING', orange500],
     ['received', green500],
     ['Cancelled', red500],
     ['DELIVERED', blue500],
-  ])('draw the %s badge in its colour', async (status, colour) => {
+  ])('draw the %s badge in its colour, its text in a tone that reads', async (status, colour) => {
     backendListsOrders([{ id: 1, status, statusDisplay: 'Shown' }]);
     await openOrdersTab();
-    expect(row(1).getByText('Shown')).toHaveStyle({ color: css(colour) });
+    const text = row(1).getByText('Shown');
+    expect(text.parent?.parent).toHaveStyle({ borderColor: css(colour) });
+    const ink = StyleSheet.flatten(text.props.style).color as string;
+    const argb = (0xff000000 | parseInt(ink.slice(1), 16)) >>> 0;
+    expect(contrastRatio(argb, PaletteManager.current.card)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -395,6 +426,22 @@ describe('cancelling from the list', () => {
     await settle();
     expect(row(BIG).getByText(display)).toBeOnTheScreen();
     expect(messages()).toEqual(['Order cancelled']);
+  });
+
+  it('after a refusal because the shop confirmed meanwhile, shows the order as it is now', async () => {
+    await pendingListed();
+    fakes
+      .http()
+      .on(
+        'POST',
+        `/me/orders/${BIG}/cancel/`,
+        jsonReply(409, { detail: 'Only pending orders can be cancelled; this one is CONFIRMED.' }),
+      );
+    backendListsOrders([{ id: BIG, status: 'CONFIRMED', statusDisplay: 'Confirmed' }, { id: 2 }]);
+    fireEvent.press(button('Yes, cancel'));
+    await settle();
+    expect(row(BIG).getByText('Confirmed')).toBeOnTheScreen();
+    expect(row(BIG).queryByLabelText(/^Cancel/)).not.toBeOnTheScreen();
   });
 
   it.each([

@@ -50,17 +50,20 @@ export function InfoBanner({
   text,
   background,
   accent,
+  icon = 'info-outline',
 }: {
   text: string;
   background: Argb;
+  /** Frame, icon and text; a tone that reads on the background. */
   accent: Argb;
+  icon?: IconName;
 }) {
   return (
     <View
       accessibilityRole="summary"
       style={[styles.banner, { backgroundColor: css(background), borderColor: css(accent) }]}
     >
-      <MaterialIcons name="info-outline" size={22} color={css(accent)} aria-hidden />
+      <MaterialIcons name={icon} size={22} color={css(accent)} aria-hidden />
       <Text style={[styles.bannerText, { color: css(accent) }]}>{text}</Text>
     </View>
   );

@@ -152,6 +152,91 @@ describe('what each status shows', () => {
   });
 });
 
+describe('what the shop did with the order', () => {
+  // A device in India, where the shop is.
+  beforeEach(() => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-330);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(['CONFIRMED', 'READY', 'DELIVERED'])(
+    'a paid %s order shows "Paid" with its local time, and asks for no payment',
+    async (status) => {
+      await openDetail({
+        status,
+        total: '120.0',
+        items: PRICED_LINES,
+        extra: '"payment_status": "PAID", "paid_at": "2027-01-03T19:14:55Z"',
+      });
+      expect(screen.getByText('Paid on 2027-01-04 00:44:55')).toBeOnTheScreen();
+      expect(screen.queryByText('Order Confirmed! Please pay to proceed.')).toBeNull();
+      expect(queryButton('PROCEED TO PAY')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['neither key', undefined, true],
+    ['"UNPAID"', '"payment_status": "UNPAID", "paid_at": null', true],
+    ['a payment time alone', '"paid_at": "2027-01-03T19:14:55Z"', false],
+  ])('a confirmed order with %s asks for payment: %s', async (_, extra, asks) => {
+    await openDetail({ status: 'CONFIRMED', total: '120.0', items: PRICED_LINES, extra });
+    expect(queryButton('PROCEED TO PAY') !== null).toBe(asks);
+    expect(screen.queryByText('Order Confirmed! Please pay to proceed.') !== null).toBe(asks);
+    expect(screen.queryByText(/^Paid/) !== null).toBe(!asks);
+  });
+
+  it.each([
+    [
+      'the shop, with its reason',
+      '"cancel_reason": "Out of stock today", "cancelled_by": "shop"',
+      'Cancelled by the shop: Out of stock today',
+    ],
+    [
+      'the shop, without a reason',
+      '"cancel_reason": null, "cancelled_by": "shop"',
+      'Cancelled by the shop',
+    ],
+    ['the customer', '"cancel_reason": null, "cancelled_by": "customer"', 'Cancelled by you'],
+    [
+      'a backend that sends only a reason',
+      '"cancel_reason": "Shop closed"',
+      'Cancelled by the shop: Shop closed',
+    ],
+  ])('a cancelled order tells it was cancelled by %s', async (_, extra, text) => {
+    await openDetail({ status: 'CANCELLED', items: PRICED_LINES, extra });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('a cancelled order from a backend that tells nothing of it shows no notice', async () => {
+    await openDetail({ status: 'CANCELLED', items: PRICED_LINES });
+    expect(screen.queryByText(/^Cancelled by/)).toBeNull();
+  });
+
+  it('tells on its line a quantity the shop changed, and lists the lines it removed', async () => {
+    await openDetail({
+      status: 'CONFIRMED',
+      total: '45.0',
+      items: [
+        { id: 7, name: 'Basmati Rice', quantity: 1, unitPrice: '45.0', orderedQuantity: '3' },
+        { id: 8, name: 'Assam Tea', quantity: 2, unitPrice: '12.5', orderedQuantity: '2' },
+      ],
+      extra: '"removed_items": [{"product_id": 22, "product_name": "Toned Milk", "quantity": 4}]',
+    });
+    expect(screen.getByText('The shop changed the quantity from 3 to 1')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^The shop changed/)).toHaveLength(1);
+    expect(screen.getByText('Toned Milk')).toBeOnTheScreen();
+    expect(screen.getByText('Removed by the shop: you asked for 4')).toBeOnTheScreen();
+  });
+
+  it('a pending order shows no changed-quantity note while the customer edits it', async () => {
+    await openDetail({
+      status: 'PENDING',
+      items: [{ id: 7, name: 'Basmati Rice', quantity: 1, orderedQuantity: '3' }],
+    });
+    expect(screen.queryByText(/^The shop changed/)).toBeNull();
+  });
+});
+
 describe('an order cancelled before the shop priced it', () => {
   it('shows — for its total, its line prices and its line totals', async () => {
     await openDetail({

@@ -9,8 +9,8 @@ import { useCartHandle } from '../cart/cartScope';
 import { useProductSearchDialog } from '../catalogue/ProductSearchDialog';
 import { requestHomeTab } from '../shell/homeShell';
 import type { RootStackParamList } from '../shell/routes';
-import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
-import { blue50, blue500, red500 } from '../theme/materialColors';
+import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, textTones, usePalette } from '../theme';
+import { blue50, blue800, red500, red700 } from '../theme/materialColors';
 import { showMessage } from '../ui/messageBarQueue';
 import { useQuestion, type Question } from '../ui/useQuestion';
 import { useShown } from '../ui/useShown';
@@ -21,7 +21,8 @@ import { InfoBanner, OrderDetailHeader } from './OrderDetailHeader';
 import { addItem, cancelOrder, removeItem, updateQty, type DetailPage } from './orderEditing';
 import { useFollowOrder } from './followOrder';
 import { orderAgain } from './orderAgain';
-import { OrderLineRow } from './OrderLineRow';
+import { OrderLineRow, RemovedLineRow } from './OrderLineRow';
+import { CancelledNotice, PaidNotice } from './OrderOutcomeNotices';
 import { PaymentSheet } from './PaymentSheet';
 
 const READY_NOTICE = 'Your order is ready — collect it within 30 mins.';
@@ -34,7 +35,7 @@ const CANCEL_QUESTION: Question<boolean> = {
   text: 'Are you sure you want to cancel this order?',
   answers: [
     { label: 'No', value: false },
-    { label: 'Yes, Cancel', value: true, color: red500 },
+    { label: 'Yes, Cancel', value: true, color: red700 },
   ],
   dismissed: false,
 };
@@ -129,19 +130,20 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
 
   const status = order.status.toUpperCase();
   const pending = status === 'PENDING';
-  const confirmed = status === 'CONFIRMED';
+  const paid = order.outcome.paid;
+  // A paid order asks for nothing more.
+  const confirmed = status === 'CONFIRMED' && !paid;
+  const accent = textTones(palette).accent;
   return (
     <>
       <ScrollView contentContainerStyle={styles.column}>
         <OrderDetailHeader order={order} />
         {order.isReady && (
-          <InfoBanner
-            text={READY_NOTICE}
-            background={palette.primarySoft}
-            accent={palette.primary}
-          />
+          <InfoBanner text={READY_NOTICE} background={palette.primarySoft} accent={accent} />
         )}
-        {confirmed && <InfoBanner text={CONFIRMED_NOTICE} background={blue50} accent={blue500} />}
+        {paid && <PaidNotice paidAt={order.outcome.paidAt} />}
+        {status === 'CANCELLED' && <CancelledNotice outcome={order.outcome} />}
+        {confirmed && <InfoBanner text={CONFIRMED_NOTICE} background={blue50} accent={blue800} />}
         <SectionHeader
           title="Items"
           trailing={
@@ -174,6 +176,14 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
               />
             </View>
           ))}
+          {order.outcome.removedLines.map((line, index) => (
+            <View key={`removed-${index}`}>
+              {(index > 0 || order.items.length > 0) && (
+                <View style={[styles.divider, { backgroundColor: css(palette.border) }]} />
+              )}
+              <RemovedLineRow line={line} />
+            </View>
+          ))}
         </Card>
         <SectionHeader title="Order Summary" />
         <Card>
@@ -189,7 +199,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
             icon={({ size, color }) => (
               <MaterialIcons name="cancel" size={size} color={color} aria-hidden />
             )}
-            textColor={css(red500)}
+            textColor={css(red700)}
             style={[styles.action, { borderColor: cssAt(red500, busy ? 0.4 : 1) }]}
             labelStyle={styles.actionLabel}
           >

@@ -5,8 +5,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { floatText } from '../json';
 import { type Argb, css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { red500 } from '../theme/materialColors';
-import type { MyOrderLine } from './MyOrderLine';
-import { UNPRICED } from './MyOrder';
+import { shopChangedQuantity, type MyOrderLine } from './MyOrderLine';
+import { UNPRICED, type RemovedLine } from './MyOrder';
 
 const THUMBNAIL = 48;
 
@@ -42,6 +42,9 @@ export function OrderLineRow({
             {`${line.hasPrice ? `₹${floatText(line.unitPrice)}` : UNPRICED} x ${line.quantity}`}
           </Text>
         )}
+        {!pending && shopChangedQuantity(line) && (
+          <ShopNote>{`The shop changed the quantity from ${line.orderedQuantity} to ${line.quantity}`}</ShopNote>
+        )}
       </View>
       {pending ? (
         <View style={styles.controls}>
@@ -75,6 +78,43 @@ export function OrderLineRow({
         </Text>
       )}
     </View>
+  );
+}
+
+/** A line the shop could not supply: named, with what the customer had asked for. */
+export function RemovedLineRow({ line }: { line: RemovedLine }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.row}>
+      <View style={[styles.thumbnail, { backgroundColor: cssAt(palette.textPrimary, 0.06) }]}>
+        <MaterialIcons
+          name="remove-shopping-cart"
+          size={24}
+          color={cssAt(palette.textPrimary, MUTED_TEXT_OPACITY)}
+          aria-hidden
+        />
+      </View>
+      <View style={styles.middle}>
+        <Text
+          style={[
+            styles.name,
+            styles.removedName,
+            { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) },
+          ]}
+        >
+          {line.productName}
+        </Text>
+        <ShopNote>{`Removed by the shop: you asked for ${line.quantity}`}</ShopNote>
+      </View>
+    </View>
+  );
+}
+
+/** What the shop changed on a line, in the line's own row. */
+function ShopNote({ children }: { children: string }) {
+  const palette = usePalette();
+  return (
+    <Text style={[styles.unit, styles.note, { color: css(palette.textPrimary) }]}>{children}</Text>
   );
 }
 
@@ -146,6 +186,8 @@ const styles = StyleSheet.create({
   middle: { flex: 1, gap: 3 },
   name: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '700' },
   unit: { fontFamily: FONT_FAMILY, fontSize: 13 },
+  note: { fontStyle: 'italic' },
+  removedName: { textDecorationLine: 'line-through' },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   quantity: {
     fontFamily: FONT_FAMILY,

@@ -2,13 +2,24 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
-import { red500 } from '../theme/materialColors';
+import {
+  blend,
+  css,
+  cssAt,
+  FONT_FAMILY,
+  MUTED_TEXT_OPACITY,
+  readableTone,
+  textTones,
+  usePalette,
+} from '../theme';
+import { red500, red700 } from '../theme/materialColors';
 import { AppIcon } from '../ui/AppIcon';
 import { rupeeText } from '../ui/decimalText';
 import { dayMonthYearText } from './isoDateTime';
 import { UNPRICED, type MyOrder } from './MyOrder';
 import { argbOfHex, statusColor } from './statusColor';
+
+const BADGE_TINT = 0.08;
 
 export const READY_NOTICE = 'Your order is ready — collect it within 30 mins.';
 
@@ -51,6 +62,8 @@ export const OrderTile = memo(function OrderTile({
   const date = dateStr(order);
   const id = order.id.toString();
   const status = order.statusDisplay === '' ? order.status : order.statusDisplay;
+  // The status's own colour for the dot and frame; its text in a darker tone where it is too light.
+  const badgeText = readableTone(tone, [blend(tone, BADGE_TINT, palette.card)]);
   const open = () => onTap(order);
   // The card is one button read as one item, named by the texts it shows, so that what is seen is
   // what is heard. The Cancel button is its sibling, since a button inside a button is neither valid
@@ -77,10 +90,13 @@ export const OrderTile = memo(function OrderTile({
             )}
           </View>
           <View
-            style={[styles.badge, { backgroundColor: cssAt(tone, 0.08), borderColor: css(tone) }]}
+            style={[
+              styles.badge,
+              { backgroundColor: cssAt(tone, BADGE_TINT), borderColor: css(tone) },
+            ]}
           >
             <View style={[styles.dot, { backgroundColor: css(tone) }]} />
-            <Text style={[styles.badgeText, { color: css(tone) }]}>{status}</Text>
+            <Text style={[styles.badgeText, { color: css(badgeText) }]}>{status}</Text>
           </View>
         </View>
 
@@ -89,6 +105,9 @@ export const OrderTile = memo(function OrderTile({
           <Text numberOfLines={1} style={[styles.summary, { color: text }]}>
             {`Items: ${order.items.length} • Pay: ${order.paymentMethod}`}
           </Text>
+          {order.outcome.paid && (
+            <Text style={[styles.paid, { color: css(textTones(palette).accent) }]}>Paid</Text>
+          )}
           <Text style={[styles.total, { color: text }]}>{totalText(order)}</Text>
         </View>
 
@@ -119,7 +138,7 @@ export const OrderTile = memo(function OrderTile({
             ) : (
               <AppIcon name="cancel" size={16} color={css(red500)} />
             )}
-            <Text style={[styles.cancelText, { color: css(red500) }]}>
+            <Text style={[styles.cancelText, { color: css(red700) }]}>
               {cancelling ? 'Cancelling...' : 'Cancel'}
             </Text>
           </Pressable>
@@ -164,6 +183,7 @@ const styles = StyleSheet.create({
   badgeText: { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: '600' },
   summary: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14 },
   total: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '700' },
+  paid: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '700' },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

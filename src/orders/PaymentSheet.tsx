@@ -15,7 +15,7 @@ import { Button } from 'react-native-paper';
 import { failureText } from '../backend/failureText';
 import { config } from '../config';
 import { linkOpener } from '../platform';
-import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
+import { css, cssAt, FONT_FAMILY, usePalette, textTones } from '../theme';
 import { black, grey700, grey800 } from '../theme/materialColors';
 import { showMessage } from '../ui/messageBarQueue';
 import { orderPaymentLink } from './upiLink';
@@ -117,17 +117,13 @@ function SheetContent({ orderId, totalAmount, onClose }: Omit<PaymentSheetProps,
           icon={({ size, color }) => (
             <MaterialIcons name="open-in-new" size={size} color={color} aria-hidden />
           )}
-          textColor={css(palette.primary)}
+          textColor={css(textTones(palette).accent)}
           style={[styles.wide, { borderColor: css(palette.primary) }]}
         >
           Pay with a UPI app
         </Button>
       )}
-      <Button
-        mode="contained"
-        onPress={onClose}
-        style={styles.wide}
-      >
+      <Button mode="contained" onPress={onClose} style={styles.wide}>
         Done
       </Button>
     </View>

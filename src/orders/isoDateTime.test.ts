@@ -81,38 +81,42 @@ describe('parseIsoDateTime', () => {
 
 describe('writing dates', () => {
   const zoned = (iso: string): OrderDateTime => parseIsoDateTime(iso) as OrderDateTime;
+  afterEach(() => jest.restoreAllMocks());
+  /** A device whose zone is `hours` ahead of UTC (the offset is minutes behind UTC). */
+  const deviceAt = (hours: number) =>
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-hours * 60);
 
   it.each([
-    ['2025-03-01T20:00:00Z', '01-03-2025'],
-    ['2025-03-01T23:59:59Z', '01-03-2025'],
-    ['2025-03-01T00:00:00Z', '01-03-2025'],
-    ['2025-03-02T02:00:00+05:30', '01-03-2025'],
-    ['0999-07-04T12:00:00Z', '04-07-999'],
-    ['2025-03-01 23:30', '01-03-2025'],
-  ])('the row date of %s is %s', (iso, text) => {
+    // A device in India: the list's day is the local day, whichever offset the backend writes.
+    [5.5, '2027-01-03T19:14:55Z', '04-01-2027'],
+    [5.5, '2027-01-04T00:44:55+05:30', '04-01-2027'],
+    [5.5, '2025-03-01T18:29:59Z', '01-03-2025'],
+    [5.5, '2025-03-01T18:30:00Z', '02-03-2025'],
+    [5.5, '2025-03-01 23:30', '01-03-2025'],
+    [0, '2025-03-01T20:00:00Z', '01-03-2025'],
+    [0, '2025-03-02T02:00:00+05:30', '01-03-2025'],
+    [0, '0999-07-04T12:00:00Z', '04-07-999'],
+    [-8, '2025-03-02T02:00:00Z', '01-03-2025'],
+    [14, '2025-03-01T20:00:00Z', '02-03-2025'],
+  ])('on a device at UTC%s the row date of %s is %s', (hours, iso, text) => {
+    deviceAt(hours);
     expect(dayMonthYearText(zoned(iso))).toBe(text);
   });
 
-  describe('far from UTC', () => {
-    // A device at UTC+14 (the offset is minutes behind UTC).
-    beforeEach(() => {
-      jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-14 * 60);
-    });
-    afterEach(() => jest.restoreAllMocks());
+  it('a row and its page agree on the day, far from UTC', () => {
+    deviceAt(14);
+    const instant = zoned('2025-03-01T20:00:00Z');
+    expect(dayMonthYearText(instant)).toBe('02-03-2025');
+    expect(localDateTimeText(instant)).toBe('2025-03-02 10:00:00');
+  });
 
-    it('a zoned row date stays the UTC day; local text moves to local time', () => {
-      const instant = zoned('2025-03-01T20:00:00Z');
-      expect(dayMonthYearText(instant)).toBe('01-03-2025');
-      expect(localDateTimeText(instant)).toBe('2025-03-02 10:00:00');
-    });
-
-    it('an unzoned value keeps its own fields everywhere', () => {
-      const wallClock = zoned('2025-03-01 20:00');
-      expect(dayMonthYearText(wallClock)).toBe('01-03-2025');
-      expect(localDateTimeText(wallClock)).toBe('2025-03-01 20:00:00');
-      expect(localIsoText(wallClock)).toBe('2025-03-01T20:00:00.000');
-      expect(wallClock.epochMs).toBe(Date.parse('2025-03-01T06:00:00Z'));
-    });
+  it('an unzoned value keeps its own fields everywhere', () => {
+    deviceAt(14);
+    const wallClock = zoned('2025-03-01 20:00');
+    expect(dayMonthYearText(wallClock)).toBe('01-03-2025');
+    expect(localDateTimeText(wallClock)).toBe('2025-03-01 20:00:00');
+    expect(localIsoText(wallClock)).toBe('2025-03-01T20:00:00.000');
+    expect(wallClock.epochMs).toBe(Date.parse('2025-03-01T06:00:00Z'));
   });
 
   it('writes local time for the detail page', () => {

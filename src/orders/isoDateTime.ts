@@ -1,9 +1,8 @@
 // Dates of orders as the backend writes them (ISO 8601), and the few ways the app writes them back.
 //
 // A value written with a zone ("Z", "+05:30") is an absolute instant. A value written without one is
-// wall-clock time on this device; it is held as the instant that local time names. `zoned` keeps the
-// difference, because the orders list shows a zoned date by its UTC calendar day while the detail
-// page shows every value in local time.
+// wall-clock time on this device; it is held as the instant that local time names. Both screens show
+// every value in the device's local time; `zoned` keeps the difference for whoever needs it.
 
 /** A date-time read from ISO 8601 text, or taken from the clock. Plain data, immutable. */
 export interface OrderDateTime {
@@ -118,9 +117,12 @@ function fourDigitYear(year: number): string {
   return year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
 }
 
-/** The calendar day a row shows: a zoned value's UTC day, an unzoned value's own (local) day. */
+/**
+ * The calendar day a row shows: the device's local day, as on the detail page, so an order placed
+ * just after midnight reads the same day in the list and on its page.
+ */
 export function calendarDate(value: OrderDateTime): { year: number; month: number; day: number } {
-  const d = value.zoned ? new Date(value.epochMs) : localFields(value.epochMs);
+  const d = localFields(value.epochMs);
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 

@@ -258,6 +258,9 @@ export class MyOrdersState {
         if (this.shown) showMessage(ORDER_CANCELLED);
       } else if (this.shown) {
         showMessage(extractErrorMessage(response.text) ?? `HTTP ${response.status}: Cancel failed`);
+        // Refused as such (the shop confirmed it meanwhile): the list shows the order as it is now.
+        const refused = response.status >= 400 && response.status < 500 && response.status !== 401;
+        if (refused) void this.refresh();
       }
     } catch (error) {
       if (this.shown) showMessage(`Error: ${failureText(error)}`);

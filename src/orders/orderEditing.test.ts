@@ -1,6 +1,6 @@
 import { jsonReply, type FakeReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
-import { PrefKeys } from '../prefKeys';
+import { ORDER_DETAIL_PREFIX, PrefKeys } from '../prefKeys';
 import { product } from '../catalogue/testing/productFixtures';
 import { messageBars } from '../ui/messageBarQueue';
 import type { MyOrder } from './MyOrder';
@@ -156,6 +156,42 @@ describe('changes shown at once', () => {
     expect(messages()).toEqual(['Failed: ApiException(400): Order is no longer pending']);
     expect(page.busy).toEqual([true, false]);
     expect(await listStored()).toBe(true);
+  });
+
+  it.each([
+    ['a quantity change', (p: DetailPage) => updateQty(p, 8n, 2n), '/update-item-quantity/', 409],
+    ['a removal', (p: DetailPage) => removeItem(p, 7n), '/remove-item/', 400],
+    ['a cancel', (p: DetailPage) => cancelOrder(p, async () => true), '/cancel/', 409],
+    [
+      'an added product',
+      (p: DetailPage) => addItem(p, async () => product({ id: 5 })),
+      '/add-item/',
+      409,
+    ],
+  ])(
+    'after %s refused because the shop moved the order, reads the order again and shows it',
+    async (_, act, path, status) => {
+      fakes
+        .http()
+        .on('POST', path, jsonReply(status, { detail: 'Only pending orders can be changed' }));
+      fakes.http().on('GET', '/me/orders/31/', reply({ ...START, status: 'CONFIRMED' }));
+      await act(page);
+      expect(page.current.status).toBe('CONFIRMED');
+      expect(page.current.canCancel).toBe(false);
+      expect(messages()[0]).toMatch(/^Failed(?: to cancel)?: ApiException\(\d+\): Only pending/);
+      expect(page.busy.at(-1)).toBe(false);
+      expect(await fakes.prefs().getText(`${ORDER_DETAIL_PREFIX}31`)).toContain('CONFIRMED');
+    },
+  );
+
+  it.each([
+    ['a server fault', 500],
+    ['an ended session', 401],
+  ])('after %s reads nothing again', async (_, status) => {
+    fakes.http().on('POST', '/remove-item/', jsonReply(status, { detail: 'No' }));
+    await removeItem(page, 7n);
+    expect(fakes.http().requestsTo('/me/orders/31/')).toEqual([]);
+    expect(page.lines()).toEqual(['Basmati Rice x2', 'Assam Tea x1']);
   });
 
   it('the answer replaces what was shown at once', async () => {

@@ -2,6 +2,7 @@
 // whose answer, the whole order as it now stands, becomes the order on screen; removing a line and
 // changing a quantity show at once and are taken back when the backend refuses. Every success drops
 // the stored orders list, so the orders tab fetches afresh.
+import { ApiException } from '../backend/ApiException';
 import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import type { JsonObject } from '../json';
@@ -45,8 +46,36 @@ async function change(
     onSuccess();
   } catch (error) {
     if (page.isShown()) onFailure(error);
+    if (isRefusal(error)) await reload(page);
   } finally {
     if (page.isShown()) page.setBusy(false);
+  }
+}
+
+/**
+ * A refusal of the change itself (the shop confirmed or cancelled the order meanwhile, a line that
+ * is gone): the order on screen may be out of date, so it is read again. A 401 ends the session
+ * elsewhere, and a server fault says nothing of the order.
+ */
+function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    error.statusCode >= 400 &&
+    error.statusCode < 500 &&
+    error.statusCode !== 401
+  );
+}
+
+async function reload(page: DetailPage): Promise<void> {
+  const id = page.order().id;
+  try {
+    const outcome = await api.fetchOrderDetail(id);
+    if (outcome.kind !== 'detail') return;
+    const order = await api.parseOrderDetail(outcome.body);
+    if (page.isShown() && page.order().id === id) page.setOrder(order);
+    await OrdersCache.saveDetail(id, outcome.body);
+  } catch (error) {
+    log().debug(`Order page: reading the order after a refusal failed: ${failureText(error)}`);
   }
 }
 

@@ -24,10 +24,11 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeContent } from '../catalogue/HomeContent';
-import { css, cssAt, MUTED_TEXT_OPACITY, usePalette } from '../theme';
+import { css, cssAt, MUTED_TEXT_OPACITY, textTones, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { FocusTrap } from '../ui/FocusTrap';
 import { loadedWhenDrawn } from '../ui/loadedWhenDrawn';
+import { MainLandmark } from '../ui/MainLandmark';
 import { messageBarFloor } from '../ui/messageBarFloor';
 import { appLinking } from './appLinking';
 import { HomeShellContext, onHomeTabRequest, type HomeShell } from './homeShell';
@@ -183,9 +184,15 @@ function HomeTabsNavigator({ children, initialRouteName, backBehavior }: TabsPro
         >
           <View style={[styles.fill, { backgroundColor: css(palette.bgBottom) }]}>
             <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-              {!inherited && <Fragment key={shown.key}>{descriptors[shown.key].render()}</Fragment>}
+              <MainLandmark>
+                {!inherited && (
+                  <Fragment key={shown.key}>{descriptors[shown.key].render()}</Fragment>
+                )}
+              </MainLandmark>
             </SafeAreaView>
             <View
+              role="navigation"
+              aria-label="Tabs"
               testID="home-tab-bar"
               onLayout={(event) => setTabBarHeight(event.nativeEvent.layout.height)}
             >
@@ -195,7 +202,7 @@ function HomeTabsNavigator({ children, initialRouteName, backBehavior }: TabsPro
                 renderIcon={({ route, color }) => <AppIcon name={route.icon} color={color} />}
                 getLabelText={({ route }) => route.title}
                 getAccessibilityLabel={({ route }) => route.title}
-                activeColor={css(palette.primary)}
+                activeColor={css(textTones(palette).accent)}
                 inactiveColor={cssAt(palette.textPrimary, MUTED_TEXT_OPACITY)}
                 activeIndicatorStyle={{ backgroundColor: cssAt(palette.primary, 0.14) }}
                 style={{ backgroundColor: css(palette.bgBottom) }}

@@ -4,6 +4,7 @@ import { onSessionRefused } from '../backend/sessionRefusal';
 import { OrderOutboxKeeper } from '../cart/OrderOutboxKeeper';
 import { checkSession, useSession } from '../backend/session';
 import { loadedWhenDrawn } from '../ui/loadedWhenDrawn';
+import { MainLandmark } from '../ui/MainLandmark';
 import { HomePage } from './afterLoginScreens';
 import { LoadingPage } from './LoadingPage';
 import { endEndedSession } from './logout';
@@ -35,6 +36,10 @@ export function RootContent() {
       </>
     );
   }
-  if (session === 'loggedOut') return <LoginScreen draft={draft} />;
-  return <LoadingPage />;
+  // The home marks its own landmarks: the tab's content and the tab bar.
+  return (
+    <MainLandmark>
+      {session === 'loggedOut' ? <LoginScreen draft={draft} /> : <LoadingPage />}
+    </MainLandmark>
+  );
 }

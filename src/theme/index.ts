@@ -3,3 +3,4 @@ export { css, cssAt, MUTED_TEXT_OPACITY, readableOn, withOpacity } from './color
 export { PaletteManager } from './PaletteManager';
 export { buildNavigationTheme, buildPaperTheme, FONT_FAMILY, titleBarOptions } from './appTheme';
 export { usePalette } from './usePalette';
+export { blend, readableTone, textTones, type TextTones } from './textTones';

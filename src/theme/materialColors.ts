@@ -6,6 +6,7 @@ export const white: Argb = 0xffffffff;
 export const black: Argb = 0xff000000;
 export const blue50: Argb = 0xffe3f2fd;
 export const blue500: Argb = 0xff2196f3;
+export const red50: Argb = 0xffffebee;
 export const red500: Argb = 0xfff44336;
 export const orange500: Argb = 0xffff9800;
 export const green500: Argb = 0xff4caf50;

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { css, FONT_FAMILY, usePalette, type Argb } from '../theme';
+import { css, FONT_FAMILY, usePalette, type Argb, textTones } from '../theme';
 import { FocusTrap } from './FocusTrap';
 
 /** One button of a question and the answer it gives. */
 export interface Answer<T> {
   label: string;
   value: T;
-  /** The button's text colour; the palette's primary colour when not given. */
+  /** The button's text colour; the palette's accent in a tone that reads on the dialog when not given. */
   color?: Argb;
 }
 
@@ -90,7 +90,7 @@ export function useQuestion<T>(): {
               <Button
                 key={answer.label}
                 onPress={() => close(() => answer.value)}
-                textColor={css(answer.color ?? palette.primary)}
+                textColor={css(answer.color ?? textTones(palette).accent)}
               >
                 {answer.label}
               </Button>

@@ -10,6 +10,8 @@ export interface LineFields {
   unitPrice?: number | string;
   lineTotal?: number | string;
   imageUrl?: string | null;
+  /** Written as given when present (a JSON integer text). */
+  orderedQuantity?: string;
 }
 
 export interface OrderFields {
@@ -20,6 +22,8 @@ export interface OrderFields {
   total?: string;
   createdAt?: string;
   items?: LineFields[];
+  /** Further entries as JSON text ("payment_status": "PAID", ...), after the others. */
+  extra?: string;
 }
 
 const number = (value: number | string) => (typeof value === 'string' ? value : String(value));
@@ -34,6 +38,7 @@ function lineText(line: LineFields): string {
     `"line_total": ${number(line.lineTotal ?? '10.0')}`,
   ];
   if (line.imageUrl !== undefined) parts.push(`"image_url": ${JSON.stringify(line.imageUrl)}`);
+  if (line.orderedQuantity !== undefined) parts.push(`"ordered_quantity": ${line.orderedQuantity}`);
   return `{${parts.join(', ')}}`;
 }
 
@@ -50,6 +55,7 @@ export function orderText(fields: OrderFields = {}): string {
   if (fields.total !== undefined) parts.push(`"total_amount": ${fields.total}`);
   if (fields.createdAt !== undefined)
     parts.push(`"created_at": ${JSON.stringify(fields.createdAt)}`);
+  if (fields.extra !== undefined) parts.push(fields.extra);
   return `{${parts.join(', ')}}`;
 }
 

@@ -17,6 +17,8 @@ export interface ListedOrder {
   createdAt?: string;
   /** How many lines the entry carries. */
   lines?: number;
+  /** Further entries as JSON text, after the others. */
+  extra?: string;
 }
 
 /** The JSON text of one order as the list answers it. */
@@ -35,6 +37,7 @@ export function listedOrderText(order: ListedOrder): string {
       `{"id": ${i + 1}, "product_id": ${100 + i}, "product_name": "Line ${i + 1}", "quantity": 1}`,
   );
   parts.push(`"items": [${lines.join(', ')}]`);
+  if (order.extra !== undefined) parts.push(order.extra);
   return `{${parts.join(', ')}}`;
 }
 
