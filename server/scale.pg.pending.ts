@@ -108,7 +108,7 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
     });
     crowd = await gatherCrowd(shop.server.site, shop.staff, {
       customers: CUSTOMERS,
-      streamsEach: STREAMS_EACH,
+      streams: CUSTOMERS * STREAMS_EACH,
     });
   }, 240_000);
 

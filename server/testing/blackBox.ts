@@ -1,7 +1,12 @@
 // Test and benchmark support: the shop's API reached over HTTP only, the way the app and the console
 // reach it, from loopback addresses of the caller's choice (each of 127.0.0.2, 127.0.0.3, ... is a
 // client of its own, so the per-address limits do not lump the simulated customers together).
-import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import {
+  request as httpRequest,
+  type Agent,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from 'node:http';
 
 import { orderPayload, PASSWORD, registrationBody } from './harness';
 
@@ -18,13 +23,15 @@ export type Send = {
   headers?: Record<string, string>;
   /** The loopback address to send from. */
   from?: string;
+  /** A keep-alive agent to reuse connections with; by default each request has one of its own. */
+  agent?: Agent;
 };
 
 /** One request on a connection of its own. */
 export function send<T = Record<string, unknown>>(
   site: string,
   path: string,
-  { method, json, headers = {}, from }: Send = {},
+  { method, json, headers = {}, from, agent }: Send = {},
 ): Promise<Answer<T>> {
   const url = new URL(path, site);
   const payload = json === undefined ? undefined : JSON.stringify(json);
@@ -34,7 +41,7 @@ export function send<T = Record<string, unknown>>(
       {
         method: method ?? (payload === undefined ? 'GET' : 'POST'),
         localAddress: from,
-        agent: false,
+        agent: agent ?? false,
         headers: {
           ...(payload === undefined
             ? {}
@@ -161,9 +168,11 @@ export function placeOrder(
   customer: Customer,
   items: [productId: number, quantity: number][],
   key?: string,
+  agent?: Agent,
 ): Promise<OrderAnswer> {
   return send(site, '/api/me/orders/', {
     from: customer.from,
+    agent,
     json: orderPayload(items),
     headers: {
       authorization: `Token ${customer.token}`,

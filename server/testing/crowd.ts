@@ -24,17 +24,22 @@ export type Crowd = {
 
 /**
  * `customers` customers (two to an address, so no address holds more streams than it may), each
- * with one Android device and `streamsEach` event streams that reconnect with Last-Event-ID as a
- * browser does, and the console's board stream.
+ * with one Android device (unless `devices` is false), and `streams` event streams dealt out among
+ * them in turn, that reconnect with Last-Event-ID as a browser does; and the console's board stream.
  */
 export async function gatherCrowd(
   site: string,
   staff: Staff,
-  { customers, streamsEach }: { customers: number; streamsEach: number },
+  {
+    customers,
+    streams,
+    devices = true,
+  }: { customers: number; streams: number; devices?: boolean },
 ): Promise<Crowd> {
   const members = await inBatches(customers, 16, async (n): Promise<CrowdMember> => {
     const customer = await newCustomer(site, clientAddress(Math.floor(n / 2)));
     const device = `fcm-device-${n}-${customer.userId}`;
+    if (!devices) return { ...customer, device, streams: [] };
     const registered = await asCustomer(site, customer, '/api/me/devices/', {
       json: { token: device, platform: 'android', is_admin: false },
     });
@@ -60,7 +65,7 @@ export async function gatherCrowd(
   try {
     const boardStatus = await board.open();
     if (boardStatus !== 200) throw new Error(`board stream: ${boardStatus}`);
-    await inBatches(customers * streamsEach, 50, async (n) => {
+    await inBatches(streams, 50, async (n) => {
       const member = members[n % customers];
       member.streams.push(await customerStream(site, member, true));
     });
