@@ -30,11 +30,7 @@ export type Crowd = {
 export async function gatherCrowd(
   site: string,
   staff: Staff,
-  {
-    customers,
-    streams,
-    devices = true,
-  }: { customers: number; streams: number; devices?: boolean },
+  { customers, streams, devices = true }: { customers: number; streams: number; devices?: boolean },
 ): Promise<Crowd> {
   const members = await inBatches(customers, 16, async (n): Promise<CrowdMember> => {
     const customer = await newCustomer(site, clientAddress(Math.floor(n / 2)));
