@@ -224,7 +224,7 @@ async function tablesIn(url: string): Promise<number> {
   await client.connect();
   try {
     const { rows } = await client.query<{ tables: string }>(
-      "SELECT count(*) AS tables FROM information_schema.tables WHERE table_schema = 'public'",
+      "SELECT count(*) AS tables FROM information_schema.tables WHERE table_schema NOT IN ('pg_catalog', 'information_schema')",
     );
     return Number(rows[0].tables);
   } finally {
@@ -259,7 +259,7 @@ async function postgresRun(): Promise<Result> {
     if ((await tablesIn(cluster.url)) === 0) {
       return { setup, unavailable: 'the server does not store its data in DATABASE_URL yet' };
     }
-    const workers = workerPids(server, WORKERS).length;
+    const workers = workerPids(server).length;
     if (workers < WORKERS) {
       return {
         setup,

@@ -188,7 +188,7 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
 
   it('has every worker listen for changes', async () => {
     await listeners(WORKERS);
-    expect(workerPids(shop.server, WORKERS)).toHaveLength(WORKERS);
+    expect(workerPids(shop.server)).toHaveLength(WORKERS);
   });
 
   it('takes 200 orders placed at once while 1,000 streams are open, and tells each stream its own', async () => {
@@ -239,7 +239,7 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
   }, 180_000);
 
   it('loses no acknowledged order when a worker is killed with kill -9, and its streams resume elsewhere', async () => {
-    const workers = workerPids(shop.server, WORKERS);
+    const workers = workerPids(shop.server);
     expect(workers).toHaveLength(WORKERS);
     const [first, second] = rounds;
 

@@ -65,18 +65,21 @@ export function descendantsOf(pid: number): number[] {
   return found;
 }
 
-/**
- * The worker processes of a server started with WORKERS=n: the children of the one process that
- * has `n` or more children (the primary).
- */
-export function workerPids(server: ServerProcess, workers: number): number[] {
-  const pid = server.child.pid;
-  if (pid === undefined) return [];
-  for (const candidate of [pid, ...descendantsOf(pid)]) {
-    const children = childrenOf(candidate);
-    if (children.length >= workers) return children;
+/** Node's cluster marks each worker it forks with NODE_UNIQUE_ID in its environment. */
+function isClusterWorker(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/environ`, 'utf8')
+      .split('\0')
+      .some((entry) => entry.startsWith('NODE_UNIQUE_ID='));
+  } catch {
+    return false;
   }
-  return [];
+}
+
+/** The worker processes (Node's cluster) of a server started with WORKERS. */
+export function workerPids(server: ServerProcess): number[] {
+  const pid = server.child.pid;
+  return pid === undefined ? [] : descendantsOf(pid).filter(isClusterWorker);
 }
 
 function alive(pid: number): boolean {
