@@ -275,7 +275,7 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
     expect(reopened.length).toBeGreaterThan(0);
     await expectStreamsExactly();
     await expectEachPushOnce({ exactlyOnce: false });
-  }, 180_000);
+  }, 300_000);
 });
 
 describeConcurrency(`concurrent writers on PostgreSQL, ${WORKERS} workers`, async () => {

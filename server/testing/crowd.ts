@@ -76,31 +76,39 @@ export type Placed = { member: CrowdMember; id: number; ms: number };
 
 /**
  * One order from every member at once, each with an Idempotency-Key that is sent again after a
- * lost answer (a dropped connection, a 409 "being served") until the order is acknowledged.
+ * lost answer (a dropped connection, a 409 "being served") until the order is acknowledged. A
+ * key whose claim died with its process is served again only after a minute: wait that long.
  */
 export async function everyoneOrders(
   crowd: Crowd,
   productId: number,
   round: string,
+  patienceMs = 90_000,
 ): Promise<Placed[]> {
   return Promise.all(
     crowd.members.map(async (member) => {
       const key = `${round}-${member.userId}`;
       const started = Date.now();
-      for (let attempt = 0; attempt < 50; attempt += 1) {
+      let last = 'no answer';
+      while (Date.now() - started < patienceMs) {
+        let wait = 200;
         try {
           const answer = await placeOrder(crowd.site, member, [[productId, 1]], key);
-          if (answer.status === 201)
+          if (answer.status === 201) {
             return { member, id: Number(answer.body.id), ms: Date.now() - started };
+          }
           if (answer.status !== 409 && answer.status !== 503) {
             throw new Error(`order ${key}: ${answer.status} ${answer.text}`);
           }
+          last = `${answer.status} ${answer.text}`;
+          wait = Math.max(wait, Number(answer.headers['retry-after'] ?? 0) * 1000);
         } catch (error) {
           if (!isLostAnswer(error)) throw error;
+          last = (error as Error).message;
         }
-        await new Promise((resolve) => setTimeout(resolve, 200));
+        await new Promise((resolve) => setTimeout(resolve, wait));
       }
-      throw new Error(`order ${key} was never acknowledged`);
+      throw new Error(`order ${key} was never acknowledged (last: ${last})`);
     }),
   );
 }
