@@ -3,14 +3,14 @@
  * PostgreSQL (a throwaway cluster) with WORKERS=4, one after the other in one go, each a server of
  * its own reached over HTTP only.
  *
- * For each: 400 customers (two to a loopback address) place 20 orders each, 64 requests in flight,
+ * For each: 1,000 customers (two to a loopback address) place 20 orders each, 64 requests in flight,
  * the first round a warm-up; meanwhile the console moves one of the new orders along every 20 ms.
  * Figures: orders per second, the order POST's p50 and p99, and event delivery p99: from the
  * shop's move being sent until every open stream of that customer has the message (and, beside
  * it, from an order's POST until the console's board shows it).
  *
  * Run:  npm run bench:ordersScale
- *   BENCH_CUSTOMERS=400     customers placing orders (each may hold 20 open orders)
+ *   BENCH_CUSTOMERS=1000    customers placing orders (each may hold 20 open orders)
  *   BENCH_STREAMS=1000      event streams open throughout
  *   BENCH_CONCURRENCY=64    order requests in flight
  *
@@ -42,7 +42,7 @@ import {
 } from '../server/testing/serverProcess';
 import { recordFigures, type Figure } from './figures';
 
-const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 400);
+const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 1000);
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
 /** Open orders one customer may hold. */
