@@ -22,8 +22,6 @@ import { Agent } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Client } from 'pg';
-
 import { startCluster, type Cluster } from '../scripts/postgres/cluster.mjs';
 import {
   addProduct,
@@ -33,6 +31,7 @@ import {
   type Staff,
 } from '../server/testing/blackBox';
 import { gatherCrowd, type Crowd, type CrowdMember } from '../server/testing/crowd';
+import { tableCount } from '../server/testing/postgres';
 import {
   addOwner,
   OWNER,
@@ -218,20 +217,6 @@ async function sqliteRun(): Promise<Result> {
   }
 }
 
-/** The server stores its data in the PostgreSQL database it was given: it made tables there. */
-async function tablesIn(url: string): Promise<number> {
-  const client = new Client({ connectionString: url });
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ tables: string }>(
-      "SELECT count(*) AS tables FROM information_schema.tables WHERE table_schema NOT IN ('pg_catalog', 'information_schema')",
-    );
-    return Number(rows[0].tables);
-  } finally {
-    await client.end();
-  }
-}
-
 async function postgresRun(): Promise<Result> {
   const setup = `PostgreSQL, ${WORKERS} workers`;
   let cluster: Cluster;
@@ -256,7 +241,7 @@ async function postgresRun(): Promise<Result> {
       const said = (error as Error).message.split('\n').filter(Boolean).pop() ?? '';
       return { setup, unavailable: `the server did not start: ${said}` };
     }
-    if ((await tablesIn(cluster.url)) === 0) {
+    if ((await tableCount(cluster.url)) === 0) {
       return { setup, unavailable: 'the server does not store its data in DATABASE_URL yet' };
     }
     const workers = workerPids(server).length;

@@ -21,7 +21,7 @@ import {
   type Crowd,
   type Placed,
 } from './testing/crowd';
-import { freshDatabase, type FreshDatabase } from './testing/postgres';
+import { freshDatabase, tableCount, type FreshDatabase } from './testing/postgres';
 import {
   addOwner,
   OWNER,
@@ -60,6 +60,12 @@ async function startPgShop(prefix: string, extra: Record<string, string> = {}): 
   let server: ServerProcess | undefined;
   try {
     server = await startServerProcess(env);
+    // A server that ignored DATABASE_URL or WORKERS would pass these tests on SQLite alone.
+    if ((await tableCount(database.url)) === 0) {
+      throw new Error('the server made no tables in DATABASE_URL: it does not use PostgreSQL');
+    }
+    const workers = workerPids(server).length;
+    if (workers !== WORKERS) throw new Error(`${workers} worker processes, not ${WORKERS}`);
     await addOwner(env);
     const staff = await staffSession(server.site, OWNER.username, OWNER.password);
     const running = server;

@@ -50,3 +50,18 @@ export async function freshDatabase(prefix = 'test'): Promise<FreshDatabase> {
     },
   };
 }
+
+/** Tables the database at `url` holds outside PostgreSQL's own schemas: 0 until a store made some. */
+export async function tableCount(url: string): Promise<number> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ tables: string }>(
+      `SELECT count(*) AS tables FROM information_schema.tables
+        WHERE table_schema NOT IN ('pg_catalog', 'information_schema')`,
+    );
+    return Number(rows[0].tables);
+  } finally {
+    await client.end();
+  }
+}
