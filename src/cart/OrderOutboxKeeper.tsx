@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { useEffect } from 'react';
 
 import { failureText } from '../backend/failureText';
@@ -15,7 +16,7 @@ export function OrderOutboxKeeper() {
   useEffect(() => {
     resumeOutbox(() => {
       cart.clear();
-      showMessage(SENT_LATER);
+      showMessage(t(SENT_LATER));
     }).catch((error: unknown) => log().debug(`Order outbox: resume failed: ${failureText(error)}`));
   }, [cart]);
   return null;

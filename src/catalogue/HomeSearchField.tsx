@@ -1,3 +1,4 @@
+import { useTranslation } from '../i18n/useTranslation';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -13,6 +14,7 @@ export interface HomeSearchFieldProps {
 
 /** The home screen's pill-shaped search field; it keeps its own text so typing redraws only it. */
 export function HomeSearchField({ query, onChanged }: HomeSearchFieldProps) {
+  const { t } = useTranslation();
   const [text, setText] = useState(query);
   const change = (next: string) => {
     setText(next);
@@ -22,7 +24,7 @@ export function HomeSearchField({ query, onChanged }: HomeSearchFieldProps) {
     <SearchBox
       text={text}
       onChangeText={change}
-      placeholder="Search products"
+      placeholder={t('home.searchProducts')}
       showClear={query !== ''}
       idleIcon="mic"
       frameStyle={styles.pill}

@@ -1,3 +1,4 @@
+import { useTranslation } from '../i18n/useTranslation';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import {
@@ -33,6 +34,7 @@ export function SearchBox({
   frameStyle,
 }: SearchBoxProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const [focused, setFocused] = useState(false);
   const dim = cssAt(palette.textPrimary, MUTED_TEXT_OPACITY);
   return (
@@ -53,7 +55,7 @@ export function SearchBox({
       {showClear ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={t('home.clearSearch')}
           onPress={() => onChangeText('')}
           hitSlop={8}
         >

@@ -1,3 +1,4 @@
+import { useTranslation } from '../i18n/useTranslation';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { titleBarOptions, usePalette } from '../theme';
@@ -34,6 +35,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  */
 export function RootNavigator({ rootKey }: { rootKey: number }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   return (
     <Stack.Navigator
       screenOptions={{ ...titleBarOptions(palette), animation: 'slide_from_right' }}
@@ -48,11 +50,11 @@ export function RootNavigator({ rootKey }: { rootKey: number }) {
         component={ForgotPasswordScreen}
         options={{ headerShown: false }}
       />
-      <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
+      <Stack.Screen name="Settings" component={SettingsPage} options={{ title: t('nav.settings') }} />
       <Stack.Screen name="Category" component={CategoryPage} options={{ headerShown: false }} />
-      <Stack.Screen name="Checkout" component={CheckoutScreen} options={{ title: 'Checkout' }} />
-      <Stack.Screen name="OrderDetail" component={OrderDetailPage} options={{ title: 'Order' }} />
-      <Stack.Screen name="Orders" component={MyOrdersPage} options={{ title: 'My Orders' }} />
+      <Stack.Screen name="Checkout" component={CheckoutScreen} options={{ title: t('nav.checkout') }} />
+      <Stack.Screen name="OrderDetail" component={OrderDetailPage} options={{ title: t('nav.order') }} />
+      <Stack.Screen name="Orders" component={MyOrdersPage} options={{ title: t('nav.myOrders') }} />
     </Stack.Navigator>
   );
 }

@@ -1,3 +1,4 @@
+import { useTranslation } from '../i18n/useTranslation';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -15,12 +16,13 @@ export interface TitleBarProps {
 /** A title bar drawn by the page itself (for pages that are not screens of the root stack's bar). */
 export function TitleBar({ title, onBack, background }: TitleBarProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const tint = css(palette.textPrimary);
   return (
     <View style={[styles.bar, { backgroundColor: background ?? css(palette.bgTop) }]}>
       {onBack ? (
         <IconButton
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           icon={({ size }) => <AppIcon name="arrow_back" size={size} color={tint} />}
           onPress={onBack}
         />
