@@ -2,6 +2,7 @@ import { createStore, useStore } from '../lib/store';
 import { onReset } from '../lib/resetRegistry';
 import { deviceLanguages, log, prefs } from '../platform';
 import { PrefKeys } from '../prefKeys';
+import { setDocumentLanguage } from './documentLanguage';
 import { i18n, LANGUAGES, type Language } from './i18n';
 import { loadMessages } from './loadMessages';
 
@@ -36,6 +37,7 @@ async function show(language: Language): Promise<void> {
     i18n.addResourceBundle(language, 'translation', await loadMessages(language));
   }
   await i18n.changeLanguage(language);
+  setDocumentLanguage(language);
   currentLanguage.set(language);
 }
 
