@@ -1,6 +1,8 @@
-import { useTranslation } from '../i18n/useTranslation';
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { i18n } from '../i18n/i18n';
+import { useTranslation } from '../i18n/useTranslation';
 import { titleBarOptions, usePalette } from '../theme';
 import { loadedWhenDrawn } from '../ui/loadedWhenDrawn';
 import { appLinking } from './appLinking';
@@ -11,6 +13,7 @@ import {
   OrderDetailPage,
   SettingsPage,
 } from './afterLoginScreens';
+import { navigationRef } from './navigationRef';
 import { RootContent } from './RootContent';
 import type { RootStackParamList } from './routes';
 
@@ -38,7 +41,24 @@ export function RootNavigator({ rootKey }: { rootKey: number }) {
   const { t } = useTranslation();
   return (
     <Stack.Navigator
-      screenOptions={{ ...titleBarOptions(palette), animation: 'slide_from_right' }}
+      screenOptions={{
+        ...titleBarOptions(palette),
+        animation: 'slide_from_right',
+        // English keeps the navigator's own back button ("<title>, back"); another language names it
+        // in its own words.
+        ...(i18n.language === 'en'
+          ? {}
+          : {
+              headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+                props.canGoBack ? (
+                  <HeaderBackButton
+                    {...props}
+                    accessibilityLabel={t('nav.backTo', { title: props.label ?? '' })}
+                    onPress={() => navigationRef.goBack()}
+                  />
+                ) : null,
+            }),
+      }}
       screenLayout={appLinking.screenLayout}
     >
       <Stack.Screen name="Root" options={{ headerShown: false, title: 'Tolmara' }}>
