@@ -1,8 +1,8 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
 import { logout } from '../shell/logout';

@@ -1,4 +1,3 @@
-import { i18n } from '../i18n/i18n';
 import {
   encodeJson,
   field,
@@ -9,6 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../json';
+import { i18n } from '../i18n/i18n';
 import { RefusalRules, refusalTextOf } from '../backend/refusalText';
 import type { LoginSession } from '../backend/session';
 import { PrefKeys } from '../prefKeys';

@@ -1,7 +1,7 @@
-import { useTranslation } from '../i18n/useTranslation';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { removeAction } from '../theme/fixedColors';
 import type { CartLine } from './CartLine';

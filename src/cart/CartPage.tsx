@@ -1,9 +1,9 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useCart } from './cartScope';
+import { useTranslation } from '../i18n/useTranslation';
 import { css, FONT_FAMILY, readableOn, usePalette } from '../theme';
 import { useBarFloor } from '../ui/messageBarFloor';
 import { TitleBar } from '../ui/TitleBar';

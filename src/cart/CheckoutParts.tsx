@@ -1,8 +1,8 @@
-import { useTranslation } from '../i18n/useTranslation';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { config } from '../config';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { paymentNote, secondaryText } from '../theme/fixedColors';

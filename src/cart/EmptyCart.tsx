@@ -1,7 +1,7 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { cssAt, FONT_FAMILY, usePalette } from '../theme';
 
 /** What a cart without lines shows: one centred line of text. */

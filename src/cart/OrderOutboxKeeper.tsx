@@ -1,6 +1,6 @@
-import { t } from '../i18n/i18n';
 import { useEffect } from 'react';
 
+import { t } from '../i18n/i18n';
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
 import { showMessage } from '../ui/messageBarQueue';

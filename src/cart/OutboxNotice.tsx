@@ -1,10 +1,10 @@
-import { useTranslation } from '../i18n/useTranslation';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { useStore } from '../lib/store';
 import { css, FONT_FAMILY, readableOn, usePalette, textTones } from '../theme';
 import { showMessage } from '../ui/messageBarQueue';

@@ -1,7 +1,7 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css } from '../theme';
 import { fieldFill } from '../theme/fixedColors';
 import { useShown } from '../ui/useShown';

@@ -1,8 +1,8 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { useCartHandle } from '../cart/cartScope';
 import { useStore } from '../lib/store';
 import { useHomeShell } from '../shell/homeShell';

@@ -1,7 +1,7 @@
-import { useTranslation } from '../i18n/useTranslation';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, usePalette } from '../theme';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import type { CategoryInfo } from './categories';

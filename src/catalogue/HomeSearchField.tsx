@@ -1,7 +1,7 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css } from '../theme';
 import { fieldFill } from '../theme/fixedColors';
 import { SearchBox } from './SearchBox';

@@ -1,7 +1,7 @@
-import { useTranslation } from '../i18n/useTranslation';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, cssAt, usePalette } from '../theme';
 
 /** What stands in a picture's place: a small progress indicator while it loads, or a broken picture. */

@@ -1,8 +1,8 @@
-import { useTranslation } from '../i18n/useTranslation';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import type { Product } from '../backend/Product';
 import { css, cssAt, FONT_FAMILY, textTones, usePalette, type Argb } from '../theme';
 import { idlePriceBox, onStrong, stockBadge } from '../theme/fixedColors';

@@ -1,4 +1,3 @@
-import { useTranslation } from '../i18n/useTranslation';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import type { Product } from '../backend/Product';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette, textTones } from '../theme';
 import { white } from '../theme/materialColors';

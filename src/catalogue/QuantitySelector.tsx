@@ -1,6 +1,6 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import type { Product } from '../backend/Product';
 import { t } from '../i18n/i18n';
 import { css, FONT_FAMILY, usePalette } from '../theme';

@@ -1,7 +1,7 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, cssAt, FONT_FAMILY, usePalette, textTones } from '../theme';
 
 /** The note at the end of the list when a refresh failed while products are shown. */

@@ -1,9 +1,9 @@
-import { useTranslation } from '../i18n/useTranslation';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ParseKeys } from 'i18next';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, FONT_FAMILY, readableOn, usePalette, type Argb } from '../theme';
 import { localDateTimeText } from './isoDateTime';
 import type { MyOrder } from './MyOrder';

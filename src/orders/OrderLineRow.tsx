@@ -1,8 +1,8 @@
-import { useTranslation } from '../i18n/useTranslation';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { floatText } from '../json';
 import { type Argb, css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { red500 } from '../theme/materialColors';

@@ -1,4 +1,3 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
@@ -13,6 +12,7 @@ import {
   textTones,
   usePalette,
 } from '../theme';
+import { useTranslation } from '../i18n/useTranslation';
 import { red500, red700 } from '../theme/materialColors';
 import { AppIcon } from '../ui/AppIcon';
 import { rupeeText } from '../ui/decimalText';

@@ -1,4 +1,3 @@
-import { useTranslation } from '../i18n/useTranslation';
 import {
   CommonActions,
   createNavigatorFactory,
@@ -24,6 +23,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { HomeContent } from '../catalogue/HomeContent';
 import { css, cssAt, MUTED_TEXT_OPACITY, textTones, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';

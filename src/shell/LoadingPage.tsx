@@ -1,6 +1,6 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, usePalette } from '../theme';
 
 /**

@@ -1,10 +1,10 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { failureText } from '../backend/failureText';
 import { readProfile } from '../backend/session';
 import { i18n } from '../i18n/i18n';

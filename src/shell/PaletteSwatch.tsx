@@ -1,6 +1,6 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, type AppPalette } from '../theme';
 import { onStrong, swatchRipple, TRANSPARENT } from '../theme/fixedColors';
 import { AppIcon } from '../ui/AppIcon';

@@ -1,7 +1,7 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { useState } from 'react';
 import { IconButton } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { AppIcon } from './AppIcon';
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
 import { IconTooltip } from './IconTooltip';

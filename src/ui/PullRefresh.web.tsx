@@ -1,8 +1,8 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from './AppIcon';
+import { useTranslation } from '../i18n/useTranslation';
 import { css, usePalette } from '../theme';
 import { PullGesture } from './pullGesture';
 import type { PullRefreshComponent, PullRefreshProps } from './PullRefresh.types';

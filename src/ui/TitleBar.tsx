@@ -1,7 +1,7 @@
-import { useTranslation } from '../i18n/useTranslation';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon } from './AppIcon';
 
