@@ -10,12 +10,14 @@ import {
 } from '@mantine/core';
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { api } from './api';
 
 type Session = { username: string; csrf_token: string };
 
 export function SignInPage({ onSignedIn }: { onSignedIn: (session: Session) => void }) {
+  const { t } = useTranslation();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const signIn = useMutation({
@@ -33,7 +35,7 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (session: Session) => v
         >
           <Stack>
             <Title order={1} size="h3">
-              Tolmara shop
+              {t('shopName')}
             </Title>
             {signIn.error ? (
               <Alert color="red" role="alert">
@@ -41,21 +43,21 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (session: Session) => v
               </Alert>
             ) : null}
             <TextInput
-              label="Username"
+              label={t('signIn.username')}
               autoComplete="username"
               required
               value={username}
               onChange={(event) => setUsername(event.currentTarget.value)}
             />
             <PasswordInput
-              label="Password"
+              label={t('signIn.password')}
               autoComplete="current-password"
               required
               value={password}
               onChange={(event) => setPassword(event.currentTarget.value)}
             />
             <Button type="submit" loading={signIn.isPending}>
-              Sign in
+              {t('signIn.signIn')}
             </Button>
           </Stack>
         </form>
