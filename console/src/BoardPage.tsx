@@ -252,7 +252,9 @@ function History() {
           <OrderCard key={order.id} order={order} />
         ))}
       </SimpleGrid>
-      {history.isSuccess && orders.length === 0 ? <Text c="dimmed">{t('board.noOrdersFound')}</Text> : null}
+      {history.isSuccess && orders.length === 0 ? (
+        <Text c="dimmed">{t('board.noOrdersFound')}</Text>
+      ) : null}
       {history.hasNextPage ? (
         <Button
           variant="outline"
@@ -325,11 +327,7 @@ export function BoardPage() {
       {board.error ? <Text c="red.9">{board.error.message}</Text> : null}
       {board.data ? (
         <SimpleGrid cols={{ base: 1, sm: 3 }}>
-          <Column
-            title={t('board.new')}
-            orders={board.data.new}
-            empty={t('board.noNewOrders')}
-          />
+          <Column title={t('board.new')} orders={board.data.new} empty={t('board.noNewOrders')} />
           <Column
             title={t('board.toHandOver')}
             orders={board.data.to_hand_over}

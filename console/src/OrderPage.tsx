@@ -223,7 +223,9 @@ function OrderView({ order }: { order: Order }) {
     return {
       id: line.id,
       removed: d.removed,
-      name: d.removed ? t('order.removedProduct', { product: line.product_name }) : line.product_name,
+      name: d.removed
+        ? t('order.removedProduct', { product: line.product_name })
+        : line.product_name,
       stock: line.stock,
       cataloguePrice: <Amount>{shownPrice(line.catalogue_price)}</Amount>,
       quantity: open ? (
@@ -313,7 +315,9 @@ function OrderView({ order }: { order: Order }) {
               })}
             </Text>
           ) : null}
-          {order.cancel_reason ? <Text>{t('order.reasonGiven', { reason: order.cancel_reason })}</Text> : null}
+          {order.cancel_reason ? (
+            <Text>{t('order.reasonGiven', { reason: order.cancel_reason })}</Text>
+          ) : null}
         </Stack>
       </Paper>
       {editable && kept.changes.length > 0 ? (
@@ -443,16 +447,18 @@ function OrderView({ order }: { order: Order }) {
         <OrderSlip order={order} />
       </Group>
       <Timeline entries={order.history} />
-      <Modal opened={guard !== null} onClose={() => setGuard(null)} title={t('order.checkThesePrices')}>
+      <Modal
+        opened={guard !== null}
+        onClose={() => setGuard(null)}
+        title={t('order.checkThesePrices')}
+      >
         <Stack>
           {guard?.questions.map((question) => (
             <Text key={question} fw={600}>
               {question}
             </Text>
           ))}
-          <Text size="sm">
-            {t('order.unusualPriceHint', { factor: UNUSUAL_FACTOR })}
-          </Text>
+          <Text size="sm">{t('order.unusualPriceHint', { factor: UNUSUAL_FACTOR })}</Text>
           <Group justify="end">
             <Button variant="default" onClick={() => setGuard(null)}>
               {t('order.backToThePrices')}
@@ -576,7 +582,9 @@ function Timeline({ entries }: { entries: OrderHistoryEntry[] }) {
               </b>
               {entry.detail ? `: ${keepAmountsWhole(entry.detail)}` : ''}
             </Text>
-            {entry.reason ? <Text size="sm">{t('order.reasonLine', { reason: entry.reason })}</Text> : null}
+            {entry.reason ? (
+              <Text size="sm">{t('order.reasonLine', { reason: entry.reason })}</Text>
+            ) : null}
           </List.Item>
         ))}
       </List>

@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 
 import en from './messages/en.json';
 
@@ -14,7 +14,7 @@ export const LANGUAGES: readonly Language[] = ['en', 'hi'];
  * The console's one i18next instance. English is built in and ready at once, so that logic and
  * tests read the same texts the pages show; Hindi comes as its own chunk when it is chosen.
  */
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 void i18n.init({
   lng: 'en',
   fallbackLng: 'en',
@@ -24,7 +24,10 @@ void i18n.init({
 });
 
 /** The stored choice, else Hindi for a browser that puts Hindi before English, else English. */
-export function firstLanguage(stored: string | null, browserLanguages: readonly string[]): Language {
+export function firstLanguage(
+  stored: string | null,
+  browserLanguages: readonly string[],
+): Language {
   if (stored === 'en' || stored === 'hi') return stored;
   for (const tag of browserLanguages) {
     const base = tag.toLowerCase().split('-')[0];

@@ -34,7 +34,8 @@ const queries = new QueryClient({
 // a darker grey for secondary text than Mantine's default.
 // Hindi letters come from Noto Sans Devanagari wherever the system's fonts have none; its range
 // holds only Devanagari, so Latin text keeps the system's font.
-const withDevanagari = (fonts: string) => fonts.replace('sans-serif', "'Noto Sans Devanagari', sans-serif");
+const withDevanagari = (fonts: string) =>
+  fonts.replace('sans-serif', "'Noto Sans Devanagari', sans-serif");
 const themeIn = (closeLabel: string, closeMessageLabel: string) =>
   createTheme({
     primaryColor: 'teal',

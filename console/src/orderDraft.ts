@@ -89,7 +89,9 @@ export function unusualPrices(order: Order, draft: OrderDraft): string[] {
     const unusual =
       price === 0 ||
       (catalogue !== undefined && catalogue > 0 && price > catalogue * UNUSUAL_FACTOR);
-    return unusual ? [i18n.t('order.confirmUnusualPrice', { product: line.product_name, price: rupees(price) })] : [];
+    return unusual
+      ? [i18n.t('order.confirmUnusualPrice', { product: line.product_name, price: rupees(price) })]
+      : [];
   });
 }
 

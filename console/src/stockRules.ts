@@ -13,7 +13,8 @@ export const isLow = (product: Stocked) => !product.hidden && product.stock <= L
 /** What the app shows of a product: the "In the app" column and the Stock page's note agree. */
 export function inTheApp(product: Stocked): string {
   if (product.hidden) return i18n.t('catalogue.hidden');
-  if (product.stock < MIN_VISIBLE_STOCK) return i18n.t('catalogue.notShownBelow', { count: MIN_VISIBLE_STOCK });
+  if (product.stock < MIN_VISIBLE_STOCK)
+    return i18n.t('catalogue.notShownBelow', { count: MIN_VISIBLE_STOCK });
   return i18n.t('catalogue.shown');
 }
 
