@@ -42,11 +42,15 @@ export function dateLocale(): string {
   return i18n.language === 'hi' ? 'hi-IN' : 'en-IN';
 }
 
+/** Where the Hindi messages come from: their own chunk, fetched once when first chosen. */
+export const hindiMessages = {
+  load: async (): Promise<object> => (await import('./messages/hi.json')).default,
+};
+
 /** Switches every text at once, fetching the Hindi messages the first time they are needed. */
 export async function showLanguage(language: Language): Promise<void> {
   if (language === 'hi' && !i18n.hasResourceBundle('hi', 'translation')) {
-    const hi = await import('./messages/hi.json');
-    i18n.addResourceBundle('hi', 'translation', hi.default);
+    i18n.addResourceBundle('hi', 'translation', await hindiMessages.load());
   }
   await i18n.changeLanguage(language);
   if (typeof document !== 'undefined') document.documentElement.lang = language;
