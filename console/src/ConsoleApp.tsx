@@ -82,6 +82,7 @@ export function ConsoleApp() {
   // Every page redraws from here when the language changes.
   const { t } = useTranslation();
   const queries = useQueryClient();
+  const route = useRoute();
   const session = useQuery({
     queryKey: ['session'],
     queryFn: async () => {
@@ -96,6 +97,11 @@ export function ConsoleApp() {
     },
     staleTime: Infinity,
   });
+  // The board counts waiting orders in the tab's title; every other page names the shop.
+  const onBoard = Boolean(session.data) && route.page === 'board';
+  useEffect(() => {
+    if (!onBoard) document.title = t('shopName');
+  }, [onBoard, t]);
   useEffect(() => {
     whenSignedOut(() => {
       setCsrfToken(undefined);
