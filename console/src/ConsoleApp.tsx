@@ -166,11 +166,12 @@ function SignedIn({ username, role }: { username: string; role: StaffRole }) {
               size="sm"
               aria-label={opened ? t('header.closeTheMenu') : t('header.openTheMenu')}
             />
-            <Title order={1} size="h4">
+            {/* On a phone a longer name wraps to two lines, which must fit the header. */}
+            <Title order={1} size="h4" lh={1.2}>
               {t('shopName')}
             </Title>
           </Group>
-          <Group gap="sm" wrap="nowrap">
+          <Group gap="xs" wrap="nowrap">
             <Text size="sm" c={connected ? 'teal.9' : 'red.9'} style={{ whiteSpace: 'nowrap' }}>
               {connected ? t('header.live') : t('header.reconnecting')}
             </Text>
