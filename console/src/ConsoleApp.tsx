@@ -51,6 +51,9 @@ function LanguageChoice() {
   return (
     <NativeSelect
       size="xs"
+      // Wide enough for "English" beside "Live" and "Sound" on a 412 px phone.
+      w={82}
+      rightSectionWidth={20}
       aria-label={t('language.label')}
       value={i18n.language}
       data={LANGUAGES.map((language) => ({ value: language, label: t(`language.${language}`) }))}
