@@ -6,7 +6,6 @@ import {
   Center,
   Group,
   Loader,
-  NativeSelect,
   NavLink,
   Switch,
   Text,
@@ -22,8 +21,8 @@ import { api, ApiError, setCsrfToken, whenSignedOut } from './api';
 import { BoardPage } from './BoardPage';
 import { CataloguePage } from './CataloguePage';
 import { useProducts } from './catalogueApi';
-import { chooseLanguage, LANGUAGES, type Language } from './i18n';
 import { CustomerPage, CustomersPage } from './CustomersPage';
+import { LanguageChoice } from './LanguageChoice';
 import { useLiveBoard, useMuted } from './liveBoard';
 import { OrderPage } from './OrderPage';
 import { ReportsPage } from './ReportsPage';
@@ -44,23 +43,6 @@ const PAGES: { label: string; route: Route; ownersOnly?: boolean }[] = [
   { label: 'pages.reports', route: { page: 'reports' } },
   { label: 'pages.staff', route: { page: 'staff' }, ownersOnly: true },
 ];
-
-/** The header's choice of language, each offered in its own language. */
-function LanguageChoice() {
-  const { t, i18n } = useTranslation();
-  return (
-    <NativeSelect
-      size="xs"
-      // Wide enough for "English" beside "Live" and "Sound" on a 412 px phone.
-      w={82}
-      rightSectionWidth={20}
-      aria-label={t('language.label')}
-      value={i18n.language}
-      data={LANGUAGES.map((language) => ({ value: language, label: t(`language.${language}`) }))}
-      onChange={(event) => void chooseLanguage(event.currentTarget.value as Language, localStorage)}
-    />
-  );
-}
 
 /** The number of products running low, beside the Stock page's entry. */
 function LowStockCount() {

@@ -2,6 +2,7 @@ import {
   Alert,
   Button,
   Center,
+  Group,
   Paper,
   PasswordInput,
   Stack,
@@ -13,6 +14,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { api } from './api';
+import { LanguageChoice } from './LanguageChoice';
 
 type Session = { username: string; csrf_token: string };
 
@@ -34,9 +36,12 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (session: Session) => v
           }}
         >
           <Stack>
-            <Title order={1} size="h3">
-              {t('shopName')}
-            </Title>
+            <Group justify="space-between" wrap="nowrap">
+              <Title order={1} size="h3">
+                {t('shopName')}
+              </Title>
+              <LanguageChoice />
+            </Group>
             {signIn.error ? (
               <Alert color="red" role="alert">
                 {signIn.error.message}
