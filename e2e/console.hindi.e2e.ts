@@ -125,6 +125,19 @@ describe('the shop console in Hindi', () => {
     await page.getByText('कुल: ₹ 1,020.00').waitFor();
     expect(await englishLeft(await backendTexts(id))).toEqual([]);
     await shots('order');
+    // The longest texts of the page: the cancel dialog's, on a phone.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.getByRole('button', { name: 'ऑर्डर रद्द करें' }).click();
+    await page.getByRole('dialog', { name: 'यह ऑर्डर रद्द करें?' }).waitFor();
+    expect(await englishLeft(await backendTexts(id))).toEqual([]);
+    await screenshot(page, 'console-hindi-cancel-phone');
+    await page.getByRole('button', { name: 'ऑर्डर रहने दें' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await page.goto(`${shop.baseUrl}/shop/stock`);
+    await page.getByRole('heading', { name: 'स्टॉक', level: 1 }).waitFor();
+    await screenshot(page, 'console-hindi-stock-phone');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`${shop.baseUrl}/shop/orders/${id}`);
 
     await page.reload();
     await page.getByRole('heading', { name: `ऑर्डर #${id}` }).waitFor();
