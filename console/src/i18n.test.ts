@@ -7,6 +7,7 @@ import {
   LANGUAGE_KEY,
   startLanguage,
 } from './i18n';
+import { shownDate, shownTime } from './format';
 import hi from './messages/hi.json';
 
 // Jest on Node runs no chunks: the Hindi file is handed over as the chunk would hand it.
@@ -88,5 +89,20 @@ describe('choosing a language', () => {
     expect(i18n.language).toBe('hi');
     await chooseLanguage('en', refusing);
     expect(i18n.language).toBe('en');
+  });
+});
+
+describe('dates in the chosen language', () => {
+  // 3 Jan 2027, 14:05 on this machine's clock; "now" a day later, so the date is written out.
+  const moment = new Date(2027, 0, 3, 14, 5).toISOString();
+  const nextDay = new Date(2027, 0, 4, 9, 0);
+
+  it.each([
+    ['en', /^3 Jan, 02:05 pm$/i],
+    ['hi', /^3 जन॰, 02:05 pm$/i],
+  ] as const)('%s writes the month in its own words', async (language, expected) => {
+    await chooseLanguage(language, memoryStorage());
+    expect(shownTime(moment, nextDay)).toMatch(expected);
+    expect(shownDate(moment)).toContain(language === 'hi' ? 'जन॰' : 'Jan');
   });
 });
