@@ -45,3 +45,30 @@ describe('the message files', () => {
     expect(latinOnly).toEqual([]);
   });
 });
+
+describe('the message keys the app names', () => {
+  const { readdirSync, readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return sources(full);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+    });
+  const areas = Object.keys(en).join('|');
+  // A quoted "area.name" whose area is one of the message file's: a key, written out in full.
+  const KEY = new RegExp(`['\`]((?:${areas})\\.[A-Za-z.]+)(\\$\\{[^}]+\\})?['\`]`, 'g');
+
+  it('are all in the message files (a mistyped key would show itself instead of a text)', () => {
+    const missing = sources(path.join(__dirname, '..')).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(KEY)]
+        .filter(([, key, dynamic]) =>
+          dynamic === undefined
+            ? !english.has(key)
+            : ![...english.keys()].some((known) => known.startsWith(key)),
+        )
+        .map(([, key]) => `${path.basename(file)}: ${key}`),
+    );
+    expect(missing).toEqual([]);
+  });
+});
