@@ -2,7 +2,7 @@ import { hashPassword } from './accounts/passwords';
 import { openResetWindow } from './accounts/resetWindows';
 import { AttemptThrottle, THROTTLE_RULES } from './accounts/throttle';
 import { findUserByPhone } from './accounts/users';
-import type { ShopDb } from './db/db';
+import type { ShopDb } from './store/sqlite/database';
 import { HttpError } from './http/errors';
 import { isJoinerInWord, text } from './http/validation';
 import { formatPaise, parseRupees } from './money';

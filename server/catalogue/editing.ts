@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 
 import sharp from 'sharp';
 
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
 import { HttpError, invalidFields, notFound } from '../http/errors';
 import { MAX_PICTURE_PIXELS, pictureDecodes } from './decoding';
 import type { ProductRow } from './products';

@@ -1,6 +1,6 @@
 import { closeSessionsOf } from '../accounts/sessions';
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
 import { notFound } from '../http/errors';
 
 export type CustomerJson = {

@@ -2,8 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import type { LoginGuardOptions } from '../accounts/loginGuard';
 import { before, isSessionTokenForm, newSessionToken, tokenDigest } from '../accounts/sessions';
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
 import { HttpError } from '../http/errors';
 
 export const STAFF_ROLES = ['owner', 'counter'] as const;
