@@ -1,6 +1,6 @@
 import type { ShopDb } from '../store/sqlite/database';
 import { prepared } from '../store/sqlite/prepared';
-import { invalidFields } from '../http/errors';
+import { invalidFields } from '../errors';
 
 export type StockLine = { productId: number; quantity: number };
 

@@ -1,4 +1,4 @@
-import { conflict, HttpError } from '../../http/errors';
+import { conflict, TooMany } from '../../errors';
 import { listStatusEvents } from '../../orders/events';
 import { historyOf } from '../../orders/history';
 import {
@@ -61,14 +61,10 @@ export function refuseBeyondLimits(
     { created_at: string } | undefined;
   if (recent) {
     const wait = Math.max(1, Math.ceil((Date.parse(recent.created_at) + HOUR_MS - at) / 1000));
-    throw new HttpError(
-      429,
-      {
-        detail:
-          `You have placed ${limits.perHour} orders in the last hour; ` +
-          `try again in ${Math.ceil(wait / 60)} minute(s).`,
-      },
-      { 'retry-after': String(wait) },
+    throw new TooMany(
+      `You have placed ${limits.perHour} orders in the last hour; ` +
+        `try again in ${Math.ceil(wait / 60)} minute(s).`,
+      wait,
     );
   }
 }
