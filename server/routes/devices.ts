@@ -14,7 +14,7 @@ const device = {
 
 export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/me/devices/', async (request, reply) => {
-    const user = requireCustomer(ctx.db, request, ctx.now());
+    const user = await requireCustomer(ctx.stores.accounts, request, ctx.now());
     const fields = readFields(request.body, device);
     // Admin devices are the shop's own; a customer session must never enrol one.
     if (fields.is_admin) {
