@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireCustomer } from '../accounts/requestAuth';
 import type { AppContext } from '../context';
-import { PLATFORMS, registerDevice } from '../devices/store';
+import { PLATFORMS } from '../devices/store';
 import { HttpError } from '../http/errors';
 import { boolean, choice, readFields, text } from '../http/validation';
 
@@ -20,7 +20,12 @@ export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (fields.is_admin) {
       throw new HttpError(403, { detail: 'Admin devices cannot be registered from this app.' });
     }
-    const created = registerDevice(ctx.db, user.id, fields.token, fields.platform, ctx.now());
+    const created = await ctx.stores.devices.register(
+      user.id,
+      fields.token,
+      fields.platform,
+      ctx.now(),
+    );
     return reply
       .code(created ? 201 : 200)
       .send({ detail: 'Device registered.', platform: fields.platform });
