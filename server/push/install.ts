@@ -45,14 +45,14 @@ export function installPush(
         )
       : null);
   const dispatcher = new PushDispatcher({
-    db: ctx.db,
+    stores: ctx.stores,
     sender,
     log,
     now: ctx.now,
     pollMs: options.pollMs,
     backoff: options.backoff,
   });
-  const streams = new EventStreams(ctx.db, ctx.now, options.streams, log);
+  const streams = new EventStreams(ctx.stores, ctx.now, options.streams, log);
   app.addHook('onReady', async () => {
     if (options.dispatch !== false) dispatcher.start();
   });

@@ -13,23 +13,10 @@ import { HashQueueBusy } from '../accounts/hashQueue';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../accounts/passwords';
 import { passwordRule, phoneRule } from '../accounts/rules';
 import { type LoginGuardOptions, type LoginSource } from '../accounts/loginGuard';
-import {
-  checkResetCode,
-  hasOpenResetWindow,
-  RESET_CODE,
-  useResetWindow,
-} from '../accounts/resetWindows';
+import { RESET_CODE } from '../accounts/resetWindows';
 import { requireSession } from '../accounts/requestAuth';
-import { closeSession, closeSessionsOf, openSession } from '../accounts/sessions';
 import { addressKey, startAttempt, type AttemptThrottle } from '../accounts/throttle';
-import {
-  findUserByPhone,
-  GENDERS,
-  insertUser,
-  setLastLogin,
-  setPasswordHash,
-  userToJson,
-} from '../accounts/users';
+import { GENDERS, userToJson } from '../accounts/users';
 import type { AppContext } from '../context';
 import { HttpError, invalidFields, type FieldErrors } from '../http/errors';
 import { choice, jsonObject, readFields, text } from '../http/validation';
@@ -169,9 +156,9 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
 
     // Only a registration right in every other way learns whether the phone is taken; each one
     // counts for its address, and a taken phone costs the same hash as a free one.
-    const attempt = startAttempt([[ctx.throttles.register, addressKey(request.ip)]]);
+    const attempt = await startAttempt([[ctx.throttles.register, addressKey(request.ip)]]);
     if (typeof attempt === 'number') throw tooMany(attempt, 'registrations from this address');
-    const taken = findUserByPhone(ctx.db, fields.phone) !== undefined;
+    const taken = (await ctx.stores.accounts.findUserByPhone(fields.phone)) !== undefined;
     let passwordHash: string;
     try {
       passwordHash = await inHashQueue(ctx, request, 'detail', () => hashPassword(fields.password));
@@ -179,11 +166,10 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       attempt.release();
       throw error;
     }
-    attempt.failed();
+    await attempt.failed();
     const user = taken
       ? undefined
-      : insertUser(
-          ctx.db,
+      : await ctx.stores.accounts.insertUser(
           {
             name: fields.name,
             phone: fields.phone,
@@ -199,10 +185,10 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/users/login/', async (request, reply) => {
     const { phone, password } = loginFields(request.body);
-    const user = findUserByPhone(ctx.db, phone);
+    const user = await ctx.stores.accounts.findUserByPhone(phone);
     const source = loginSource(request);
     // Counted before the hash, so parallel guesses cannot all pass the check at once.
-    const attempt = ctx.logins.start(phone, user?.id, source);
+    const attempt = await ctx.logins.start(phone, user?.id, source);
     if (typeof attempt === 'number') throw tooManyLogins(attempt);
     let valid: boolean;
     try {
@@ -216,24 +202,21 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       throw error;
     }
     if (!user || !valid) {
-      attempt.failed();
+      await attempt.failed();
       throw loginRefusal(400, 'Invalid phone number or password.');
     }
     attempt.release();
     if (user.is_active !== 1) throw loginRefusal(403, 'This account is disabled.');
     const now = ctx.now();
-    reply.header('set-cookie', ctx.logins.succeeded(phone, user.id, source, now));
-    const token = ctx.db.transaction(() => {
-      setLastLogin(ctx.db, user.id, now);
-      return openSession(ctx.db, user.id, now);
-    })();
+    reply.header('set-cookie', await ctx.logins.succeeded(phone, user.id, source, now));
+    const { token } = await ctx.stores.accounts.logIn(user.id, now);
     return { token, user: userToJson({ ...user, last_login: now }) };
   });
 
   // Ends the calling session only; the app calls it once when the customer logs out.
   api.post('/me/logout/', async (request) => {
-    const { token } = requireSession(ctx.db, request, ctx.now());
-    closeSession(ctx.db, token);
+    const { token } = await requireSession(ctx.stores.accounts, request, ctx.now());
+    await ctx.stores.accounts.closeSession(token);
     return { detail: 'Logged out.' };
   });
 
@@ -247,14 +230,14 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       throw codeRefusal('Enter the code the shop gave you; ask the shop for one.');
     }
     if (!RESET_CODE.test(fields.code)) throw codeRefusal('Enter the eight digits of the code.');
-    const user = findUserByPhone(ctx.db, fields.phone);
-    const open = user !== undefined && hasOpenResetWindow(ctx.db, user.id, ctx.now());
+    const user = await ctx.stores.accounts.findUserByPhone(fields.phone);
+    const open = user !== undefined && (await ctx.stores.resetWindows.isOpen(user.id, ctx.now()));
     // Inside a window the shop opened, its own counts of wrong codes guard the phone, per place
     // and in all: refusals sent by others then cannot pause the customer's reset. A device the
     // customer logged in from is counted for itself alone, not for its address.
-    const places = user && open ? ctx.logins.resetPlaces(user.id, loginSource(request)) : [];
+    const places = user && open ? await ctx.logins.resetPlaces(user.id, loginSource(request)) : [];
     const knownDevice = places.length === 1 && places[0].startsWith('device:');
-    const attempt = startAttempt([
+    const attempt = await startAttempt([
       ...(open ? [] : [[ctx.throttles.resetPhone, fields.phone] as [AttemptThrottle, string]]),
       ...(knownDevice
         ? []
@@ -265,10 +248,10 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     // neither costs a hash.
     const checked =
       user && open
-        ? checkResetCode(ctx.db, user.id, fields.code, ctx.now(), places)
+        ? await ctx.stores.resetWindows.check(user.id, fields.code, ctx.now(), places)
         : { kind: 'closed' as const };
     if (!user || checked.kind !== 'right') {
-      attempt.failed();
+      await attempt.failed();
       switch (checked.kind) {
         case 'closed':
           throw RESET_REFUSED();
@@ -307,21 +290,22 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     // The window is used up in the same step as the change, so two parallel resets cannot both
     // pass; every session opened with the old password ends with it, and so does the trust of
     // every place that knew it.
-    const changed = ctx.db.transaction(() => {
-      if (!useResetWindow(ctx.db, user.id, fields.code, ctx.now(), places)) return false;
-      setPasswordHash(ctx.db, user.id, passwordHash);
-      closeSessionsOf(ctx.db, user.id);
-      ctx.logins.forgetAccount(user.id);
-      return true;
-    })();
+    const changed = await ctx.stores.accounts.resetPassword({
+      userId: user.id,
+      code: fields.code,
+      places,
+      passwordHash,
+      trustSpace: CUSTOMER_LOGINS.space,
+      now: ctx.now(),
+    });
     if (!changed) {
-      attempt.failed();
+      await attempt.failed();
       throw RESET_REFUSED();
     }
     attempt.release();
     // The shop has checked who the customer is: pauses from before the reset end with it.
-    ctx.throttles.loginPhone.forget(fields.phone);
-    ctx.throttles.resetPhone.forget(fields.phone);
+    await ctx.throttles.loginPhone.forget(fields.phone);
+    await ctx.throttles.resetPhone.forget(fields.phone);
     return { detail: 'Password updated.' };
   });
 }

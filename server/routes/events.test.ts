@@ -1,7 +1,6 @@
 import { connect, type Socket } from 'node:net';
 
-import { openShopDb, type ShopDb } from '../db/db';
-import { moveOrder } from '../orders/shopMoves';
+import { openShopDb, type ShopDb } from '../store/sqlite/database';
 import type { OrderStatus } from '../orders/status';
 import { StreamClient } from '../push/testing/streamClient';
 import { until } from '../push/testing/shopFixture';
@@ -15,6 +14,7 @@ import {
   type TestServer,
   uniquePhone,
 } from '../testing/harness';
+import { moveOrder } from '../store/sqlite/orderMoves';
 
 const FAST = { pollMs: 10, heartbeatMs: 30, sessionCheckMs: 10 };
 
@@ -205,7 +205,7 @@ describe('GET /api/me/events/', () => {
     [
       'a password reset',
       async (_token: string, phone: string) => {
-        const code = openResetWindowFor(server, phone);
+        const code = await openResetWindowFor(server, phone);
         return call(server, '/api/users/password-reset/', {
           json: { phone, new_password: `${PASSWORD}!`, code },
         });

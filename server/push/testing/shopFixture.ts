@@ -4,12 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openShopDb, type ShopDb } from '../../db/db';
-import { registerDevice, type Platform } from '../../devices/store';
-import { listStatusEvents, type StatusEvent } from '../../orders/events';
-import { moveOrder } from '../../orders/shopMoves';
+import { openShopDb, type ShopDb } from '../../store/sqlite/database';
+import { type Platform } from '../../devices/store';
+import { type StatusEvent } from '../../orders/events';
 import type { OrderStatus } from '../../orders/status';
-import { createOrder } from '../../orders/store';
+import { listStatusEvents } from '../../store/sqlite/orderEvents';
+import { createOrder } from '../../store/sqlite/orderRecords';
+import { moveOrder } from '../../store/sqlite/orderMoves';
+import { registerDevice } from '../../store/sqlite/deviceRecords';
 
 export type TempShop = { db: ShopDb; dbPath: string; close: () => void };
 
