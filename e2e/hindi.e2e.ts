@@ -92,7 +92,7 @@ describe('the app in Hindi', () => {
     // Settings, from the side menu.
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'हिन्दी' }).click();
+    await page.getByRole('radio', { name: 'हिन्दी' }).click();
     await page.getByRole('heading', { name: 'भाषा' }).waitFor();
     expect(
       await page.evaluate(() => ({

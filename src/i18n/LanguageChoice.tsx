@@ -24,14 +24,18 @@ export function LanguageChoice() {
     );
   };
   return (
-    <View accessibilityLabel={t('settings.language')} style={styles.row}>
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={t('settings.language')}
+      style={styles.row}
+    >
       {(Object.keys(LANGUAGE_NAMES) as Language[]).map((code) => {
         const chosen = code === language;
         return (
           <Pressable
             key={code}
-            accessibilityRole="button"
-            aria-selected={chosen}
+            accessibilityRole="radio"
+            aria-checked={chosen}
             onPress={() => choose(code)}
             style={[
               styles.option,

@@ -21,13 +21,13 @@ describe('choosing the language in Settings', () => {
   it('offers both languages by their own names, English chosen at first', async () => {
     await openSettings();
     expect(screen.getByRole('header', { name: 'Language' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'English' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'हिन्दी' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'हिन्दी' })).not.toBeChecked();
   });
 
   it('redraws the open screen and the tabs behind it in Hindi at once, and stores the choice', async () => {
     await openSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'हिन्दी' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी' }));
     await settle();
 
     expect(await fakes.prefs().getText('language_v1')).toBe('hi');
@@ -36,7 +36,7 @@ describe('choosing the language in Settings', () => {
     expect(screen.getByText('अपनी पसंद की थीम चुनें।')).toBeOnTheScreen();
     expect(screen.queryByText('Appearance')).toBeNull();
     expect(screen.getByRole('radio', { name: 'रंग 1' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'हिन्दी' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'हिन्दी' })).toBeChecked();
 
     act(() => navigationRef.goBack());
     await settle();
@@ -48,7 +48,7 @@ describe('choosing the language in Settings', () => {
   it('switches back to English texts exactly as before', async () => {
     await LanguageManager.choose('hi');
     await openSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     await settle();
     expect(screen.getByRole('header', { name: 'Appearance' })).toBeOnTheScreen();
     expect(screen.getByText('Choose a theme that suits your style.')).toBeOnTheScreen();
@@ -57,7 +57,7 @@ describe('choosing the language in Settings', () => {
 
   it('keeps the choice across a logout, as the palette is kept', async () => {
     await openSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'हिन्दी' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी' }));
     await settle();
     act(() => navigationRef.goBack());
     await settle();

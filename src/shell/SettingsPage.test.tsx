@@ -19,9 +19,11 @@ async function openSettings(): Promise<void> {
   await settle();
 }
 
+/** The palette swatches, apart from the language's choice. */
+const swatches = () => screen.getAllByRole('radio', { name: /^Palette \d+$/ });
+
 const checked = () =>
-  screen
-    .getAllByRole('radio')
+  swatches()
     .filter((swatch) => swatch.props.accessibilityState?.checked)
     .map((swatch) => swatch.props.accessibilityLabel);
 
@@ -43,7 +45,7 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('header', { name: 'Appearance' })).toBeOnTheScreen();
     expect(screen.getByText('Choose a theme that suits your style.')).toBeOnTheScreen();
     expect(screen.getByText('v1.0.0')).toBeOnTheScreen();
-    expect(screen.getAllByRole('radio')).toHaveLength(20);
+    expect(swatches()).toHaveLength(20);
     expect(checked()).toEqual(['Palette 5']);
     expect(ringOf('Palette 5')).toBe(css(PaletteManager.all[4].textPrimary));
     expect(ringOf('Palette 1')).toBe('transparent');
