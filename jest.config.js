@@ -1,6 +1,7 @@
 // Test layers, each a Jest project: unit (logic), component (screens over the platform fakes),
 // web (the browser variants, *.web.test.ts(x), under the web preset), integration (real HTTP on
-// 127.0.0.1), server (the local shop backend's own tests), console (the shop console's logic) and e2e
+// 127.0.0.1), server (the local shop backend's own tests), postgres (the backend's tests that need
+// PostgreSQL, *.pg.test.ts, on a throwaway cluster), console (the shop console's logic) and e2e
 // (the web build in Chromium).
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|@material/material-color-utilities|react-native-paper|react-native-vector-icons|@shopify/flash-list))',
@@ -14,6 +15,7 @@ const app = {
 };
 
 const WEB_TESTS = '\\.web\\.test\\.tsx?$';
+const PG_TESTS = '\\.pg\\.test\\.ts$';
 
 const node = {
   testEnvironment: 'node',
@@ -54,7 +56,21 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/integrationEnvironment.js',
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/integrationSetup.ts'],
     },
-    { ...node, displayName: 'server', roots: ['<rootDir>/server'] },
+    {
+      ...node,
+      displayName: 'server',
+      roots: ['<rootDir>/server'],
+      testPathIgnorePatterns: [PG_TESTS],
+    },
+    // One throwaway PostgreSQL cluster for the run; each test file reads its DATABASE_URL.
+    {
+      ...node,
+      displayName: 'postgres',
+      roots: ['<rootDir>/server'],
+      testMatch: ['<rootDir>/server/**/*.pg.test.ts'],
+      globalSetup: '<rootDir>/scripts/postgres/jestGlobalSetup.mjs',
+      globalTeardown: '<rootDir>/scripts/postgres/jestGlobalTeardown.mjs',
+    },
     // The shop console's logic: plain TypeScript, so Node and Babel are enough.
     { ...node, displayName: 'console', roots: ['<rootDir>/console'] },
     {

@@ -57,6 +57,7 @@ const STEPS: Step[] = [
   { name: "one session flooding, another's product list", command: tsx('flood.ts') },
   { name: 'memory around 8 near-cap picture uploads', command: tsx('pictureMemory.ts') },
   { name: 'soak: event streams and orders', command: tsx('soak.ts') },
+  { name: 'orders on SQLite and on PostgreSQL with 4 workers', command: tsx('ordersScale.ts') },
 ];
 
 /** Runs a command with its output shown as it comes; gives its exit code and its output. */

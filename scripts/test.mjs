@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureDeps, root } from './ensureDeps.mjs';
+import { ensurePostgres } from './postgres/cluster.mjs';
 
 ensureDeps();
 
@@ -46,6 +47,7 @@ const stages = [
   ['unit', jest(['unit', 'web', 'console'])],
   ['component', jest(['component'])],
   ['integration', jest(['integration', 'server'])],
+  ['postgres', jest(['postgres'])],
   ['android', ['node', 'scripts/android-check.mjs']],
   ['browser', [...jest(['e2e']), '--runInBand']],
 ];
@@ -66,13 +68,24 @@ function testCounts(report) {
   }
 }
 
+/** Installs PostgreSQL when it is missing and can be; else the one line saying how to. */
+function postgresProblem() {
+  try {
+    ensurePostgres();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
 const chromiumProblem = ensureChromium();
+const problems = { browser: chromiumProblem, postgres: postgresProblem() };
 const reports = mkdtempSync(path.join(os.tmpdir(), 'tolmara-test-'));
 const results = [];
 for (const [name, command] of stages) {
   console.log(`\n=== ${name}: ${command.join(' ')}`);
-  if (name === 'browser' && chromiumProblem) {
-    console.log(chromiumProblem);
+  if (problems[name]) {
+    console.log(problems[name]);
     results.push({ name, ok: false, seconds: 0, tests: { passed: 0, failed: 1 } });
     continue;
   }

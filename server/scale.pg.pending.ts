@@ -1,0 +1,290 @@
+// The backend on PostgreSQL in four worker processes behind one address, reached over HTTP only:
+// a crowd ordering at once while 1,000 event streams are open, a worker's listening connection
+// dropped, a worker killed outright; and the concurrent writers' cases on the same server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Client } from 'pg';
+
+import { FakeFcm } from './push/testing/fakeFcm';
+import { addProduct, eventually, staffSession, type Staff } from './testing/blackBox';
+import { describeConcurrency } from './testing/concurrencyCases';
+import {
+  boardNewOrders,
+  everyoneOrders,
+  expectMoves,
+  gatherCrowd,
+  shopMovesAll,
+  streamFaults,
+  streamsCaughtUp,
+  type Crowd,
+  type Placed,
+} from './testing/crowd';
+import { freshDatabase, tableCount, type FreshDatabase } from './testing/postgres';
+import {
+  addOwner,
+  OWNER,
+  startServerProcess,
+  workerPids,
+  type ServerProcess,
+} from './testing/serverProcess';
+
+const WORKERS = 4;
+const CUSTOMERS = 200;
+const STREAMS_EACH = 5;
+
+type PgShop = {
+  database: FreshDatabase;
+  server: ServerProcess;
+  env: Record<string, string>;
+  staff: Staff;
+  stop: () => Promise<void>;
+};
+
+async function startPgShop(prefix: string, extra: Record<string, string> = {}): Promise<PgShop> {
+  const dir = mkdtempSync(join(tmpdir(), 'tolmara-scale-'));
+  const database = await freshDatabase(prefix);
+  const env = {
+    DATABASE_URL: database.url,
+    WORKERS: String(WORKERS),
+    WEB_DIR: join(dir, 'web'),
+    // Never the repository's own file, should the store fall back to SQLite.
+    SHOP_DB: join(dir, 'unused.sqlite'),
+    ...extra,
+  };
+  const cleanUp = async () => {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let server: ServerProcess | undefined;
+  try {
+    server = await startServerProcess(env);
+    // A server that ignored DATABASE_URL or WORKERS would pass these tests on SQLite alone.
+    if ((await tableCount(database.url)) === 0) {
+      throw new Error('the server made no tables in DATABASE_URL: it does not use PostgreSQL');
+    }
+    const workers = workerPids(server).length;
+    if (workers !== WORKERS) throw new Error(`${workers} worker processes, not ${WORKERS}`);
+    await addOwner(env);
+    const staff = await staffSession(server.site, OWNER.username, OWNER.password);
+    const running = server;
+    return {
+      database,
+      server,
+      env,
+      staff,
+      stop: async () => {
+        await running.stop();
+        await cleanUp();
+      },
+    };
+  } catch (error) {
+    await server?.stop();
+    await cleanUp();
+    throw error;
+  }
+}
+
+describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
+  let shop: PgShop;
+  let fcm: FakeFcm;
+  let crowd: Crowd;
+  let db: Client;
+  let product: number;
+  /** Every acknowledged order so far, and those of each round. */
+  const acknowledged: Placed[] = [];
+  const rounds: Placed[][] = [];
+  /** The shop's moves each customer's streams must carry, each once. */
+  const expected = new Map<number, { orderId: number; to: string }[]>();
+
+  beforeAll(async () => {
+    fcm = new FakeFcm();
+    await fcm.start();
+    shop = await startPgShop('scale', {
+      FCM_SERVICE_ACCOUNT: fcm.serviceAccountPath,
+      FCM_ENDPOINT: fcm.origin,
+    });
+    db = new Client({ connectionString: shop.database.url });
+    await db.connect();
+    product = await addProduct(shop.staff, {
+      name: 'Crowd Tea 250g',
+      price: '120.00',
+      stock: 100_000,
+    });
+    crowd = await gatherCrowd(shop.server.site, shop.staff, {
+      customers: CUSTOMERS,
+      streams: CUSTOMERS * STREAMS_EACH,
+    });
+  }, 240_000);
+
+  afterAll(async () => {
+    crowd?.close();
+    await db?.end();
+    await shop?.stop();
+    await fcm?.stop();
+  });
+
+  /** Order ids in the database, with how many rows each has. */
+  async function ordersInDatabase(): Promise<Map<number, number>> {
+    const { rows } = await db.query<{ id: string; rows: string }>(
+      'SELECT id::text AS id, count(*)::text AS rows FROM orders GROUP BY id',
+    );
+    return new Map(rows.map((row) => [Number(row.id), Number(row.rows)]));
+  }
+
+  async function expectEveryAcknowledgedOrderOnce(): Promise<void> {
+    const stored = await ordersInDatabase();
+    const missing = acknowledged.filter(({ id }) => stored.get(id) !== 1).map(({ id }) => id);
+    expect(missing).toEqual([]);
+    // One order per acknowledged key: a resent key never made a second one.
+    expect(stored.size).toBe(acknowledged.length);
+  }
+
+  async function expectBoardHasEveryOrderOnce(): Promise<void> {
+    await eventually(
+      () => acknowledged.every(({ id }) => boardNewOrders(crowd.board).has(id)),
+      'the board to show every new order',
+    );
+    const counts = boardNewOrders(crowd.board);
+    expect(acknowledged.filter(({ id }) => counts.get(id) !== 1).map(({ id }) => id)).toEqual([]);
+  }
+
+  async function expectStreamsExactly(): Promise<void> {
+    await eventually(() => streamsCaughtUp(crowd, expected), 'every stream to catch up', 60_000);
+    // A late duplicate would come right after: give it the time to.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(streamFaults(crowd, expected)).toEqual([]);
+  }
+
+  /**
+   * Each shop move pushed to its customer's device, none missing, and once: a worker killed between
+   * FCM's answer and noting it may send that one again (`exactlyOnce: false`).
+   */
+  async function expectEachPushOnce({ exactlyOnce = true } = {}): Promise<void> {
+    const moves = [...expected.values()].reduce((sum, list) => sum + list.length, 0);
+    await eventually(() => fcm.sends.length >= moves, 'every push to be sent', 60_000);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    const seen = new Map<string, number>();
+    for (const sent of fcm.sends) {
+      const notification = sent.body.message.notification as { title: string };
+      const key = `${sent.body.message.token} ${notification.title}`;
+      seen.set(key, (seen.get(key) ?? 0) + 1);
+    }
+    expect(seen.size).toBe(moves);
+    if (exactlyOnce) {
+      expect([...seen].filter(([, count]) => count !== 1)).toEqual([]);
+      expect(fcm.sends).toHaveLength(moves);
+    }
+  }
+
+  /** Waits until at least `count` connections of the shop's database are listening. */
+  async function listeners(count: number): Promise<void> {
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      const { rows } = await db.query(
+        "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'LISTEN%'",
+      );
+      if (rows.length >= count) return;
+      if (Date.now() > deadline)
+        throw new Error(`${rows.length} listening connections, not ${count}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  it('has every worker listen for changes', async () => {
+    await listeners(WORKERS);
+    expect(workerPids(shop.server)).toHaveLength(WORKERS);
+  });
+
+  it('takes 200 orders placed at once while 1,000 streams are open, and tells each stream its own', async () => {
+    const placed = await everyoneOrders(crowd, product, 'first');
+    rounds.push(placed);
+    acknowledged.push(...placed);
+    await expectEveryAcknowledgedOrderOnce();
+    await expectBoardHasEveryOrderOnce();
+
+    await shopMovesAll(
+      shop.server.site,
+      shop.staff,
+      placed.map(({ id }) => id),
+      'RECEIVED',
+    );
+    expectMoves(expected, placed, 'RECEIVED');
+    await expectStreamsExactly();
+    await expectEachPushOnce();
+  }, 180_000);
+
+  it('loses nothing when the listening connection of one worker is killed while orders go on', async () => {
+    const [first] = rounds;
+    const moving = shopMovesAll(
+      shop.server.site,
+      shop.staff,
+      first.map(({ id }) => id),
+      'CONFIRMED',
+    );
+    const ordering = everyoneOrders(crowd, product, 'second');
+    const killed = await db.query(
+      `SELECT pg_terminate_backend(pid) AS gone FROM pg_stat_activity
+        WHERE pid = (SELECT pid FROM pg_stat_activity
+                      WHERE datname = current_database() AND query ILIKE 'LISTEN%' LIMIT 1)`,
+    );
+    expect(killed.rows).toEqual([{ gone: true }]);
+    await moving;
+    const second = await ordering;
+    rounds.push(second);
+    acknowledged.push(...second);
+    expectMoves(expected, first, 'CONFIRMED');
+
+    await expectEveryAcknowledgedOrderOnce();
+    await expectBoardHasEveryOrderOnce();
+    await expectStreamsExactly();
+    await expectEachPushOnce();
+    // The worker listens again.
+    await listeners(WORKERS);
+  }, 180_000);
+
+  it('loses no acknowledged order when a worker is killed with kill -9, and its streams resume elsewhere', async () => {
+    const workers = workerPids(shop.server);
+    expect(workers).toHaveLength(WORKERS);
+    const [first, second] = rounds;
+
+    const ordering = everyoneOrders(crowd, product, 'third');
+    const moving = Promise.all([
+      shopMovesAll(
+        shop.server.site,
+        shop.staff,
+        first.map(({ id }) => id),
+        'READY',
+      ),
+      shopMovesAll(
+        shop.server.site,
+        shop.staff,
+        second.map(({ id }) => id),
+        'RECEIVED',
+      ),
+    ]);
+    // In the middle of both: some requests and a quarter of the streams are on this worker.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    process.kill(workers[0], 'SIGKILL');
+    acknowledged.push(...(await ordering));
+    await moving;
+    expectMoves(expected, first, 'READY');
+    expectMoves(expected, second, 'RECEIVED');
+
+    await expectEveryAcknowledgedOrderOnce();
+    await expectBoardHasEveryOrderOnce();
+    // Streams that were on the killed worker came back (Last-Event-ID) and missed nothing.
+    const reopened = crowd.members
+      .flatMap((member) => member.streams)
+      .filter((s) => s.openings.length > 1);
+    expect(reopened.length).toBeGreaterThan(0);
+    await expectStreamsExactly();
+    await expectEachPushOnce({ exactlyOnce: false });
+  }, 300_000);
+});
+
+describeConcurrency(`concurrent writers on PostgreSQL, ${WORKERS} workers`, async () => {
+  const shop = await startPgShop('writers');
+  return { site: shop.server.site, staff: shop.staff, stop: shop.stop };
+});
