@@ -1,0 +1,162 @@
+import type pg from 'pg';
+
+import type { OutboxEvent } from '../../push/outbox';
+import type { OrderChange } from '../../shop/boardStream';
+import type { Platform } from '../../devices/store';
+import { MAX_DEVICES_PER_CUSTOMER } from '../../devices/store';
+import type { DeviceStore, PushOutbox } from '../devices';
+import type { ChangeFeed } from '../feed';
+import { transaction } from './db';
+
+// Customers' own moves are never pushed back to them: the feed's readers see the shop's only.
+const SELECT_EVENTS = `
+  SELECT e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note, e.kind
+  FROM order_status_events e JOIN orders o ON o.id = e.order_id
+  WHERE e.source = 'shop'`;
+
+/**
+ * The change feed on PostgreSQL. Its writers take turns (the ids' trigger holds an advisory lock
+ * to the commit), so the ids visible at any moment are every id up to the highest: `id > cursor`
+ * misses nothing that commits late.
+ */
+export class PgChangeFeed implements ChangeFeed {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async latestEventId(): Promise<number> {
+    const { rows } = await this.pool.query<{ id: number | null }>(
+      'SELECT max(id) AS id FROM order_status_events',
+    );
+    return rows[0].id ?? 0;
+  }
+
+  async customerEventsAfter(
+    userId: number,
+    after: number,
+    since: string,
+    limit: number,
+  ): Promise<OutboxEvent[]> {
+    const { rows } = await this.pool.query<OutboxEvent>({
+      name: 'customer-events-after',
+      text: `${SELECT_EVENTS} AND o.user_id = $1 AND e.id > $2 AND e.created_at >= $3 ORDER BY e.id LIMIT $4`,
+      values: [userId, after, since, limit],
+    });
+    return rows;
+  }
+
+  async eventsAfter(after: number, limit: number): Promise<OutboxEvent[]> {
+    const { rows } = await this.pool.query<OutboxEvent>({
+      name: 'events-after',
+      text: `${SELECT_EVENTS} AND e.id > $1 ORDER BY e.id LIMIT $2`,
+      values: [after, limit],
+    });
+    return rows;
+  }
+
+  async latestChangeId(): Promise<number> {
+    const { rows } = await this.pool.query<{ id: number | null }>(
+      'SELECT max(id) AS id FROM order_changes',
+    );
+    return rows[0].id ?? 0;
+  }
+
+  async changesAfter(after: number, limit: number): Promise<OrderChange[]> {
+    const { rows } = await this.pool.query<OrderChange>({
+      name: 'changes-after',
+      text: `SELECT id, order_id, kind, status, source, created_at FROM order_changes
+             WHERE id > $1 ORDER BY id LIMIT $2`,
+      values: [after, limit],
+    });
+    return rows;
+  }
+
+  async pruneChanges(before: string): Promise<void> {
+    await this.pool.query('DELETE FROM order_changes WHERE created_at < $1', [before]);
+  }
+}
+
+/** How long a dispatcher's claim on an event holds before another process may take it over. */
+export const PUSH_CLAIM_SECONDS = 60;
+
+/**
+ * The push outbox shared by every process: a batch is claimed by one statement that skips rows
+ * another dispatcher has locked and marks them taken, so each event goes to one dispatcher; one
+ * left unsent by a dispatcher that died is taken again once its claim is stale.
+ */
+export class PgPushOutbox implements PushOutbox {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async claim(afterId: number, limit: number): Promise<OutboxEvent[]> {
+    const { rows } = await this.pool.query<OutboxEvent>({
+      name: 'claim-pushes',
+      text: `WITH free AS (
+               SELECT id FROM order_status_events
+               WHERE source = 'shop' AND pushed_at IS NULL AND id > $1
+                 AND (push_claimed_at IS NULL
+                      OR push_claimed_at < to_char((clock_timestamp() - make_interval(secs => $3))
+                           AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
+               ORDER BY id LIMIT $2
+               FOR UPDATE SKIP LOCKED)
+             UPDATE order_status_events e SET push_claimed_at = now_iso()
+             FROM free, orders o
+             WHERE e.id = free.id AND o.id = e.order_id
+             RETURNING e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note, e.kind`,
+      values: [afterId, limit, PUSH_CLAIM_SECONDS],
+    });
+    return rows.sort((a, b) => a.id - b.id);
+  }
+
+  async markPushed(eventId: number, now: string): Promise<void> {
+    await this.pool.query({
+      name: 'mark-pushed',
+      text: 'UPDATE order_status_events SET pushed_at = $1 WHERE id = $2 AND pushed_at IS NULL',
+      values: [now, eventId],
+    });
+  }
+}
+
+export class PgDeviceStore implements DeviceStore {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async register(userId: number, token: string, platform: Platform, now: string): Promise<boolean> {
+    return transaction(this.pool, async (db) => {
+      // xmax = 0 tells a row this statement inserted from one it updated.
+      const { rows } = await db.query<{ inserted: boolean }>({
+        name: 'register-device',
+        text: `INSERT INTO devices (user_id, token, platform, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
+               ON CONFLICT (token) DO UPDATE
+                 SET user_id = EXCLUDED.user_id, platform = EXCLUDED.platform, updated_at = EXCLUDED.updated_at
+               RETURNING (xmax = 0) AS inserted`,
+        values: [userId, token, platform, now],
+      });
+      await db.query({
+        name: 'trim-devices',
+        text: `DELETE FROM devices WHERE user_id = $1 AND id NOT IN (
+                 SELECT id FROM devices WHERE user_id = $1 ORDER BY updated_at DESC, id DESC LIMIT $2)`,
+        values: [userId, MAX_DEVICES_PER_CUSTOMER],
+      });
+      return rows[0].inserted;
+    });
+  }
+
+  async list(userId: number): Promise<{ token: string; platform: string }[]> {
+    const { rows } = await this.pool.query<{ token: string; platform: string }>({
+      name: 'devices-of',
+      text: 'SELECT token, platform FROM devices WHERE user_id = $1 ORDER BY id',
+      values: [userId],
+    });
+    return rows;
+  }
+
+  async fcmTokensOf(userId: number): Promise<string[]> {
+    const { rows } = await this.pool.query<{ token: string }>({
+      name: 'fcm-tokens-of',
+      text: "SELECT token FROM devices WHERE user_id = $1 AND platform = 'android' ORDER BY id",
+      values: [userId],
+    });
+    return rows.map((row) => row.token);
+  }
+
+  async forget(token: string): Promise<void> {
+    await this.pool.query('DELETE FROM devices WHERE token = $1', [token]);
+  }
+}
