@@ -17,7 +17,7 @@ import { request as httpRequest, type ClientRequest } from 'node:http';
 import { hashPassword } from '../server/accounts/passwords';
 import { openSession } from '../server/accounts/sessions';
 import { insertUser } from '../server/accounts/users';
-import { openShopDb } from '../server/db/db';
+import { openShopDb } from '../server/store/sqlite/database';
 import { moveOrder } from '../server/orders/shopMoves';
 import { orderPayload } from '../server/testing/harness';
 import { recordFigures } from './figures';

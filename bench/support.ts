@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openShopDb } from '../server/db/db';
+import { openShopDb } from '../server/store/sqlite/database';
 import { ASHA, registerThroughApi, type Customer } from '../e2e/support/accounts';
 import { logInThroughUi } from '../e2e/support/catalogue';
 import { startShop, type RunningShop } from '../e2e/support/shop';

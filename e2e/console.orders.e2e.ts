@@ -19,7 +19,7 @@ import {
   eventuallyContains,
   signInToConsole,
 } from './support/consoleShop';
-import { openShopDb } from '../server/db/db';
+import { openShopDb } from '../server/store/sqlite/database';
 import { placeOrderThroughApi } from './support/orders';
 import { startShop, type RunningShop } from './support/shop';
 

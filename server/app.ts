@@ -7,7 +7,8 @@ import { LoginGuard } from './accounts/loginGuard';
 import { createThrottles, type ThrottleRule, type ThrottleScope } from './accounts/throttle';
 import { repoRoot } from './config';
 import type { AppContext } from './context';
-import { openShopDb, storedSecret } from './db/db';
+import { openStores } from './store';
+import type { SqliteStores } from './store/sqlite';
 import { installApiCompression } from './http/compress';
 import {
   connectionLimits,
@@ -28,7 +29,8 @@ import { orderRoutes } from './routes/orders';
 import { shopRoutes } from './shop/routes';
 import { registerWeb } from './web';
 
-export { openShopDb } from './db/db';
+export { openShopDb } from './store/sqlite/database';
+export { openStores } from './store';
 export { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
 export { RATE_LIMITS, type RateLimits } from './http/rateLimits';
 
@@ -37,6 +39,8 @@ export const BODY_LIMIT = 64 * 1024;
 
 export type BuildOptions = {
   dbPath: string;
+  /** A PostgreSQL server's address (DATABASE_URL), instead of the SQLite file. */
+  databaseUrl?: string;
   /** The exported web app; defaults to dist/ at the repository root. */
   webDir?: string;
   /** Answer the product list as {"results": [...]} instead of a plain array. */
@@ -68,7 +72,8 @@ export type BuildOptions = {
 
 /** The shop backend, ready to listen: API under /api, pictures under /media, the web app at /. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const db = openShopDb(options.dbPath);
+  const stores = await openStores({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
+  const { db } = stores as SqliteStores;
   const limits = connectionLimits(options.connectionLimits);
   try {
     const app = Fastify({
@@ -87,7 +92,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     });
     installConnectionGuard(app.server, limits);
     app.addHook('onClose', async () => {
-      db.close();
+      await stores.close();
     });
     installHostCheck(app, options);
     installErrorHandler(app, BODY_LIMIT);
@@ -106,8 +111,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const now = options.now ?? (() => new Date().toISOString());
     const throttles = createThrottles(db, () => Date.parse(now()), options.throttleRules);
     const ctx: AppContext = {
+      stores,
       db,
-      secret: options.secret ?? storedSecret(db),
+      secret: options.secret ?? (await stores.secret()),
       siteBaseUrl: options.siteBaseUrl,
       paginated: options.paginated ?? false,
       allowPasswordReset: options.allowPasswordReset ?? true,
@@ -144,7 +150,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await registerWeb(app, webDir);
     return app;
   } catch (error) {
-    db.close();
+    await stores.close();
     throw error;
   }
 }

@@ -10,6 +10,8 @@ export type Settings = {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL server's address, instead of the SQLite file. */
+  databaseUrl?: string;
   webDir: string;
   paginated: boolean;
   /** Server secret for signing CSRF tokens; when absent one is generated and kept in the db. */
@@ -132,6 +134,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbPath: dbPath ? resolve(cwd, dbPath) : resolve(repoRoot, 'data', 'shop.sqlite'),
+    databaseUrl: text(env, 'DATABASE_URL'),
     webDir: webDir ? resolve(cwd, webDir) : resolve(repoRoot, 'dist'),
     paginated: flag(env, 'SHOP_PAGINATED', false),
     secret,

@@ -3,14 +3,18 @@ import { dirname, join } from 'node:path';
 
 import { buildServer } from './app';
 import { readSettings, SettingsError } from './config';
-import { DatabaseDamagedError, SchemaTooNewError } from './db/db';
+import { DatabaseDamagedError, SchemaTooNewError } from './store/sqlite/database';
 import { ServiceAccountError } from './push/serviceAccount';
+import { StoreConfigError } from './store';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  mkdirSync(dirname(settings.dbPath), { recursive: true, mode: 0o700 });
+  if (settings.databaseUrl === undefined) {
+    mkdirSync(dirname(settings.dbPath), { recursive: true, mode: 0o700 });
+  }
   const app = await buildServer({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     webDir: settings.webDir,
     paginated: settings.paginated,
     logger: settings.requestLog,
@@ -68,6 +72,7 @@ function isPlainFault(error: unknown): boolean {
     error instanceof SchemaTooNewError ||
     error instanceof DatabaseDamagedError ||
     error instanceof ServiceAccountError ||
+    error instanceof StoreConfigError ||
     (error as { code?: string }).code === 'EADDRINUSE'
   );
 }

@@ -2,7 +2,12 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 
 import { readSettings, SettingsError } from './config';
-import { DatabaseDamagedError, openShopDb, SchemaTooNewError, type ShopDb } from './db/db';
+import {
+  DatabaseDamagedError,
+  openShopDb,
+  SchemaTooNewError,
+  type ShopDb,
+} from './store/sqlite/database';
 import { addStaffCommand, PasswordMismatch, runShopCommand } from './shopCommand';
 
 /** Asks for a line at the terminal without echoing what is typed. */

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { openShopDb } from './db/db';
+import { openShopDb } from './store/sqlite/database';
 import type { OrderJson } from './orders/json';
 import { listStatusEvents } from './orders/events';
 import { runShopCommand, USAGE } from './shopCommand';

@@ -2,7 +2,8 @@ import { hashPassword } from './accounts/passwords';
 import { openResetWindow } from './accounts/resetWindows';
 import { AttemptThrottle, THROTTLE_RULES } from './accounts/throttle';
 import { findUserByPhone } from './accounts/users';
-import type { ShopDb } from './db/db';
+import type { ShopDb } from './store/sqlite/database';
+import { DomainError } from './errors';
 import { HttpError } from './http/errors';
 import { isJoinerInWord, text } from './http/validation';
 import { formatPaise, parseRupees } from './money';
@@ -392,6 +393,10 @@ function failureStatus(error: unknown, io: ShopIo): number {
   if (error instanceof UsageError) {
     io.err(`shop: ${error.message}. Run "npm run shop -- help" for usage.`);
     return 2;
+  }
+  if (error instanceof DomainError) {
+    io.err(`shop: ${error.message}`);
+    return 1;
   }
   if (error instanceof HttpError) {
     const fields = Object.values(error.body).flat().join(' ');

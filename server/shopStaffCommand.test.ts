@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openShopDb, type ShopDb } from './db/db';
+import { openShopDb, type ShopDb } from './store/sqlite/database';
 import { addStaffCommand, runShopCommand } from './shopCommand';
 
 let dir: string;

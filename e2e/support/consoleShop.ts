@@ -1,5 +1,5 @@
 import { hashPassword } from '../../server/accounts/passwords';
-import { openShopDb } from '../../server/db/db';
+import { openShopDb } from '../../server/store/sqlite/database';
 import { addStaff } from '../../server/shop/staff';
 import { registerThroughApi, type Customer } from './accounts';
 import { apiToken } from './catalogue';

@@ -1,4 +1,4 @@
-import { openShopDb } from '../../server/db/db';
+import { openShopDb } from '../../server/store/sqlite/database';
 import { runShopCommand } from '../../server/shopCommand';
 import type { RunningShop } from './shop';
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
 import { cookieValue } from './csrf';
 import { addressKey, startAttempt, type Attempt, type AttemptThrottle } from './throttle';
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { ShopDb } from '../db/db';
+import type { ShopDb } from '../store/sqlite/database';
 import { HttpError } from '../http/errors';
 import { tokenFromAuthorization, sessionInUse } from './sessions';
 import { findUser, type UserRow } from './users';

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
 import { forgetFailures } from './throttle';
 
 /** How long a reset window the shop opens stays open. */

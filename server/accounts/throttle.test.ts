@@ -1,4 +1,4 @@
-import { openShopDb, type ShopDb } from '../db/db';
+import { openShopDb, type ShopDb } from '../store/sqlite/database';
 import { addressKey, AttemptThrottle, startAttempt } from './throttle';
 
 describe('AttemptThrottle', () => {

@@ -1,7 +1,7 @@
 import { isIPv6 } from 'node:net';
 
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
 
 /**
  * How many failures in the window a key may have before it must wait. Without `maxDelayMs` the

@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 
 import sharp from 'sharp';
 
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
-import { HttpError, invalidFields, notFound } from '../http/errors';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
+import { conflict, invalidFields, notFound } from '../errors';
+import { HttpError } from '../http/errors';
 import { MAX_PICTURE_PIXELS, pictureDecodes } from './decoding';
 import type { ProductRow } from './products';
 
@@ -183,9 +184,7 @@ export function removeCategory(db: ShopDb, id: number): CategoryRow {
     if (!row) throw notFound();
     if (row.products > 0) {
       const count = row.products === 1 ? '1 product' : `${row.products} products`;
-      throw new HttpError(409, {
-        detail: `${row.name} still holds ${count}: move them to another category first.`,
-      });
+      throw conflict(`${row.name} still holds ${count}: move them to another category first.`);
     }
     prepared(db, 'DELETE FROM categories WHERE id = ?').run(id);
     return row;

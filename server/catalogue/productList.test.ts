@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 
-import { openShopDb, type ShopDb } from '../db/db';
+import { openShopDb, type ShopDb } from '../store/sqlite/database';
 import { ProductListCache, productListText } from './productList';
 
 const SITE = 'http://127.0.0.1:8000';

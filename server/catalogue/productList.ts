@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
 import { constants, gzip as gzipCallback } from 'node:zlib';
 
-import type { ShopDb } from '../db/db';
+import type { ShopDb } from '../store/sqlite/database';
 import { etagOf } from '../http/etag';
 import { catalogueVersion, listProducts, productToJson, type ProductJson } from './products';
 

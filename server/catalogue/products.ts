@@ -1,5 +1,5 @@
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
 import { absoluteUrl } from '../http/siteBase';
 import { formatPaise } from '../money';
 

@@ -1,10 +1,8 @@
-import type { ShopDb } from '../db/db';
-import { parseRupees } from '../money';
-import { productPicture, type Rgb } from './picture';
+import type { Rgb } from './picture';
 
 type ImageForm = 'relative' | 'bare' | 'absolute' | 'none';
 type SeedProduct = readonly [name: string, price: string, stock: number, image: ImageForm];
-type SeedCategory = { name: string; colour: Rgb; products: readonly SeedProduct[] };
+export type SeedCategory = { name: string; colour: Rgb; products: readonly SeedProduct[] };
 
 // Stocks 0 to 2 are hidden by the app and 3 to 5 carry its low-stock badge, so each category has
 // some of both. Pictures come in each form the app resolves: site-relative, relative without the
@@ -105,35 +103,4 @@ export function slugOf(name: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
-}
-
-/** Fills an empty catalogue with the sample categories, products and their pictures. */
-export function seedCatalogue(db: ShopDb): void {
-  const addCategory = db.prepare('INSERT INTO categories (name) VALUES (?)');
-  const addProduct = db.prepare(
-    `INSERT INTO products (category_id, name, price_paise, stock, image_path, image_form)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const addMedia = db.prepare('INSERT INTO media (path, content_type, body) VALUES (?, ?, ?)');
-  for (const category of SAMPLE_CATALOGUE) {
-    const categoryId = addCategory.run(category.name).lastInsertRowid;
-    for (const [name, price, stock, form] of category.products) {
-      const paise = parseRupees(price);
-      if (paise === undefined) throw new Error(`bad sample price ${price} for ${name}`);
-      let imagePath: string | null = null;
-      if (form !== 'none') {
-        const mediaPath = `products/${slugOf(name)}.png`;
-        addMedia.run(mediaPath, 'image/png', productPicture(name, category.colour));
-        imagePath = `/media/${mediaPath}`;
-      }
-      addProduct.run(
-        categoryId,
-        name,
-        paise,
-        stock,
-        imagePath,
-        form === 'none' ? 'relative' : form,
-      );
-    }
-  }
 }

@@ -1,4 +1,4 @@
-import { openShopDb } from '../db/db';
+import { openShopDb } from '../store/sqlite/database';
 import { orderToJson } from '../orders/json';
 import { moveOrder } from '../orders/shopMoves';
 import { listCustomerOrders } from '../orders/store';

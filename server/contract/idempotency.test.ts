@@ -1,14 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
 import { sessionUserId } from '../accounts/sessions';
-import { openShopDb } from '../db/db';
+import { openSqliteStores } from '../store/sqlite';
 import type { OrderJson } from '../orders/json';
-import {
-  ABANDONED_AFTER_MS,
-  claimKey,
-  KEY_LIFETIME_MS,
-  requestFingerprint,
-} from '../orders/idempotency';
+import { ABANDONED_AFTER_MS, KEY_LIFETIME_MS, requestFingerprint } from '../orders/idempotency';
 import {
   call,
   newCustomer,
@@ -114,18 +109,18 @@ describe('POST /api/me/orders/ with an Idempotency-Key', () => {
   it('answers 409 while another server process is serving the key, and serves it once that one is abandoned', async () => {
     const key = newKey();
     const payload = orderPayload([[RICE, 3]]);
-    const elsewhere = openShopDb(server.dbPath);
+    const elsewhere = openSqliteStores(server.dbPath);
     try {
-      const userId = sessionUserId(elsewhere, token, new Date(clock).toISOString()) as number;
+      const userId = sessionUserId(elsewhere.db, token, new Date(clock).toISOString()) as number;
       const claim = {
         userId,
         key,
         fingerprint: requestFingerprint(payload),
         now: new Date(clock).toISOString(),
       };
-      expect(claimKey(elsewhere, claim)).toBe('claimed');
+      expect(await elsewhere.keys.claim(claim)).toEqual({ kind: 'claimed' });
     } finally {
-      elsewhere.close();
+      await elsewhere.close();
     }
     const busy = await order(key, payload);
     expect(busy.status).toBe(409);

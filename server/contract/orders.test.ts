@@ -1,4 +1,4 @@
-import { openShopDb } from '../db/db';
+import { openShopDb } from '../store/sqlite/database';
 import type { OrderJson } from '../orders/json';
 import { moveOrder } from '../orders/shopMoves';
 import {

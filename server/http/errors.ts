@@ -1,5 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { Conflict, DomainError, Forbidden, InvalidFields, NotFound, TooMany } from '../errors';
+
+export { conflict, invalidFields, notFound } from '../errors';
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route's own refusal of a body over its limit (a picture's size message, say). */
@@ -30,16 +34,30 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (detail: string) => new HttpError(400, { detail });
-export const invalidFields = (errors: FieldErrors) => new HttpError(400, errors);
-export const notFound = () => new HttpError(404, { detail: 'Not found.' });
-export const conflict = (detail: string) => new HttpError(409, { detail });
+
+/** The one place where the domain's refusals become answers. */
+export function httpErrorOf(error: DomainError): HttpError {
+  if (error instanceof InvalidFields) return new HttpError(400, error.fields);
+  if (error instanceof NotFound) return new HttpError(404, { detail: error.message });
+  if (error instanceof Conflict) return new HttpError(409, { detail: error.message });
+  if (error instanceof Forbidden) return new HttpError(403, { detail: error.message });
+  if (error instanceof TooMany) {
+    return new HttpError(
+      429,
+      { detail: error.message },
+      { 'retry-after': String(error.retryAfterS) },
+    );
+  }
+  return new HttpError(400, { detail: error.message });
+}
 
 /**
  * Maps every failure to a JSON refusal with a "detail" text (or the field errors it carries); an
  * unexpected failure is logged and answered as a bare 500 without its internals.
  */
 export function installErrorHandler(app: FastifyInstance, bodyLimit: number): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | HttpError | DomainError, request, reply) => {
+    const error = thrown instanceof DomainError ? httpErrorOf(thrown) : thrown;
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send(error.body);
     }

@@ -1,3 +1,5 @@
+import { InvalidFields } from '../errors';
+
 import { badRequest, invalidFields, type FieldErrors } from './errors';
 
 /** Reads one field: the value it stands for, or the message that refuses it. */
@@ -190,7 +192,10 @@ export function list<S extends Record<string, Rule<unknown>>>(
       try {
         items.push(readFields(item, itemSchema));
       } catch (error) {
-        const fields = (error as { body?: FieldErrors }).body ?? {};
+        const fields =
+          error instanceof InvalidFields
+            ? error.fields
+            : ((error as { body?: FieldErrors }).body ?? {});
         const [name, messages] = Object.entries(fields)[0] ?? ['item', ['Invalid.']];
         return { error: `Item ${index + 1}: ${name}: ${messages.join(' ')}` };
       }

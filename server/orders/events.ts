@@ -1,5 +1,5 @@
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
 import { actionOfStatus, CUSTOMER, recordHistory } from './history';
 import type { OrderStatus } from './status';
 

@@ -1,5 +1,5 @@
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
 
 /** Who made a change: a staff member by username, the customer, or the shop command. */
 export type Actor = { kind: 'staff' | 'customer' | 'command'; name: string };

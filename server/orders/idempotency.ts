@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
 
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
 import { badRequest, HttpError } from '../http/errors';
+import type { KeyedRequest, KeyStore } from '../store/keys';
+import type { KeptAnswer } from '../store/orders';
+
+export type { KeyedRequest } from '../store/keys';
+export type { KeptAnswer } from '../store/orders';
 
 /** How long a key replays its first answer; after that the same key makes a new order. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -13,17 +16,6 @@ export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
  * nothing, and the key may be served again.
  */
 export const ABANDONED_AFTER_MS = 60 * 1000;
-
-/** The answer kept for a key: replayed to every repeat of the request. */
-export type KeptAnswer = { status: number; body: string };
-
-export type KeyedRequest = {
-  userId: number;
-  key: string;
-  /** What makes two requests "the same": see `requestFingerprint`. */
-  fingerprint: string;
-  now: string;
-};
 
 // A key is an opaque string from the client: a UUID, 32 hex digits, base64url... A structured
 // header string ("...") is taken as its contents.
@@ -60,94 +52,36 @@ function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-type KeyRow = {
-  fingerprint: string;
-  created_at: string;
-  status: number | null;
-  body: string | null;
-};
-
-const ago = (now: string, ms: number) => new Date(Date.parse(now) - ms).toISOString();
-
-/**
- * Claims the key for this request, or answers for it: the kept answer when the same request was
- * served before, 422 when the key came with another body, 409 while another request with it is
- * still being served.
- */
-export function claimKey(db: ShopDb, request: KeyedRequest): KeptAnswer | 'claimed' {
-  return db
-    .transaction((): KeptAnswer | 'claimed' => {
-      prepared(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(
-        ago(request.now, KEY_LIFETIME_MS),
-      );
-      const row = prepared(
-        db,
-        'SELECT fingerprint, created_at, status, body FROM idempotency_keys WHERE user_id = ? AND key = ?',
-      ).get(request.userId, request.key) as KeyRow | undefined;
-      const abandoned =
-        row !== undefined &&
-        row.status === null &&
-        row.created_at < ago(request.now, ABANDONED_AFTER_MS);
-      if (row !== undefined && !abandoned) {
-        if (row.fingerprint !== request.fingerprint) {
-          throw new HttpError(422, {
-            detail: 'This Idempotency-Key was used for another request; send a new key.',
-          });
-        }
-        if (row.status === null || row.body === null) {
-          throw new HttpError(
-            409,
-            {
-              detail:
-                'A request with this Idempotency-Key is still being served; try again shortly.',
-            },
-            { 'retry-after': '1' },
-          );
-        }
-        return { status: row.status, body: row.body };
-      }
-      prepared(
-        db,
-        `INSERT INTO idempotency_keys (user_id, key, fingerprint, created_at, status, body)
-           VALUES (?, ?, ?, ?, NULL, NULL)
-         ON CONFLICT (user_id, key) DO UPDATE SET
-           fingerprint = excluded.fingerprint, created_at = excluded.created_at,
-           status = NULL, body = NULL`,
-      ).run(request.userId, request.key, request.fingerprint, request.now);
-      return 'claimed';
-    })
-    .immediate();
-}
-
-/** Lets the key go when its request was refused: nothing was made, so a retry is served afresh. */
-export function releaseKey(db: ShopDb, request: KeyedRequest): void {
-  prepared(db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL').run(
-    request.userId,
-    request.key,
-  );
-}
-
 /**
  * Serves a keyed request once: `serve` runs only for a key not seen before (within its
- * lifetime), and what it answers is kept in the same transaction as whatever it writes, so a
- * crash leaves either both or neither. A refusal (a thrown error) keeps nothing.
+ * lifetime), and must keep its answer under the key in the same transaction as whatever it
+ * writes (OrderStore.place does), so a crash leaves either both or neither. The key is claimed
+ * first, by a transaction of its own, so that another process serving the same key meanwhile is
+ * told to wait. A refusal (a thrown error) keeps nothing: the key is let go.
  */
-export function serveOnce(db: ShopDb, request: KeyedRequest, serve: () => KeptAnswer): KeptAnswer {
-  const claimed = claimKey(db, request);
-  if (claimed !== 'claimed') return claimed;
+export async function serveOnce(
+  keys: KeyStore,
+  request: KeyedRequest,
+  serve: () => Promise<KeptAnswer>,
+): Promise<KeptAnswer> {
+  const claim = await keys.claim(request);
+  if (claim.kind === 'replay') return claim.answer;
+  if (claim.kind === 'mismatch') {
+    throw new HttpError(422, {
+      detail: 'This Idempotency-Key was used for another request; send a new key.',
+    });
+  }
+  if (claim.kind === 'busy') {
+    throw new HttpError(
+      409,
+      { detail: 'A request with this Idempotency-Key is still being served; try again shortly.' },
+      { 'retry-after': '1' },
+    );
+  }
   try {
-    return db
-      .transaction(() => {
-        const answer = serve();
-        prepared(
-          db,
-          'UPDATE idempotency_keys SET status = ?, body = ? WHERE user_id = ? AND key = ?',
-        ).run(answer.status, answer.body, request.userId, request.key);
-        return answer;
-      })
-      .immediate();
+    return await serve();
   } catch (error) {
-    releaseKey(db, request);
+    await keys.release(request.userId, request.key);
     throw error;
   }
 }

@@ -1,6 +1,6 @@
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
-import { conflict, HttpError, invalidFields } from '../http/errors';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
+import { conflict, invalidFields, notFound } from '../errors';
 import { formatPaise } from '../money';
 import { recordStatus } from './events';
 import { actionOfStatus, recordHistory, SHOP_COMMAND, type Actor } from './history';
@@ -38,7 +38,7 @@ export function orderRevision(db: ShopDb, orderId: number): number {
 
 function openOrder(db: ShopDb, orderId: number, revision: number | undefined): Order {
   const order = findOrder(db, orderId);
-  if (!order) throw new HttpError(404, { detail: `No order ${orderId}.` });
+  if (!order) throw notFound(`No order ${orderId}.`);
   if (revision !== undefined && orderRevision(db, orderId) !== revision) {
     throw conflict(`Order #${orderId} changed meanwhile; it is shown as it is now.`);
   }

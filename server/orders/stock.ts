@@ -1,6 +1,6 @@
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
-import { invalidFields } from '../http/errors';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
+import { invalidFields } from '../errors';
 
 export type StockLine = { productId: number; quantity: number };
 
@@ -39,21 +39,33 @@ export function refuseBeyondStock(db: ShopDb, lines: readonly StockLine[]): void
   if (messages.length > 0) throw invalidFields({ quantity: messages });
 }
 
-/** Takes the lines from stock (confirming); refuses, changing nothing, if any line is beyond it. */
+/**
+ * Takes the lines from stock (confirming); refuses, changing nothing, if any line is beyond it.
+ * Each line is taken by one conditional update that checks and takes at once, so two confirms at
+ * the same moment (on an engine with concurrent writers too) can never take stock below zero or
+ * trip the table's CHECK: the one that comes second finds too little and is refused with the stock
+ * left.
+ */
 export function takeStock(db: ShopDb, lines: readonly StockLine[]): void {
-  const products = stockRows(
-    db,
-    lines.map((line) => line.productId),
-  );
-  const short = lines.flatMap((line) => {
-    const product = products.get(line.productId);
-    return product && line.quantity > product.stock
-      ? [beyondStock(product.name, product.stock)]
-      : [];
-  });
-  if (short.length > 0) throw invalidFields({ quantity: short });
-  const take = prepared(db, 'UPDATE products SET stock = stock - ? WHERE id = ?');
-  for (const line of lines) take.run(line.quantity, line.productId);
+  // A savepoint of its own, so a refusal gives back the lines already taken even when called
+  // outside a transaction.
+  db.transaction(() => {
+    const take = prepared(db, 'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
+    const refused = lines.filter(
+      (line) => take.run(line.quantity, line.productId, line.quantity).changes === 0,
+    );
+    if (refused.length === 0) return;
+    const products = stockRows(
+      db,
+      refused.map((line) => line.productId),
+    );
+    const short = refused.flatMap((line) => {
+      const product = products.get(line.productId);
+      return product ? [beyondStock(product.name, product.stock)] : [];
+    });
+    // A product that is gone has no stock to keep: as before, its line takes nothing.
+    if (short.length > 0) throw invalidFields({ quantity: short });
+  })();
 }
 
 /** Puts the lines back into stock (a confirmed order cancelled). */

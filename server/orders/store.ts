@@ -1,6 +1,6 @@
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
-import { conflict, HttpError, invalidFields, notFound } from '../http/errors';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
+import { conflict, invalidFields, notFound, type InvalidFields } from '../errors';
 import { recordStatus } from './events';
 import { customerMayChange, type OrderStatus } from './status';
 import { refuseBeyondStock } from './stock';
@@ -140,7 +140,7 @@ function productNames(db: ShopDb, ids: number[]): Map<number, string> {
   return new Map(rows.map((row) => [row.id, row.name]));
 }
 
-function quantityError(field: string): HttpError {
+function quantityError(field: string): InvalidFields {
   return invalidFields({
     [field]: [`One line may hold at most ${MAX_LINE_QUANTITY} of a product.`],
   });

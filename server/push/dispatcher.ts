@@ -1,4 +1,4 @@
-import type { ShopDb } from '../db/db';
+import type { ShopDb } from '../store/sqlite/database';
 import { contentFor } from './content';
 import type { PushSender } from './fcmClient';
 import {

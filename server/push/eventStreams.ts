@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { sessionUserId } from '../accounts/sessions';
 import { findUser } from '../accounts/users';
-import type { ShopDb } from '../db/db';
+import type { ShopDb } from '../store/sqlite/database';
 import { HttpError } from '../http/errors';
 import { contentFor } from './content';
 import { customerEventsAfter, eventsAfter, latestEventId, type OutboxEvent } from './outbox';

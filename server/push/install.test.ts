@@ -1,4 +1,4 @@
-import { openShopDb } from '../db/db';
+import { openShopDb } from '../store/sqlite/database';
 import { listStatusEvents } from '../orders/events';
 import { runShopCommand } from '../shopCommand';
 import { call, newSession, orderPayload, startTestServer } from '../testing/harness';

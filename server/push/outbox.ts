@@ -1,5 +1,5 @@
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
 
 /** A shop-side status change as the push senders read it: with its order's customer and total. */
 export type OutboxEvent = {

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 
 import { productListText } from '../catalogue/productList';
-import { openShopDb } from '../db/db';
+import { openShopDb } from '../store/sqlite/database';
 import {
   call,
   newCustomer,

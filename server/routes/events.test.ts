@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 
-import { openShopDb, type ShopDb } from '../db/db';
+import { openShopDb, type ShopDb } from '../store/sqlite/database';
 import { moveOrder } from '../orders/shopMoves';
 import type { OrderStatus } from '../orders/status';
 import { StreamClient } from '../push/testing/streamClient';

@@ -2,10 +2,8 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip as gzipCallback } from 'node:zlib';
 
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
 import { orderToJson } from '../orders/json';
-import { listCustomerOrdersPage } from '../orders/store';
+import type { OrderStore } from '../store/orders';
 
 const gzip = promisify(gzipCallback);
 
@@ -41,27 +39,21 @@ export class OrderListCache {
   private readonly options: OrderListOptions;
 
   constructor(
-    private readonly db: ShopDb,
+    private readonly orders: OrderStore,
     options: Partial<OrderListOptions> = {},
   ) {
     this.options = { ...ORDER_LIST_OPTIONS, ...options };
   }
 
   /** What the list's content depends on, from whichever connection changed it. */
-  private version(userId: number): string {
-    const orders = prepared(
-      this.db,
-      'SELECT version FROM order_list_versions WHERE user_id = ?',
-    ).get(userId) as { version: number } | undefined;
-    const catalogue = prepared(this.db, 'SELECT version FROM catalogue_version').get() as {
-      version: number;
-    };
-    return `${orders?.version ?? 0}.${catalogue.version}`;
+  private async version(userId: number): Promise<string> {
+    const version = await this.orders.listVersion(userId);
+    return `${version.orders}.${version.catalogue}`;
   }
 
   async get(userId: number, siteBase: string): Promise<OrderList> {
     const key = `${userId} ${siteBase}`;
-    const version = this.version(userId);
+    const version = await this.version(userId);
     const held = this.entries.get(key);
     if (held?.version === version) {
       // Used now: to the back of the line for eviction.
@@ -84,15 +76,18 @@ export class OrderListCache {
     let wanted = version;
     for (let attempt = 0; attempt < SLICED_TRIES; attempt += 1) {
       const built = await this.sliced(userId, siteBase);
-      const now = this.version(userId);
+      const now = await this.version(userId);
       // Orders changed between slices: the list may mix before and after, so it is built again.
       if (now === wanted) return this.finish(built, wanted);
       wanted = now;
     }
-    // Still changing: one step, which nothing can come between.
-    const all = listCustomerOrdersPage(this.db, userId, undefined, Number.MAX_SAFE_INTEGER);
+    // Still changing: the whole list in one read.
+    // The version is read first: a change between the two reads leaves the list newer than its
+    // version, so the next request builds it again rather than keep a stale one.
+    const settled = await this.version(userId);
+    const all = await this.orders.listForCustomer(userId);
     const text = all.map((order) => JSON.stringify(orderToJson(order, siteBase))).join(',');
-    return this.finish([text], this.version(userId));
+    return this.finish([text], settled);
   }
 
   /** The list's members as JSON text, a slice at a time. */
@@ -100,7 +95,10 @@ export class OrderListCache {
     const pieces: string[] = [];
     let after: { created_at: string; id: number } | undefined;
     for (;;) {
-      const page = listCustomerOrdersPage(this.db, userId, after, this.options.sliceSize);
+      const page = await this.orders.listForCustomer(userId, {
+        after,
+        limit: this.options.sliceSize,
+      });
       if (page.length > 0) {
         pieces.push(page.map((order) => JSON.stringify(orderToJson(order, siteBase))).join(','));
       }

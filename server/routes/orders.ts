@@ -3,9 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCustomer } from '../accounts/requestAuth';
 import { phoneRule } from '../accounts/rules';
 import type { AppContext } from '../context';
-import { prepared } from '../db/prepared';
 import { sendWithGzipForm } from '../http/compress';
-import { conflict, HttpError, notFound } from '../http/errors';
+import { notFound } from '../http/errors';
 import { ifNoneMatchHits } from '../http/etag';
 import { siteBaseFor } from '../http/siteBase';
 import { choice, identifier, integer, list, readFields, text } from '../http/validation';
@@ -16,17 +15,8 @@ import {
   type KeptAnswer,
 } from '../orders/idempotency';
 import { orderToJson } from '../orders/json';
-import {
-  addItem,
-  cancelByCustomer,
-  createOrder,
-  findCustomerOrder,
-  MAX_LINE_QUANTITY,
-  MAX_ORDER_LINES,
-  removeItem,
-  setItemQuantity,
-  type Order,
-} from '../orders/store';
+import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, type Order } from '../orders/store';
+import type { OrderLimits } from '../store/orders';
 import { OrderListCache } from './orderList';
 
 const quantity = integer({ min: 1, max: MAX_LINE_QUANTITY });
@@ -61,43 +51,8 @@ function orderId(request: FastifyRequest): number {
 }
 
 /** How many orders one customer may place, and hold open, before the next is refused. */
-export type OrderLimits = { perHour: number; open: number };
+export type { OrderLimits } from '../store/orders';
 export const ORDER_LIMITS: OrderLimits = { perHour: 30, open: 20 };
-
-const HOUR_MS = 60 * 60 * 1000;
-
-/**
- * Refuses an order beyond the customer's limits. Runs in the write transaction that creates the
- * order, so parallel requests cannot all pass it.
- */
-function checkOrderLimits(ctx: AppContext, userId: number, limits: OrderLimits): void {
-  const now = Date.parse(ctx.now());
-  const open = prepared(
-    ctx.db,
-    "SELECT count(*) AS n FROM orders WHERE user_id = ? AND status IN ('PENDING', 'RECEIVED')",
-  ).get(userId) as { n: number };
-  if (open.n >= limits.open) {
-    throw conflict(`You have ${open.n} open orders; wait for the shop or cancel one.`);
-  }
-  const recent = prepared(
-    ctx.db,
-    `SELECT created_at FROM orders WHERE user_id = ? AND created_at > ?
-       ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
-  ).get(userId, new Date(now - HOUR_MS).toISOString(), limits.perHour - 1) as
-    { created_at: string } | undefined;
-  if (recent) {
-    const wait = Math.max(1, Math.ceil((Date.parse(recent.created_at) + HOUR_MS - now) / 1000));
-    throw new HttpError(
-      429,
-      {
-        detail:
-          `You have placed ${limits.perHour} orders in the last hour; ` +
-          `try again in ${Math.ceil(wait / 60)} minute(s).`,
-      },
-      { 'retry-after': String(wait) },
-    );
-  }
-}
 
 export function orderRoutes(
   api: FastifyInstance,
@@ -105,45 +60,45 @@ export function orderRoutes(
   limits: OrderLimits = ORDER_LIMITS,
 ): void {
   const { db } = ctx;
-  const lists = new OrderListCache(db);
+  const lists = new OrderListCache(ctx.stores.orders);
   const answer = (request: FastifyRequest, order: Order) =>
     orderToJson(order, siteBaseFor(request, ctx.siteBaseUrl));
 
   api.post('/me/orders/', async (request, reply) => {
     const user = requireCustomer(db, request, ctx.now());
     const key = idempotencyKeyOf(request.headers['idempotency-key']);
-    const create = (): KeptAnswer => {
+    const render = (order: Order): KeptAnswer => ({
+      status: 201,
+      body: JSON.stringify(answer(request, order)),
+    });
+    const place = async (keyed?: { key: string }): Promise<KeptAnswer> => {
       const fields = readFields(request.body, newOrder);
-      const order = db
-        .transaction(() => {
-          // Inside the key's claim, so a replay is answered even when the limits are reached.
-          checkOrderLimits(ctx, user.id, limits);
-          return createOrder(
-            db,
-            user.id,
-            {
-              paymentMethod: fields.payment_method,
-              shippingName: fields.shipping_name,
-              shippingPhone: fields.shipping_phone,
-              addressLine1: fields.address_line1,
-              addressLine2: fields.address_line2,
-              city: fields.city,
-              state: fields.state,
-              pincode: fields.pincode,
-              items: fields.items.map((item) => ({
-                productId: item.product_id,
-                quantity: item.quantity,
-              })),
-            },
-            ctx.now(),
-          );
-        })
-        .immediate();
-      return { status: 201, body: JSON.stringify(answer(request, order)) };
+      const placed = await ctx.stores.orders.place({
+        userId: user.id,
+        // Counted inside the key's claim, so a replay is answered even when the limits are reached.
+        limits,
+        now: ctx.now(),
+        order: {
+          paymentMethod: fields.payment_method,
+          shippingName: fields.shipping_name,
+          shippingPhone: fields.shipping_phone,
+          addressLine1: fields.address_line1,
+          addressLine2: fields.address_line2,
+          city: fields.city,
+          state: fields.state,
+          pincode: fields.pincode,
+          items: fields.items.map((item) => ({
+            productId: item.product_id,
+            quantity: item.quantity,
+          })),
+        },
+        keyed: keyed && { key: keyed.key, render },
+      });
+      return placed.answer ?? render(placed.order);
     };
     let sent: KeptAnswer;
     if (key === undefined) {
-      sent = create();
+      sent = await place();
     } else {
       // Echoed on every answer to a keyed request, refusals too: it tells the client that this
       // backend honours keys, so a retry after a lost answer is safe.
@@ -154,7 +109,7 @@ export function orderRoutes(
         fingerprint: requestFingerprint(request.body),
         now: ctx.now(),
       };
-      sent = serveOnce(db, keyed, create);
+      sent = await serveOnce(ctx.stores.keys, keyed, () => place({ key }));
     }
     return reply.code(sent.status).type('application/json; charset=utf-8').send(sent.body);
   });
@@ -174,35 +129,55 @@ export function orderRoutes(
 
   api.get('/me/orders/:id/', async (request) => {
     const user = requireCustomer(db, request, ctx.now());
-    return answer(request, findCustomerOrder(db, user.id, orderId(request)));
+    return answer(request, await ctx.stores.orders.findForCustomer(user.id, orderId(request)));
   });
 
   api.post('/me/orders/:id/cancel/', async (request) => {
     const user = requireCustomer(db, request, ctx.now());
-    return answer(request, cancelByCustomer(db, user.id, orderId(request), ctx.now()));
+    return answer(
+      request,
+      await ctx.stores.orders.cancelByCustomer(user.id, orderId(request), ctx.now()),
+    );
   });
 
   api.post('/me/orders/:id/add-item/', async (request) => {
     const user = requireCustomer(db, request, ctx.now());
     const id = orderId(request);
     const fields = readFields(request.body, addition);
-    return answer(request, addItem(db, user.id, id, fields.product_id, fields.quantity, ctx.now()));
+    const order = await ctx.stores.orders.addItem({
+      userId: user.id,
+      orderId: id,
+      productId: fields.product_id,
+      quantity: fields.quantity,
+      now: ctx.now(),
+    });
+    return answer(request, order);
   });
 
   api.post('/me/orders/:id/remove-item/', async (request) => {
     const user = requireCustomer(db, request, ctx.now());
     const id = orderId(request);
     const fields = readFields(request.body, removal);
-    return answer(request, removeItem(db, user.id, id, fields.item_id, ctx.now()));
+    const order = await ctx.stores.orders.removeItem({
+      userId: user.id,
+      orderId: id,
+      itemId: fields.item_id,
+      now: ctx.now(),
+    });
+    return answer(request, order);
   });
 
   api.post('/me/orders/:id/update-item-quantity/', async (request) => {
     const user = requireCustomer(db, request, ctx.now());
     const id = orderId(request);
     const fields = readFields(request.body, quantityChange);
-    return answer(
-      request,
-      setItemQuantity(db, user.id, id, fields.item_id, fields.quantity, ctx.now()),
-    );
+    const order = await ctx.stores.orders.setItemQuantity({
+      userId: user.id,
+      orderId: id,
+      itemId: fields.item_id,
+      quantity: fields.quantity,
+      now: ctx.now(),
+    });
+    return answer(request, order);
   });
 }

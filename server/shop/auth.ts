@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { cookieValue } from '../accounts/csrf';
-import type { ShopDb } from '../db/db';
+import type { ShopDb } from '../store/sqlite/database';
 import { HttpError } from '../http/errors';
 import { csrfTokenMatches, staffSessionInUse, type StaffSession } from './staff';
 

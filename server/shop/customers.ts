@@ -1,7 +1,7 @@
 import { closeSessionsOf } from '../accounts/sessions';
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
-import { notFound } from '../http/errors';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
+import { notFound } from '../errors';
 
 export type CustomerJson = {
   id: number;

@@ -1,4 +1,4 @@
-import { openShopDb } from '../db/db';
+import { openShopDb } from '../store/sqlite/database';
 import { contentFor } from '../push/content';
 import { eventsAfter } from '../push/outbox';
 import { runShopCommand } from '../shopCommand';

@@ -1,6 +1,6 @@
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
-import { notFound } from '../http/errors';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
+import { notFound } from '../errors';
 import { formatPaise } from '../money';
 import { historyJson, historyOf, type HistoryEntry } from '../orders/history';
 import { orderRevision, PAYABLE_STATUSES, PRICED_STATUSES } from '../orders/shopMoves';

@@ -1,6 +1,6 @@
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
-import { invalidFields } from '../http/errors';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
+import { invalidFields } from '../errors';
 import { formatPaise } from '../money';
 import { ORDER_STATUSES, STATUS_DISPLAY } from '../orders/status';
 

@@ -8,8 +8,8 @@ import {
   uniquePhone,
   type TestServer,
 } from '../testing/harness';
-import { migrate } from '../db/db';
-import { migrations } from '../db/schema';
+import { migrate } from '../store/sqlite/database';
+import { migrations } from '../store/sqlite/migrations';
 import { csvCell, dayRange } from './reports';
 import { staffClient, type StaffClient } from './testing/staffClient';
 import Database from 'better-sqlite3';

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { openShopDb } from '../db/db';
-import { migrations } from '../db/schema';
+import { openShopDb } from '../store/sqlite/database';
+import { migrations } from '../store/sqlite/migrations';
 import { eventsAfter } from '../push/outbox';
 import { contentFor } from '../push/content';
 import {

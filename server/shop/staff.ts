@@ -2,9 +2,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import type { LoginGuardOptions } from '../accounts/loginGuard';
 import { before, isSessionTokenForm, newSessionToken, tokenDigest } from '../accounts/sessions';
-import type { ShopDb } from '../db/db';
-import { prepared } from '../db/prepared';
-import { HttpError } from '../http/errors';
+import type { ShopDb } from '../store/sqlite/database';
+import { prepared } from '../store/sqlite/prepared';
+import { conflict } from '../errors';
 
 export const STAFF_ROLES = ['owner', 'counter'] as const;
 /** An owner manages staff, the catalogue and prices; counter staff work orders, payments, stock. */
@@ -86,8 +86,7 @@ export function removeStaff(db: ShopDb, username: string): boolean {
   return db.transaction(() => {
     const staff = findStaff(db, username);
     if (!staff) return false;
-    if (staff.role === 'owner' && ownerCount(db) === 1)
-      throw new HttpError(409, { detail: LAST_OWNER });
+    if (staff.role === 'owner' && ownerCount(db) === 1) throw conflict(LAST_OWNER);
     prepared(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(staff.id);
     // An id can be given out again: a later account must not inherit this one's known places.
     prepared(db, 'DELETE FROM login_trust WHERE space = ? AND account_id = ?').run(
@@ -105,7 +104,7 @@ export function setStaffRole(db: ShopDb, username: string, role: StaffRole): Sta
     const staff = findStaff(db, username);
     if (!staff) return undefined;
     if (staff.role === 'owner' && role !== 'owner' && ownerCount(db) === 1) {
-      throw new HttpError(409, { detail: LAST_OWNER });
+      throw conflict(LAST_OWNER);
     }
     prepared(db, 'UPDATE staff SET role = ? WHERE id = ?').run(role, staff.id);
     return findStaff(db, username);

@@ -5,6 +5,7 @@ import type { ChangeFeed } from './feed';
 import type { FailureStore, KeyStore, ResetWindowStore, TrustStore } from './keys';
 import type { OrderStore } from './orders';
 import type { ShopViews } from './shopViews';
+import { openSqliteStores } from './sqlite/index';
 import type { StaffStore } from './staff';
 
 /**
@@ -43,3 +44,28 @@ export type StoreConfig = {
   /** The shop command's read-only commands open the file without writing to it. */
   readonly?: boolean;
 };
+
+/** The settings name no database this backend can open; the message says what to change. */
+export class StoreConfigError extends Error {}
+
+const POSTGRES_URL = /^postgres(?:ql)?:\/\//i;
+
+/**
+ * Opens the stores the settings name: the SQLite file by default; PostgreSQL when `databaseUrl`
+ * is a `postgres://` or `postgresql://` address. Migrations run here, before anything is served.
+ */
+export async function openStores(config: StoreConfig): Promise<Stores> {
+  if (config.databaseUrl !== undefined) {
+    if (!POSTGRES_URL.test(config.databaseUrl)) {
+      throw new StoreConfigError(
+        'DATABASE_URL must be a PostgreSQL address (postgres://… or postgresql://…); ' +
+          'leave it unset to use the SQLite file (SHOP_DB)',
+      );
+    }
+    throw new StoreConfigError(
+      'DATABASE_URL is set, but this backend does not run on PostgreSQL yet: ' +
+        'unset DATABASE_URL to use the SQLite file (SHOP_DB)',
+    );
+  }
+  return openSqliteStores(config.dbPath, { readonly: config.readonly });
+}

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openShopDb, type ShopDb } from '../../db/db';
+import { openShopDb, type ShopDb } from '../../store/sqlite/database';
 import { registerDevice, type Platform } from '../../devices/store';
 import { listStatusEvents, type StatusEvent } from '../../orders/events';
 import { moveOrder } from '../../orders/shopMoves';

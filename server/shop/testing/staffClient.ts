@@ -1,7 +1,7 @@
 // Test support: a staff account in a test server's database, and requests made with its console
 // session the way the console's page makes them.
 import { hashPassword } from '../../accounts/passwords';
-import { openShopDb } from '../../db/db';
+import { openShopDb } from '../../store/sqlite/database';
 import { call, type CallOptions, type Reply, type TestServer } from '../../testing/harness';
 import { addStaff, type StaffRole } from '../staff';
 

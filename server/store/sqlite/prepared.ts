@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import type { ShopDb } from './db';
+/** The raw better-sqlite3 handle: only the SQLite stores hold it. */
+export type ShopDb = Database.Database;
 
 const byDatabase = new WeakMap<ShopDb, Map<string, Database.Statement>>();
 

@@ -7,7 +7,7 @@ import {
   orderPayload,
   startTestServer,
   type TestServer,
-} from '../testing/harness';
+} from '../../testing/harness';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,11 +1,16 @@
 /**
  * Refusals of the domain, in words of the domain. Stores and domain modules throw these; the HTTP
- * layer turns them into answers in one place, so no store knows about status codes.
+ * layer turns them into answers in one place (`http/errors.ts`) and the shop command into its
+ * messages, so no domain module knows about status codes.
  */
 export class DomainError extends Error {}
 
 /** The thing asked for does not exist, or is not the caller's to see. */
-export class NotFound extends DomainError {}
+export class NotFound extends DomainError {
+  constructor(message = 'Not found.') {
+    super(message);
+  }
+}
 
 /** The thing exists but is in a state that does not allow the change (a confirmed order edited). */
 export class Conflict extends DomainError {}
@@ -29,3 +34,7 @@ export class TooMany extends DomainError {
     super(message);
   }
 }
+
+export const invalidFields = (fields: Record<string, string[]>) => new InvalidFields(fields);
+export const notFound = (message?: string) => new NotFound(message);
+export const conflict = (message: string) => new Conflict(message);

@@ -4,11 +4,11 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { seedCatalogue } from '../catalogue/seed';
-import { prepared } from './prepared';
-import { migrations } from './schema';
+import { migrations } from './migrations';
+import { prepared, type ShopDb } from './prepared';
+import { seedCatalogue } from './seed';
 
-export type ShopDb = Database.Database;
+export type { ShopDb } from './prepared';
 
 export class SchemaTooNewError extends Error {}
 

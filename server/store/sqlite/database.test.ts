@@ -2,9 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SAMPLE_CATALOGUE } from '../catalogue/seed';
-import { DatabaseDamagedError, openShopDb, storedSecret } from './db';
-import { migrations } from './schema';
+import { SAMPLE_CATALOGUE } from '../../catalogue/seed';
+import { DatabaseDamagedError, openShopDb, storedSecret } from './database';
+import { migrations } from './migrations';
 
 describe('openShopDb', () => {
   let dir: string;

@@ -1,0 +1,36 @@
+import { Conflict, DomainError, Forbidden, InvalidFields, NotFound, TooMany } from '../errors';
+import { httpErrorOf } from './errors';
+
+describe('httpErrorOf', () => {
+  it.each([
+    [new NotFound(), 404, { detail: 'Not found.' }, {}],
+    [new NotFound('No order 12.'), 404, { detail: 'No order 12.' }, {}],
+    [
+      new Conflict('Only pending orders can be changed.'),
+      409,
+      { detail: 'Only pending orders can be changed.' },
+      {},
+    ],
+    [
+      new InvalidFields({ quantity: ['Only 4 in stock.', 'Only 0 in stock.'] }),
+      400,
+      { quantity: ['Only 4 in stock.', 'Only 0 in stock.'] },
+      {},
+    ],
+    [new Forbidden('Owners only.'), 403, { detail: 'Owners only.' }, {}],
+    [
+      new TooMany('Too many orders.', 90),
+      429,
+      { detail: 'Too many orders.' },
+      { 'retry-after': '90' },
+    ],
+    [new DomainError('Refused.'), 400, { detail: 'Refused.' }, {}],
+  ])('answers %p with its status, body and headers', (error, status, body, headers) => {
+    const answer = httpErrorOf(error);
+    expect({ status: answer.statusCode, body: answer.body, headers: answer.headers }).toEqual({
+      status,
+      body,
+      headers,
+    });
+  });
+});

@@ -1,0 +1,75 @@
+import { useResetWindow } from '../../accounts/resetWindows';
+import { closeSession, closeSessionsOf, openSession, sessionInUse } from '../../accounts/sessions';
+import {
+  findUser,
+  findUserByPhone,
+  insertUser,
+  setLastLogin,
+  setPasswordHash,
+  type NewUser,
+  type UserRow,
+} from '../../accounts/users';
+import {
+  findCustomer,
+  searchCustomers,
+  setCustomerActive,
+  type CustomerJson,
+} from '../../shop/customers';
+import type { AccountStore } from '../accounts';
+import { prepared, type ShopDb } from './prepared';
+
+export class SqliteAccountStore implements AccountStore {
+  constructor(private readonly db: ShopDb) {}
+
+  async findUser(userId: number): Promise<UserRow | undefined> {
+    return findUser(this.db, userId);
+  }
+
+  async findUserByPhone(phone: string): Promise<UserRow | undefined> {
+    return findUserByPhone(this.db, phone);
+  }
+
+  async insertUser(user: NewUser, now: string): Promise<UserRow | undefined> {
+    return insertUser(this.db, user, now);
+  }
+
+  async logIn(userId: number, now: string): Promise<{ token: string }> {
+    return this.db.transaction(() => {
+      setLastLogin(this.db, userId, now);
+      return { token: openSession(this.db, userId, now) };
+    })();
+  }
+
+  async sessionInUse(token: string, now: string): Promise<number | undefined> {
+    return sessionInUse(this.db, token, now);
+  }
+
+  async closeSession(token: string): Promise<void> {
+    closeSession(this.db, token);
+  }
+
+  async resetPassword(reset: Parameters<AccountStore['resetPassword']>[0]): Promise<boolean> {
+    return this.db.transaction(() => {
+      if (!useResetWindow(this.db, reset.userId, reset.code, reset.now, reset.places)) return false;
+      setPasswordHash(this.db, reset.userId, reset.passwordHash);
+      closeSessionsOf(this.db, reset.userId);
+      prepared(this.db, 'DELETE FROM login_trust WHERE space = ? AND account_id = ?').run(
+        reset.trustSpace,
+        reset.userId,
+      );
+      return true;
+    })();
+  }
+
+  async searchCustomers(search: string | undefined): Promise<CustomerJson[]> {
+    return searchCustomers(this.db, search);
+  }
+
+  async findCustomer(userId: number): Promise<CustomerJson> {
+    return findCustomer(this.db, userId);
+  }
+
+  async setCustomerActive(userId: number, active: boolean): Promise<CustomerJson> {
+    return setCustomerActive(this.db, userId, active);
+  }
+}
