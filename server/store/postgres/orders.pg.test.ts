@@ -1,12 +1,12 @@
 // The PostgreSQL order store against a real server: the operations concurrent writers get wrong
 // (stock, idempotency keys, per-customer limits, the feed's ids) and the answers it must share
 // with the SQLite store byte for byte.
-import { openShopDb } from '../../db/db';
+import { openShopDb } from '../sqlite/database';
 import { orderToJson } from '../../orders/json';
 import { moveOrder } from '../../orders/shopMoves';
 import { createOrder, type NewOrder } from '../../orders/store';
 import { freshDatabase, type FreshDatabase } from '../../testing/postgres';
-import { Conflict, InvalidFields, TooMany } from '../errors';
+import { Conflict, InvalidFields, TooMany } from '../../errors';
 import type { KeyClaim } from '../keys';
 import { openPgStores } from './index';
 

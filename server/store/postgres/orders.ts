@@ -1,6 +1,7 @@
 import type pg from 'pg';
 
 import { formatPaise } from '../../money';
+import { beyondStock } from '../../orders/stock';
 import {
   actionOfStatus,
   CUSTOMER,
@@ -29,7 +30,7 @@ import {
   type Order,
   type OrderRow,
 } from '../../orders/store';
-import { Conflict, InvalidFields, NotFound, TooMany } from '../errors';
+import { Conflict, InvalidFields, NotFound, TooMany } from '../../errors';
 import type {
   LineChange,
   OrderStore,
@@ -90,10 +91,6 @@ function quantityError(field: string): InvalidFields {
   return new InvalidFields({
     [field]: [`One line may hold at most ${MAX_LINE_QUANTITY} of a product.`],
   });
-}
-
-export function beyondStock(name: string, stock: number): string {
-  return `Only ${stock} of ${name} in stock.`;
 }
 
 type StockRow = { id: number; name: string; stock: number; hidden: number; price_paise: number };
