@@ -10,7 +10,7 @@ export const DEFAULT_POOL_SIZE = 8;
 
 // Lock keys of the two-key form, kept apart from the feed's one-key lock.
 const LOCK_SPACE = 73;
-export const LOCKS = { migrations: 1, customer: 2 } as const;
+export const LOCKS = { migrations: 1, customer: 2, staff: 3 } as const;
 
 // bigint columns and count(*) arrive as text in pg; every id and count here stays far below
 // 2^53, so they are read as numbers, matching the rows the SQLite store answers.
@@ -58,6 +58,14 @@ export async function lockCustomer(client: Queryable, userId: number): Promise<v
     text: 'SELECT pg_advisory_xact_lock($1::int, $2::int)',
     values: [LOCK_SPACE * 1000 + LOCKS.customer, userId],
   });
+}
+
+/** Changes of the staff accounts take turns, so the shop never loses its last owner to a race. */
+export async function lockStaff(client: Queryable): Promise<void> {
+  await client.query('SELECT pg_advisory_xact_lock($1::int, $2::int)', [
+    LOCK_SPACE * 1000 + LOCKS.staff,
+    0,
+  ]);
 }
 
 /**

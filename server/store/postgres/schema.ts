@@ -60,7 +60,9 @@ export const pgMigrations: readonly string[] = [
     token_hash TEXT PRIMARY KEY,
     user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     created_at TEXT NOT NULL,
-    last_used_at TEXT NOT NULL
+    last_used_at TEXT NOT NULL,
+    -- The order sessions were opened in, for ties of last use (SQLite's rowid).
+    seq BIGINT GENERATED ALWAYS AS IDENTITY
   );
   CREATE INDEX sessions_user ON sessions (user_id);
   CREATE INDEX sessions_last_used ON sessions (last_used_at);
