@@ -5,9 +5,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { axeViolations, sortFindings } from './support/axe';
 import { launchBrowser, openApp, screenshot, takePageErrors } from './support/browser';
 import { logInThroughUi, scrollThroughGrid } from './support/catalogue';
+import { auditConsolePage, watchConsoleErrors } from './support/consoleAudit';
 import {
   addStaffAccount,
   customerMessages,
@@ -23,12 +23,6 @@ const RICE = 1; // Basmati Rice 5kg, 549.00, 40 in stock
 const DAL = 2; // Toor Dal 1kg
 const TEA = 22; // Assam Tea 500g
 
-const SIZES = [
-  { name: 'laptop', width: 1280, height: 800 },
-  { name: 'tablet', width: 768, height: 1024 },
-  { name: 'phone', width: 412, height: 915 },
-];
-
 let shop: RunningShop;
 let browser: Browser;
 let context: BrowserContext;
@@ -41,12 +35,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) {
-      errors.push(`console.error: ${message.text()}`);
-    }
-  });
+  watchConsoleErrors(page, errors);
 });
 afterAll(async () => {
   await browser?.close();
@@ -56,18 +45,9 @@ afterEach(() => {
   expect([...errors.splice(0), ...takePageErrors()]).toEqual([]);
 });
 
-/** Screenshots at the three sizes, and axe's serious and critical findings of the screen. */
-async function audit(name: string): Promise<string[]> {
-  const faults: string[] = [];
-  // A hovered control shows its hover shade; the audit reads the screen at rest.
-  await page.mouse.move(0, 0);
-  for (const size of SIZES) {
-    await page.setViewportSize({ width: size.width, height: size.height });
-    await screenshot(page, `console-${name}-${size.name}`);
-    faults.push(...sortFindings(`${name} at ${size.name}`, await axeViolations(page)).faults);
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-  return faults;
+/** The console page audited at the three sizes. */
+function audit(name: string): Promise<string[]> {
+  return auditConsolePage(page, name);
 }
 
 describe('the shop console', () => {

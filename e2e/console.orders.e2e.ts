@@ -5,13 +5,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { axeViolations, sortFindings } from './support/axe';
-import {
-  ARTIFACTS,
-  launchBrowser,
-  motionSettled,
-  screenshot,
-  takePageErrors,
-} from './support/browser';
+import { launchBrowser, motionSettled, screenshot, takePageErrors } from './support/browser';
+import { auditConsolePage, watchConsoleErrors } from './support/consoleAudit';
 import {
   addStaffAccount,
   customerMessages,
@@ -27,12 +22,6 @@ const RICE = 1; // Basmati Rice 5kg, 549.00
 const DAL = 2; // Toor Dal 1kg, 165.00
 const SUGAR = 4; // Sugar 1kg, 48.50
 
-const SIZES = [
-  { name: 'laptop', width: 1280, height: 800 },
-  { name: 'tablet', width: 768, height: 1024 },
-  { name: 'phone', width: 412, height: 915 },
-];
-
 let shop: RunningShop;
 let browser: Browser;
 let context: BrowserContext;
@@ -40,16 +29,8 @@ let page: Page;
 const errors: string[] = [];
 
 function watchErrors(target: Page): void {
-  target.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  target.on('console', (message) => {
-    // A restarted or stopped server makes the browser log its failed requests.
-    if (
-      message.type() === 'error' &&
-      !/Failed to load resource|net::ERR_|EventSource/.test(message.text())
-    ) {
-      errors.push(`console.error: ${message.text()}`);
-    }
-  });
+  // A restarted or stopped server makes the browser log its failed requests.
+  watchConsoleErrors(target, errors, /Failed to load resource|net::ERR_|EventSource/);
 }
 
 beforeAll(async () => {
@@ -69,28 +50,9 @@ afterEach(() => {
   expect([...errors.splice(0), ...takePageErrors()]).toEqual([]);
 });
 
-/** Screenshots at the three sizes (the whole page too), and axe's serious and critical findings. */
-async function audit(target: Page, name: string): Promise<string[]> {
-  const faults: string[] = [];
-  await target.mouse.move(0, 0);
-  for (const size of SIZES) {
-    await target.setViewportSize({ width: size.width, height: size.height });
-    await screenshot(target, `console-orders-${name}-${size.name}`);
-    await target.screenshot({
-      path: path.join(ARTIFACTS, `console-orders-${name}-${size.name}-full.png`),
-      fullPage: true,
-    });
-    if (size.name !== 'tablet') {
-      faults.push(...sortFindings(`${name} at ${size.name}`, await axeViolations(target)).faults);
-    }
-    // Nothing of the page reaches past the screen's width.
-    const overflow = await target.evaluate<number>(
-      'document.documentElement.scrollWidth - document.documentElement.clientWidth',
-    );
-    if (overflow > 0) faults.push(`${name} at ${size.name}: ${overflow}px wider than the screen`);
-  }
-  await target.setViewportSize({ width: 1280, height: 800 });
-  return faults;
+/** The console page audited at the three sizes, the whole page shot too. */
+function audit(target: Page, name: string): Promise<string[]> {
+  return auditConsolePage(target, `orders-${name}`, { fullPage: true });
 }
 
 type CustomerOrder = { total_amount: string | null; items: { id: number; product_id: number }[] };

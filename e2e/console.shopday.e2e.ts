@@ -2,20 +2,14 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { axeViolations, sortFindings } from './support/axe';
 import { launchBrowser, screenshot, takePageErrors } from './support/browser';
+import { auditConsolePage, watchConsoleErrors } from './support/consoleAudit';
 import { addStaffAccount, customerWithToken, signInToConsole, STAFF } from './support/consoleShop';
 import { placeOrderThroughApi } from './support/orders';
 import { startShop, type RunningShop } from './support/shop';
 
 const RICE = 1; // Basmati Rice 5kg, 549.00
 const DAL = 2; // Toor Dal 1kg, 165.00, a sample picture given as a full address
-
-const SIZES = [
-  { name: 'laptop', width: 1280, height: 800 },
-  { name: 'tablet', width: 768, height: 1024 },
-  { name: 'phone', width: 412, height: 915 },
-];
 
 let shop: RunningShop;
 let browser: Browser;
@@ -24,12 +18,7 @@ let page: Page;
 const errors: string[] = [];
 
 function watch(target: Page) {
-  target.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  target.on('console', (message) => {
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) {
-      errors.push(`console.error: ${message.text()}`);
-    }
-  });
+  watchConsoleErrors(target, errors);
 }
 
 beforeAll(async () => {
@@ -49,25 +38,7 @@ afterEach(() => {
   expect([...errors.splice(0), ...takePageErrors()]).toEqual([]);
 });
 
-/**
- * Screenshots at the three sizes, axe's serious and critical findings at each, and whether the
- * page needs sideways scrolling anywhere.
- */
-async function audit(target: Page, name: string): Promise<string[]> {
-  const faults: string[] = [];
-  await target.mouse.move(0, 0);
-  for (const size of SIZES) {
-    await target.setViewportSize({ width: size.width, height: size.height });
-    await screenshot(target, `console-${name}-${size.name}`);
-    faults.push(...sortFindings(`${name} at ${size.name}`, await axeViolations(target)).faults);
-    const wide = await target.evaluate<number>(
-      'document.documentElement.scrollWidth - document.documentElement.clientWidth',
-    );
-    if (wide > 0) faults.push(`${name} at ${size.name}: ${wide} px wider than the screen`);
-  }
-  await target.setViewportSize({ width: 1280, height: 800 });
-  return faults;
-}
+const audit = auditConsolePage;
 
 /** A request of the console's own page with its session, as the page makes them. */
 function staffApi(target: Page, path: string, method = 'GET', body?: unknown) {

@@ -1,18 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { ShopDb } from '../store/sqlite/database';
 import { HttpError } from '../http/errors';
-import { tokenFromAuthorization, sessionInUse } from './sessions';
-import { findUser, type UserRow } from './users';
+import type { AccountStore } from '../store/accounts';
+import { tokenFromAuthorization } from './sessions';
+import type { UserRow } from './users';
 
 const CHALLENGE = { 'www-authenticate': 'Token' };
 
 /** The customer whose live session the request carries, and its token; refuses with 401 otherwise. */
-export function requireSession(
-  db: ShopDb,
+export async function requireSession(
+  accounts: AccountStore,
   request: FastifyRequest,
   now: string = new Date().toISOString(),
-): { user: UserRow; token: string } {
+): Promise<{ user: UserRow; token: string }> {
   const token = tokenFromAuthorization(request.headers.authorization);
   if (token === undefined) {
     throw new HttpError(
@@ -21,8 +21,8 @@ export function requireSession(
       CHALLENGE,
     );
   }
-  const userId = token === null ? undefined : sessionInUse(db, token, now);
-  const user = userId === undefined ? undefined : findUser(db, userId);
+  const userId = token === null ? undefined : await accounts.sessionInUse(token, now);
+  const user = userId === undefined ? undefined : await accounts.findUser(userId);
   if (!user || token === null) {
     throw new HttpError(401, { detail: 'Invalid session token: log in again.' }, CHALLENGE);
   }
@@ -31,6 +31,10 @@ export function requireSession(
 }
 
 /** The customer whose live session the request carries; refuses with 401 otherwise. */
-export function requireCustomer(db: ShopDb, request: FastifyRequest, now?: string): UserRow {
-  return requireSession(db, request, now).user;
+export async function requireCustomer(
+  accounts: AccountStore,
+  request: FastifyRequest,
+  now?: string,
+): Promise<UserRow> {
+  return (await requireSession(accounts, request, now)).user;
 }

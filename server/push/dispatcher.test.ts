@@ -1,3 +1,4 @@
+import { sqliteStores } from '../store/sqlite';
 import { AccessTokens } from './accessTokens';
 import { PushDispatcher, type DispatcherOptions } from './dispatcher';
 import { FcmClient } from './fcmClient';
@@ -46,7 +47,7 @@ afterEach(async () => {
 function dispatcher(options: Partial<DispatcherOptions> = {}): PushDispatcher {
   const account = readServiceAccount(fcm.serviceAccountPath);
   const made = new PushDispatcher({
-    db: shop.db,
+    stores: sqliteStores(shop.db),
     sender: new FcmClient(account, fcm.origin, new AccessTokens(account, () => clockMs)),
     log: (line) => lines.push(line),
     now: () => new Date(clockMs).toISOString(),

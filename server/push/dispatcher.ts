@@ -1,18 +1,13 @@
-import type { ShopDb } from '../store/sqlite/database';
+import type { Stores } from '../store';
 import { contentFor } from './content';
 import type { PushSender } from './fcmClient';
-import {
-  deleteDeviceToken,
-  fcmTokensOf,
-  markPushed,
-  undeliveredEvents,
-  type OutboxEvent,
-} from './outbox';
+import type { OutboxEvent } from './outbox';
 
 export type Backoff = { baseMs: number; maxMs: number };
 
 export type DispatcherOptions = {
-  db: ShopDb;
+  /** The outbox it claims events from, and the devices they go to. */
+  stores: Pick<Stores, 'outbox' | 'devices'>;
   /** Null when no service account is configured: Android deliveries then wait. */
   sender: PushSender | null;
   log: (line: string) => void;
@@ -106,13 +101,13 @@ export class PushDispatcher {
     let after = this.settledThrough;
     let allSettled = true;
     for (;;) {
-      const events = undeliveredEvents(this.options.db, after, PAGE);
+      const events = await this.options.stores.outbox.claim(after, PAGE);
       for (const event of events) {
         after = event.id;
         const done = !waiting.has(event.user_id) && (await this.deliver(event));
         if (this.abort.signal.aborted) return;
         if (done) {
-          markPushed(this.options.db, event.id, this.options.now());
+          await this.options.stores.outbox.markPushed(event.id, this.options.now());
           this.open.delete(event.id);
           if (allSettled) this.settledThrough = event.id;
         } else {
@@ -126,11 +121,12 @@ export class PushDispatcher {
 
   /** Sends what is due of one event; true once every delivery of it is settled. */
   private async deliver(event: OutboxEvent): Promise<boolean> {
-    const { db, sender, log } = this.options;
+    const { stores, sender, log } = this.options;
     const state = this.open.get(event.id) ?? { settled: new Set(), retries: new Map() };
     this.open.set(event.id, state);
-    const unsettled = () => fcmTokensOf(db, event.user_id).filter((t) => !state.settled.has(t));
-    const tokens = unsettled();
+    const unsettled = async () =>
+      (await stores.devices.fcmTokensOf(event.user_id)).filter((t) => !state.settled.has(t));
+    const tokens = await unsettled();
     if (tokens.length === 0) return true;
     if (!sender) return false;
 
@@ -154,7 +150,7 @@ export class PushDispatcher {
             state.retries.delete(token);
             return;
           case 'unregistered':
-            deleteDeviceToken(db, token);
+            await stores.devices.forget(token);
             state.settled.add(token);
             log(`${label}: FCM no longer knows a device of customer ${event.user_id}; removed it.`);
             return;
@@ -175,6 +171,6 @@ export class PushDispatcher {
         }
       }),
     );
-    return unsettled().length === 0;
+    return (await unsettled()).length === 0;
   }
 }

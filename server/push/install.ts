@@ -45,7 +45,7 @@ export function installPush(
         )
       : null);
   const dispatcher = new PushDispatcher({
-    db: ctx.db,
+    stores: ctx.stores,
     sender,
     log,
     now: ctx.now,

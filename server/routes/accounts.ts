@@ -13,23 +13,10 @@ import { HashQueueBusy } from '../accounts/hashQueue';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../accounts/passwords';
 import { passwordRule, phoneRule } from '../accounts/rules';
 import { type LoginGuardOptions, type LoginSource } from '../accounts/loginGuard';
-import {
-  checkResetCode,
-  hasOpenResetWindow,
-  RESET_CODE,
-  useResetWindow,
-} from '../accounts/resetWindows';
+import { RESET_CODE } from '../accounts/resetWindows';
 import { requireSession } from '../accounts/requestAuth';
-import { closeSession, closeSessionsOf, openSession } from '../accounts/sessions';
 import { addressKey, startAttempt, type AttemptThrottle } from '../accounts/throttle';
-import {
-  findUserByPhone,
-  GENDERS,
-  insertUser,
-  setLastLogin,
-  setPasswordHash,
-  userToJson,
-} from '../accounts/users';
+import { GENDERS, userToJson } from '../accounts/users';
 import type { AppContext } from '../context';
 import { HttpError, invalidFields, type FieldErrors } from '../http/errors';
 import { choice, jsonObject, readFields, text } from '../http/validation';
@@ -171,7 +158,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     // counts for its address, and a taken phone costs the same hash as a free one.
     const attempt = startAttempt([[ctx.throttles.register, addressKey(request.ip)]]);
     if (typeof attempt === 'number') throw tooMany(attempt, 'registrations from this address');
-    const taken = findUserByPhone(ctx.db, fields.phone) !== undefined;
+    const taken = (await ctx.stores.accounts.findUserByPhone(fields.phone)) !== undefined;
     let passwordHash: string;
     try {
       passwordHash = await inHashQueue(ctx, request, 'detail', () => hashPassword(fields.password));
@@ -182,8 +169,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     attempt.failed();
     const user = taken
       ? undefined
-      : insertUser(
-          ctx.db,
+      : await ctx.stores.accounts.insertUser(
           {
             name: fields.name,
             phone: fields.phone,
@@ -199,7 +185,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/users/login/', async (request, reply) => {
     const { phone, password } = loginFields(request.body);
-    const user = findUserByPhone(ctx.db, phone);
+    const user = await ctx.stores.accounts.findUserByPhone(phone);
     const source = loginSource(request);
     // Counted before the hash, so parallel guesses cannot all pass the check at once.
     const attempt = ctx.logins.start(phone, user?.id, source);
@@ -223,17 +209,14 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (user.is_active !== 1) throw loginRefusal(403, 'This account is disabled.');
     const now = ctx.now();
     reply.header('set-cookie', ctx.logins.succeeded(phone, user.id, source, now));
-    const token = ctx.db.transaction(() => {
-      setLastLogin(ctx.db, user.id, now);
-      return openSession(ctx.db, user.id, now);
-    })();
+    const { token } = await ctx.stores.accounts.logIn(user.id, now);
     return { token, user: userToJson({ ...user, last_login: now }) };
   });
 
   // Ends the calling session only; the app calls it once when the customer logs out.
   api.post('/me/logout/', async (request) => {
-    const { token } = requireSession(ctx.db, request, ctx.now());
-    closeSession(ctx.db, token);
+    const { token } = await requireSession(ctx.stores.accounts, request, ctx.now());
+    await ctx.stores.accounts.closeSession(token);
     return { detail: 'Logged out.' };
   });
 
@@ -247,8 +230,8 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       throw codeRefusal('Enter the code the shop gave you; ask the shop for one.');
     }
     if (!RESET_CODE.test(fields.code)) throw codeRefusal('Enter the eight digits of the code.');
-    const user = findUserByPhone(ctx.db, fields.phone);
-    const open = user !== undefined && hasOpenResetWindow(ctx.db, user.id, ctx.now());
+    const user = await ctx.stores.accounts.findUserByPhone(fields.phone);
+    const open = user !== undefined && (await ctx.stores.resetWindows.isOpen(user.id, ctx.now()));
     // Inside a window the shop opened, its own counts of wrong codes guard the phone, per place
     // and in all: refusals sent by others then cannot pause the customer's reset. A device the
     // customer logged in from is counted for itself alone, not for its address.
@@ -265,7 +248,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     // neither costs a hash.
     const checked =
       user && open
-        ? checkResetCode(ctx.db, user.id, fields.code, ctx.now(), places)
+        ? await ctx.stores.resetWindows.check(user.id, fields.code, ctx.now(), places)
         : { kind: 'closed' as const };
     if (!user || checked.kind !== 'right') {
       attempt.failed();
@@ -307,13 +290,14 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     // The window is used up in the same step as the change, so two parallel resets cannot both
     // pass; every session opened with the old password ends with it, and so does the trust of
     // every place that knew it.
-    const changed = ctx.db.transaction(() => {
-      if (!useResetWindow(ctx.db, user.id, fields.code, ctx.now(), places)) return false;
-      setPasswordHash(ctx.db, user.id, passwordHash);
-      closeSessionsOf(ctx.db, user.id);
-      ctx.logins.forgetAccount(user.id);
-      return true;
-    })();
+    const changed = await ctx.stores.accounts.resetPassword({
+      userId: user.id,
+      code: fields.code,
+      places,
+      passwordHash,
+      trustSpace: CUSTOMER_LOGINS.space,
+      now: ctx.now(),
+    });
     if (!changed) {
       attempt.failed();
       throw RESET_REFUSED();

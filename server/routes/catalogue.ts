@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ProductListCache, productListBody } from '../catalogue/productList';
-import { findMedia, listProducts, productToJson } from '../catalogue/products';
+import { productToJson } from '../catalogue/products';
 import type { AppContext } from '../context';
 import { sendWithGzipForm } from '../http/compress';
 import { invalidFields, notFound } from '../http/errors';
@@ -37,7 +37,8 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
       reply.type('application/json; charset=utf-8');
       return sendWithGzipForm(reply, answer.body, answer.gzipped);
     }
-    const products = listProducts(ctx.db, search).map((row) => productToJson(row, siteBase));
+    const rows = await ctx.stores.catalogue.listProducts(search);
+    const products = rows.map((row) => productToJson(row, siteBase));
     return productListBody(products, ctx.paginated);
   });
 }
@@ -46,7 +47,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
 export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/media/*', async (request, reply) => {
     const path = (request.params as { '*': string })['*'];
-    const media = findMedia(ctx.db, path);
+    const media = await ctx.stores.catalogue.findMedia(path);
     if (!media) throw notFound();
     return reply
       .type(media.content_type)

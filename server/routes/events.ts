@@ -10,7 +10,7 @@ import { lastEventId, type EventStreams } from '../push/eventStreams';
 export function eventRoutes(api: FastifyInstance, ctx: AppContext, streams: EventStreams): void {
   // The customer's status messages as Server-Sent Events, for browsers, which have no FCM token.
   api.get('/me/events/', async (request, reply) => {
-    const user = requireCustomer(ctx.db, request);
+    const user = await requireCustomer(ctx.stores.accounts, request);
     const token = tokenFromAuthorization(request.headers.authorization) as string;
     const address = addressKey(request.ip);
     streams.admit(user.id, address);

@@ -59,13 +59,12 @@ export function orderRoutes(
   ctx: AppContext,
   limits: OrderLimits = ORDER_LIMITS,
 ): void {
-  const { db } = ctx;
   const lists = new OrderListCache(ctx.stores.orders);
   const answer = (request: FastifyRequest, order: Order) =>
     orderToJson(order, siteBaseFor(request, ctx.siteBaseUrl));
 
   api.post('/me/orders/', async (request, reply) => {
-    const user = requireCustomer(db, request, ctx.now());
+    const user = await requireCustomer(ctx.stores.accounts, request, ctx.now());
     const key = idempotencyKeyOf(request.headers['idempotency-key']);
     const render = (order: Order): KeptAnswer => ({
       status: 201,
@@ -115,7 +114,7 @@ export function orderRoutes(
   });
 
   api.get('/me/orders/', async (request, reply) => {
-    const user = requireCustomer(db, request, ctx.now());
+    const user = await requireCustomer(ctx.stores.accounts, request, ctx.now());
     // Kept from one change of the customer's orders to the next; the entity tag is the hash of
     // exactly the bytes sent.
     const { body, gzipped, etag } = await lists.get(user.id, siteBaseFor(request, ctx.siteBaseUrl));
@@ -128,12 +127,12 @@ export function orderRoutes(
   });
 
   api.get('/me/orders/:id/', async (request) => {
-    const user = requireCustomer(db, request, ctx.now());
+    const user = await requireCustomer(ctx.stores.accounts, request, ctx.now());
     return answer(request, await ctx.stores.orders.findForCustomer(user.id, orderId(request)));
   });
 
   api.post('/me/orders/:id/cancel/', async (request) => {
-    const user = requireCustomer(db, request, ctx.now());
+    const user = await requireCustomer(ctx.stores.accounts, request, ctx.now());
     return answer(
       request,
       await ctx.stores.orders.cancelByCustomer(user.id, orderId(request), ctx.now()),
@@ -141,7 +140,7 @@ export function orderRoutes(
   });
 
   api.post('/me/orders/:id/add-item/', async (request) => {
-    const user = requireCustomer(db, request, ctx.now());
+    const user = await requireCustomer(ctx.stores.accounts, request, ctx.now());
     const id = orderId(request);
     const fields = readFields(request.body, addition);
     const order = await ctx.stores.orders.addItem({
@@ -155,7 +154,7 @@ export function orderRoutes(
   });
 
   api.post('/me/orders/:id/remove-item/', async (request) => {
-    const user = requireCustomer(db, request, ctx.now());
+    const user = await requireCustomer(ctx.stores.accounts, request, ctx.now());
     const id = orderId(request);
     const fields = readFields(request.body, removal);
     const order = await ctx.stores.orders.removeItem({
@@ -168,7 +167,7 @@ export function orderRoutes(
   });
 
   api.post('/me/orders/:id/update-item-quantity/', async (request) => {
-    const user = requireCustomer(db, request, ctx.now());
+    const user = await requireCustomer(ctx.stores.accounts, request, ctx.now());
     const id = orderId(request);
     const fields = readFields(request.body, quantityChange);
     const order = await ctx.stores.orders.setItemQuantity({

@@ -1,8 +1,4 @@
-import type {
-  CategoryRow,
-  ProductFields,
-  ShopProductRow,
-} from '../catalogue/editing';
+import type { CategoryRow, ProductFields, ShopProductRow } from '../catalogue/editing';
 import type { ProductRow } from '../catalogue/products';
 
 /** Categories, products and their pictures. */

@@ -95,5 +95,4 @@ export type PriceChange = {
  * (as it stood when the take was refused). Never a CHECK violation, never below zero.
  */
 export type StockTake =
-  | { taken: true }
-  | { taken: false; short: { productId: number; name: string; stock: number }[] };
+  { taken: true } | { taken: false; short: { productId: number; name: string; stock: number }[] };
