@@ -1,34 +1,56 @@
+import { randomBytes } from 'node:crypto';
+
 import type pg from 'pg';
 
+import type { Stores } from '../index';
+import { PgAccountStore, PgResetWindowStore } from './accounts';
+import { PgCatalogueStore } from './catalogue';
+import { migrate, openPool, storedSecret } from './db';
 import { PgChangeFeed, PgDeviceStore, PgPushOutbox } from './feed';
-import { migrate, openPool } from './db';
 import { PgFailureStore, PgKeyStore, PgTrustStore } from './keys';
 import { PgOrderStore } from './orders';
+import { PgShopViews } from './shopViews';
+import { PgStaffStore } from './staff';
 
 export type PgStoreOptions = {
-  /** Connections this process keeps to the database at most (SHOP_DB_POOL). */
+  /** Connections this process keeps to the database at most. */
   poolSize?: number;
 };
 
+/** The stores over a PostgreSQL database, with the pool they share. */
+export type PgStores = Stores & { readonly engine: 'postgres'; readonly pool: pg.Pool };
+
 /** Opens the PostgreSQL stores at `url`: migrations applied and the catalogue seeded first. */
-export async function openPgStores(url: string, options: PgStoreOptions = {}) {
-  const pool: pg.Pool = openPool(url, options.poolSize);
+export async function openPgStores(url: string, options: PgStoreOptions = {}): Promise<PgStores> {
+  const pool = openPool(url, options.poolSize);
   try {
     await migrate(pool);
   } catch (error) {
     await pool.end();
     throw error;
   }
+  const orders = new PgOrderStore(pool);
+  let closed = false;
   return {
-    engine: 'postgres' as const,
+    engine: 'postgres',
     pool,
-    orders: new PgOrderStore(pool),
+    accounts: new PgAccountStore(pool),
+    catalogue: new PgCatalogueStore(pool),
+    orders,
     keys: new PgKeyStore(pool),
     failures: new PgFailureStore(pool),
     trust: new PgTrustStore(pool),
+    resetWindows: new PgResetWindowStore(pool),
     devices: new PgDeviceStore(pool),
     outbox: new PgPushOutbox(pool),
+    staff: new PgStaffStore(pool),
     feed: new PgChangeFeed(pool),
-    close: () => pool.end(),
+    views: new PgShopViews(pool, orders),
+    secret: () => storedSecret(pool, () => randomBytes(32).toString('hex')),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
   };
 }
