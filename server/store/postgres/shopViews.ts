@@ -289,7 +289,7 @@ export class PgShopViews implements ShopViews {
         takings: number;
       }>({
         name: 'report-products',
-        text: `SELECT i.product_id,
+        text: `SELECT * FROM (SELECT i.product_id,
                       (SELECT i2.product_name FROM order_items i2 JOIN orders o2 ON o2.id = i2.order_id
                         WHERE i2.product_id = i.product_id AND o2.confirmed_at >= $1
                           AND o2.confirmed_at < $2 AND o2.status <> 'CANCELLED'
@@ -298,7 +298,8 @@ export class PgShopViews implements ShopViews {
                       COALESCE(sum(i.quantity * i.unit_price_paise), 0)::bigint AS takings
                FROM order_items i JOIN orders o ON o.id = i.order_id
                WHERE o.confirmed_at >= $1 AND o.confirmed_at < $2 AND o.status <> 'CANCELLED'
-               GROUP BY i.product_id ORDER BY takings DESC, name COLLATE "C"`,
+               GROUP BY i.product_id) sold
+               ORDER BY sold.takings DESC, sold.name COLLATE "C"`,
         values: [range.start, range.end],
       });
       return {
