@@ -8,6 +8,7 @@ import { PgCatalogueStore } from './catalogue';
 import { migrate, openPool, storedSecret } from './db';
 import { PgChangeFeed, PgDeviceStore, PgPushOutbox } from './feed';
 import { PgFailureStore, PgKeyStore, PgTrustStore } from './keys';
+import { PgFeedListener, type FeedListenerHandlers } from './listener';
 import { PgOrderStore } from './orders';
 import { PgShopViews } from './shopViews';
 import { PgStaffStore } from './staff';
@@ -18,7 +19,12 @@ export type PgStoreOptions = {
 };
 
 /** The stores over a PostgreSQL database, with the pool they share. */
-export type PgStores = Stores & { readonly engine: 'postgres'; readonly pool: pg.Pool };
+export type PgStores = Stores & {
+  readonly engine: 'postgres';
+  readonly pool: pg.Pool;
+  /** Listens for the feed's new rows, from every process, on a connection of its own. */
+  listen(handlers: FeedListenerHandlers): Promise<PgFeedListener>;
+};
 
 /** Opens the PostgreSQL stores at `url`: migrations applied and the catalogue seeded first. */
 export async function openPgStores(url: string, options: PgStoreOptions = {}): Promise<PgStores> {
@@ -46,6 +52,11 @@ export async function openPgStores(url: string, options: PgStoreOptions = {}): P
     staff: new PgStaffStore(pool),
     feed: new PgChangeFeed(pool),
     views: new PgShopViews(pool, orders),
+    listen: async (handlers) => {
+      const listener = new PgFeedListener(url, handlers);
+      await listener.start();
+      return listener;
+    },
     secret: () => storedSecret(pool, () => randomBytes(32).toString('hex')),
     close: async () => {
       if (closed) return;

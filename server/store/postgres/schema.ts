@@ -12,6 +12,8 @@
  * `id > cursor` never passes over a row that commits late.
  */
 export const FEED_LOCK = 7_310_001;
+/** The channel the feed's triggers notify: `event:<id>` or `change:<id>`. */
+export const FEED_CHANNEL = 'shop_feed';
 
 export const pgMigrations: readonly string[] = [
   `
@@ -279,6 +281,20 @@ export const pgMigrations: readonly string[] = [
   END $$;
   CREATE TRIGGER orders_changed AFTER INSERT OR UPDATE OR DELETE ON orders
     FOR EACH ROW EXECUTE FUNCTION order_row_changed();
+
+  -- Every process LISTENs on shop_feed and is woken by each new row of the feed, after its
+  -- commit and in commit order (which the feed's turn-taking makes id order). A notification is
+  -- only a wake-up: what it names is read back from the tables, so a listener that was away
+  -- loses nothing by replaying from its cursor.
+  CREATE FUNCTION feed_notify() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${FEED_CHANNEL}', TG_ARGV[0] || ':' || NEW.id);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER order_status_events_notify AFTER INSERT ON order_status_events
+    FOR EACH ROW EXECUTE FUNCTION feed_notify('event');
+  CREATE TRIGGER order_changes_notify AFTER INSERT ON order_changes
+    FOR EACH ROW EXECUTE FUNCTION feed_notify('change');
 
   CREATE FUNCTION order_status_recorded() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
