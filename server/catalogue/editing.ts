@@ -6,6 +6,7 @@ import type { ShopDb } from '../store/sqlite/database';
 import { prepared } from '../store/sqlite/prepared';
 import { conflict, invalidFields, notFound } from '../errors';
 import { HttpError } from '../http/errors';
+import type { CatalogueStore } from '../store/catalogue';
 import { MAX_PICTURE_PIXELS, pictureDecodes } from './decoding';
 import type { ProductRow } from './products';
 
@@ -196,17 +197,13 @@ export function removeCategory(db: ShopDb, id: number): CategoryRow {
  * PNG when it has transparency) and answers its site path. Nothing is stored for a file that is
  * too big or no picture. Equal pictures share one stored copy.
  */
-export async function storePicture(db: ShopDb, file: Buffer): Promise<string> {
+export async function storePicture(catalogue: CatalogueStore, file: Buffer): Promise<string> {
   if (file.length > MAX_PICTURE_BYTES) throw pictureTooBig();
   const output = await pictureDecodes.run(() => resizedPicture(file));
   const extension = output.info.format === 'png' ? 'png' : 'jpg';
   const hash = createHash('sha256').update(output.data).digest('hex').slice(0, 32);
   const path = `products/upload-${hash}.${extension}`;
-  prepared(db, 'INSERT OR IGNORE INTO media (path, content_type, body) VALUES (?, ?, ?)').run(
-    path,
-    extension === 'png' ? 'image/png' : 'image/jpeg',
-    output.data,
-  );
+  await catalogue.storeMedia(path, extension === 'png' ? 'image/png' : 'image/jpeg', output.data);
   return `/media/${path}`;
 }
 

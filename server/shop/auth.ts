@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
 import { cookieValue } from '../accounts/csrf';
-import type { ShopDb } from '../store/sqlite/database';
 import { HttpError } from '../http/errors';
-import { csrfTokenMatches, staffSessionInUse, type StaffSession } from './staff';
+import type { StaffStore } from '../store/staff';
+import { csrfTokenMatches, type StaffSession } from './staff';
 
 export const STAFF_COOKIE = 'shop_session';
 export const STAFF_CSRF_HEADER = 'x-shop-csrf';
@@ -77,14 +77,14 @@ export type StaffRequest = StaffSession & { token: string };
  * A customer's token is no key here. A request that changes anything must also come from the
  * console's own origin and carry the session's anti-CSRF token.
  */
-export function requireStaff(
-  db: ShopDb,
+export async function requireStaff(
+  staff: StaffStore,
   secret: string,
   request: FastifyRequest,
   now: string,
-): StaffRequest {
+): Promise<StaffRequest> {
   const token = sessionTokenOf(request);
-  const session = token === undefined ? undefined : staffSessionInUse(db, token, now);
+  const session = token === undefined ? undefined : await staff.sessionInUse(token, now);
   if (!session || token === undefined) {
     throw new HttpError(401, { detail: 'Sign in to the shop console first.' });
   }
@@ -106,13 +106,13 @@ export function requireStaff(
 export const OWNERS_ONLY = 'Only an owner of the shop can do this: ask an owner to do it.';
 
 /** As requireStaff, and refuses counter staff with 403: for what only an owner may do. */
-export function requireOwner(
-  db: ShopDb,
+export async function requireOwner(
+  staff: StaffStore,
   secret: string,
   request: FastifyRequest,
   now: string,
-): StaffRequest {
-  const session = requireStaff(db, secret, request, now);
+): Promise<StaffRequest> {
+  const session = await requireStaff(staff, secret, request, now);
   if (session.role !== 'owner') throw new HttpError(403, { detail: OWNERS_ONLY });
   return session;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { invalidFields } from '../http/errors';
 import { requireStaff } from './auth';
-import { dayRange, ordersCsv, report, reportCsv, type DayRange } from './reports';
+import { dayRange, ordersCsv, reportCsv, type DayRange } from './reports';
 
 function rangeOf(request: FastifyRequest): DayRange {
   const query = (request.query ?? {}) as Record<string, unknown>;
@@ -32,22 +32,23 @@ function sendCsv(reply: FastifyReply, name: string, range: DayRange, body: strin
  * with them as much as the owner does, and they show nothing the board does not.
  */
 export function reportRoutes(shop: FastifyInstance, ctx: AppContext): void {
-  const staff = (request: FastifyRequest) => requireStaff(ctx.db, ctx.secret, request, ctx.now());
+  const staff = (request: FastifyRequest) =>
+    requireStaff(ctx.stores.staff, ctx.secret, request, ctx.now());
 
   shop.get('/report/', async (request) => {
-    staff(request);
-    return report(ctx.db, rangeOf(request));
+    await staff(request);
+    return ctx.stores.views.report(rangeOf(request));
   });
 
   shop.get('/report.csv', async (request, reply) => {
-    staff(request);
+    await staff(request);
     const range = rangeOf(request);
-    return sendCsv(reply, 'report', range, reportCsv(ctx.db, range));
+    return sendCsv(reply, 'report', range, reportCsv(await ctx.stores.views.report(range)));
   });
 
   shop.get('/orders.csv', async (request, reply) => {
-    staff(request);
+    await staff(request);
     const range = rangeOf(request);
-    return sendCsv(reply, 'orders', range, ordersCsv(ctx.db, range));
+    return sendCsv(reply, 'orders', range, ordersCsv(await ctx.stores.views.ordersPlaced(range)));
   });
 }

@@ -183,10 +183,10 @@ export const ORDERS_CSV_HEADER = [
   'payment reference',
 ];
 
-export function ordersCsv(db: ShopDb, range: DayRange): string {
+export function ordersCsv(orders: readonly OrderRow[]): string {
   return csvText([
     ORDERS_CSV_HEADER,
-    ...ordersPlaced(db, range).map((row) => [
+    ...orders.map((row) => [
       row.id,
       localTime(row.created_at),
       row.customer_name,
@@ -202,8 +202,7 @@ export function ordersCsv(db: ShopDb, range: DayRange): string {
 export const REPORT_CSV_HEADER = ['section', 'item', 'orders', 'quantity', 'amount'];
 
 /** The report as one table: a row per status, per sum and per product. */
-export function reportCsv(db: ShopDb, range: DayRange): string {
-  const data = report(db, range);
+export function reportCsv(data: ReportJson): string {
   return csvText([
     REPORT_CSV_HEADER,
     ['range', `${data.from} to ${data.to}`, data.placed_orders, '', ''],

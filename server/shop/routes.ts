@@ -1,20 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { openResetWindow } from '../accounts/resetWindows';
 import { addressKey } from '../accounts/throttle';
 import type { ThrottleRule, ThrottleScope } from '../accounts/throttle';
 import {
-  addCategory,
-  createProduct,
-  findShopProduct,
-  listCategories,
-  listShopProducts,
   MAX_PICTURE_BYTES,
   pictureTooBig,
-  removeCategory,
-  renameCategory,
   storePicture,
-  updateProduct,
   type ShopProductRow,
 } from '../catalogue/editing';
 import type { AppContext } from '../context';
@@ -33,7 +24,6 @@ import {
 } from '../http/validation';
 import { formatPaise, MAX_PAISE, parseRupees } from '../money';
 import { staffMember } from '../orders/history';
-import { changePrices, markPaid, markUnpaid, moveOrder } from '../orders/shopMoves';
 import { ORDER_STATUSES } from '../orders/status';
 import { MAX_LINE_QUANTITY } from '../orders/store';
 import {
@@ -46,13 +36,11 @@ import {
   type ShopAuthOptions,
 } from './auth';
 import { BoardStreams, type BoardStreamOptions } from './boardStream';
-import { findCustomer, searchCustomers, setCustomerActive } from './customers';
 import { reportRoutes } from './reportRoutes';
 import { staffAccountRoutes } from './staffRoutes';
-import { board, customerOrders, orderHistory, shopOrderJson, today } from './orders';
 import { StaffSignIn } from './signInThrottle';
 import { lastEventId, type StreamSlots } from '../push/eventStreams';
-import { closeStaffSession, csrfTokenOf, openStaffSession } from './staff';
+import { csrfTokenOf } from './staff';
 
 export type ShopRouteOptions = ShopAuthOptions & {
   throttleRules?: Partial<Record<ThrottleScope, ThrottleRule>>;
@@ -204,14 +192,16 @@ export async function shopRoutes(
   slots: StreamSlots,
   options: ShopRouteOptions = {},
 ): Promise<void> {
-  const { db } = ctx;
+  const { db, stores } = ctx;
   const signInCheck = new StaffSignIn(ctx, options.throttleRules);
   const streams = new BoardStreams(db, ctx.now, slots, options.boardStream);
   streams.prune();
   api.addHook('preClose', async () => streams.closeAll());
-  const staff = (request: FastifyRequest) => requireStaff(db, ctx.secret, request, ctx.now());
+  const staff = (request: FastifyRequest) =>
+    requireStaff(stores.staff, ctx.secret, request, ctx.now());
   // Staff, the catalogue and its prices, and customers' accounts are the owners' to change.
-  const owner = (request: FastifyRequest) => requireOwner(db, ctx.secret, request, ctx.now());
+  const owner = (request: FastifyRequest) =>
+    requireOwner(stores.staff, ctx.secret, request, ctx.now());
 
   await api.register(
     async (shop) => {
@@ -231,7 +221,7 @@ export async function shopRoutes(
           cookieHeader: request.headers.cookie,
           https,
         });
-        const token = openStaffSession(db, member.id, ctx.now());
+        const token = await stores.staff.openSession(member.id, ctx.now());
         reply.header('set-cookie', [sessionCookie(token, https), deviceCookie]);
         return {
           username: member.username,
@@ -241,7 +231,7 @@ export async function shopRoutes(
       });
 
       shop.get('/session/', async (request) => {
-        const session = staff(request);
+        const session = await staff(request);
         return {
           username: session.username,
           role: session.role,
@@ -250,14 +240,14 @@ export async function shopRoutes(
       });
 
       shop.delete('/session/', async (request, reply) => {
-        const session = staff(request);
-        closeStaffSession(db, session.token);
+        const session = await staff(request);
+        await stores.staff.closeSession(session.token);
         reply.header('set-cookie', clearedSessionCookie(cameOverHttps(request, options)));
         return { detail: 'Signed out.' };
       });
 
       shop.get('/events/', async (request, reply) => {
-        const session = staff(request);
+        const session = await staff(request);
         const address = addressKey(request.ip);
         streams.admit(address);
         reply.hijack();
@@ -271,23 +261,23 @@ export async function shopRoutes(
       });
 
       shop.get('/board/', async (request) => {
-        staff(request);
-        return board(db, ctx.now());
+        await staff(request);
+        return stores.views.board(ctx.now());
       });
 
       shop.get('/today/', async (request) => {
-        staff(request);
-        return today(db, ctx.now());
+        await staff(request);
+        return stores.views.today(ctx.now());
       });
 
       shop.get('/orders/', async (request) => {
-        staff(request);
+        await staff(request);
         const from = dayQuery(request, 'from');
         const to = dayQuery(request, 'to');
         if (from !== undefined && to !== undefined && from > to) {
           throw invalidFields({ to: ['The last day comes before the first.'] });
         }
-        return orderHistory(db, query(request, 'search'), pageOf(request), {
+        return stores.views.orderHistory(query(request, 'search'), pageOf(request), {
           status: statusQuery(request),
           from,
           to,
@@ -295,12 +285,12 @@ export async function shopRoutes(
       });
 
       shop.get('/orders/:id/', async (request) => {
-        staff(request);
-        return shopOrderJson(db, idOf(request));
+        await staff(request);
+        return stores.views.shopOrder(idOf(request));
       });
 
       shop.post('/orders/:id/move/', async (request) => {
-        const session = staff(request);
+        const session = await staff(request);
         const id = idOf(request);
         const fields = readFields(request.body, move);
         const lines = fields.lines ?? [];
@@ -310,7 +300,7 @@ export async function shopRoutes(
           if (line.price !== undefined) prices.set(line.id, line.price);
           if (line.quantity !== undefined) quantities.set(line.id, line.quantity);
         }
-        moveOrder(db, id, {
+        await stores.orders.move(id, {
           to: fields.to,
           now: ctx.now(),
           revision: fields.revision,
@@ -320,65 +310,66 @@ export async function shopRoutes(
           reason: fields.reason || undefined,
           by: staffMember(session.username),
         });
-        return shopOrderJson(db, id);
+        return stores.views.shopOrder(id);
       });
 
       shop.post('/orders/:id/paid/', async (request) => {
-        const session = staff(request);
+        const session = await staff(request);
         const id = idOf(request);
         const fields = readFields(request.body, payment);
-        markPaid(db, id, {
+        await stores.orders.markPaid(id, {
           now: ctx.now(),
           reference: fields.reference || undefined,
           revision: fields.revision,
           by: staffMember(session.username),
         });
-        return shopOrderJson(db, id);
+        return stores.views.shopOrder(id);
       });
 
       shop.post('/orders/:id/unpaid/', async (request) => {
-        const session = staff(request);
+        const session = await staff(request);
         const id = idOf(request);
         const fields = readFields(request.body, unpayment);
-        markUnpaid(db, id, {
+        await stores.orders.markUnpaid(id, {
           now: ctx.now(),
           reason: fields.reason,
           revision: fields.revision,
           by: staffMember(session.username),
         });
-        return shopOrderJson(db, id);
+        return stores.views.shopOrder(id);
       });
 
       shop.post('/orders/:id/prices/', async (request) => {
-        const session = staff(request);
+        const session = await staff(request);
         const id = idOf(request);
         const fields = readFields(request.body, priceChange);
-        changePrices(db, id, {
+        await stores.orders.changePrices(id, {
           prices: new Map(fields.lines.map((line) => [line.id, line.price])),
           now: ctx.now(),
           reason: fields.reason || undefined,
           revision: fields.revision,
           by: staffMember(session.username),
         });
-        return shopOrderJson(db, id);
+        return stores.views.shopOrder(id);
       });
 
       shop.get('/products/', async (request) => {
-        staff(request);
+        await staff(request);
         const categoryText = query(request, 'category');
         if (categoryText !== undefined && !/^\d{1,15}$/.test(categoryText)) {
           throw invalidFields({ category: ['Must be a category id.'] });
         }
-        return listShopProducts(db, {
+        const rows = await stores.catalogue.listShopProducts({
           search: query(request, 'search'),
           categoryId: categoryText === undefined ? undefined : Number(categoryText),
-        }).map(productJson);
+        });
+        return rows.map(productJson);
       });
 
       shop.post('/products/', async (request, reply) => {
-        owner(request);
+        await owner(request);
         const fields = readFields(request.body, newProduct);
-        const row = createProduct(db, {
+        const row = await stores.catalogue.createProduct({
           name: fields.name,
           pricePaise: fields.price,
           stock: fields.stock,
@@ -389,8 +380,8 @@ export async function shopRoutes(
       });
 
       shop.get('/products/:id/', async (request) => {
-        staff(request);
-        return productJson(findShopProduct(db, idOf(request)));
+        await staff(request);
+        return productJson(await stores.catalogue.findShopProduct(idOf(request)));
       });
 
       shop.patch('/products/:id/', async (request) => {
@@ -398,10 +389,10 @@ export async function shopRoutes(
         const body = request.body;
         const beyondStock =
           typeof body === 'object' && body !== null && Object.keys(body).some((k) => k !== 'stock');
-        if (beyondStock) owner(request);
-        else staff(request);
+        if (beyondStock) await owner(request);
+        else await staff(request);
         const fields = readFields(request.body, productChange);
-        const row = updateProduct(db, idOf(request), {
+        const row = await stores.catalogue.updateProduct(idOf(request), {
           name: fields.name,
           pricePaise: fields.price,
           stock: fields.stock,
@@ -423,60 +414,64 @@ export async function shopRoutes(
           },
         },
         async (request, reply) => {
-          owner(request);
+          await owner(request);
           if (!Buffer.isBuffer(request.body) || request.body.length === 0) {
             throw invalidFields({ picture: ['Send the picture file as the request body.'] });
           }
-          return reply.code(201).send({ picture: await storePicture(db, request.body) });
+          return reply
+            .code(201)
+            .send({ picture: await storePicture(stores.catalogue, request.body) });
         },
       );
 
       shop.get('/categories/', async (request) => {
-        staff(request);
-        return listCategories(db);
+        await staff(request);
+        return stores.catalogue.listCategories();
       });
 
       shop.post('/categories/', async (request, reply) => {
-        owner(request);
-        return reply.code(201).send(addCategory(db, readFields(request.body, category).name));
+        await owner(request);
+        const name = readFields(request.body, category).name;
+        return reply.code(201).send(await stores.catalogue.addCategory(name));
       });
 
       shop.patch('/categories/:id/', async (request) => {
-        owner(request);
+        await owner(request);
         const id = idOf(request);
-        return renameCategory(db, id, readFields(request.body, category).name);
+        return stores.catalogue.renameCategory(id, readFields(request.body, category).name);
       });
 
       shop.delete('/categories/:id/', async (request) => {
-        owner(request);
-        const removed = removeCategory(db, idOf(request));
+        await owner(request);
+        const removed = await stores.catalogue.removeCategory(idOf(request));
         return { detail: `Category ${removed.name} deleted.` };
       });
 
       shop.get('/customers/', async (request) => {
-        staff(request);
-        return searchCustomers(db, query(request, 'search'));
+        await staff(request);
+        return stores.accounts.searchCustomers(query(request, 'search'));
       });
 
       shop.get('/customers/:id/', async (request) => {
-        staff(request);
+        await staff(request);
         const id = idOf(request);
-        return { ...findCustomer(db, id), order_list: customerOrders(db, id) };
+        const customer = await stores.accounts.findCustomer(id);
+        return { ...customer, order_list: await stores.views.customerOrders(id) };
       });
 
       shop.post('/customers/:id/allow-reset/', async (request) => {
-        staff(request);
-        const customer = findCustomer(db, idOf(request));
+        await staff(request);
+        const customer = await stores.accounts.findCustomer(idOf(request));
         // The code goes to the customer by the shop's word (a call back on their number), and
         // the reset needs it: whoever else knows the phone number cannot use the window.
-        const { expiresAt, code } = openResetWindow(db, customer.id, ctx.now());
+        const { expiresAt, code } = await stores.resetWindows.open(customer.id, ctx.now());
         return { until: expiresAt, code };
       });
 
       shop.post('/customers/:id/active/', async (request) => {
-        owner(request);
+        await owner(request);
         const id = idOf(request);
-        return setCustomerActive(db, id, readFields(request.body, activity).active);
+        return stores.accounts.setCustomerActive(id, readFields(request.body, activity).active);
       });
 
       staffAccountRoutes(shop, ctx);

@@ -7,17 +7,7 @@ import type { AppContext } from '../context';
 import { HttpError, invalidFields, notFound } from '../http/errors';
 import { choice, readFields, text } from '../http/validation';
 import { requireOwner } from './auth';
-import {
-  addStaff,
-  findStaff,
-  listStaff,
-  MIN_STAFF_PASSWORD,
-  removeStaff,
-  setStaffRole,
-  STAFF_ROLES,
-  USERNAME_PATTERN,
-  type StaffRow,
-} from './staff';
+import { MIN_STAFF_PASSWORD, STAFF_ROLES, USERNAME_PATTERN, type StaffRow } from './staff';
 
 const staffJson = (row: StaffRow) => ({
   username: row.username,
@@ -46,16 +36,17 @@ function usernameOf(request: FastifyRequest): string {
 
 /** The Staff page's API: only owners see and change the staff accounts. */
 export function staffAccountRoutes(shop: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const owner = (request: FastifyRequest) => requireOwner(db, ctx.secret, request, ctx.now());
+  const { stores } = ctx;
+  const owner = (request: FastifyRequest) =>
+    requireOwner(stores.staff, ctx.secret, request, ctx.now());
 
   shop.get('/staff/', async (request) => {
-    owner(request);
-    return listStaff(db).map(staffJson);
+    await owner(request);
+    return (await stores.staff.list()).map(staffJson);
   });
 
   shop.post('/staff/', async (request, reply) => {
-    owner(request);
+    await owner(request);
     const fields = readFields(request.body, newStaff);
     let hash: string;
     try {
@@ -68,24 +59,24 @@ export function staffAccountRoutes(shop: FastifyInstance, ctx: AppContext): void
         { 'retry-after': String(error.retryAfter) },
       );
     }
-    if (!addStaff(db, fields.username, hash, ctx.now(), fields.role)) {
+    if (!(await stores.staff.add(fields.username, hash, ctx.now(), fields.role))) {
       throw invalidFields({ username: ['A staff account with this name exists already.'] });
     }
-    return reply.code(201).send(staffJson(findStaff(db, fields.username) as StaffRow));
+    return reply.code(201).send(staffJson((await stores.staff.find(fields.username)) as StaffRow));
   });
 
   shop.patch('/staff/:username/', async (request) => {
-    owner(request);
+    await owner(request);
     const username = usernameOf(request);
-    const row = setStaffRole(db, username, readFields(request.body, roleChange).role);
+    const row = await stores.staff.setRole(username, readFields(request.body, roleChange).role);
     if (!row) throw notFound();
     return staffJson(row);
   });
 
   shop.delete('/staff/:username/', async (request) => {
-    owner(request);
+    await owner(request);
     const username = usernameOf(request);
-    if (!removeStaff(db, username)) throw notFound();
+    if (!(await stores.staff.remove(username))) throw notFound();
     return { detail: `Staff account ${username} removed; its console sessions have ended.` };
   });
 }
