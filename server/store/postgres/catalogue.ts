@@ -4,7 +4,7 @@ import type { CategoryRow, ProductFields, ShopProductRow } from '../../catalogue
 import type { ProductRow } from '../../catalogue/products';
 import { conflict, invalidFields, NotFound } from '../../errors';
 import type { CatalogueStore } from '../catalogue';
-import { transaction, type Queryable } from './db';
+import { lockCatalogue, transaction, type Queryable } from './db';
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -148,6 +148,7 @@ export class PgCatalogueStore implements CatalogueStore {
 
   async createProduct(fields: ProductFields): Promise<ShopProductRow> {
     return transaction(this.pool, async (db) => {
+      await lockCatalogue(db);
       await checkReferences(db, fields);
       const { rows } = await db.query<{ id: number }>({
         name: 'create-product',
@@ -164,6 +165,7 @@ export class PgCatalogueStore implements CatalogueStore {
     fields: Partial<ProductFields> & { hidden?: boolean },
   ): Promise<ShopProductRow> {
     return transaction(this.pool, async (db) => {
+      await lockCatalogue(db);
       await shopProduct(db, productId);
       await checkReferences(db, fields);
       const given = [
@@ -210,6 +212,7 @@ export class PgCatalogueStore implements CatalogueStore {
 
   async addCategory(name: string): Promise<CategoryRow> {
     const id = await transaction(this.pool, async (db) => {
+      await lockCatalogue(db);
       await checkNameFree(db, name);
       return uniqueName(async () => {
         const { rows } = await db.query<{ id: number }>(
@@ -224,6 +227,7 @@ export class PgCatalogueStore implements CatalogueStore {
 
   async renameCategory(categoryId: number, name: string): Promise<CategoryRow> {
     const changed = await transaction(this.pool, async (db) => {
+      await lockCatalogue(db);
       await checkNameFree(db, name, categoryId);
       return uniqueName(
         async () =>
@@ -241,6 +245,7 @@ export class PgCatalogueStore implements CatalogueStore {
 
   async removeCategory(categoryId: number): Promise<CategoryRow> {
     return transaction(this.pool, async (db) => {
+      await lockCatalogue(db);
       // Locked, so a product moved into it meanwhile waits and then fails its foreign key.
       const locked = await db.query('SELECT 1 FROM categories WHERE id = $1 FOR UPDATE', [
         categoryId,

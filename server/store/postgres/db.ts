@@ -60,6 +60,19 @@ export async function lockCustomer(client: Queryable, userId: number): Promise<v
   });
 }
 
+/**
+ * Takes the catalogue's version row first, in every transaction that will change products or
+ * categories (their triggers move the version). Taking it before any product row keeps one lock
+ * order: otherwise a confirm holding the version while it waits for a product's row, and a
+ * console edit holding that row while it waits for the version, would deadlock.
+ */
+export async function lockCatalogue(client: Queryable): Promise<void> {
+  await client.query({
+    name: 'lock-catalogue',
+    text: 'SELECT version FROM catalogue_version FOR UPDATE',
+  });
+}
+
 /** Changes of the staff accounts take turns, so the shop never loses its last owner to a race. */
 export async function lockStaff(client: Queryable): Promise<void> {
   await client.query('SELECT pg_advisory_xact_lock($1::int, $2::int)', [

@@ -274,6 +274,30 @@ describe('concurrent writers', () => {
     ).toBe(10);
   });
 
+  it('confirms orders whose lines cross each other while the console edits the same products, without a deadlock', async () => {
+    const a = await newProduct(10_000);
+    const b = await newProduct(10_000);
+    const customers = await Promise.all(Array.from({ length: 4 }, newCustomer));
+    const orders: number[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      const lines = i % 2 === 0 ? [a, b] : [b, a];
+      const placed = await stores.orders.place({
+        userId: customers[i % 4],
+        order: newOrder(lines.map((productId) => ({ productId, quantity: 1 }))),
+        limits: LIMITS,
+        now: NOW,
+      });
+      orders.push(placed.order.id);
+    }
+    const results = await Promise.allSettled([
+      ...orders.map((id) => stores.orders.move(id, { to: 'CONFIRMED', now: NOW })),
+      ...Array.from({ length: 10 }, (_, i) =>
+        stores.catalogue.updateProduct(i % 2 === 0 ? a : b, { stock: 5_000 + i }),
+      ),
+    ]);
+    expect(results.filter((result) => result.status === 'rejected')).toEqual([]);
+  });
+
   it('20 requests with one key at once make one order; every other one is told busy or replayed', async () => {
     const userId = await newCustomer();
     const key = 'key-20-at-once';

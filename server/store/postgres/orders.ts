@@ -39,7 +39,7 @@ import type {
   PriceChange,
   StockTake,
 } from '../orders';
-import { lockCustomer, transaction, type Queryable } from './db';
+import { lockCatalogue, lockCustomer, transaction, type Queryable } from './db';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -123,6 +123,10 @@ async function refuseBeyondStock(
   if (messages.length > 0) throw new InvalidFields({ quantity: messages });
 }
 
+// Product rows are always locked in id order, so two confirms never wait on each other's rows.
+const byProduct = <T extends { productId: number }>(lines: readonly T[]) =>
+  [...lines].sort((a, b) => a.productId - b.productId);
+
 /**
  * Takes each line from stock by one conditional update, so concurrent takes never drive stock
  * below zero nor meet the CHECK: a line whose update changes no row is short. On a short line the
@@ -133,7 +137,7 @@ export async function takeStock(
   lines: readonly { productId: number; quantity: number }[],
 ): Promise<StockTake> {
   const short: { productId: number; name: string; stock: number }[] = [];
-  for (const line of lines) {
+  for (const line of byProduct(lines)) {
     const taken = await db.query({
       name: 'take-stock',
       text: 'UPDATE products SET stock = stock - $1 WHERE id = $2 AND stock >= $1',
@@ -156,7 +160,7 @@ async function returnStock(
   db: Queryable,
   lines: readonly { productId: number; quantity: number }[],
 ): Promise<void> {
-  for (const line of lines) {
+  for (const line of byProduct(lines)) {
     await db.query({
       name: 'return-stock',
       text: 'UPDATE products SET stock = stock + $1 WHERE id = $2',
@@ -311,6 +315,20 @@ async function planConfirm(db: Queryable, order: Order, move: ShopMove): Promise
   };
 }
 
+/** Takes the confirmed lines from stock, or refuses the confirm with the stock left. */
+async function takeConfirmed(db: Queryable, plan: ConfirmPlan): Promise<void> {
+  const take = await takeStock(
+    db,
+    plan.kept.map((line) => ({ productId: line.productId, quantity: line.quantity })),
+  );
+  if (!take.taken) {
+    throw new InvalidFields({
+      quantity: take.short.map((line) => beyondStock(line.name, line.stock)),
+    });
+  }
+}
+
+/** Writes the confirmed lines. */
 async function applyConfirm(db: Queryable, orderId: number, plan: ConfirmPlan): Promise<void> {
   if (plan.gone.length > 0) {
     await db.query('UPDATE orders SET removed_items = $1 WHERE id = $2', [
@@ -326,15 +344,6 @@ async function applyConfirm(db: Queryable, orderId: number, plan: ConfirmPlan): 
                ordered_quantity = CASE WHEN quantity = $2 THEN ordered_quantity ELSE quantity END
              WHERE id = $3`,
       values: [line.unit, line.quantity, line.id],
-    });
-  }
-  const take = await takeStock(
-    db,
-    plan.kept.map((line) => ({ productId: line.productId, quantity: line.quantity })),
-  );
-  if (!take.taken) {
-    throw new InvalidFields({
-      quantity: take.short.map((line) => beyondStock(line.name, line.stock)),
     });
   }
 }
@@ -580,8 +589,12 @@ export class PgOrderStore implements OrderStore {
       let stockTaken = order.stock_taken;
       let confirmedAt: string | null = null;
       let plan: ConfirmPlan | undefined;
+      const movesStock = move.to === 'CONFIRMED' || (move.to === 'CANCELLED' && stockTaken === 1);
+      if (movesStock) await lockCatalogue(db);
+      // Stock moves first, before the order's own rows (and the feed) are written.
       if (move.to === 'CONFIRMED') {
         plan = await planConfirm(db, order, move);
+        await takeConfirmed(db, plan);
         total = plan.total;
         stockTaken = 1;
         confirmedAt = move.now;
