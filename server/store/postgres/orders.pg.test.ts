@@ -82,6 +82,16 @@ describe('the schema', () => {
       await fresh.drop();
     }
   });
+  it('refuses a database whose schema is newer than this backend, and leaves it as it is', async () => {
+    await stores.pool.query('INSERT INTO schema_migrations (version) VALUES (99)');
+    try {
+      await expect(openPgStores(database.url)).rejects.toThrow(
+        /the database has schema version 99; this backend knows only up to \d+/,
+      );
+    } finally {
+      await stores.pool.query('DELETE FROM schema_migrations WHERE version = 99');
+    }
+  });
 });
 
 describe('placing and showing orders', () => {
