@@ -8,9 +8,10 @@ import { pgMigrations } from './schema';
 /** Connections each process keeps open to the database at most. */
 export const DEFAULT_POOL_SIZE = 8;
 
-// Lock keys of the two-key form, kept apart from the feed's one-key lock.
+// Advisory locks of the two-key form: the first key says what is locked (73001 to 73004, the
+// feed's among them), the second which one.
 const LOCK_SPACE = 73;
-export const LOCKS = { migrations: 1, customer: 2, staff: 3 } as const;
+export const LOCKS = { migrations: 1, customer: 2, staff: 3, feed: 4 } as const;
 
 // bigint columns and count(*) arrive as text in pg; every id and count here stays far below
 // 2^53, so they are read as numbers, matching the rows the SQLite store answers.
@@ -55,7 +56,8 @@ export async function transaction<T>(
 export async function lockCustomer(client: Queryable, userId: number): Promise<void> {
   await client.query({
     name: 'lock-customer',
-    text: 'SELECT pg_advisory_xact_lock($1::int, $2::int)',
+    // Ids past the second key's range share a lock with another customer: only a wait, never a fault.
+    text: 'SELECT pg_advisory_xact_lock($1::int, ($2::bigint % 2147483647)::int)',
     values: [LOCK_SPACE * 1000 + LOCKS.customer, userId],
   });
 }

@@ -11,7 +11,8 @@
  * the feed take turns, so ids become visible in the order they were handed out and a reader's
  * `id > cursor` never passes over a row that commits late.
  */
-export const FEED_LOCK = 7_310_001;
+/** The feed's turn: an advisory lock of the two-key form (73004, 0), apart from every other. */
+export const FEED_LOCK = '73004, 0';
 /** The channel the feed's triggers notify: `event:<id>` or `change:<id>`. */
 export const FEED_CHANNEL = 'shop_feed';
 
