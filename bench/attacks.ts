@@ -420,7 +420,7 @@ async function logins(shop: Shop, out: Figures): Promise<void> {
       json: { phone: target.phone, new_password: 'attacker secret', code: '12345678' },
     });
   }
-  const code = allowReset(shop, target.phone);
+  const code = await allowReset(shop, target.phone);
   const stranger = await send(shop, 'POST', '/api/users/password-reset/', {
     from: '127.0.11.2',
     json: { phone: target.phone, new_password: 'attacker secret' },

@@ -110,7 +110,7 @@ describe('keyboard focus in the browser', () => {
     const confirmed = await placeOrderThroughApi(shop().baseUrl, token, [
       { product_id: product.id, quantity: 1 },
     ]);
-    playShop(shop(), 'confirm', String(confirmed));
+    await playShop(shop(), 'confirm', String(confirmed));
     const { page, context, errors } = await openApp(browser(), shop().baseUrl);
     await logInThroughUi(page, customer);
 

@@ -84,7 +84,7 @@ describe('accessibility of every screen in the browser', () => {
     const confirmed = await placeOrderThroughApi(shop().baseUrl, token, [
       { product_id: first.id, quantity: 1 },
     ]);
-    playShop(shop(), 'confirm', String(confirmed));
+    await playShop(shop(), 'confirm', String(confirmed));
 
     const { page, context, errors } = await openApp(browser(), shop().baseUrl);
     // One palette for every run, so that the findings are the same each time.

@@ -194,7 +194,7 @@ describe('the order page follows the shop', () => {
     await openOrder(page, first);
     await page.getByRole('button', { name: 'CANCEL ORDER' }).waitFor();
     await suite.proxy().waitForRequests('GET', EVENTS, 1);
-    shop(suite.shop(), 'confirm', String(first));
+    await shop(suite.shop(), 'confirm', String(first));
     await page.getByRole('button', { name: 'PROCEED TO PAY' }).waitFor();
     expect(await page.getByRole('button', { name: 'CANCEL ORDER' }).count()).toBe(0);
     await screenshot(page, 'order-page-confirmed');
@@ -202,7 +202,7 @@ describe('the order page follows the shop', () => {
     await page.goBack();
     await openOrder(page, second);
     await page.getByRole('button', { name: 'CANCEL ORDER' }).waitFor();
-    shop(suite.shop(), 'cancel', String(second));
+    await shop(suite.shop(), 'cancel', String(second));
     await page.getByText('CANCELLED', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'CANCEL ORDER' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Order Again' }).waitFor();
@@ -228,7 +228,7 @@ describe('the order page follows the shop', () => {
       await page.getByRole('button', { name: 'CANCEL ORDER' }).waitFor();
       await proxy.waitForRequests('GET', EVENTS, 1);
       await own.server.close();
-      shop(own, 'confirm', String(id));
+      await shop(own, 'confirm', String(id));
       restarted = await startShop({ dbPath: own.dbPath });
       proxy.setUpstream(restarted.baseUrl);
       await page.getByRole('button', { name: 'PROCEED TO PAY' }).waitFor({ timeout: 20_000 });
@@ -285,7 +285,7 @@ describe('"Order Again"', () => {
       { product_id: plain.id, quantity: 1 },
       { product_id: vesquin.id, quantity: 3 },
     ]);
-    shop(suite.shop(), 'cancel', String(id));
+    await shop(suite.shop(), 'cancel', String(id));
     const db = openShopDb(suite.shop().dbPath);
     try {
       db.prepare('UPDATE products SET stock = 0 WHERE id = ?').run(plain.id);

@@ -44,7 +44,7 @@ describe('"Forgot Password?" in the browser', () => {
       'ask the shop for one, then enter it in "Code from the shop"',
     );
 
-    const code = allowReset(shop, ASHA.phone);
+    const code = await allowReset(shop, ASHA.phone);
     const wrong = String((Number(code) + 1) % 100_000_000).padStart(8, '0');
     await fillReset(page, 'a new lake road', wrong);
     await shotWithMessage(

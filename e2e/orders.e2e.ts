@@ -186,7 +186,7 @@ describe('orders in the browser, from placing to delivery', () => {
     await backToList(page);
 
     // The shop confirms: prices, the blue notice and the payment sheet.
-    playShop(shop(), 'confirm', String(placed));
+    await playShop(shop(), 'confirm', String(placed));
     await page.getByRole('button', { name: 'Refresh' }).first().click();
     await orderRow(page, placed).getByText('Confirmed').waitFor();
     await openOrder(page, placed);
@@ -209,7 +209,7 @@ describe('orders in the browser, from placing to delivery', () => {
     await backToList(page);
 
     // Ready for collection, then delivered.
-    playShop(shop(), 'ready', String(placed));
+    await playShop(shop(), 'ready', String(placed));
     await page.getByRole('button', { name: 'Refresh' }).first().click();
     await orderRow(page, placed)
       .getByText('Your order is ready — collect it within 30 mins.')
@@ -221,7 +221,7 @@ describe('orders in the browser, from placing to delivery', () => {
       .filter({ visible: true })
       .waitFor();
     await backToList(page);
-    playShop(shop(), 'deliver', String(placed));
+    await playShop(shop(), 'deliver', String(placed));
     await page.getByRole('button', { name: 'Refresh' }).first().click();
     await orderRow(page, placed).getByText('Delivered').waitFor();
 
@@ -249,7 +249,7 @@ describe('orders in the browser, from placing to delivery', () => {
     await page.getByRole('button', { name: `Increase ${product.name}` }).waitFor();
 
     // The shop confirms the order behind the page's back.
-    playShop(shop(), 'confirm', String(id));
+    await playShop(shop(), 'confirm', String(id));
     await page.getByRole('button', { name: `Increase ${product.name}` }).click();
     const bar = page.getByRole('alert').filter({ hasText: /^Failed: / });
     await bar.waitFor();

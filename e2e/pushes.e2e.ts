@@ -132,7 +132,7 @@ describe('status pushes in the browser', () => {
       { product_id: 22, quantity: 1 },
     ]);
 
-    shop(live(), 'confirm', String(order), '2=250');
+    await shop(live(), 'confirm', String(order), '2=250');
     const confirmed = {
       title: `Order #${order} confirmed: ₹ 1348.00 to pay`,
       body: 'Open the order to pay by UPI.',
@@ -149,7 +149,7 @@ describe('status pushes in the browser', () => {
     await live().stop();
     running = undefined;
     const reopened = streamOpened(page);
-    shop({ dbPath } as RunningShop, 'ready', String(order));
+    await shop({ dbPath } as RunningShop, 'ready', String(order));
     running = await startShop({ dbPath, port });
     await reopened;
     const ready = {
@@ -159,7 +159,7 @@ describe('status pushes in the browser', () => {
     expect(await expectShown(page, 2)).toEqual([confirmed, ready]);
 
     // A later move shows next: nothing before it came twice.
-    shop(live(), 'deliver', String(order));
+    await shop(live(), 'deliver', String(order));
     const delivered = {
       title: `Order #${order} delivered`,
       body: 'Thank you for shopping with Tolmara.',
@@ -187,7 +187,7 @@ describe('status pushes in the browser', () => {
       { product_id: 7, quantity: 1 },
     ]);
 
-    shop(live(), 'cancel', String(order));
+    await shop(live(), 'cancel', String(order));
     const bar = page
       .getByRole('alert')
       .filter({ hasText: `Order #${order} cancelled by the shop` });

@@ -2,12 +2,8 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 
 import { readSettings, SettingsError } from './config';
-import {
-  DatabaseDamagedError,
-  openShopDb,
-  SchemaTooNewError,
-  type ShopDb,
-} from './store/sqlite/database';
+import { openStores, StoreConfigError, type Stores } from './store';
+import { DatabaseDamagedError, SchemaTooNewError } from './store/sqlite/database';
 import { addStaffCommand, PasswordMismatch, runShopCommand } from './shopCommand';
 
 /** Asks for a line at the terminal without echoing what is typed. */
@@ -40,27 +36,38 @@ async function readPassword(): Promise<string> {
 // The shop's own side of the backend: moves orders along and keeps staff accounts from the
 // command line.
 async function main(): Promise<void> {
-  let db: ShopDb | undefined;
+  let stores: Stores | undefined;
   const io = {
     out: (line: string) => console.log(line),
     err: (line: string) => console.error(line),
   };
-  const deps = { db: () => (db ??= openShopDb(readSettings(process.env).dbPath)) };
   const args = process.argv.slice(2);
+  let opening: Promise<Stores> | undefined;
+  const deps = {
+    stores: () => {
+      opening ??= (async () => {
+        const settings = readSettings(process.env);
+        stores = await openStores({ dbPath: settings.dbPath, databaseUrl: settings.databaseUrl });
+        return stores;
+      })();
+      return opening;
+    },
+  };
   try {
     process.exitCode =
       args[0] === 'add-staff'
         ? await addStaffCommand(args, io, { ...deps, readPassword })
-        : runShopCommand(args, io, deps);
+        : await runShopCommand(args, io, deps);
   } catch (error) {
     const plain =
       error instanceof SettingsError ||
       error instanceof SchemaTooNewError ||
-      error instanceof DatabaseDamagedError;
+      error instanceof DatabaseDamagedError ||
+      error instanceof StoreConfigError;
     console.error('shop:', plain ? error.message : error);
     process.exitCode = 1;
   } finally {
-    db?.close();
+    await stores?.close();
   }
 }
 

@@ -14,6 +14,7 @@ import {
   uniquePhone,
   type TestServer,
 } from './testing/harness';
+import { sqliteStores } from './store/sqlite';
 
 let server: TestServer;
 let token: string;
@@ -24,15 +25,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Runs a shop command against the server's database file, as a second process would. */
-function shop(...args: string[]) {
+async function shop(...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
   const db = openShopDb(server.dbPath);
   try {
-    const status = runShopCommand(
+    const status = await runShopCommand(
       args,
       { out: (l) => out.push(l), err: (l) => err.push(l) },
-      { db: () => db },
+      { stores: async () => sqliteStores(db) },
     );
     return { status, out: out.join('\n'), err: err.join('\n') };
   } finally {
@@ -54,12 +55,12 @@ describe('the shop command', () => {
       [1, 2],
       [22, 1],
     ]);
-    expect(shop('orders').out).toContain(`#${order.id}`);
-    expect(shop('orders', '--status', 'pending').out).toContain(`#${order.id}`);
+    expect((await shop('orders')).out).toContain(`#${order.id}`);
+    expect((await shop('orders', '--status', 'pending')).out).toContain(`#${order.id}`);
 
     // The tea line gets a price of its own; the rice keeps the catalogue's 549.00.
     const tea = order.items[1].id;
-    const confirmed = shop('confirm', String(order.id), `${tea}=250.50`);
+    const confirmed = await shop('confirm', String(order.id), `${tea}=250.50`);
     expect(confirmed).toEqual({
       status: 0,
       out: `Order #${order.id} is now CONFIRMED; total ₹ 1348.50.`,
@@ -74,12 +75,12 @@ describe('the shop command', () => {
       ],
     });
 
-    expect(shop('ready', String(order.id)).status).toBe(0);
+    expect((await shop('ready', String(order.id))).status).toBe(0);
     expect(await seenByCustomer(order.id)).toMatchObject({
       status: 'READY',
       status_display: 'Ready',
     });
-    expect(shop('deliver', String(order.id)).status).toBe(0);
+    expect((await shop('deliver', String(order.id))).status).toBe(0);
     expect(await seenByCustomer(order.id)).toMatchObject({
       status: 'DELIVERED',
       status_display: 'Delivered',
@@ -99,17 +100,17 @@ describe('the shop command', () => {
       ['CONFIRMED', 'READY', 'shop', null],
       ['READY', 'DELIVERED', 'shop', null],
     ]);
-    expect(shop('events', String(order.id)).out.split('\n')).toHaveLength(4);
+    expect((await shop('events', String(order.id))).out.split('\n')).toHaveLength(4);
   });
 
   it('takes an order through RECEIVED, and cancels an open one', async () => {
     const order = await place([[7, 1]]);
-    expect(shop('receive', String(order.id)).status).toBe(0);
+    expect((await shop('receive', String(order.id))).status).toBe(0);
     expect(await seenByCustomer(order.id)).toMatchObject({
       status: 'RECEIVED',
       status_display: 'Received',
     });
-    expect(shop('cancel', String(order.id)).status).toBe(0);
+    expect((await shop('cancel', String(order.id))).status).toBe(0);
     expect(await seenByCustomer(order.id)).toMatchObject({
       status: 'CANCELLED',
       total_amount: null,
@@ -118,7 +119,7 @@ describe('the shop command', () => {
 
   it('shows one order with its lines', async () => {
     const order = await place([[7, 3]]);
-    const { out } = shop('show', String(order.id));
+    const { out } = await shop('show', String(order.id));
     expect(out).toContain(`Order #${order.id}: PENDING, COD`);
     expect(out).toContain(`line ${order.items[0].id}: Toned Milk 1L (product 7) x 3, price TBD`);
     expect(out).toContain('Total: TBD');
@@ -154,7 +155,7 @@ describe('the shop command', () => {
     ['an unknown command', () => ['ship', '1'], 2, /unknown command "ship"/],
   ])('refuses %s and leaves the order pending', async (_case, argsFor, status, message) => {
     const order = await place([[7, 1]]);
-    const result = shop(...argsFor(order.id));
+    const result = await shop(...argsFor(order.id));
     expect(result.status).toBe(status);
     expect(result.err).toMatch(message);
     expect((await seenByCustomer(order.id)).status).toBe('PENDING');
@@ -173,8 +174,8 @@ describe('the shop command', () => {
     } finally {
       db.close();
     }
-    const shown = shop('show', String(order.id)).out;
-    const listed = shop('orders').out;
+    const shown = (await shop('show', String(order.id))).out;
+    const listed = (await shop('orders')).out;
     for (const out of [shown, listed]) {
       expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
       const forged = out.split('\n').filter((line) => /^#7 .*Fake Person/.test(line));
@@ -198,7 +199,7 @@ describe('the shop command', () => {
     } finally {
       db.close();
     }
-    const shown = shop('show', String(order.id)).out;
+    const shown = (await shop('show', String(order.id))).out;
     expect(shown).toContain(
       'Customer: Asha\\u{2028}#7 Fake\\u{2029}\\u{200b}\\u{feff}\\u{e0041}\\u{e000},',
     );
@@ -215,7 +216,7 @@ describe('the shop command', () => {
     it("opens the customer's reset window, says until when and prints its one-time code", async () => {
       const phone = uniquePhone();
       await newCustomer(server, phone);
-      const result = shop('allow-reset', phone);
+      const result = await shop('allow-reset', phone);
       expect(result.status).toBe(0);
       expect(result.out).toMatch(
         new RegExp(
@@ -224,7 +225,7 @@ describe('the shop command', () => {
         ),
       );
       // Each opening has a code of its own; only the last one holds.
-      const again = codeIn(shop('allow-reset', phone).out) as string;
+      const again = codeIn((await shop('allow-reset', phone)).out) as string;
       const first = codeIn(result.out) as string;
       if (first !== again) expect((await resetTo(phone, 'new secret 123', first)).status).toBe(400);
       expect((await resetTo(phone, 'new secret 123', again)).status).toBe(200);
@@ -235,7 +236,7 @@ describe('the shop command', () => {
       await newCustomer(server, phone);
       for (let i = 0; i < 5; i += 1) await resetTo(phone, 'stolen secret', '12345678');
       expect((await resetTo(phone, 'stolen secret', '12345678')).status).toBe(429);
-      const { status, out } = shop('allow-reset', phone);
+      const { status, out } = await shop('allow-reset', phone);
       expect(status).toBe(0);
       expect(out.split('\n')[1]).toMatch(
         /^Warning: 5 refused reset attempt\(s\) for this phone .* They no longer hold back this reset\.$/,
@@ -252,8 +253,8 @@ describe('the shop command', () => {
       ],
       ['no phone', [], 2, /allow-reset takes one phone number/],
       ['a phone with a country code', ['+919876543210'], 2, /allow-reset takes one phone number/],
-    ])('refuses %s', (_case, args, status, message) => {
-      const result = shop('allow-reset', ...args);
+    ])('refuses %s', async (_case, args, status, message) => {
+      const result = await shop('allow-reset', ...args);
       expect(result.status).toBe(status);
       expect(result.err).toMatch(message);
     });

@@ -1,27 +1,14 @@
 import { hashPassword } from './accounts/passwords';
-import { openResetWindow } from './accounts/resetWindows';
-import { AttemptThrottle, THROTTLE_RULES } from './accounts/throttle';
-import { findUserByPhone } from './accounts/users';
-import type { ShopDb } from './store/sqlite/database';
-import { DomainError } from './errors';
+import { THROTTLE_RULES } from './accounts/throttle';
+import { DomainError, notFound } from './errors';
 import { HttpError } from './http/errors';
 import { isJoinerInWord, text } from './http/validation';
 import { formatPaise, parseRupees } from './money';
-import { listStatusEvents } from './orders/events';
-import { historyOf, SHOP_COMMAND } from './orders/history';
-import { moveOrder } from './orders/shopMoves';
-import { findOrder, listAllOrders, type Order } from './orders/store';
+import { SHOP_COMMAND } from './orders/history';
+import type { Order } from './orders/store';
 import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from './orders/status';
-import {
-  addStaff,
-  listStaff,
-  MIN_STAFF_PASSWORD,
-  removeStaff,
-  setStaffRole,
-  STAFF_ROLES,
-  USERNAME_PATTERN,
-  type StaffRole,
-} from './shop/staff';
+import { MIN_STAFF_PASSWORD, STAFF_ROLES, USERNAME_PATTERN, type StaffRole } from './shop/staff';
+import type { Stores } from './store';
 
 export { MIN_STAFF_PASSWORD };
 
@@ -159,15 +146,13 @@ const MOVES: Record<string, OrderStatus> = {
  * Opens the customer's reset window and prints its one-time code, which the shop reads out to the
  * customer it is speaking to; warns when someone else has been trying.
  */
-function allowReset(db: ShopDb, phone: string, now: string, io: ShopIo): void {
-  const user = findUserByPhone(db, phone);
-  if (!user) throw new HttpError(404, { detail: `No customer is registered with phone ${phone}.` });
+async function allowReset(stores: Stores, phone: string, now: string, io: ShopIo): Promise<void> {
+  const user = await stores.accounts.findUserByPhone(phone);
+  if (!user) throw notFound(`No customer is registered with phone ${phone}.`);
   // Read before the window opens, which clears them.
-  const refused = new AttemptThrottle(db, 'resetPhone', THROTTLE_RULES.resetPhone, () =>
-    Date.parse(now),
-  );
-  const count = refused.recentFailures(phone);
-  const { expiresAt, code } = openResetWindow(db, user.id, now);
+  const since = Date.parse(now) - THROTTLE_RULES.resetPhone.windowMs;
+  const count = (await stores.failures.failures('resetPhone', phone, since)).length;
+  const { expiresAt, code } = await stores.resetWindows.open(user.id, now);
   io.out(
     `Password reset allowed for ${printable(user.name)} (${phone}) until ${expiresAt}: once, ` +
       `within 15 minutes, with the code ${code}. Give the customer this code (to them only) and ` +
@@ -223,12 +208,12 @@ export async function addStaffCommand(
     }
     const hash = await hashPassword(password);
     const now = deps.now ?? (() => new Date().toISOString());
-    const db = deps.db();
-    if (!addStaff(db, username, hash, now(), role)) {
+    const stores = await deps.stores();
+    if (!(await stores.staff.add(username, hash, now(), role))) {
       io.err(`shop: a staff account ${username} exists already.`);
       return 1;
     }
-    const made = listStaff(db).find((row) => row.username === username)?.role ?? role;
+    const made = (await stores.staff.find(username))?.role ?? role;
     io.out(`Staff account ${username} (${made}) added: sign in at /shop/ with it.`);
     return 0;
   } catch (error) {
@@ -244,13 +229,17 @@ export async function addStaffCommand(
 export class PasswordMismatch extends Error {}
 
 export type ShopDeps = {
-  /** Opens the database on first need, so that "help" works without one. */
-  db: () => ShopDb;
+  /** Opens the stores on first need, so that "help" and a misused command open no database. */
+  stores: () => Promise<Stores>;
   now?: () => string;
 };
 
 /** Runs one shop command; answers the exit status (0 done, 1 refused, 2 misused). */
-export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDeps): number {
+export async function runShopCommand(
+  args: readonly string[],
+  io: ShopIo,
+  deps: ShopDeps,
+): Promise<number> {
   const [command, ...rest] = args;
   const now = deps.now ?? (() => new Date().toISOString());
   try {
@@ -270,21 +259,21 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
           }
           status = wanted;
         }
-        const orders = listAllOrders(deps.db(), status);
+        const orders = await (await deps.stores()).orders.listAll(status);
         if (orders.length === 0) io.out('No orders.');
         orders.forEach((order) => io.out(summary(order)));
         return 0;
       }
       case 'show': {
         const id = orderIdArg(rest[0]);
-        const order = findOrder(deps.db(), id);
-        if (!order) throw new HttpError(404, { detail: `No order ${id}.` });
+        const order = await (await deps.stores()).orders.find(id);
+        if (!order) throw notFound(`No order ${id}.`);
         details(order).forEach((line) => io.out(line));
         return 0;
       }
       case 'events': {
         const id = rest[0] === undefined ? undefined : orderIdArg(rest[0]);
-        const events = listStatusEvents(deps.db(), id);
+        const events = await (await deps.stores()).orders.statusEvents(id);
         if (events.length === 0) io.out('No status changes.');
         for (const event of events) {
           const pushed = event.pushed_at ? `pushed ${event.pushed_at}` : 'not pushed';
@@ -301,7 +290,7 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
       case 'history': {
         if (rest.length > 1) throw new UsageError('history takes at most one order number');
         const id = rest[0] === undefined ? undefined : orderIdArg(rest[0]);
-        const entries = historyOf(deps.db(), id);
+        const entries = await (await deps.stores()).orders.history(id);
         if (entries.length === 0) io.out('No history.');
         for (const entry of entries) {
           io.out(
@@ -320,7 +309,7 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
         return 0;
       }
       case 'staff': {
-        const staff = listStaff(deps.db());
+        const staff = await (await deps.stores()).staff.list();
         if (staff.length === 0) io.out('No staff accounts: add one with add-staff USERNAME.');
         staff.forEach((row) =>
           io.out(`${row.username}  ${row.role.padEnd(7)}  since ${row.created_at.slice(0, 10)}`),
@@ -330,8 +319,8 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
       case 'set-role': {
         const username = staffNameArg(rest.slice(0, 1));
         if (rest.length !== 2) throw new UsageError('set-role takes a username and a role');
-        const row = setStaffRole(deps.db(), username, roleArg(rest[1]));
-        if (!row) throw new HttpError(404, { detail: `No staff account ${username}.` });
+        const row = await (await deps.stores()).staff.setRole(username, roleArg(rest[1]));
+        if (!row) throw notFound(`No staff account ${username}.`);
         io.out(
           `Staff account ${username} is now ${row.role === 'owner' ? 'an owner' : 'counter staff'}.`,
         );
@@ -339,8 +328,8 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
       }
       case 'remove-staff': {
         const username = staffNameArg(rest);
-        if (!removeStaff(deps.db(), username)) {
-          throw new HttpError(404, { detail: `No staff account ${username}.` });
+        if (!(await (await deps.stores()).staff.remove(username))) {
+          throw notFound(`No staff account ${username}.`);
         }
         io.out(`Staff account ${username} removed; its console sessions have ended.`);
         return 0;
@@ -352,7 +341,7 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
         if (phone === undefined || rest.length > 1 || !/^\d{10,15}$/.test(phone)) {
           throw new UsageError('allow-reset takes one phone number of 10 to 15 digits');
         }
-        allowReset(deps.db(), phone, now(), io);
+        await allowReset(await deps.stores(), phone, now(), io);
         return 0;
       }
       default: {
@@ -368,7 +357,9 @@ export function runShopCommand(args: readonly string[], io: ShopIo, deps: ShopDe
         // The reason reaches the customer's phone: held to the console's rule for it.
         const refused = reasonRule(reason, true);
         if ('error' in refused) throw new UsageError(`the reason: ${refused.error}`);
-        const order = moveOrder(deps.db(), id, {
+        const order = await (
+          await deps.stores()
+        ).orders.move(id, {
           to,
           now: now(),
           prices,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { openShopDb, type ShopDb } from './store/sqlite/database';
 import { addStaffCommand, runShopCommand } from './shopCommand';
+import { sqliteStores } from './store/sqlite';
 
 let dir: string;
 let db: ShopDb;
@@ -25,15 +26,15 @@ function io() {
 async function addStaff(...args: string[]) {
   const seen = io();
   const status = await addStaffCommand(['add-staff', ...args], seen.io, {
-    db: () => db,
+    stores: async () => sqliteStores(db),
     readPassword: async () => 'a long password',
   });
   return { status, out: seen.out.join('\n'), err: seen.err.join('\n') };
 }
 
-function run(...args: string[]) {
+async function run(...args: string[]) {
   const seen = io();
-  const status = runShopCommand(args, seen.io, { db: () => db });
+  const status = await runShopCommand(args, seen.io, { stores: async () => sqliteStores(db) });
   return { status, out: seen.out.join('\n'), err: seen.err.join('\n') };
 }
 
@@ -58,7 +59,9 @@ describe('staff accounts from the shop command', () => {
       { username: 'meera', role: 'owner' },
       { username: 'zoya', role: 'counter' },
     ]);
-    expect(run('staff').out).toMatch(/^asha {2}owner {4}since \d{4}-\d\d-\d\d\nmeera {2}owner/);
+    expect((await run('staff')).out).toMatch(
+      /^asha {2}owner {4}since \d{4}-\d\d-\d\d\nmeera {2}owner/,
+    );
   });
 
   it.each([[['--role', 'boss', 'asha']], [['asha', '--role']], [['asha', 'ravi']]])(
@@ -74,15 +77,15 @@ describe('staff accounts from the shop command', () => {
     await addStaff('ravi');
     const lastOwner =
       'shop: The shop needs at least one owner: make another account an owner first.';
-    expect(run('remove-staff', 'asha')).toMatchObject({ status: 1, err: lastOwner });
-    expect(run('set-role', 'asha', 'counter')).toMatchObject({ status: 1, err: lastOwner });
-    expect(run('set-role', 'ravi', 'owner')).toMatchObject({
+    expect(await run('remove-staff', 'asha')).toMatchObject({ status: 1, err: lastOwner });
+    expect(await run('set-role', 'asha', 'counter')).toMatchObject({ status: 1, err: lastOwner });
+    expect(await run('set-role', 'ravi', 'owner')).toMatchObject({
       status: 0,
       out: 'Staff account ravi is now an owner.',
     });
-    expect(run('set-role', 'asha', 'counter').status).toBe(0);
-    expect(run('remove-staff', 'ravi')).toMatchObject({ status: 1, err: lastOwner });
-    expect(run('set-role', 'nobody', 'owner').status).toBe(1);
+    expect((await run('set-role', 'asha', 'counter')).status).toBe(0);
+    expect(await run('remove-staff', 'ravi')).toMatchObject({ status: 1, err: lastOwner });
+    expect((await run('set-role', 'nobody', 'owner')).status).toBe(1);
     expect(roles()).toEqual([
       { username: 'asha', role: 'counter' },
       { username: 'ravi', role: 'owner' },

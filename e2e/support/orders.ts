@@ -6,6 +6,7 @@ import { registerThroughApi, type Customer } from './accounts';
 import { framesDrawn, until } from './browser';
 import { apiToken, shopProducts, visible } from './catalogue';
 import type { RunningShop } from './shop';
+import { sqliteStores } from '../../server/store/sqlite';
 
 /** Places an order straight through the API, as another device of the customer would. */
 export async function placeOrderThroughApi(
@@ -42,14 +43,14 @@ export async function customerWithOneOrder(baseUrl: string, customer: Customer):
 }
 
 /** Plays the shop: `npm run shop -- <args>` against the test shop's database. */
-export function shop(running: RunningShop, ...args: string[]): string {
+export async function shop(running: RunningShop, ...args: string[]): Promise<string> {
   const out: string[] = [];
   const db = openShopDb(running.dbPath);
   try {
-    const status = runShopCommand(
+    const status = await runShopCommand(
       args,
       { out: (line) => out.push(line), err: (line) => out.push(line) },
-      { db: () => db },
+      { stores: async () => sqliteStores(db) },
     );
     if (status !== 0) throw new Error(`shop ${args.join(' ')}: ${out.join('\n')}`);
   } finally {

@@ -296,10 +296,10 @@ describe('POST /api/users/password-reset/', () => {
   it('sets a new password inside the window the shop opened, with its code, ends every open session, and lets the customer log in with it', async () => {
     const phone = uniquePhone();
     const oldToken = await newCustomer(server, phone);
-    expect(allowReset(server, phone)).toMatch(
+    expect(await allowReset(server, phone)).toMatch(
       /^Password reset allowed for Asha Verma \(\d+\) until .*, with the code \d{8}\./,
     );
-    const code = openResetWindowFor(server, phone);
+    const code = await openResetWindowFor(server, phone);
     const reply = await reset(phone, code);
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ detail: 'Password updated.' });
@@ -311,7 +311,7 @@ describe('POST /api/users/password-reset/', () => {
   it('lets no one else take the window: whoever knows only the phone gets no reset, and the customer still can', async () => {
     const phone = uniquePhone();
     await newCustomer(server, phone);
-    const code = openResetWindowFor(server, phone);
+    const code = await openResetWindowFor(server, phone);
     const attacker = [
       await reset(phone, undefined, 'attacker secret'),
       await reset(phone, otherCode(code), 'attacker secret'),
@@ -343,7 +343,7 @@ describe('POST /api/users/password-reset/', () => {
     it("lets strangers' wrong codes pause neither the window nor the phone: 20 from 10 addresses, then the customer's right one", async () => {
       const phone = uniquePhone();
       await newCustomer(server, phone);
-      const code = openResetWindowFor(server, phone);
+      const code = await openResetWindowFor(server, phone);
       for (let i = 0; i < 20; i += 1) {
         const reply = await resetFrom(`127.0.3.${2 + (i % 10)}`, phone, otherCode(code));
         expect(reply).toMatchObject({ status: 400, body: WRONG_CODE });
@@ -365,7 +365,7 @@ describe('POST /api/users/password-reset/', () => {
           });
         for (let i = 0; i < 6; i += 1) await attempt(`127.0.12.${2 + i}`, '12345678');
         expect((await attempt('127.0.12.9', '12345678')).status).toBe(429);
-        const code = openResetWindowFor(shipped, phone);
+        const code = await openResetWindowFor(shipped, phone);
         for (let i = 0; i < 20; i += 1) {
           expect((await attempt(`127.0.13.${2 + (i % 10)}`, otherCode(code))).status).toBe(400);
         }
@@ -382,7 +382,7 @@ describe('POST /api/users/password-reset/', () => {
     it('refuses a place after its fifth wrong code for the rest of the window, which stays open for the others', async () => {
       const phone = uniquePhone();
       await newCustomer(server, phone);
-      const code = openResetWindowFor(server, phone);
+      const code = await openResetWindowFor(server, phone);
       const replies = [];
       for (let i = 0; i < 5; i += 1)
         replies.push(await resetFrom('127.0.4.2', phone, otherCode(code)));
@@ -407,7 +407,7 @@ describe('POST /api/users/password-reset/', () => {
         password: PASSWORD,
       });
       const device = String(first.headers['set-cookie']).split(';')[0];
-      const code = openResetWindowFor(server, phone);
+      const code = await openResetWindowFor(server, phone);
       for (let i = 0; i < 5; i += 1) await resetFrom('127.0.5.2', phone, otherCode(code));
       expect((await resetFrom('127.0.5.2', phone, code)).status).toBe(429);
       // A made-up device cookie is counted with its address.
@@ -419,7 +419,7 @@ describe('POST /api/users/password-reset/', () => {
     it('closes the window at the fiftieth wrong code from everywhere together', async () => {
       const phone = uniquePhone();
       await newCustomer(server, phone);
-      const code = openResetWindowFor(server, phone);
+      const code = await openResetWindowFor(server, phone);
       const bodies = [];
       for (let i = 0; i < 50; i += 1) {
         bodies.push((await resetFrom(`127.0.6.${2 + (i % 10)}`, phone, otherCode(code))).body);
@@ -432,7 +432,7 @@ describe('POST /api/users/password-reset/', () => {
       });
       expect(await reset(phone, code)).toMatchObject({ status: 403, body: REFUSAL });
       // The shop opens it again: every place starts afresh.
-      const again = openResetWindowFor(server, phone);
+      const again = await openResetWindowFor(server, phone);
       expect((await resetFrom('127.0.6.2', phone, again)).status).toBe(200);
     });
 
@@ -474,7 +474,7 @@ describe('POST /api/users/password-reset/', () => {
   it('opens a window for one reset only', async () => {
     const phone = uniquePhone();
     await newCustomer(server, phone);
-    const code = openResetWindowFor(server, phone);
+    const code = await openResetWindowFor(server, phone);
     const [first, second] = await Promise.all([
       reset(phone, code, 'first new secret'),
       reset(phone, code),
@@ -492,7 +492,7 @@ describe('POST /api/users/password-reset/', () => {
     try {
       const phone = uniquePhone();
       await newCustomer(timed, phone);
-      const code = openResetWindowFor(timed, phone, now);
+      const code = await openResetWindowFor(timed, phone, now);
       clock += 15 * 60_000;
       const late = await call(timed, '/api/users/password-reset/', {
         json: { phone, new_password: 'brand new secret', code },
@@ -512,7 +512,7 @@ describe('POST /api/users/password-reset/', () => {
     expect(paused.status).toBe(429);
     expect(paused.body.detail).toMatch(/^Too many password reset attempts/);
     expect(Number(paused.headers.get('retry-after'))).toBeGreaterThan(0);
-    const code = openResetWindowFor(server, phone);
+    const code = await openResetWindowFor(server, phone);
     expect((await reset(phone, code)).status).toBe(200);
   });
 

@@ -163,7 +163,7 @@ describe('password hashing under load', () => {
   }
 
   const refusals = async () => {
-    const code = openResetWindowFor(server, phone);
+    const code = await openResetWindowFor(server, phone);
     const replies = [
       await login(server, phone),
       await register(server, registrationBody(uniquePhone())),

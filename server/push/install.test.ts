@@ -4,6 +4,7 @@ import { runShopCommand } from '../shopCommand';
 import { call, newSession, orderPayload, startTestServer } from '../testing/harness';
 import { FakeFcm } from './testing/fakeFcm';
 import { until } from './testing/shopFixture';
+import { sqliteStores } from '../store/sqlite';
 
 describe('the shop backend with a service account', () => {
   it('pushes a move made by the shop command to the device the app registered', async () => {
@@ -24,7 +25,11 @@ describe('the shop backend with a service account', () => {
         json: orderPayload([[1, 1]]),
       });
       const io = { out: () => undefined, err: () => undefined };
-      expect(runShopCommand(['confirm', String(placed.body.id)], io, { db: () => shopDb })).toBe(0);
+      expect(
+        await runShopCommand(['confirm', String(placed.body.id)], io, {
+          stores: async () => sqliteStores(shopDb),
+        }),
+      ).toBe(0);
 
       const shopEvent = () =>
         listStatusEvents(shopDb, placed.body.id).find((e) => e.source === 'shop');

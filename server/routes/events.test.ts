@@ -205,7 +205,7 @@ describe('GET /api/me/events/', () => {
     [
       'a password reset',
       async (_token: string, phone: string) => {
-        const code = openResetWindowFor(server, phone);
+        const code = await openResetWindowFor(server, phone);
         return call(server, '/api/users/password-reset/', {
           json: { phone, new_password: `${PASSWORD}!`, code },
         });

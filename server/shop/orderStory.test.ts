@@ -10,6 +10,7 @@ import {
   type TestServer,
 } from '../testing/harness';
 import { staffClient, type StaffClient } from './testing/staffClient';
+import { sqliteStores } from '../store/sqlite';
 
 const RICE = 1; // Basmati Rice 5kg, 549.00
 const DAL = 2; // Toor Dal 1kg
@@ -209,7 +210,9 @@ describe("an order's history", () => {
     const db = openShopDb(server.dbPath);
     const io = { out: () => undefined, err: () => undefined };
     try {
-      expect(runShopCommand(['confirm', String(id)], io, { db: () => db })).toBe(0);
+      expect(
+        await runShopCommand(['confirm', String(id)], io, { stores: async () => sqliteStores(db) }),
+      ).toBe(0);
     } finally {
       db.close();
     }
@@ -248,11 +251,11 @@ describe("an order's history", () => {
     const lines2: string[] = [];
     const again = openShopDb(server.dbPath);
     try {
-      runShopCommand(
+      await runShopCommand(
         ['history', String(id)],
         { out: (l) => lines2.push(l), err: () => undefined },
         {
-          db: () => again,
+          stores: async () => sqliteStores(again),
         },
       );
     } finally {

@@ -20,6 +20,7 @@ import {
 } from '../testing/harness';
 import { runShopCommand } from '../shopCommand';
 import { signIn, staffClient, type StaffClient, addStaffAccount } from './testing/staffClient';
+import { sqliteStores } from '../store/sqlite';
 
 const ATTA = 3; // Whole Wheat Atta 10kg, 4 in stock
 const RICE = 1; // Basmati Rice 5kg, 40 in stock
@@ -257,11 +258,15 @@ describe('stock', () => {
     const db = openShopDb(server.dbPath);
     const io = { out: () => undefined, err: () => undefined };
     try {
-      expect(runShopCommand(['confirm', String(id)], io, { db: () => db })).toBe(0);
+      expect(
+        await runShopCommand(['confirm', String(id)], io, { stores: async () => sqliteStores(db) }),
+      ).toBe(0);
       expect(await stockOf(RICE)).toBe(before - 5);
-      expect(runShopCommand(['cancel', String(id), 'Shop', 'closed'], io, { db: () => db })).toBe(
-        0,
-      );
+      expect(
+        await runShopCommand(['cancel', String(id), 'Shop', 'closed'], io, {
+          stores: async () => sqliteStores(db),
+        }),
+      ).toBe(0);
     } finally {
       db.close();
     }
@@ -551,7 +556,9 @@ describe('a database made before the console', () => {
         total_paise: 300,
       });
       const io = { out: () => undefined, err: () => undefined };
-      expect(runShopCommand(['cancel', '1'], io, { db: () => db })).toBe(0);
+      expect(
+        await runShopCommand(['cancel', '1'], io, { stores: async () => sqliteStores(db) }),
+      ).toBe(0);
       expect(db.prepare('SELECT stock FROM products WHERE id = 1').get()).toEqual({ stock: 7 });
     } finally {
       db.close();

@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, openShopDb, type BuildOptions } from '../app';
 import { runShopCommand } from '../shopCommand';
+import { sqliteStores } from '../store/sqlite';
 
 export type TestServer = {
   app: FastifyInstance;
@@ -278,14 +279,18 @@ export async function newCustomer(server: TestServer, phone = uniquePhone()): Pr
  * Opens the customer's password reset window as the shop does (`npm run shop -- allow-reset`),
  * from another connection to the server's database file; answers what the command printed.
  */
-export function allowReset(server: TestServer, phone: string, now?: () => string): string {
+export async function allowReset(
+  server: TestServer,
+  phone: string,
+  now?: () => string,
+): Promise<string> {
   const db = openShopDb(server.dbPath);
   const lines: string[] = [];
   try {
-    const status = runShopCommand(
+    const status = await runShopCommand(
       ['allow-reset', phone],
       { out: (line) => lines.push(line), err: (line) => lines.push(line) },
-      { db: () => db, now },
+      { stores: async () => sqliteStores(db), now },
     );
     if (status !== 0) throw new Error(`allow-reset failed: ${lines.join('\n')}`);
   } finally {
@@ -295,8 +300,12 @@ export function allowReset(server: TestServer, phone: string, now?: () => string
 }
 
 /** Opens the customer's reset window as the shop does; answers the one-time code it printed. */
-export function openResetWindowFor(server: TestServer, phone: string, now?: () => string): string {
-  const code = /with the code (\d{8})\b/.exec(allowReset(server, phone, now))?.[1];
+export async function openResetWindowFor(
+  server: TestServer,
+  phone: string,
+  now?: () => string,
+): Promise<string> {
+  const code = /with the code (\d{8})\b/.exec(await allowReset(server, phone, now))?.[1];
   if (code === undefined) throw new Error('allow-reset printed no code');
   return code;
 }
