@@ -25,8 +25,24 @@ const types = {
 
 export type Queryable = Pick<pg.PoolClient, 'query'>;
 
-export function openPool(url: string, size = DEFAULT_POOL_SIZE): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: size, types });
+/**
+ * A transaction left open this long without a statement is ended by the server. None of ours
+ * waits on anything but the database inside one, so only a stalled process leaves one open, and
+ * it would hold its locks (a customer's, the feed's turn) until then.
+ */
+export const IDLE_IN_TRANSACTION_MS = 10_000;
+
+export type PoolOptions = { size?: number; idleInTransactionMs?: number };
+
+export function openPool(url: string, options: PoolOptions = {}): pg.Pool {
+  const idle = Math.max(1, Math.round(options.idleInTransactionMs ?? IDLE_IN_TRANSACTION_MS));
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.size ?? DEFAULT_POOL_SIZE,
+    types,
+    application_name: 'tolmara-shop',
+    options: `-c idle_in_transaction_session_timeout=${idle}`,
+  });
   // An idle connection the server dropped must not bring the process down; the next query
   // opens another.
   pool.on('error', () => undefined);
@@ -39,16 +55,24 @@ export async function transaction<T>(
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   const client = await pool.connect();
+  // A connection the server ends while it is checked out reports it here as well as to the
+  // query under way; unheard, the event would end the process. The connection is then dropped.
+  let lost: Error | undefined;
+  const onError = (error: Error) => {
+    lost = error;
+  };
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    if (!lost) await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
-    client.release();
+    client.off('error', onError);
+    client.release(lost);
   }
 }
 

@@ -16,6 +16,8 @@ import { PgStaffStore } from './staff';
 export type PgStoreOptions = {
   /** Connections this process keeps to the database at most. */
   poolSize?: number;
+  /** How long a transaction may sit idle before the server ends it (tests shorten it). */
+  idleInTransactionMs?: number;
 };
 
 /** The stores over a PostgreSQL database, with the pool they share. */
@@ -28,7 +30,10 @@ export type PgStores = Stores & {
 
 /** Opens the PostgreSQL stores at `url`: migrations applied and the catalogue seeded first. */
 export async function openPgStores(url: string, options: PgStoreOptions = {}): Promise<PgStores> {
-  const pool = openPool(url, options.poolSize);
+  const pool = openPool(url, {
+    size: options.poolSize,
+    idleInTransactionMs: options.idleInTransactionMs,
+  });
   try {
     await migrate(pool);
   } catch (error) {

@@ -1,6 +1,7 @@
 // The feed's LISTEN/NOTIFY on a real server: wake-ups from another process's writes, and nothing
 // lost or sent twice when the listening connection is killed while writes go on.
 import { freshDatabase, type FreshDatabase } from '../../testing/postgres';
+import { transaction } from './db';
 import type { PgStores } from './index';
 import { openPgStores } from './index';
 import type { FeedWake, PgFeedListener } from './listener';
@@ -86,6 +87,58 @@ const until = async (done: () => boolean, timeoutMs = 10_000) => {
   }
 };
 
+describe('a process that stalls inside a transaction', () => {
+  it('loses its turn of the feed after a while, so the other writers go on', async () => {
+    const stalling = await openPgStores(database.url, { poolSize: 1, idleInTransactionMs: 300 });
+    const client = await stalling.pool.connect();
+    const lost: Error[] = [];
+    client.on('error', (error) => lost.push(error));
+    try {
+      await client.query('BEGIN');
+      const { order } = await writer.orders.place({
+        userId,
+        order: newOrder,
+        limits: LIMITS,
+        now: NOW,
+      });
+      await client.query(
+        `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
+         VALUES ($1, 'PENDING', 'RECEIVED', 'shop', $2)`,
+        [order.id, NOW],
+      );
+      // Holding the feed's turn, it stops sending anything; a write elsewhere must not wait for good.
+      await expect(
+        writer.orders.place({ userId, order: newOrder, limits: LIMITS, now: NOW }),
+      ).resolves.toBeDefined();
+      await expect(client.query('COMMIT')).rejects.toThrow();
+      expect(lost.map((error) => error.message)).toContain(
+        'terminating connection due to idle-in-transaction timeout',
+      );
+    } finally {
+      client.release(true);
+      await stalling.close();
+    }
+  });
+});
+
+describe('a connection the server ends inside a transaction', () => {
+  it('fails that transaction only: the process goes on and the pool serves again', async () => {
+    const small = await openPgStores(database.url, { poolSize: 1 });
+    try {
+      await expect(
+        transaction(small.pool, async (db) => {
+          await db.query('SELECT pg_terminate_backend(pg_backend_pid())');
+        }),
+      ).rejects.toThrow();
+      expect((await small.pool.query<{ one: number }>('SELECT 1 AS one')).rows).toEqual([
+        { one: 1 },
+      ]);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('listening to the feed', () => {
   let listener: PgFeedListener | undefined;
   afterEach(async () => {
@@ -94,17 +147,19 @@ describe('listening to the feed', () => {
 
   it('wakes another process for each committed event and change, by kind and id', async () => {
     const wakes: FeedWake[] = [];
+    const eventsBefore = await writer.feed.latestEventId();
+    const changesBefore = await writer.feed.latestChangeId();
     listener = await reader.listen({
       onWake: (wake) => wakes.push(wake),
       onResync: () => undefined,
     });
     await shopMoves(3);
-    const events = await writer.orders.statusEvents();
+    const events = (await writer.orders.statusEvents()).filter((event) => event.id > eventsBefore);
     await until(() => wakes.filter((wake) => wake.kind === 'event').length === events.length);
     expect(wakes.filter((wake) => wake.kind === 'event').map((wake) => wake.id)).toEqual(
       events.map((event) => event.id),
     );
-    const changes = await writer.feed.changesAfter(0, 100);
+    const changes = await writer.feed.changesAfter(changesBefore, 100);
     await until(() => wakes.filter((wake) => wake.kind === 'change').length === changes.length);
   });
 
