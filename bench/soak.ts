@@ -18,7 +18,6 @@ import { hashPassword } from '../server/accounts/passwords';
 import { openSession } from '../server/accounts/sessions';
 import { insertUser } from '../server/accounts/users';
 import { openShopDb } from '../server/store/sqlite/database';
-import { moveOrder } from '../server/orders/shopMoves';
 import { orderPayload } from '../server/testing/harness';
 import { recordFigures } from './figures';
 import {
@@ -32,6 +31,7 @@ import {
   tally,
   type Shop,
 } from './shopProcess';
+import { moveOrder } from '../server/store/sqlite/orderMoves';
 
 const SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 120);
 const STREAMS = Number(process.env.BENCH_SOAK_STREAMS ?? 1_000);

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 
 import { openShopDb } from '../server/app';
-import { markPaid, moveOrder } from '../server/orders/shopMoves';
 import { expectMessage } from './support/accounts';
 import { openApp, screenshot } from './support/browser';
 import {
@@ -14,6 +13,7 @@ import {
 } from './support/catalogue';
 import { addToCart, faultSuiteForFile, loggedInPage, newCustomer } from './support/faultSuite';
 import { openOrder, placeOrderThroughApi } from './support/orders';
+import { markPaid, moveOrder } from '../server/store/sqlite/orderMoves';
 
 const suite = faultSuiteForFile();
 const ORDERS = '/api/me/orders/';

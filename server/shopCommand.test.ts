@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import { openShopDb } from './store/sqlite/database';
 import type { OrderJson } from './orders/json';
-import { listStatusEvents } from './orders/events';
 import { runShopCommand, USAGE } from './shopCommand';
 import {
   call,
@@ -15,6 +14,7 @@ import {
   type TestServer,
 } from './testing/harness';
 import { sqliteStores } from './store/sqlite';
+import { listStatusEvents } from './store/sqlite/orderEvents';
 
 let server: TestServer;
 let token: string;

@@ -5,10 +5,10 @@ import { HttpError } from './http/errors';
 import { isJoinerInWord, text } from './http/validation';
 import { formatPaise, parseRupees } from './money';
 import { SHOP_COMMAND } from './orders/history';
-import type { Order } from './orders/store';
 import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from './orders/status';
 import { MIN_STAFF_PASSWORD, STAFF_ROLES, USERNAME_PATTERN, type StaffRole } from './shop/staff';
 import type { Stores } from './store';
+import { type Order } from './orders/order';
 
 export { MIN_STAFF_PASSWORD };
 

@@ -1,7 +1,5 @@
 import { openShopDb } from '../store/sqlite/database';
 import { orderToJson } from '../orders/json';
-import { moveOrder } from '../orders/shopMoves';
-import { listCustomerOrders } from '../orders/store';
 import {
   call,
   newSession,
@@ -9,6 +7,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/harness';
+import { listCustomerOrders } from '../store/sqlite/orderRecords';
+import { moveOrder } from '../store/sqlite/orderMoves';
 
 // What one customer can make the shop hold, and how long one customer's requests may hold it.
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { openShopDb } from '../store/sqlite/database';
 import type { OrderJson } from '../orders/json';
-import { changesNote, markPaid, moveOrder, type ShopMove } from '../orders/shopMoves';
+import { changesNote, type ShopMove } from '../orders/shopMoves';
 import {
   call,
   newCustomer,
@@ -8,6 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/harness';
+import { markPaid, moveOrder } from '../store/sqlite/orderMoves';
 
 // Seeded products: 1 Basmati Rice, 7 Toned Milk, 22 Assam Tea.
 const RICE = 1;

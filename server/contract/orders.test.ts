@@ -1,6 +1,5 @@
 import { openShopDb } from '../store/sqlite/database';
 import type { OrderJson } from '../orders/json';
-import { moveOrder } from '../orders/shopMoves';
 import {
   call,
   newCustomer,
@@ -9,6 +8,7 @@ import {
   tablesChecksum,
   type TestServer,
 } from '../testing/harness';
+import { moveOrder } from '../store/sqlite/orderMoves';
 
 // Seeded products used below: 1 Basmati Rice (picture), 7 Toned Milk, 16 Kitchen Knife Set
 // (no picture), 22 Assam Tea.

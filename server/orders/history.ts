@@ -1,6 +1,3 @@
-import type { ShopDb } from '../store/sqlite/database';
-import { prepared } from '../store/sqlite/prepared';
-
 /** Who made a change: a staff member by username, the customer, or the shop command. */
 export type Actor = { kind: 'staff' | 'customer' | 'command'; name: string };
 
@@ -37,41 +34,6 @@ export type HistoryEntry = {
 /** The history action of a move to `status`. */
 export function actionOfStatus(status: string): HistoryAction {
   return status === 'PENDING' ? 'placed' : (status.toLowerCase() as HistoryAction);
-}
-
-export function recordHistory(
-  db: ShopDb,
-  entry: {
-    orderId: number;
-    action: HistoryAction;
-    actor: Actor;
-    now: string;
-    detail?: string;
-    reason?: string;
-  },
-): void {
-  prepared(
-    db,
-    `INSERT INTO order_history (order_id, action, actor, actor_kind, detail, reason, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    entry.orderId,
-    entry.action,
-    entry.actor.name,
-    entry.actor.kind,
-    entry.detail ?? null,
-    entry.reason ?? null,
-    entry.now,
-  );
-}
-
-/** One order's history, oldest first; or every order's, for an export. */
-export function historyOf(db: ShopDb, orderId?: number): HistoryEntry[] {
-  return (
-    orderId === undefined
-      ? prepared(db, 'SELECT * FROM order_history ORDER BY id').all()
-      : prepared(db, 'SELECT * FROM order_history WHERE order_id = ? ORDER BY id').all(orderId)
-  ) as HistoryEntry[];
 }
 
 export type HistoryJson = {

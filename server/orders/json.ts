@@ -1,7 +1,7 @@
 import { absoluteUrl } from '../http/siteBase';
 import { formatPaise } from '../money';
 import { isOrderStatus, STATUS_DISPLAY } from './status';
-import type { ItemRow, Order } from './store';
+import { type ItemRow, type Order } from './order';
 
 export type OrderItemJson = {
   id: number;

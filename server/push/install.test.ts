@@ -1,10 +1,10 @@
 import { openShopDb } from '../store/sqlite/database';
-import { listStatusEvents } from '../orders/events';
 import { runShopCommand } from '../shopCommand';
 import { call, newSession, orderPayload, startTestServer } from '../testing/harness';
 import { FakeFcm } from './testing/fakeFcm';
 import { until } from './testing/shopFixture';
 import { sqliteStores } from '../store/sqlite';
+import { listStatusEvents } from '../store/sqlite/orderEvents';
 
 describe('the shop backend with a service account', () => {
   it('pushes a move made by the shop command to the device the app registered', async () => {

@@ -1,7 +1,6 @@
 import { connect, type Socket } from 'node:net';
 
 import { openShopDb, type ShopDb } from '../store/sqlite/database';
-import { moveOrder } from '../orders/shopMoves';
 import type { OrderStatus } from '../orders/status';
 import { StreamClient } from '../push/testing/streamClient';
 import { until } from '../push/testing/shopFixture';
@@ -15,6 +14,7 @@ import {
   type TestServer,
   uniquePhone,
 } from '../testing/harness';
+import { moveOrder } from '../store/sqlite/orderMoves';
 
 const FAST = { pollMs: 10, heartbeatMs: 30, sessionCheckMs: 10 };
 

@@ -15,9 +15,9 @@ import {
   type KeptAnswer,
 } from '../orders/idempotency';
 import { orderToJson } from '../orders/json';
-import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, type Order } from '../orders/store';
 import type { OrderLimits } from '../store/orders';
 import { OrderListCache } from './orderList';
+import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, type Order } from '../orders/order';
 
 const quantity = integer({ min: 1, max: MAX_LINE_QUANTITY });
 

@@ -2,10 +2,12 @@ import type { ShopDb } from '../store/sqlite/database';
 import { prepared } from '../store/sqlite/prepared';
 import { notFound } from '../errors';
 import { formatPaise } from '../money';
-import { historyJson, historyOf, type HistoryEntry } from '../orders/history';
-import { orderRevision, PAYABLE_STATUSES, PRICED_STATUSES } from '../orders/shopMoves';
+import { historyJson, type HistoryEntry } from '../orders/history';
+import { PAYABLE_STATUSES, PRICED_STATUSES } from '../orders/shopMoves';
 import { isOrderStatus, NEXT_STATUSES, STATUS_DISPLAY } from '../orders/status';
-import { findOrder } from '../orders/store';
+import { historyOf } from '../store/sqlite/orderEvents';
+import { findOrder } from '../store/sqlite/orderRecords';
+import { orderRevision } from '../store/sqlite/orderMoves';
 
 const money = (paise: number | null) => (paise === null ? null : formatPaise(paise));
 

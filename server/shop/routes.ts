@@ -25,7 +25,6 @@ import {
 import { formatPaise, MAX_PAISE, parseRupees } from '../money';
 import { staffMember } from '../orders/history';
 import { ORDER_STATUSES } from '../orders/status';
-import { MAX_LINE_QUANTITY } from '../orders/store';
 import {
   cameOverHttps,
   clearedSessionCookie,
@@ -41,6 +40,7 @@ import { staffAccountRoutes } from './staffRoutes';
 import { StaffSignIn } from './signInThrottle';
 import { lastEventId, type StreamSlots } from '../push/eventStreams';
 import { csrfTokenOf } from './staff';
+import { MAX_LINE_QUANTITY } from '../orders/order';
 
 export type ShopRouteOptions = ShopAuthOptions & {
   throttleRules?: Partial<Record<ThrottleScope, ThrottleRule>>;

@@ -2,7 +2,7 @@ import type { Actor, HistoryEntry } from '../orders/history';
 import type { StatusEvent } from '../orders/events';
 import type { ShopMove } from '../orders/shopMoves';
 import type { OrderStatus } from '../orders/status';
-import type { NewOrder, Order } from '../orders/store';
+import { type NewOrder, type Order } from '../orders/order';
 
 /**
  * Orders with their lines, status events and history. Every method is one whole domain operation

@@ -6,10 +6,11 @@ import { join } from 'node:path';
 
 import { openShopDb, type ShopDb } from '../../store/sqlite/database';
 import { registerDevice, type Platform } from '../../devices/store';
-import { listStatusEvents, type StatusEvent } from '../../orders/events';
-import { moveOrder } from '../../orders/shopMoves';
+import { type StatusEvent } from '../../orders/events';
 import type { OrderStatus } from '../../orders/status';
-import { createOrder } from '../../orders/store';
+import { listStatusEvents } from '../../store/sqlite/orderEvents';
+import { createOrder } from '../../store/sqlite/orderRecords';
+import { moveOrder } from '../../store/sqlite/orderMoves';
 
 export type TempShop = { db: ShopDb; dbPath: string; close: () => void };
 

@@ -1,27 +1,6 @@
 import { conflict, TooMany } from '../../errors';
-import { listStatusEvents } from '../../orders/events';
-import { historyOf } from '../../orders/history';
-import {
-  changePrices,
-  markPaid,
-  markUnpaid,
-  moveOrder,
-  orderRevision,
-  type ShopMove,
-} from '../../orders/shopMoves';
+import { type ShopMove } from '../../orders/shopMoves';
 import type { OrderStatus } from '../../orders/status';
-import {
-  addItem,
-  cancelByCustomer,
-  createOrder,
-  findCustomerOrder,
-  findOrder,
-  listAllOrders,
-  listCustomerOrdersPage,
-  removeItem,
-  setItemQuantity,
-  type Order,
-} from '../../orders/store';
 import type {
   LineChange,
   OrderLimits,
@@ -32,6 +11,20 @@ import type {
 } from '../orders';
 import { keepAnswer } from './keys';
 import { prepared, type ShopDb } from './prepared';
+import { listStatusEvents, historyOf } from './orderEvents';
+import { type Order } from '../../orders/order';
+import {
+  addItem,
+  cancelByCustomer,
+  createOrder,
+  findCustomerOrder,
+  findOrder,
+  listAllOrders,
+  listCustomerOrdersPage,
+  removeItem,
+  setItemQuantity,
+} from './orderRecords';
+import { changePrices, markPaid, markUnpaid, moveOrder, orderRevision } from './orderMoves';
 
 const HOUR_MS = 60 * 60 * 1000;
 

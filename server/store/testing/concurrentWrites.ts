@@ -1,8 +1,8 @@
 import { Conflict, InvalidFields, TooMany } from '../../errors';
-import type { NewOrder } from '../../orders/store';
 import type { Stores } from '../index';
 import type { KeyedRequest } from '../keys';
 import type { OrderLimits, PlacedOrder } from '../orders';
+import { type NewOrder } from '../../orders/order';
 
 /**
  * Writes that must stay right when they come at once, from one process or several: each engine's

@@ -1,62 +1,19 @@
-import type { ShopDb } from '../store/sqlite/database';
-import { prepared } from '../store/sqlite/prepared';
-import { conflict, invalidFields, notFound, type InvalidFields } from '../errors';
-import { recordStatus } from './events';
-import { customerMayChange, type OrderStatus } from './status';
+import { conflict, invalidFields, notFound } from '../../errors';
+import {
+  lineOf,
+  MAX_LINE_QUANTITY,
+  MAX_ORDER_LINES,
+  mergedLines,
+  quantityError,
+  type ItemRow,
+  type NewOrder,
+  type Order,
+  type OrderRow,
+} from '../../orders/order';
+import { customerMayChange, type OrderStatus } from '../../orders/status';
+import { recordStatus } from './orderEvents';
+import { prepared, type ShopDb } from './prepared';
 import { refuseBeyondStock } from './stock';
-
-/** The most of one product a single order line may hold. */
-export const MAX_LINE_QUANTITY = 999;
-/** The most lines one order may have. */
-export const MAX_ORDER_LINES = 100;
-
-export type OrderRow = {
-  id: number;
-  user_id: number;
-  status: string;
-  payment_method: string;
-  shipping_name: string;
-  shipping_phone: string;
-  address_line1: string;
-  address_line2: string;
-  city: string;
-  state: string;
-  pincode: string;
-  total_paise: number | null;
-  created_at: string;
-  updated_at: string;
-  paid_at: string | null;
-  cancel_reason: string | null;
-  cancelled_by: 'customer' | 'shop' | null;
-  /** JSON text: the lines the shop removed when it confirmed, or NULL. */
-  removed_items: string | null;
-};
-
-export type ItemRow = {
-  id: number;
-  order_id: number;
-  product_id: number;
-  product_name: string;
-  quantity: number;
-  unit_price_paise: number | null;
-  image_path: string | null;
-  /** The quantity the customer asked for, where the shop confirmed another; else NULL. */
-  ordered_quantity: number | null;
-};
-
-export type Order = OrderRow & { items: ItemRow[] };
-
-export type NewOrder = {
-  paymentMethod: string;
-  shippingName: string;
-  shippingPhone: string;
-  addressLine1: string;
-  addressLine2: string;
-  city: string;
-  state: string;
-  pincode: string;
-  items: { productId: number; quantity: number }[];
-};
 
 const SELECT_ITEMS = `
   SELECT i.id, i.order_id, i.product_id, i.product_name, i.quantity, i.unit_price_paise,
@@ -140,21 +97,8 @@ function productNames(db: ShopDb, ids: number[]): Map<number, string> {
   return new Map(rows.map((row) => [row.id, row.name]));
 }
 
-function quantityError(field: string): InvalidFields {
-  return invalidFields({
-    [field]: [`One line may hold at most ${MAX_LINE_QUANTITY} of a product.`],
-  });
-}
-
 export function createOrder(db: ShopDb, userId: number, input: NewOrder, now: string): Order {
-  // The same product twice becomes one line holding both quantities.
-  const merged = new Map<number, number>();
-  for (const item of input.items) {
-    merged.set(item.productId, (merged.get(item.productId) ?? 0) + item.quantity);
-  }
-  if ([...merged.values()].some((quantity) => quantity > MAX_LINE_QUANTITY)) {
-    throw quantityError('items');
-  }
+  const merged = mergedLines(input);
   return db
     .transaction(() => {
       const names = productNames(db, [...merged.keys()]);
@@ -221,12 +165,6 @@ function changePending(
       return findOrder(db, orderId) as Order;
     })
     .immediate();
-}
-
-function lineOf(order: Order, itemId: number): ItemRow {
-  const line = order.items.find((item) => item.id === itemId);
-  if (!line) throw invalidFields({ item_id: ['This order has no item with this id.'] });
-  return line;
 }
 
 export function cancelByCustomer(db: ShopDb, userId: number, orderId: number, now: string): Order {
