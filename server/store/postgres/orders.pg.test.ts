@@ -1,10 +1,9 @@
 // The PostgreSQL order store against a real server: the operations concurrent writers get wrong
 // (stock, idempotency keys, per-customer limits, the feed's ids) and the answers it must share
 // with the SQLite store byte for byte.
-import { openShopDb } from '../sqlite/database';
 import { orderToJson } from '../../orders/json';
-import { moveOrder } from '../../orders/shopMoves';
-import { createOrder, type NewOrder } from '../../orders/store';
+import type { NewOrder } from '../../orders/order';
+import { openSqliteStores } from '../sqlite/index';
 import { freshDatabase, type FreshDatabase } from '../../testing/postgres';
 import { Conflict, InvalidFields, TooMany } from '../../errors';
 import type { KeyClaim } from '../keys';
@@ -96,7 +95,8 @@ describe('the schema', () => {
 
 describe('placing and showing orders', () => {
   it('answers the same JSON as the SQLite store for the same order and moves', async () => {
-    const sqlite = openShopDb(':memory:');
+    const sqliteStores = openSqliteStores(':memory:');
+    const sqlite = sqliteStores.db;
     const fresh = await freshDatabase('same');
     const pg = await openPgStores(fresh.url);
     try {
@@ -117,7 +117,9 @@ describe('placing and showing orders', () => {
         { productId: 8, quantity: 3 },
       ]);
       const site = 'http://127.0.0.1:8000';
-      const fromSqlite = createOrder(sqlite, 1, input, NOW);
+      const fromSqlite = (
+        await sqliteStores.orders.place({ userId: 1, order: input, limits: LIMITS, now: NOW })
+      ).order;
       const fromPg = (await pg.orders.place({ userId: 1, order: input, limits: LIMITS, now: NOW }))
         .order;
       expect(JSON.stringify(orderToJson(fromPg, site))).toBe(
@@ -129,7 +131,7 @@ describe('placing and showing orders', () => {
         prices: new Map([[2, 25_000]]),
         quantities: new Map([[3, 2]]),
       };
-      const confirmedSqlite = moveOrder(sqlite, 1, move);
+      const confirmedSqlite = await sqliteStores.orders.move(1, move);
       const confirmedPg = await pg.orders.move(1, move);
       expect(JSON.stringify(orderToJson(confirmedPg, site))).toBe(
         JSON.stringify(orderToJson(confirmedSqlite, site)),
@@ -140,7 +142,7 @@ describe('placing and showing orders', () => {
         reason: 'Closed',
       };
       expect(JSON.stringify(orderToJson(await pg.orders.move(1, cancel), site))).toBe(
-        JSON.stringify(orderToJson(moveOrder(sqlite, 1, cancel), site)),
+        JSON.stringify(orderToJson(await sqliteStores.orders.move(1, cancel), site)),
       );
       const stock = sqlite.prepare('SELECT id, stock FROM products ORDER BY id').all();
       expect((await pg.pool.query('SELECT id, stock FROM products ORDER BY id')).rows).toEqual(
@@ -149,7 +151,7 @@ describe('placing and showing orders', () => {
       const history = sqlite.prepare('SELECT * FROM order_history ORDER BY id').all();
       expect(await pg.orders.history(1)).toEqual(history);
     } finally {
-      sqlite.close();
+      await sqliteStores.close();
       await pg.close();
       await fresh.drop();
     }

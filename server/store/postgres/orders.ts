@@ -1,6 +1,5 @@
 import type pg from 'pg';
 
-import { formatPaise } from '../../money';
 import { beyondStock } from '../../orders/stock';
 import {
   actionOfStatus,
@@ -12,9 +11,13 @@ import {
 } from '../../orders/history';
 import type { EventKind, StatusEvent } from '../../orders/events';
 import {
-  changesNote,
+  linesOf,
   PAYABLE_STATUSES,
+  planConfirm,
   PRICED_STATUSES,
+  refuseStrangers,
+  shown,
+  type ConfirmPlan,
   type ShopMove,
 } from '../../orders/shopMoves';
 import {
@@ -24,12 +27,15 @@ import {
   type OrderStatus,
 } from '../../orders/status';
 import {
+  lineOf,
   MAX_LINE_QUANTITY,
   MAX_ORDER_LINES,
+  mergedLines,
+  quantityError,
   type ItemRow,
   type Order,
   type OrderRow,
-} from '../../orders/store';
+} from '../../orders/order';
 import { Conflict, InvalidFields, NotFound, TooMany } from '../../errors';
 import type {
   LineChange,
@@ -83,14 +89,6 @@ async function findOrder(
     values: [orderId],
   });
   return rows[0] ? ((await withItems(db, rows))[0] as Order & FullRow) : undefined;
-}
-
-const shown = (paise: number | null) => (paise === null ? 'none' : `₹ ${formatPaise(paise)}`);
-
-function quantityError(field: string): InvalidFields {
-  return new InvalidFields({
-    [field]: [`One line may hold at most ${MAX_LINE_QUANTITY} of a product.`],
-  });
 }
 
 type StockRow = { id: number; name: string; stock: number; hidden: number; price_paise: number };
@@ -251,70 +249,6 @@ async function customerOrder(
   return order;
 }
 
-const linesOf = (order: Order) =>
-  order.items.map((item) => ({ productId: item.product_id, quantity: item.quantity }));
-
-type ConfirmPlan = {
-  removed: number[];
-  kept: { id: number; productId: number; unit: number; quantity: number }[];
-  gone: { product_id: number; product_name: string; quantity: number }[];
-  total: number;
-  detail: string;
-  note: string | undefined;
-};
-
-function refuseStrangers(order: Order, ids: Iterable<number>): void {
-  const lineIds = new Set(order.items.map((item) => item.id));
-  const strangers = [...new Set(ids)].filter((id) => !lineIds.has(id));
-  if (strangers.length > 0) {
-    throw new InvalidFields({ prices: [`Order ${order.id} has no line ${strangers.join(', ')}.`] });
-  }
-}
-
-async function planConfirm(db: Queryable, order: Order, move: ShopMove): Promise<ConfirmPlan> {
-  const prices = move.prices ?? new Map<number, number>();
-  const quantities = move.quantities ?? new Map<number, number>();
-  const removed = new Set(move.removed ?? []);
-  refuseStrangers(order, [...prices.keys(), ...quantities.keys(), ...removed]);
-  const keptItems = order.items.filter((item) => !removed.has(item.id));
-  if (keptItems.length === 0) {
-    throw new Conflict('An order must keep at least one line; cancel it instead.');
-  }
-  const catalogue = await stockRows(
-    db,
-    keptItems.map((item) => item.product_id),
-  );
-  const parts: string[] = [];
-  const kept = keptItems.map((item) => {
-    const quantity = quantities.get(item.id) ?? item.quantity;
-    const unit = prices.get(item.id) ?? catalogue.get(item.product_id)?.price_paise ?? 0;
-    const changed = quantity === item.quantity ? '' : ` (asked ${item.quantity})`;
-    parts.push(`${item.product_name} × ${quantity}${changed} at ${shown(unit)}`);
-    return { id: item.id, productId: item.product_id, unit, quantity };
-  });
-  for (const item of order.items) {
-    if (removed.has(item.id)) parts.push(`${item.product_name} removed`);
-  }
-  const total = kept.reduce((sum, line) => sum + line.unit * line.quantity, 0);
-  parts.push(`total ${shown(total)}`);
-  const gone = order.items
-    .filter((item) => removed.has(item.id))
-    .map((item) => ({
-      product_id: item.product_id,
-      product_name: item.product_name,
-      quantity: item.quantity,
-    }));
-  const changed = keptItems.filter((item, i) => kept[i].quantity !== item.quantity).length;
-  return {
-    removed: [...removed],
-    kept,
-    gone,
-    total,
-    detail: parts.join('; '),
-    note: changesNote(changed, gone.length),
-  };
-}
-
 /** Takes the confirmed lines from stock, or refuses the confirm with the stock left. */
 async function takeConfirmed(db: Queryable, plan: ConfirmPlan): Promise<void> {
   const take = await takeStock(
@@ -402,13 +336,7 @@ export class PgOrderStore implements OrderStore {
 
   async place(request: PlaceOrder): Promise<PlacedOrder> {
     const { userId, order: input, limits, now } = request;
-    const merged = new Map<number, number>();
-    for (const item of input.items) {
-      merged.set(item.productId, (merged.get(item.productId) ?? 0) + item.quantity);
-    }
-    if ([...merged.values()].some((quantity) => quantity > MAX_LINE_QUANTITY)) {
-      throw quantityError('items');
-    }
+    const merged = mergedLines(input);
     return transaction(this.pool, async (db) => {
       // The customer's orders are counted and written by one transaction at a time.
       await lockCustomer(db, userId);
@@ -593,7 +521,12 @@ export class PgOrderStore implements OrderStore {
       if (movesStock) await lockCatalogue(db);
       // Stock moves first, before the order's own rows (and the feed) are written.
       if (move.to === 'CONFIRMED') {
-        plan = await planConfirm(db, order, move);
+        const catalogue = await stockRows(
+          db,
+          order.items.map((item) => item.product_id),
+        );
+        const prices = new Map([...catalogue].map(([id, row]) => [id, row.price_paise]));
+        plan = planConfirm(order, move, prices);
         await takeConfirmed(db, plan);
         total = plan.total;
         stockTaken = 1;
@@ -784,10 +717,4 @@ export class PgOrderStore implements OrderStore {
     });
     return rows;
   }
-}
-
-function lineOf(order: Order, itemId: number): ItemRow {
-  const line = order.items.find((item) => item.id === itemId);
-  if (!line) throw new InvalidFields({ item_id: ['This order has no item with this id.'] });
-  return line;
 }
