@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type pg from 'pg';
 
 import type { OutboxEvent } from '../../push/outbox';
@@ -78,11 +80,15 @@ export class PgChangeFeed implements ChangeFeed {
 export const PUSH_CLAIM_SECONDS = 60;
 
 /**
- * The push outbox shared by every process: a batch is claimed by one statement that skips rows
- * another dispatcher has locked and marks them taken, so each event goes to one dispatcher; one
- * left unsent by a dispatcher that died is taken again once its claim is stale.
+ * The push outbox shared by every process. Each outbox (one per process) claims a batch by one
+ * statement that skips rows another dispatcher has locked and marks them with its own name: it
+ * gets them again on its next passes (to retry a delivery, or to send what waited behind a
+ * customer's earlier event) and no other outbox does, until its claim is older than
+ * PUSH_CLAIM_SECONDS; then one left by a dispatcher that died is taken over.
  */
 export class PgPushOutbox implements PushOutbox {
+  private readonly claimer = randomBytes(8).toString('hex');
+
   constructor(private readonly pool: pg.Pool) {}
 
   async claim(afterId: number, limit: number): Promise<OutboxEvent[]> {
@@ -91,16 +97,16 @@ export class PgPushOutbox implements PushOutbox {
       text: `WITH free AS (
                SELECT id FROM order_status_events
                WHERE source = 'shop' AND pushed_at IS NULL AND id > $1
-                 AND (push_claimed_at IS NULL
+                 AND (push_claimed_by IS NULL OR push_claimed_by = $4
                       OR push_claimed_at < to_char((clock_timestamp() - make_interval(secs => $3))
                            AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
                ORDER BY id LIMIT $2
                FOR UPDATE SKIP LOCKED)
-             UPDATE order_status_events e SET push_claimed_at = now_iso()
+             UPDATE order_status_events e SET push_claimed_by = $4, push_claimed_at = now_iso()
              FROM free, orders o
              WHERE e.id = free.id AND o.id = e.order_id
              RETURNING e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note, e.kind`,
-      values: [afterId, limit, PUSH_CLAIM_SECONDS],
+      values: [afterId, limit, PUSH_CLAIM_SECONDS, this.claimer],
     });
     return rows.sort((a, b) => a.id - b.id);
   }

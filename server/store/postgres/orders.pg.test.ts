@@ -7,6 +7,7 @@ import { openSqliteStores } from '../sqlite/index';
 import { freshDatabase, type FreshDatabase } from '../../testing/postgres';
 import { Conflict, InvalidFields, TooMany } from '../../errors';
 import type { KeyClaim } from '../keys';
+import { PgPushOutbox } from './feed';
 import { openPgStores } from './index';
 
 type PgStores = Awaited<ReturnType<typeof openPgStores>>;
@@ -478,16 +479,29 @@ describe('the change feed', () => {
     const unsent = await count(
       "SELECT count(*) AS n FROM order_status_events WHERE source = 'shop' AND pushed_at IS NULL",
     );
-    const batches = await Promise.all(
-      Array.from({ length: 4 }, () => stores.outbox.claim(0, 1000)),
-    );
+    // One outbox per process, claiming at once.
+    const outboxes = Array.from({ length: 4 }, () => new PgPushOutbox(stores.pool));
+    const batches = await Promise.all(outboxes.map((outbox) => outbox.claim(0, 1000)));
     const ids = batches.flat().map((event) => event.id);
     expect(ids).toHaveLength(unsent);
     expect(new Set(ids).size).toBe(unsent);
-    expect(await stores.outbox.claim(0, 1000)).toEqual([]);
-    await stores.outbox.markPushed(ids[0], NOW);
+    // Each gets its own again on its next pass (a retry), and none of another's.
+    const again = await Promise.all(outboxes.map((outbox) => outbox.claim(0, 1000)));
+    expect(again.map((batch) => batch.map((event) => event.id))).toEqual(
+      batches.map((batch) => batch.map((event) => event.id)),
+    );
+    expect(await new PgPushOutbox(stores.pool).claim(0, 1000)).toEqual([]);
+    const owner = outboxes[batches.findIndex((batch) => batch.length > 0)];
+    const [first] = (await owner.claim(0, 1000)).map((event) => event.id);
+    await owner.markPushed(first, NOW);
     expect(
-      (await stores.orders.statusEvents()).find((event) => event.id === ids[0])?.pushed_at,
+      (await stores.orders.statusEvents()).find((event) => event.id === first)?.pushed_at,
     ).toBe(NOW);
+    expect((await owner.claim(0, 1000)).map((event) => event.id)).not.toContain(first);
+    // A dispatcher that stopped claiming (its process died) leaves its events to the others.
+    await stores.pool.query(
+      "UPDATE order_status_events SET push_claimed_at = '2000-01-01T00:00:00.000Z' WHERE pushed_at IS NULL",
+    );
+    expect(await new PgPushOutbox(stores.pool).claim(0, 1000)).toHaveLength(unsent - 1);
   });
 });

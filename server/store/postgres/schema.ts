@@ -119,7 +119,9 @@ export const pgMigrations: readonly string[] = [
     pushed_at TEXT,
     note TEXT,
     kind TEXT,
-    -- When a push dispatcher took the event to send; another takes it over once this is stale.
+    -- Which push dispatcher took the event to send, and when it last did: it takes it again on
+    -- each pass until it is sent; another takes it over once that is stale.
+    push_claimed_by TEXT,
     push_claimed_at TEXT
   );
   CREATE INDEX order_status_events_order ON order_status_events (order_id);
