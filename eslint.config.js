@@ -211,10 +211,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Components read state through the one hook of src/lib/store.ts. The message bar host still
-    // watches its queue, a class of its own, directly.
+    // Components read state through the one hook of src/lib/store.ts.
     files: ['src/**'],
-    ignores: ['src/lib/store.ts', 'src/ui/MessageBarHost.tsx'],
+    ignores: ['src/lib/store.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

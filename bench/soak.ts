@@ -15,8 +15,6 @@
 import { request as httpRequest, type ClientRequest } from 'node:http';
 
 import { hashPassword } from '../server/accounts/passwords';
-import { openSession } from '../server/accounts/sessions';
-import { insertUser } from '../server/accounts/users';
 import { openShopDb } from '../server/store/sqlite/database';
 import { orderPayload } from '../server/testing/harness';
 import { recordFigures } from './figures';
@@ -32,6 +30,8 @@ import {
   type Shop,
 } from './shopProcess';
 import { moveOrder } from '../server/store/sqlite/orderMoves';
+import { insertUser } from '../server/store/sqlite/userRecords';
+import { openSession } from '../server/store/sqlite/sessionRecords';
 
 const SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 120);
 const STREAMS = Number(process.env.BENCH_SOAK_STREAMS ?? 1_000);

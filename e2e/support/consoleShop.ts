@@ -1,10 +1,10 @@
 import { hashPassword } from '../../server/accounts/passwords';
 import { openShopDb } from '../../server/store/sqlite/database';
-import { addStaff } from '../../server/shop/staff';
 import { registerThroughApi, type Customer } from './accounts';
 import { apiToken } from './catalogue';
 import type { Page } from 'playwright-core';
 import type { RunningShop } from './shop';
+import { addStaff } from '../../server/store/sqlite/staffRecords';
 
 export const STAFF = { username: 'owner', password: 'counter staff 77' };
 

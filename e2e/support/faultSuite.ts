@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { closeSessionsOf } from '../../server/accounts/sessions';
 import { openShopDb } from '../../server/app';
 import { ASHA, expectMessage, registerThroughApi, type Customer } from './accounts';
 import { launchBrowser, openApp, preferences, type AppPage } from './browser';
 import { apiToken, logInThroughUi, productCard, storedOrders } from './catalogue';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { startShop, type RunningShop } from './shop';
+import { closeSessionsOf } from '../../server/store/sqlite/sessionRecords';
 
 export interface FaultSuite {
   shop(): RunningShop;

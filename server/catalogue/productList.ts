@@ -3,7 +3,8 @@ import { constants, gzip as gzipCallback } from 'node:zlib';
 
 import type { ShopDb } from '../store/sqlite/database';
 import { etagOf } from '../http/etag';
-import { catalogueVersion, listProducts, productToJson, type ProductJson } from './products';
+import { productToJson, type ProductJson } from './products';
+import { catalogueVersion, listProducts } from '../store/sqlite/productRecords';
 
 const gzip = promisify(gzipCallback);
 

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 
-import { sessionUserId } from '../accounts/sessions';
 import { openSqliteStores } from '../store/sqlite';
 import type { OrderJson } from '../orders/json';
 import { ABANDONED_AFTER_MS, KEY_LIFETIME_MS, requestFingerprint } from '../orders/idempotency';
@@ -11,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/harness';
+import { sessionUserId } from '../store/sqlite/sessionRecords';
 
 const RICE = 1;
 const MILK = 7;

@@ -1,11 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
-import { sessionUserId } from '../accounts/sessions';
-import { findUser } from '../accounts/users';
 import type { ShopDb } from '../store/sqlite/database';
 import { HttpError } from '../http/errors';
 import { contentFor } from './content';
-import { customerEventsAfter, eventsAfter, latestEventId, type OutboxEvent } from './outbox';
+import { type OutboxEvent } from './outbox';
+import { customerEventsAfter, eventsAfter, latestEventId } from '../store/sqlite/outboxRecords';
+import { findUser } from '../store/sqlite/userRecords';
+import { sessionUserId } from '../store/sqlite/sessionRecords';
 
 export type StreamOptions = {
   /** How often new events are looked for; the shop command writes from another process. */

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { ShopDb } from '../store/sqlite/database';
 import { prepared } from '../store/sqlite/prepared';
 import { DEFAULT_STREAM_OPTIONS, startEventStream, type StreamSlots } from '../push/eventStreams';
-import { staffSessionInUse } from './staff';
+import { staffSessionInUse } from '../store/sqlite/staffRecords';
 
 export type OrderChange = {
   id: number;

@@ -1,6 +1,5 @@
 import { openShopDb } from '../store/sqlite/database';
 import { contentFor } from '../push/content';
-import { eventsAfter } from '../push/outbox';
 import { runShopCommand } from '../shopCommand';
 import {
   call,
@@ -11,6 +10,7 @@ import {
 } from '../testing/harness';
 import { staffClient, type StaffClient } from './testing/staffClient';
 import { sqliteStores } from '../store/sqlite';
+import { eventsAfter } from '../store/sqlite/outboxRecords';
 
 const RICE = 1; // Basmati Rice 5kg, 549.00
 const DAL = 2; // Toor Dal 1kg

@@ -7,7 +7,6 @@ import sharp from 'sharp';
 
 import { openShopDb } from '../store/sqlite/database';
 import { migrations } from '../store/sqlite/migrations';
-import { eventsAfter } from '../push/outbox';
 import { contentFor } from '../push/content';
 import {
   call,
@@ -21,6 +20,7 @@ import {
 import { runShopCommand } from '../shopCommand';
 import { signIn, staffClient, type StaffClient, addStaffAccount } from './testing/staffClient';
 import { sqliteStores } from '../store/sqlite';
+import { eventsAfter } from '../store/sqlite/outboxRecords';
 
 const ATTA = 3; // Whole Wheat Atta 10kg, 4 in stock
 const RICE = 1; // Basmati Rice 5kg, 40 in stock

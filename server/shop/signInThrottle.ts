@@ -10,7 +10,8 @@ import {
 } from '../accounts/throttle';
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
-import { findStaff, STAFF_LOGINS, type StaffRow } from './staff';
+import { STAFF_LOGINS, type StaffRow } from './staff';
+import { findStaff } from '../store/sqlite/staffRecords';
 
 /**
  * Staff sign-in is guarded as customers' logins are, with counts of its own: failures from places

@@ -2,7 +2,6 @@ import { config } from '../config';
 import { failureText } from '../backend/failureText';
 import { readCustomerKey, readToken } from '../backend/session';
 import { createStore } from '../lib/store';
-import { onReset } from '../lib/resetRegistry';
 import { log, networkState, prefs, secureRandom } from '../platform';
 import { PrefKeys } from '../prefKeys';
 import { createOrder, type CreateOrderOutcome, type OrderPayload } from './api';
@@ -54,11 +53,18 @@ interface Run {
   clearCart: (() => void) | null;
 }
 
-const run: Run = { sending: null, stopOnlineWatch: null, clearCart: null };
-onReset(() => {
-  run.stopOnlineWatch?.();
-  Object.assign(run, { sending: null, stopOnlineWatch: null, clearCart: null });
-});
+const runStore = createStore<Run>(
+  () => ({ sending: null, stopOnlineWatch: null, clearCart: null }),
+  (dropped) => dropped.stopOnlineWatch?.(),
+);
+const run = (): Run => runStore.get();
+const changeRun = (change: Partial<Run>): void => runStore.set({ ...run(), ...change });
+
+/** Stops watching for the connection, if that is under way. */
+function stopOnlineWatch(): void {
+  run().stopOnlineWatch?.();
+  changeRun({ stopOnlineWatch: null });
+}
 
 /** The scheme, host and port of the backend, which a promise to honour keys belongs to. */
 export function backendOrigin(apiBaseUrl: string = config().apiBaseUrl): string {
@@ -176,13 +182,16 @@ async function reachedAlready(entry: OutboxEntry): Promise<boolean> {
 
 /** One sending at a time; `lookFirst`: a repeat, which looks in My Orders before it sends. */
 function sendOnce(entry: OutboxEntry, lookFirst = false): Promise<SendOutcome> {
-  run.sending ??= (async (): Promise<SendOutcome> =>
+  const joined = run().sending;
+  if (joined !== null) return joined;
+  const sending = (async (): Promise<SendOutcome> =>
     lookFirst && (await reachedAlready(entry)) ? { kind: 'reached' } : send(entry))().finally(
     () => {
-      run.sending = null;
+      if (run().sending === sending) changeRun({ sending: null });
     },
   );
-  return run.sending;
+  changeRun({ sending });
+  return sending;
 }
 
 /** What "Request Order" came to: as a sending, or kept until the device is online again. */
@@ -193,7 +202,8 @@ export type PlaceOutcome = SendOutcome | { kind: 'queued' };
  * order), else `payload` under a new key, written down before it goes out.
  */
 export async function placeOrder(payload: OrderPayload): Promise<PlaceOutcome> {
-  if (run.sending) return run.sending;
+  const joined = run().sending;
+  if (joined) return joined;
   const customer = await currentCustomer();
   const entry = (await entryOf(customer)) ?? { key: newKey(), customer, payload, sent: false };
   if (networkState().isOnline() === false) {
@@ -209,7 +219,7 @@ export async function placeOrder(payload: OrderPayload): Promise<PlaceOutcome> {
 async function sendKept(): Promise<void> {
   const entry = await entryOf(await currentCustomer());
   state.set(await stateFor(entry));
-  if (entry === null || run.sending) return;
+  if (entry === null || run().sending) return;
   if (networkState().isOnline() === false) {
     watchOnline();
     return;
@@ -218,7 +228,7 @@ async function sendKept(): Promise<void> {
   if (entry.sent && !(await honoursKeys())) return;
   const outcome = await sendOnce(entry);
   if (outcome.kind === 'created') {
-    run.clearCart?.();
+    run().clearCart?.();
     return;
   }
   if (outcome.kind === 'failed' && outcome.status !== undefined) {
@@ -228,14 +238,14 @@ async function sendKept(): Promise<void> {
 
 /** One sending when the connection comes back, then no more watching. */
 function watchOnline(): void {
-  if (run.stopOnlineWatch) return;
-  run.stopOnlineWatch = networkState().onOnline(() => {
-    run.stopOnlineWatch?.();
-    run.stopOnlineWatch = null;
+  if (run().stopOnlineWatch) return;
+  const stop = networkState().onOnline(() => {
+    stopOnlineWatch();
     void sendKept().catch((error: unknown) =>
       log().debug(`Order outbox: sending when back online failed: ${failureText(error)}`),
     );
   });
+  changeRun({ stopOnlineWatch: stop });
 }
 
 /**
@@ -243,13 +253,14 @@ function watchOnline(): void {
  * safe and says where it stands otherwise; `clearCart` empties the cart once it has been taken.
  */
 export async function resumeOutbox(clearCart: () => void): Promise<void> {
-  run.clearCart = clearCart;
+  changeRun({ clearCart });
   await sendKept();
 }
 
 /** "Send again": the kept order with its own key. */
 export async function sendAgain(): Promise<PlaceOutcome | null> {
-  if (run.sending) return run.sending;
+  const joined = run().sending;
+  if (joined) return joined;
   const entry = await entryOf(await currentCustomer());
   return entry === null ? null : sendOnce(entry, true);
 }
@@ -257,9 +268,8 @@ export async function sendAgain(): Promise<PlaceOutcome | null> {
 /** A logout by the customer: the kept order goes with the session; true when there was one. */
 export async function dropForLogout(): Promise<boolean> {
   const entry = await entryOf(await currentCustomer());
-  run.stopOnlineWatch?.();
-  run.stopOnlineWatch = null;
-  run.clearCart = null;
+  stopOnlineWatch();
+  changeRun({ clearCart: null });
   state.set('none');
   if (entry === null) return false;
   await forget(entry);
@@ -268,8 +278,7 @@ export async function dropForLogout(): Promise<boolean> {
 
 /** A session that ended on the backend: the kept order waits for the customer's next login. */
 export function pauseForSessionEnd(): void {
-  run.stopOnlineWatch?.();
-  run.stopOnlineWatch = null;
-  run.clearCart = null;
+  stopOnlineWatch();
+  changeRun({ clearCart: null });
   state.set('none');
 }

@@ -1,6 +1,6 @@
-// The one listener list of the app's observable things (the cart, the catalogue state, the message bar
-// queue, the palette, observable values): listeners are told synchronously, and a version grows with
-// every notification, the snapshot `useSyncExternalStore` compares.
+// The one listener list of the app's observable things (every store of src/lib/store.ts, and the
+// event channels that carry no value: order messages, refused sessions, tab requests): listeners are
+// told synchronously, and a version grows with every notification.
 export type Listener<Args extends unknown[] = []> = (...args: Args) => void;
 
 export class Listeners<Args extends unknown[] = []> {

@@ -14,10 +14,16 @@ export interface Store<T> {
   readonly subscribe: (listener: () => void) => () => void;
 }
 
-export function createStore<T>(initial: () => T): Store<T> {
+/**
+ * A store starting at `initial()`. `release` ends what a value holds besides data (a timer, a
+ * subscription, document listeners) when a reset drops it; a value replaced by `set` is its
+ * owner's to end.
+ */
+export function createStore<T>(initial: () => T, release?: (dropped: T) => void): Store<T> {
   const listeners = new Listeners();
   let value = initial();
   onReset(() => {
+    release?.(value);
     value = initial();
   });
   return {

@@ -1,6 +1,6 @@
 import { readToken, storeUserId } from '../backend/session';
 import { Listeners } from '../lib/observable';
-import { onReset } from '../lib/resetRegistry';
+import { createStore } from '../lib/store';
 import { PrefKeys } from '../prefKeys';
 import { localNotifications, log, prefs, pushMessaging } from '../platform';
 import { eventStream } from '../platform/eventStream';
@@ -30,19 +30,20 @@ export const SMALL_ICON = '@mipmap/ic_launcher';
 const DEFAULT_TITLE = 'Tolmara';
 const DEFAULT_BODY = 'You have a new update';
 
-// What the push service keeps for the life of the run, back to its start at every `resetAll`.
+// What the push service keeps for the life of the run, back to its start at every `resetAll`. The
+// listener lists and the message ids are held, not replaced: they belong to the run.
 interface PushState {
-  initialized: boolean;
-  ids: WeakMap<PushMessage, number>;
+  readonly initialized: boolean;
+  readonly ids: WeakMap<PushMessage, number>;
   /** Pushes whose tap has opened the orders list, by message id. */
-  opened: Set<string>;
-  orderMessages: Listeners<[message: PushMessage]>;
+  readonly opened: ReadonlySet<string>;
+  readonly orderMessages: Listeners<[message: PushMessage]>;
   /** Told when the session's messages may have had a gap (a reconnected stream). */
-  resyncs: Listeners;
+  readonly resyncs: Listeners;
   /** The session's messages over the backend's event stream, where the platform has one. */
-  stream: SessionStream | null;
+  readonly stream: SessionStream | null;
   /** The frame a launching tap waits for before it opens the orders list. */
-  frame: number | null;
+  readonly frame: number | null;
 }
 
 const freshState = (): PushState => ({
@@ -55,19 +56,20 @@ const freshState = (): PushState => ({
   frame: null,
 });
 
-let state = freshState();
-onReset(() => {
-  state.stream?.stop();
-  if (state.frame !== null) cancelAnimationFrame(state.frame);
-  state = freshState();
+const pushState = createStore(freshState, (dropped) => {
+  dropped.stream?.stop();
+  if (dropped.frame !== null) cancelAnimationFrame(dropped.frame);
 });
+const state = (): PushState => pushState.get();
+const changeState = (change: Partial<PushState>): void => pushState.set({ ...state(), ...change });
 
 /** A positive 31-bit id per message object, so each message shows as its own notification. */
 function idFor(message: PushMessage): number {
-  let id = state.ids.get(message);
+  const { ids } = state();
+  let id = ids.get(message);
   if (id === undefined) {
     id = 1 + Math.floor(Math.random() * 0x7ffffffe);
-    state.ids.set(message, id);
+    ids.set(message, id);
   }
   return id;
 }
@@ -94,7 +96,7 @@ async function showForeground(message: PushMessage): Promise<void> {
   } catch (error) {
     log().debug(`Notification not shown: ${failureText(error)}`);
   }
-  if (notification.payload !== '') state.orderMessages.notify(message);
+  if (notification.payload !== '') state().orderMessages.notify(message);
 }
 
 /**
@@ -103,17 +105,20 @@ async function showForeground(message: PushMessage): Promise<void> {
  */
 function openFromTap(message: PushMessage): void {
   const id = message.messageId;
-  if (id !== undefined && state.opened.has(id)) return;
-  if (PushService.openFromData(message.data) && id !== undefined) state.opened.add(id);
+  if (id !== undefined && state().opened.has(id)) return;
+  if (PushService.openFromData(message.data) && id !== undefined) {
+    changeState({ opened: new Set(state().opened).add(id) });
+  }
 }
 
 /** Runs `action` after a drawn frame once the root's navigation stack exists (start-up ends first). */
 function afterFirstFrame(action: () => void, framesLeft = 600): void {
-  state.frame = requestAnimationFrame(() => {
-    state.frame = null;
+  const frame = requestAnimationFrame(() => {
+    changeState({ frame: null });
     if (navigationRef.isReady()) action();
     else if (framesLeft > 0) afterFirstFrame(action, framesLeft - 1);
   });
+  changeState({ frame });
 }
 
 /** Push notifications: permission, channel, push token, device registration. */
@@ -123,8 +128,8 @@ export const PushService = {
    * `loggedIn` is the token check's answer where start-up has one, so the store is read once.
    */
   async init(loggedIn?: Promise<boolean>): Promise<void> {
-    if (state.initialized) return;
-    state.initialized = true;
+    if (state().initialized) return;
+    changeState({ initialized: true });
     const push = pushMessaging();
     await push.requestPermission();
     await localNotifications().initialize({
@@ -180,31 +185,34 @@ export const PushService = {
     pushMessaging().startSession(readToken);
     const { open } = eventStream;
     if (open === null) return;
-    state.stream ??= new SessionStream({
-      open,
-      readToken,
-      onMessage: (message) => void showForeground(message),
-      log: log(),
-      onSessionRefused: reportSessionRefused,
-      onReconnected: () => state.resyncs.notify(),
-    });
-    state.stream.start();
+    const stream =
+      state().stream ??
+      new SessionStream({
+        open,
+        readToken,
+        onMessage: (message) => void showForeground(message),
+        log: log(),
+        onSessionRefused: reportSessionRefused,
+        onReconnected: () => state().resyncs.notify(),
+      });
+    changeState({ stream });
+    stream.start();
   },
 
   /** Ends them at logout. */
   stopSessionMessages(): void {
     pushMessaging().stopSession();
-    state.stream?.stop();
+    state().stream?.stop();
   },
 
   /** Tells `listener` of every incoming message about an order (the orders page refreshes on it). */
   onOrderMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return state.orderMessages.subscribe(listener);
+    return state().orderMessages.subscribe(listener);
   },
 
   /** Tells `listener` when messages may have been missed, so that a shown order is fetched again. */
   onResync(listener: () => void): Unsubscribe {
-    return state.resyncs.subscribe(listener);
+    return state().resyncs.subscribe(listener);
   },
 
   /** True when the orders list was opened. */

@@ -1,4 +1,4 @@
-import { onReset } from '../lib/resetRegistry';
+import { createStore } from '../lib/store';
 import { prefs } from '../platform';
 import { ORDER_DETAIL_PREFIX, PrefKeys } from '../prefKeys';
 import { localIsoText, nowLocal, parseIsoDateTime, type OrderDateTime } from './isoDateTime';
@@ -17,10 +17,9 @@ interface ListState {
 
 const emptyList = (): ListState => ({ body: null, tag: null, at: null, clears: 0 });
 
-let list = emptyList();
-onReset(() => {
-  list = emptyList();
-});
+const listStore = createStore(emptyList);
+const list = (): ListState => listStore.get();
+const changeList = (change: Partial<ListState>): void => listStore.set({ ...list(), ...change });
 
 /** The key of one order's detail body. */
 const detailKey = (id: bigint): string => `${ORDER_DETAIL_PREFIX}${id.toString()}`;
@@ -28,37 +27,40 @@ const detailKey = (id: bigint): string => `${ORDER_DETAIL_PREFIX}${id.toString()
 export const OrdersCache = {
   /** A mark to pass to `saveList` for an answer to a request sent now. */
   get generation(): number {
-    return list.clears;
+    return list().clears;
   },
 
   /** The body of the last orders list stored or loaded. */
   get listBody(): string | null {
-    return list.body;
+    return list().body;
   },
 
   /** The ETag that came with `listBody`, exactly as the backend sent it. */
   get etag(): string | null {
-    return list.tag;
+    return list().tag;
   },
 
   /** When `listBody` was stored (local time). */
   get fetchedAt(): OrderDateTime | null {
-    return list.at;
+    return list().at;
   },
 
   /** Fills each memory value that is still empty from the store; within a run memory wins. */
   async load(): Promise<void> {
     const store = prefs();
-    const generation = list.clears;
+    const generation = list().clears;
     const [body, tag, at] = await Promise.all([
       store.getText(PrefKeys.ordersListBody),
       store.getText(PrefKeys.ordersListEtag),
       store.getText(PrefKeys.ordersListAt),
     ]);
-    if (generation !== list.clears) return;
-    list.body ??= body;
-    list.tag ??= tag;
-    list.at ??= at === null ? null : parseIsoDateTime(at);
+    if (generation !== list().clears) return;
+    const now = list();
+    changeList({
+      body: now.body ?? body,
+      tag: now.tag ?? tag,
+      at: now.at ?? (at === null ? null : parseIsoDateTime(at)),
+    });
   },
 
   /**
@@ -68,11 +70,9 @@ export const OrdersCache = {
    * `clearPagination` has overtaken is not kept.
    */
   async saveList(body: string, etag: string | null | undefined, since?: number): Promise<void> {
-    if (since !== undefined && since !== list.clears) return;
+    if (since !== undefined && since !== list().clears) return;
     const at = nowLocal();
-    list.body = body;
-    list.tag = etag ?? null;
-    list.at = at;
+    changeList({ body, tag: etag ?? null, at });
     const store = prefs();
     await store.setText(PrefKeys.ordersListBody, body);
     if (etag !== null && etag !== undefined) await store.setText(PrefKeys.ordersListEtag, etag);
@@ -84,10 +84,7 @@ export const OrdersCache = {
    * stored list shows at the next start. Detail bodies stay.
    */
   async clearPagination(): Promise<void> {
-    list.clears++;
-    list.body = null;
-    list.tag = null;
-    list.at = null;
+    listStore.set({ body: null, tag: null, at: null, clears: list().clears + 1 });
     const store = prefs();
     await store.remove(PrefKeys.ordersListBody);
     await store.remove(PrefKeys.ordersListEtag);
@@ -102,7 +99,8 @@ export const OrdersCache = {
     await OrdersCache.clearPagination();
     const store = prefs();
     const keys = await store.keys();
-    for (const key of keys.filter((k) => k.startsWith(ORDER_DETAIL_PREFIX))) await store.remove(key);
+    for (const key of keys.filter((k) => k.startsWith(ORDER_DETAIL_PREFIX)))
+      await store.remove(key);
   },
 
   detailKey,

@@ -1,6 +1,6 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import { onReset } from '../lib/resetRegistry';
+import { createStore } from '../lib/store';
 import type { MyOrder } from './MyOrder';
 
 // Route parameters stay plain data (the web build writes them into the address), so the page that
@@ -13,10 +13,15 @@ interface Entry {
   readonly onClosed: () => void;
 }
 
-let entries = new Map<string, Entry[]>();
-onReset(() => {
-  entries = new Map();
-});
+const entries = createStore<ReadonlyMap<string, readonly Entry[]>>(() => new Map());
+
+/** Puts `list` under `orderId`, or forgets the id when the list is empty. */
+function keepEntries(orderId: string, list: readonly Entry[]): void {
+  const next = new Map(entries.get());
+  if (list.length === 0) next.delete(orderId);
+  else next.set(orderId, list);
+  entries.set(next);
+}
 
 /** Opens the detail page of `order` on top of the stack; `onClosed` runs when that page goes. */
 export function openOrderDetail(
@@ -25,22 +30,20 @@ export function openOrderDetail(
   onClosed: () => void,
 ): void {
   const orderId = order.id.toString();
-  const list = entries.get(orderId) ?? [];
-  list.push({ order, onClosed });
-  entries.set(orderId, list);
+  keepEntries(orderId, [...(entries.get().get(orderId) ?? []), { order, onClosed }]);
   navigation.dispatch(StackActions.push('OrderDetail', { orderId }));
 }
 
 /** The order handed over for the detail page of `orderId`, or null when none was (a page restored from an address). */
 export function takeOrderForDetail(orderId: string): MyOrder | null {
-  const list = entries.get(orderId);
+  const list = entries.get().get(orderId);
   return list === undefined ? null : list[list.length - 1].order;
 }
 
 /** Called by the detail page when it goes: forgets its entry and runs the opener's `onClosed`. */
 export function detailClosed(orderId: string): void {
-  const list = entries.get(orderId);
-  const entry = list?.pop();
-  if (list !== undefined && list.length === 0) entries.delete(orderId);
-  entry?.onClosed();
+  const list = entries.get().get(orderId);
+  if (list === undefined) return;
+  keepEntries(orderId, list.slice(0, -1));
+  list[list.length - 1].onClosed();
 }

@@ -1,12 +1,12 @@
-import { onReset } from '../lib/resetRegistry';
+import { createStore } from '../lib/store';
 import type { DebugLog } from './types';
 
-let armed = false;
-let disarm = () => {};
-onReset(() => {
-  disarm();
-  armed = false;
-});
+// Null until the question is armed; then how its document listeners are removed (at the gesture,
+// or when a reset drops it). It stays armed after the gesture: the page asks once.
+const armed = createStore<{ disarm: () => void } | null>(
+  () => null,
+  (dropped) => dropped?.disarm(),
+);
 
 /**
  * Asks for the browser's permission to notify at the customer's next tap or key press, once per
@@ -14,12 +14,17 @@ onReset(() => {
  * customer has done anything, is refused by most people.
  */
 export function askAtNextGesture(log: DebugLog): void {
-  if (armed || typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-  armed = true;
-  disarm = () => {
+  if (
+    armed.get() !== null ||
+    typeof Notification === 'undefined' ||
+    Notification.permission !== 'default'
+  )
+    return;
+  const disarm = () => {
     document.removeEventListener('click', ask, true);
     document.removeEventListener('keydown', ask, true);
   };
+  armed.set({ disarm });
   const ask = () => {
     disarm();
     Notification.requestPermission().then(

@@ -1,3 +1,4 @@
+import { resetAll } from '../lib/resetRegistry';
 import { createLocalNotifications } from './localNotifications.web';
 import { createPushMessaging } from './push.web';
 
@@ -78,6 +79,14 @@ describe('push messaging in the browser', () => {
     document.body.click();
     document.body.click();
     push.startSession(async () => 'session-1');
+    document.body.click();
+    expect(RecordingNotification.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves no question armed on the page after a reset: the next run asks once, alone', async () => {
+    createPushMessaging().startSession(async () => 'session-1');
+    resetAll();
+    createPushMessaging().startSession(async () => 'session-2');
     document.body.click();
     expect(RecordingNotification.requestPermission).toHaveBeenCalledTimes(1);
   });

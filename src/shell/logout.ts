@@ -1,5 +1,6 @@
 import * as session from '../backend/session';
 import { dropForLogout, DROPPED_AT_LOGOUT, pauseForSessionEnd } from '../cart/orderOutbox';
+import { createStore } from '../lib/store';
 import { PushService } from '../notifications/PushService';
 import { OrdersCache } from '../orders/OrdersCache';
 import { messageBars, showMessage } from '../ui/messageBarQueue';
@@ -23,7 +24,8 @@ export async function logout({ keepOrder = false }: { keepOrder?: boolean } = {}
   await OrdersCache.clearAll();
 }
 
-let ending: Promise<void> | null = null;
+/** The end of a refused session under way, which further refusals join. */
+const ending = createStore<Promise<void> | null>(() => null);
 
 /**
  * The backend answered 401 to a request sent with the session: logged out as the side menu does,
@@ -31,15 +33,18 @@ let ending: Promise<void> | null = null;
  */
 export function endEndedSession(): Promise<void> {
   if (session.sessionState.get() !== 'loggedIn') return Promise.resolve();
-  ending ??= (async () => {
+  const joined = ending.get();
+  if (joined !== null) return joined;
+  const end = (async () => {
     try {
       await logout({ keepOrder: true });
     } finally {
-      ending = null;
+      ending.set(null);
     }
     // The screens' own refusals ("Invalid token.") are of no use on the login screen.
     messageBars.clear();
     showMessage(SESSION_ENDED);
   })();
-  return ending;
+  ending.set(end);
+  return end;
 }

@@ -1,7 +1,7 @@
 import { Image } from 'react-native';
 
 import { LOGIN_PICTURE } from '../accounts/loginPicture';
-import { onReset } from '../lib/resetRegistry';
+import { createStore } from '../lib/store';
 import type { ShellTakeover } from './shellTakeover.types';
 
 // The shell's elements, as scripts/shell/shellDocument.mjs writes them.
@@ -13,10 +13,8 @@ const FIELDS = {
   password: 'input[autocomplete="current-password"]',
 };
 
-let draftTaken = false;
-onReset(() => {
-  draftTaken = false;
-});
+/** Whether the first frame has taken the shell's draft: the shell is drawn once per page. */
+const draftTaken = createStore(() => false);
 
 /** The login fields of the shell, while it shows its login. */
 function shownShellFields(): { phone: HTMLInputElement; password: HTMLInputElement } | null {
@@ -44,8 +42,8 @@ export const shellTakeover: ShellTakeover = {
   }),
 
   takeLoginDraft() {
-    if (draftTaken) return null;
-    draftTaken = true;
+    if (draftTaken.get()) return null;
+    draftTaken.set(true);
     const fields = shownShellFields();
     if (fields === null) return null;
     const focused = (['phone', 'password'] as const).find(

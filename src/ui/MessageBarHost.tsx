@@ -1,10 +1,10 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useStore } from '../lib/store';
 import { css, FONT_FAMILY, readableOn, usePalette } from '../theme';
 import { messageBarFloor, type MessageBarFloor } from './messageBarFloor';
-import { messageBars, type MessageBarQueue } from './messageBarQueue';
+import { messageBars, shownText, type MessageBarQueue } from './messageBarQueue';
 
 /**
  * Draws the queue's current bar in `primary`, its text in the colour readable on it: on the bottom
@@ -20,16 +20,8 @@ export function MessageBarHost({
 }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const text = useSyncExternalStore(
-    (onChange) => queue.subscribe(onChange),
-    () => queue.shown,
-    () => queue.shown,
-  );
-  const above = useSyncExternalStore(
-    floor.subscribe,
-    () => floor.height,
-    () => floor.height,
-  );
+  const text = useStore(queue.store, shownText);
+  const above = useStore(floor.store);
   if (text === null) return null;
   // What the bar stands on already keeps clear of the system's bottom inset.
   const placement = { bottom: above, paddingBottom: 14 + (above > 0 ? 0 : insets.bottom) };

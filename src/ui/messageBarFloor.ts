@@ -5,41 +5,53 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useWindowDimensions, type LayoutChangeEvent, type View } from 'react-native';
 
-import { Listeners } from '../lib/observable';
+import { createStore, type Store } from '../lib/store';
 
 /** The height above the window's bottom edge that keeps a bar off controls whose top is at `top`. */
 export function floorAbove(windowHeight: number, top: number): number {
   return Math.max(0, Math.ceil(windowHeight - top));
 }
 
+/** What is raised, by holder, and the highest of it. */
+interface FloorState {
+  readonly raised: ReadonlyMap<symbol, number>;
+  readonly height: number;
+}
+
 export class MessageBarFloor {
-  private readonly raised = new Map<symbol, number>();
-  private readonly listeners = new Listeners();
-  private current = 0;
+  private readonly state: Store<FloorState> = createStore(() => ({ raised: new Map(), height: 0 }));
+  /** The height the bars keep clear of, as a store (0 when nothing is there). */
+  readonly store: Pick<Store<number>, 'get' | 'subscribe'> = {
+    get: () => this.state.get().height,
+    subscribe: (listener) => this.subscribe(listener),
+  };
 
   /** The height the bars keep clear of at the bottom edge; 0 when nothing is there. */
   get height(): number {
-    return this.current;
+    return this.state.get().height;
   }
 
   /** Keeps the bars `height` above the bottom edge until the returned function is called. */
   raise(height: number): () => void {
     const holder = Symbol('floor');
-    this.raised.set(holder, height);
-    this.update();
-    return () => {
-      this.raised.delete(holder);
-      this.update();
-    };
+    this.update((raised) => raised.set(holder, height));
+    return () => this.update((raised) => raised.delete(holder));
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
+  /** Tells `listener` each change of the height. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    let last = this.height;
+    return this.state.subscribe(() => {
+      if (this.height === last) return;
+      last = this.height;
+      listener();
+    });
+  };
 
-  private update(): void {
-    const next = Math.max(0, ...this.raised.values());
-    if (next === this.current) return;
-    this.current = next;
-    this.listeners.notify();
+  private update(change: (raised: Map<symbol, number>) => void): void {
+    const raised = new Map(this.state.get().raised);
+    change(raised);
+    this.state.set({ raised, height: Math.max(0, ...raised.values()) });
   }
 }
 

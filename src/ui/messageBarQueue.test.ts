@@ -1,3 +1,4 @@
+import { resetAll } from '../lib/resetRegistry';
 import { MessageBarQueue } from './messageBarQueue';
 
 describe('MessageBarQueue', () => {
@@ -51,6 +52,18 @@ describe('MessageBarQueue', () => {
     expect(queue.shown).toBeNull();
     jest.advanceTimersByTime(10_000);
     expect(queue.shown).toBeNull();
+  });
+
+  it('starts empty after a reset, and the timer of a dropped bar never cuts the next bar short', () => {
+    const queue = new MessageBarQueue();
+    queue.show('old');
+    queue.show('waiting');
+    jest.advanceTimersByTime(3000);
+    resetAll();
+    expect([queue.shown, ...queue.pending]).toEqual([null]);
+    queue.show('new');
+    jest.advanceTimersByTime(3999);
+    expect(queue.shown).toBe('new');
   });
 });
 

@@ -1,74 +1,95 @@
 // One app-wide queue of message bars: each shows for 4 seconds, one after another.
-import { Listeners, type Listener } from '../lib/observable';
-import { onReset } from '../lib/resetRegistry';
+import type { Listener } from '../lib/observable';
+import { createStore, type Store } from '../lib/store';
 
 export const MESSAGE_BAR_MS = 4000;
 
 /** A bar's text, and what a tap on it does besides ending it. */
-type Bar = { text: string; onPress?: () => void };
+type Bar = { readonly text: string; readonly onPress?: () => void };
+
+/** The bar on screen, those after it, and the timer that ends the one on screen. */
+export interface MessageBarState {
+  readonly current: Bar | null;
+  readonly waiting: readonly Bar[];
+  readonly timer: ReturnType<typeof setTimeout> | null;
+}
+
+const idle = (): MessageBarState => ({ current: null, waiting: [], timer: null });
+
+/** The text of the bar on screen, what the host draws. */
+export const shownText = (state: MessageBarState): string | null => state.current?.text ?? null;
 
 export class MessageBarQueue {
-  private readonly waiting: Bar[] = [];
-  private current: Bar | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Listeners<[current: string | null]>();
+  /** The queue's state; a reset drops every bar and stops the timer. */
+  readonly store: Pick<Store<MessageBarState>, 'get' | 'subscribe'>;
+  private readonly state: Store<MessageBarState>;
 
-  constructor(private readonly durationMs: number = MESSAGE_BAR_MS) {}
+  constructor(private readonly durationMs: number = MESSAGE_BAR_MS) {
+    this.state = createStore(idle, (dropped) => {
+      if (dropped.timer) clearTimeout(dropped.timer);
+    });
+    this.store = { get: this.state.get, subscribe: this.state.subscribe };
+  }
 
   show(text: string, onPress?: () => void): void {
-    this.waiting.push({ text, onPress });
-    if (this.current === null) this.next();
+    const now = this.state.get();
+    this.state.set({ ...now, waiting: [...now.waiting, { text, onPress }] });
+    if (now.current === null) this.next();
   }
 
   /** A tap on the bar on screen: it ends, and its action, if it has one, runs. */
   press(): void {
-    const action = this.current?.onPress;
+    const action = this.state.get().current?.onPress;
     this.dismiss();
     action?.();
   }
 
   /** Ends the bar on screen now; the next one, if any, follows. */
   dismiss(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.stopTimer();
     this.next();
   }
 
   /** Drops every bar, shown or waiting. */
   clear(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.waiting.length = 0;
-    this.setCurrent(null);
+    this.stopTimer();
+    this.state.set(idle());
   }
 
   get shown(): string | null {
-    return this.current?.text ?? null;
+    return shownText(this.state.get());
   }
 
   get pending(): readonly string[] {
-    return this.waiting.map((bar) => bar.text);
+    return this.state.get().waiting.map((bar) => bar.text);
   }
 
+  /** Tells `listener` the text on screen whenever another bar (or none) takes the screen. */
   subscribe(listener: Listener<[current: string | null]>): () => void {
-    return this.listeners.subscribe(listener);
+    let last = this.state.get().current;
+    return this.state.subscribe(() => {
+      const { current } = this.state.get();
+      if (current === last) return;
+      last = current;
+      listener(current?.text ?? null);
+    });
+  }
+
+  private stopTimer(): void {
+    const { timer } = this.state.get();
+    if (timer) clearTimeout(timer);
+    this.state.set({ ...this.state.get(), timer: null });
   }
 
   private next(): void {
-    const bar = this.waiting.shift() ?? null;
-    this.setCurrent(bar);
-    if (bar !== null) this.timer = setTimeout(() => this.dismiss(), this.durationMs);
-  }
-
-  private setCurrent(bar: Bar | null): void {
-    this.current = bar;
-    this.listeners.notify(bar?.text ?? null);
+    const [bar = null, ...rest] = this.state.get().waiting;
+    const timer = bar === null ? null : setTimeout(() => this.dismiss(), this.durationMs);
+    this.state.set({ current: bar, waiting: rest, timer });
   }
 }
 
 /** The app's queue. */
 export const messageBars = new MessageBarQueue();
-onReset(() => messageBars.clear());
 
 /** Shows a message bar after those already queued; `onPress` runs when it is tapped. */
 export function showMessage(text: string, onPress?: () => void): void {

@@ -5,12 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openShopDb, type ShopDb } from '../../store/sqlite/database';
-import { registerDevice, type Platform } from '../../devices/store';
+import { type Platform } from '../../devices/store';
 import { type StatusEvent } from '../../orders/events';
 import type { OrderStatus } from '../../orders/status';
 import { listStatusEvents } from '../../store/sqlite/orderEvents';
 import { createOrder } from '../../store/sqlite/orderRecords';
 import { moveOrder } from '../../store/sqlite/orderMoves';
+import { registerDevice } from '../../store/sqlite/deviceRecords';
 
 export type TempShop = { db: ShopDb; dbPath: string; close: () => void };
 

@@ -3,7 +3,8 @@
 import { hashPassword } from '../../accounts/passwords';
 import { openShopDb } from '../../store/sqlite/database';
 import { call, type CallOptions, type Reply, type TestServer } from '../../testing/harness';
-import { addStaff, type StaffRole } from '../staff';
+import { type StaffRole } from '../staff';
+import { addStaff } from '../../store/sqlite/staffRecords';
 
 export const STAFF_PASSWORD = 'counter staff 77';
 

@@ -1,22 +1,17 @@
-import { useResetWindow } from '../../accounts/resetWindows';
-import { closeSession, closeSessionsOf, openSession, sessionInUse } from '../../accounts/sessions';
+import { type NewUser, type UserRow } from '../../accounts/users';
+import { type CustomerJson } from '../../shop/customers';
+import type { AccountStore } from '../accounts';
+import { prepared, type ShopDb } from './prepared';
+import { findCustomer, searchCustomers, setCustomerActive } from './customerRecords';
 import {
   findUser,
   findUserByPhone,
   insertUser,
   setLastLogin,
   setPasswordHash,
-  type NewUser,
-  type UserRow,
-} from '../../accounts/users';
-import {
-  findCustomer,
-  searchCustomers,
-  setCustomerActive,
-  type CustomerJson,
-} from '../../shop/customers';
-import type { AccountStore } from '../accounts';
-import { prepared, type ShopDb } from './prepared';
+} from './userRecords';
+import { closeSession, closeSessionsOf, openSession, sessionInUse } from './sessionRecords';
+import { useResetWindow } from './resetWindowRecords';
 
 export class SqliteAccountStore implements AccountStore {
   constructor(private readonly db: ShopDb) {}

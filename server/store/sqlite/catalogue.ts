@@ -1,3 +1,6 @@
+import type { CatalogueStore } from '../catalogue';
+import { prepared, type ShopDb } from './prepared';
+import { catalogueVersion, findMedia, findProduct, listProducts } from './productRecords';
 import {
   addCategory,
   createProduct,
@@ -7,10 +10,7 @@ import {
   removeCategory,
   renameCategory,
   updateProduct,
-} from '../../catalogue/editing';
-import { catalogueVersion, findMedia, findProduct, listProducts } from '../../catalogue/products';
-import type { CatalogueStore } from '../catalogue';
-import { prepared, type ShopDb } from './prepared';
+} from './catalogueEditing';
 
 type Catalogue = CatalogueStore;
 

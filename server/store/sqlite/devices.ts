@@ -1,7 +1,8 @@
-import { devicesOf, registerDevice, type Platform } from '../../devices/store';
-import { deleteDeviceToken, fcmTokensOf, markPushed, undeliveredEvents } from '../../push/outbox';
+import { type Platform } from '../../devices/store';
 import type { DeviceStore, PushOutbox } from '../devices';
 import type { ShopDb } from './prepared';
+import { devicesOf, registerDevice } from './deviceRecords';
+import { deleteDeviceToken, fcmTokensOf, markPushed, undeliveredEvents } from './outboxRecords';
 
 export class SqliteDeviceStore implements DeviceStore {
   constructor(private readonly db: ShopDb) {}

@@ -1,7 +1,7 @@
-import { customerEventsAfter, eventsAfter, latestEventId } from '../../push/outbox';
 import { latestChangeId, type OrderChange } from '../../shop/boardStream';
 import type { ChangeFeed } from '../feed';
 import { prepared, type ShopDb } from './prepared';
+import { customerEventsAfter, eventsAfter, latestEventId } from './outboxRecords';
 
 /**
  * The feed read by id. SQLite lets one writer in at a time and a row's id is taken inside the

@@ -1,11 +1,7 @@
-import {
-  checkResetCode,
-  hasOpenResetWindow,
-  openResetWindow,
-  type CodeCheck,
-} from '../../accounts/resetWindows';
+import { type CodeCheck } from '../../accounts/resetWindows';
 import type { FailureStore, ResetWindowStore, TrustStore } from '../keys';
 import { prepared, type ShopDb } from './prepared';
+import { checkResetCode, hasOpenResetWindow, openResetWindow } from './resetWindowRecords';
 
 export class SqliteFailureStore implements FailureStore {
   constructor(private readonly db: ShopDb) {}

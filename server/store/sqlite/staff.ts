@@ -1,3 +1,6 @@
+import { type StaffRole } from '../../shop/staff';
+import type { StaffStore } from '../staff';
+import type { ShopDb } from './prepared';
 import {
   addStaff,
   closeStaffSession,
@@ -7,10 +10,7 @@ import {
   removeStaff,
   setStaffRole,
   staffSessionInUse,
-  type StaffRole,
-} from '../../shop/staff';
-import type { StaffStore } from '../staff';
-import type { ShopDb } from './prepared';
+} from './staffRecords';
 
 export class SqliteStaffStore implements StaffStore {
   constructor(private readonly db: ShopDb) {}
