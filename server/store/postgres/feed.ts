@@ -16,18 +16,32 @@ const SELECT_EVENTS = `
   FROM order_status_events e JOIN orders o ON o.id = e.order_id
   WHERE e.source = 'shop'`;
 
+type FeedSequence = 'order_status_events_id_seq' | 'order_changes_id_seq';
+
 /**
- * The change feed on PostgreSQL. Its writers take turns (the ids' trigger holds an advisory lock
- * to the commit), so the ids visible at any moment are every id up to the highest: `id > cursor`
- * misses nothing that commits late.
+ * The highest id of the feed's table that no open transaction still holds (see the schema's
+ * note): read it first, in a statement of its own, then read the rows up to it with a snapshot
+ * taken after it. A row committed late then has an id above the horizon, read next time.
  */
+export async function feedHorizon(pool: pg.Pool, sequence: FeedSequence): Promise<number> {
+  const { rows } = await pool.query<{ horizon: number }>({
+    name: `horizon-${sequence}`,
+    text: `SELECT feed_horizon('${sequence}') AS horizon`,
+  });
+  return rows[0].horizon;
+}
+
+/** The change feed on PostgreSQL: every read stops at the horizon, so `id > cursor` is exact. */
 export class PgChangeFeed implements ChangeFeed {
   constructor(private readonly pool: pg.Pool) {}
 
   async latestEventId(): Promise<number> {
-    const { rows } = await this.pool.query<{ id: number | null }>(
-      'SELECT max(id) AS id FROM order_status_events',
-    );
+    const horizon = await feedHorizon(this.pool, 'order_status_events_id_seq');
+    const { rows } = await this.pool.query<{ id: number | null }>({
+      name: 'latest-event-id',
+      text: 'SELECT max(id) AS id FROM order_status_events WHERE id <= $1',
+      values: [horizon],
+    });
     return rows[0].id ?? 0;
   }
 
@@ -37,19 +51,22 @@ export class PgChangeFeed implements ChangeFeed {
     since: string,
     limit: number,
   ): Promise<OutboxEvent[]> {
+    const horizon = await feedHorizon(this.pool, 'order_status_events_id_seq');
     const { rows } = await this.pool.query<OutboxEvent>({
       name: 'customer-events-after',
-      text: `${SELECT_EVENTS} AND o.user_id = $1 AND e.id > $2 AND e.created_at >= $3 ORDER BY e.id LIMIT $4`,
-      values: [userId, after, since, limit],
+      text: `${SELECT_EVENTS} AND o.user_id = $1 AND e.id > $2 AND e.id <= $5 AND e.created_at >= $3
+             ORDER BY e.id LIMIT $4`,
+      values: [userId, after, since, limit, horizon],
     });
     return rows;
   }
 
   async eventsAfter(after: number, limit: number): Promise<OutboxEvent[]> {
+    const horizon = await feedHorizon(this.pool, 'order_status_events_id_seq');
     const { rows } = await this.pool.query<OutboxEvent>({
       name: 'events-after',
-      text: `${SELECT_EVENTS} AND e.id > $1 ORDER BY e.id LIMIT $2`,
-      values: [after, limit],
+      text: `${SELECT_EVENTS} AND e.id > $1 AND e.id <= $3 ORDER BY e.id LIMIT $2`,
+      values: [after, limit, horizon],
     });
     return rows;
   }
@@ -62,11 +79,12 @@ export class PgChangeFeed implements ChangeFeed {
   }
 
   async changesAfter(after: number, limit: number): Promise<OrderChange[]> {
+    const horizon = await feedHorizon(this.pool, 'order_changes_id_seq');
     const { rows } = await this.pool.query<OrderChange>({
       name: 'changes-after',
       text: `SELECT id, order_id, kind, status, source, created_at FROM order_changes
-             WHERE id > $1 ORDER BY id LIMIT $2`,
-      values: [after, limit],
+             WHERE id > $1 AND id <= $3 ORDER BY id LIMIT $2`,
+      values: [after, limit, horizon],
     });
     return rows;
   }
@@ -92,11 +110,13 @@ export class PgPushOutbox implements PushOutbox {
   constructor(private readonly pool: pg.Pool) {}
 
   async claim(afterId: number, limit: number): Promise<OutboxEvent[]> {
+    // The dispatcher moves its floor past what it sent, so it too reads only up to the horizon.
+    const horizon = await feedHorizon(this.pool, 'order_status_events_id_seq');
     const { rows } = await this.pool.query<OutboxEvent>({
       name: 'claim-pushes',
       text: `WITH free AS (
                SELECT id FROM order_status_events
-               WHERE source = 'shop' AND pushed_at IS NULL AND id > $1
+               WHERE source = 'shop' AND pushed_at IS NULL AND id > $1 AND id <= $5
                  AND (push_claimed_by IS NULL OR push_claimed_by = $4
                       OR push_claimed_at < to_char((clock_timestamp() - make_interval(secs => $3))
                            AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
@@ -106,7 +126,7 @@ export class PgPushOutbox implements PushOutbox {
              FROM free, orders o
              WHERE e.id = free.id AND o.id = e.order_id
              RETURNING e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note, e.kind`,
-      values: [afterId, limit, PUSH_CLAIM_SECONDS, this.claimer],
+      values: [afterId, limit, PUSH_CLAIM_SECONDS, this.claimer, horizon],
     });
     return rows.sort((a, b) => a.id - b.id);
   }

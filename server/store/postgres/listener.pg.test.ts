@@ -88,7 +88,7 @@ const until = async (done: () => boolean, timeoutMs = 10_000) => {
 };
 
 describe('a process that stalls inside a transaction', () => {
-  it('loses its turn of the feed after a while, so the other writers go on', async () => {
+  it('is ended after a while, so readers of the feed waiting for it go on', async () => {
     const stalling = await openPgStores(database.url, { poolSize: 1, idleInTransactionMs: 300 });
     const client = await stalling.pool.connect();
     const lost: Error[] = [];
@@ -106,10 +106,12 @@ describe('a process that stalls inside a transaction', () => {
          VALUES ($1, 'PENDING', 'RECEIVED', 'shop', $2)`,
         [order.id, NOW],
       );
-      // Holding the feed's turn, it stops sending anything; a write elsewhere must not wait for good.
+      // Holding an id of the feed, it stops sending anything; writers go on, and a reader of the
+      // feed, which waits for it, must not wait for good.
       await expect(
         writer.orders.place({ userId, order: newOrder, limits: LIMITS, now: NOW }),
       ).resolves.toBeDefined();
+      await expect(writer.feed.latestEventId()).resolves.toBeGreaterThan(0);
       await expect(client.query('COMMIT')).rejects.toThrow();
       expect(lost.map((error) => error.message)).toContain(
         'terminating connection due to idle-in-transaction timeout',

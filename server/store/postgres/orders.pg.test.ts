@@ -406,18 +406,18 @@ describe('the change feed', () => {
          VALUES ($1, 'PENDING', 'RECEIVED', 'shop', $2)`,
         [order.id, NOW],
       );
-      // Another writer starts after the slow one took its id, and could commit first.
-      const fast = stores.orders.place({
+      // Another writer takes a later id and commits first: writers do not wait for each other.
+      await stores.orders.place({
         userId,
         order: newOrder([{ productId: 1, quantity: 1 }]),
         limits: LIMITS,
         now: NOW,
       });
+      // A reader now waits for the slow one rather than hand out the later id alone.
+      const reading = stores.feed.changesAfter(cursor, 100);
       await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(await stores.feed.changesAfter(cursor, 100)).toEqual([]);
       await slow.query('COMMIT');
-      await fast;
-      const changes = await stores.feed.changesAfter(cursor, 100);
+      const changes = await reading;
       expect(changes.map((change) => [change.kind, change.id - cursor])).toEqual([
         ['status', 1],
         ['new', 2],

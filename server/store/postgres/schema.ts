@@ -8,11 +8,13 @@
  * as bigint identities, pictures as bytea. Names unique whatever their case get a lower() index.
  *
  * The change feed's two tables (order_status_events, order_changes) take their ids in a BEFORE
- * INSERT trigger after an advisory lock held to the end of the writing transaction: writers of
- * the feed take turns, so ids become visible in the order they were handed out and a reader's
- * `id > cursor` never passes over a row that commits late.
+ * INSERT trigger, under the feed's advisory lock taken shared and held to the end of the writing
+ * transaction. Writers do not wait for each other. A reader first takes the lock exclusively for
+ * an instant (feed_horizon): at that moment no writer holds an id it has not committed (or rolled
+ * back), so every id up to the sequence's last value is final, and the reader hands out only
+ * those. So `id > cursor` never passes over a row that commits late.
  */
-/** The feed's turn: an advisory lock of the two-key form (73004, 0), apart from every other. */
+/** The feed's advisory lock, of the two-key form (73004, 0), apart from every other. */
 export const FEED_LOCK = '73004, 0';
 /** The channel the feed's triggers notify: `event:<id>` or `change:<id>`. */
 export const FEED_CHANNEL = 'shop_feed';
@@ -250,13 +252,26 @@ export const pgMigrations: readonly string[] = [
       ON CONFLICT (user_id) DO UPDATE SET version = order_list_versions.version + 1
   $$;
 
-  -- Writers of the feed take turns from here to their commit (see the note at the top).
+  -- Writers of the feed hold its lock shared from here to their commit (see the note at the top).
   CREATE FUNCTION feed_id() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    PERFORM pg_advisory_xact_lock(${FEED_LOCK});
+    PERFORM pg_advisory_xact_lock_shared(${FEED_LOCK});
     NEW.id := nextval(TG_ARGV[0]::regclass);
     RETURN NEW;
   END $$;
+  -- The highest id of the sequence that no open transaction holds: waits for the writers holding
+  -- ids to finish, then reads the sequence before any other writer can take one. Run it as a
+  -- statement of its own, so the exclusive lock ends with it.
+  CREATE FUNCTION feed_horizon(sequence regclass) RETURNS BIGINT LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    last BIGINT;
+    called BOOLEAN;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(${FEED_LOCK});
+    EXECUTE format('SELECT last_value, is_called FROM %s', sequence) INTO last, called;
+    RETURN CASE WHEN called THEN last ELSE last - 1 END;
+  END $$;
+
   CREATE TRIGGER order_status_events_id BEFORE INSERT ON order_status_events
     FOR EACH ROW EXECUTE FUNCTION feed_id('order_status_events_id_seq');
   CREATE TRIGGER order_changes_id BEFORE INSERT ON order_changes
