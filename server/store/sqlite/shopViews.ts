@@ -1,14 +1,9 @@
-import {
-  board,
-  customerOrders,
-  orderHistory,
-  shopOrderJson,
-  today,
-  type OrderFilter,
-} from '../../shop/orders';
-import { ordersPlaced, report, type DayRange } from '../../shop/reports';
+import { type OrderFilter } from '../../shop/orders';
+import { type DayRange } from '../../shop/reports';
 import type { ShopViews } from '../shopViews';
 import type { ShopDb } from './prepared';
+import { board, customerOrders, orderHistory, shopOrderJson, today } from './shopViewRecords';
+import { ordersPlaced, report } from './reportRecords';
 
 export class SqliteShopViews implements ShopViews {
   constructor(private readonly db: ShopDb) {}
