@@ -2,41 +2,28 @@ import type pg from 'pg';
 
 import { NotFound } from '../../errors';
 import { formatPaise } from '../../money';
-import { historyJson, type HistoryEntry } from '../../orders/history';
+import { historyJson } from '../../orders/history';
 import { PAYABLE_STATUSES, PRICED_STATUSES } from '../../orders/shopMoves';
 import { isOrderStatus, NEXT_STATUSES, ORDER_STATUSES, STATUS_DISPLAY } from '../../orders/status';
 import {
+  cancellerOf,
   dayStart,
   HISTORY_PAGE,
+  money,
   startOfDay,
-  type board,
+  summaryJson,
+  type BoardJson,
   type OrderFilter,
-  type orderHistory,
+  type OrderHistoryJson,
   type OrderSummaryJson,
   type ShopOrderJson,
-  type today,
+  type SummaryRow,
+  type TodayJson,
 } from '../../shop/orders';
-import type { DayRange, ordersPlaced, report } from '../../shop/reports';
+import type { DayRange, OrderRow, ReportJson } from '../../shop/reports';
 import type { ShopViews } from '../shopViews';
 import type { Queryable } from './db';
 import type { PgOrderStore } from './orders';
-
-const money = (paise: number | null) => (paise === null ? null : formatPaise(paise));
-
-type SummaryRow = {
-  id: number;
-  status: string;
-  created_at: string;
-  updated_at: string;
-  total_paise: number | null;
-  paid_at: string | null;
-  payment_reference: string | null;
-  shipping_name: string;
-  shipping_phone: string;
-  customer_name: string;
-  customer_phone: string;
-  lines: number;
-};
 
 const SELECT_SUMMARIES = `
   SELECT o.id, o.status, o.created_at, o.updated_at, o.total_paise, o.paid_at,
@@ -44,22 +31,6 @@ const SELECT_SUMMARIES = `
          u.phone AS customer_phone,
          (SELECT count(*) FROM order_items i WHERE i.order_id = o.id) AS lines
   FROM orders o JOIN users u ON u.id = o.user_id`;
-
-function summaryJson(row: SummaryRow): OrderSummaryJson {
-  return {
-    id: row.id,
-    status: row.status,
-    status_display: isOrderStatus(row.status) ? STATUS_DISPLAY[row.status] : row.status,
-    customer_name: row.customer_name,
-    phone: row.shipping_phone,
-    placed_at: row.created_at,
-    updated_at: row.updated_at,
-    total: money(row.total_paise),
-    paid: row.paid_at !== null,
-    payment_reference: row.payment_reference,
-    lines: row.lines,
-  };
-}
 
 // Sums of bigint are numeric in PostgreSQL (text in pg): cast back to bigint, read as a number.
 const TAKINGS = `count(*) AS orders, COALESCE(sum(total_paise), 0)::bigint AS takings,
@@ -84,18 +55,13 @@ async function inSnapshot<T>(pool: pg.Pool, read: (db: Queryable) => Promise<T>)
   }
 }
 
-function cancellerOf(history: HistoryEntry[]) {
-  const entry = history.findLast((each) => each.action === 'cancelled');
-  return entry ? { by: entry.actor, by_kind: entry.actor_kind } : null;
-}
-
 export class PgShopViews implements ShopViews {
   constructor(
     private readonly pool: pg.Pool,
     private readonly orders: PgOrderStore,
   ) {}
 
-  async board(now: string): Promise<ReturnType<typeof board>> {
+  async board(now: string): Promise<BoardJson> {
     const { rows } = await this.pool.query<SummaryRow>({
       name: 'board',
       text: `${SELECT_SUMMARIES}
@@ -112,7 +78,7 @@ export class PgShopViews implements ShopViews {
     };
   }
 
-  async today(now: string): Promise<ReturnType<typeof today>> {
+  async today(now: string): Promise<TodayJson> {
     return inSnapshot(this.pool, async (db) => {
       const waiting = await db.query<{ n: number }>(
         "SELECT count(*) AS n FROM orders WHERE status IN ('PENDING', 'RECEIVED')",
@@ -139,7 +105,7 @@ export class PgShopViews implements ShopViews {
     search: string | undefined,
     page: number,
     filter: OrderFilter = {},
-  ): Promise<ReturnType<typeof orderHistory>> {
+  ): Promise<OrderHistoryJson> {
     const trimmed = search?.trim() ?? '';
     const digits = trimmed.replace(/^#/, '');
     const number = /^\d{1,15}$/.test(digits) ? Number(digits) : null;
@@ -253,8 +219,8 @@ export class PgShopViews implements ShopViews {
     };
   }
 
-  async ordersPlaced(range: DayRange): Promise<ReturnType<typeof ordersPlaced>> {
-    const { rows } = await this.pool.query({
+  async ordersPlaced(range: DayRange): Promise<OrderRow[]> {
+    const { rows } = await this.pool.query<OrderRow>({
       name: 'orders-placed',
       text: `SELECT o.id, o.created_at, u.name AS customer_name, o.shipping_phone, o.status,
                     o.total_paise, o.paid_at, o.payment_reference
@@ -265,7 +231,7 @@ export class PgShopViews implements ShopViews {
     return rows;
   }
 
-  async report(range: DayRange): Promise<ReturnType<typeof report>> {
+  async report(range: DayRange): Promise<ReportJson> {
     return inSnapshot(this.pool, async (db) => {
       const byStatus = await db.query<{ status: string; n: number }>({
         name: 'report-statuses',
