@@ -1,9 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import type { ShopDb } from '../store/sqlite/database';
-import { prepared } from '../store/sqlite/prepared';
 import { DEFAULT_STREAM_OPTIONS, startEventStream, type StreamSlots } from '../push/eventStreams';
-import { staffSessionInUse } from '../store/sqlite/staffRecords';
+import type { Stores } from '../store';
 
 export type OrderChange = {
   id: number;
@@ -42,6 +40,8 @@ const PAGE = 500;
 const DAY_MS = 24 * 3600 * 1000;
 
 type Stream = {
+  /** The catch-up under way, if one is: a stream reads the feed one pass at a time. */
+  catching?: Promise<void>;
   token: string;
   response: ServerResponse;
   cursor: number;
@@ -50,20 +50,6 @@ type Stream = {
   /** Gives the stream's place back to the server's shared count. */
   release: () => void;
 };
-
-export function latestChangeId(db: ShopDb): number {
-  const row = prepared(db, 'SELECT MAX(id) AS id FROM order_changes').get() as {
-    id: number | null;
-  };
-  return row.id ?? 0;
-}
-
-function changesAfter(db: ShopDb, afterId: number): OrderChange[] {
-  return prepared(db, 'SELECT * FROM order_changes WHERE id > ? ORDER BY id LIMIT ?').all(
-    afterId,
-    PAGE,
-  ) as OrderChange[];
-}
 
 export function changeText(change: OrderChange): string {
   const data = {
@@ -90,7 +76,7 @@ export class BoardStreams {
    * or the server of connections.
    */
   constructor(
-    private readonly db: ShopDb,
+    private readonly stores: Pick<Stores, 'feed' | 'staff'>,
     private readonly now: () => string,
     private readonly slots: StreamSlots,
     options: Partial<BoardStreamOptions> = {},
@@ -107,14 +93,27 @@ export class BoardStreams {
     this.slots.check(address);
   }
 
-  open(
+  async open(
     token: string,
     address: string,
     response: ServerResponse,
     lastEventId: number | undefined,
     headers: Record<string, string>,
-  ): void {
-    const latest = latestChangeId(this.db);
+  ): Promise<void> {
+    // The place is taken before the feed is read, so that streams opened meanwhile see it taken.
+    const release = this.slots.take(address);
+    let latest: number;
+    try {
+      latest = await this.stores.feed.latestChangeId();
+    } catch (error) {
+      release();
+      throw error;
+    }
+    // The console may have gone while the feed was read: nothing to hold for it then.
+    if (response.destroyed) {
+      release();
+      return;
+    }
     if (this.streams.size === 0) this.start();
     const stream: Stream = {
       token,
@@ -123,7 +122,7 @@ export class BoardStreams {
       cursor: lastEventId !== undefined && lastEventId <= latest ? lastEventId : latest,
       closed: false,
       openedAt: Date.now(),
-      release: this.slots.take(address),
+      release,
     };
     this.streams.add(stream);
     response.on('close', () => this.forget(stream));
@@ -142,15 +141,29 @@ export class BoardStreams {
   }
 
   /** Drops changes older than a reconnecting console could ask for. */
-  prune(): void {
+  async prune(): Promise<void> {
     const cutoff = new Date(Date.parse(this.now()) - this.options.keepDays * DAY_MS).toISOString();
-    prepared(this.db, 'DELETE FROM order_changes WHERE created_at < ?').run(cutoff);
+    await this.stores.feed.pruneChanges(cutoff);
   }
 
+  /** Sends the stream what it has not seen yet; a pass already under way covers this one. */
   private catchUp(stream: Stream): void {
+    stream.catching ??= this.readOn(stream)
+      .catch(() => {
+        // The feed could not be read: the stream ends and its console reconnects.
+        this.forget(stream);
+        stream.response.end();
+      })
+      .finally(() => {
+        stream.catching = undefined;
+      });
+  }
+
+  private async readOn(stream: Stream): Promise<void> {
     for (;;) {
-      const changes = changesAfter(this.db, stream.cursor);
+      const changes = await this.stores.feed.changesAfter(stream.cursor, PAGE);
       for (const change of changes) {
+        if (change.id <= stream.cursor) continue;
         stream.cursor = change.id;
         this.write(stream, changeText(change));
       }
@@ -185,9 +198,16 @@ export class BoardStreams {
     every(this.options.heartbeatMs, (stream) => this.write(stream, ': keep-alive\n\n'));
     every(this.options.sessionCheckMs, (stream) => {
       const expired = Date.now() - stream.openedAt >= this.options.maxLifetimeMs;
-      if (!expired && staffSessionInUse(this.db, stream.token, this.now(), false)) return;
-      this.forget(stream);
-      stream.response.end();
+      const holds = expired
+        ? Promise.resolve(false)
+        : this.stores.staff.sessionInUse(stream.token, this.now(), false).then(Boolean);
+      void holds
+        .catch(() => false)
+        .then((held: boolean) => {
+          if (held) return;
+          this.forget(stream);
+          stream.response.end();
+        });
     });
   }
 

@@ -192,10 +192,10 @@ export async function shopRoutes(
   slots: StreamSlots,
   options: ShopRouteOptions = {},
 ): Promise<void> {
-  const { db, stores } = ctx;
+  const { stores } = ctx;
   const signInCheck = new StaffSignIn(ctx, options.throttleRules);
-  const streams = new BoardStreams(db, ctx.now, slots, options.boardStream);
-  streams.prune();
+  const streams = new BoardStreams(stores, ctx.now, slots, options.boardStream);
+  await streams.prune();
   api.addHook('preClose', async () => streams.closeAll());
   const staff = (request: FastifyRequest) =>
     requireStaff(stores.staff, ctx.secret, request, ctx.now());
@@ -251,7 +251,7 @@ export async function shopRoutes(
         const address = addressKey(request.ip);
         streams.admit(address);
         reply.hijack();
-        streams.open(
+        await streams.open(
           session.token,
           address,
           reply.raw,

@@ -1,4 +1,4 @@
-import { latestChangeId, type OrderChange } from '../../shop/boardStream';
+import type { OrderChange } from '../../shop/boardStream';
 import type { ChangeFeed } from '../feed';
 import { prepared, type ShopDb } from './prepared';
 import { customerEventsAfter, eventsAfter, latestEventId } from './outboxRecords';
@@ -24,7 +24,10 @@ export class SqliteChangeFeed implements ChangeFeed {
   }
 
   async latestChangeId() {
-    return latestChangeId(this.db);
+    const row = prepared(this.db, 'SELECT MAX(id) AS id FROM order_changes').get() as {
+      id: number | null;
+    };
+    return row.id ?? 0;
   }
 
   async changesAfter(after: number, limit: number): Promise<OrderChange[]> {
