@@ -25,8 +25,9 @@ type FeedSequence = 'order_status_events_id_seq' | 'order_changes_id_seq';
  */
 export async function feedHorizon(pool: pg.Pool, sequence: FeedSequence): Promise<number> {
   const { rows } = await pool.query<{ horizon: number }>({
-    name: `horizon-${sequence}`,
-    text: `SELECT feed_horizon('${sequence}') AS horizon`,
+    name: 'feed-horizon',
+    text: 'SELECT feed_horizon($1::regclass) AS horizon',
+    values: [sequence],
   });
   return rows[0].horizon;
 }
