@@ -14,12 +14,14 @@ import {
 } from '@mantine/core';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { Amount } from './Amount';
-import { api, ApiError, UNREACHABLE } from './api';
+import { api, ApiError, unreachable as unreachableText } from './api';
 import { dayText, shiftRange } from './days';
 import { askForDesktopAlerts, desktopAlerts } from './liveBoard';
 import { shownTime } from './format';
+import { i18n } from './i18n';
 import { shownPrice } from './money';
 import { go, pathOf } from './route';
 import type { Board, OrderSummary, Today } from './types';
@@ -33,15 +35,21 @@ const STATUS_COLOURS: Record<string, string> = {
   CANCELLED: 'red',
 };
 
+/** A status in the console's language; one it does not know, as the backend named it. */
+export function statusName(status: string, backendName: string): string {
+  return status in STATUS_COLOURS ? i18n.t(`status.${status}`) : backendName;
+}
+
 export function StatusBadge({ status, label }: { status: string; label: string }) {
   return (
     <Badge color={STATUS_COLOURS[status] ?? 'gray'} variant="filled" autoContrast>
-      {label}
+      {statusName(status, label)}
     </Badge>
   );
 }
 
 function OrderCard({ order }: { order: OrderSummary }) {
+  const { t } = useTranslation();
   const path = pathOf({ page: 'order', id: order.id });
   return (
     <Card
@@ -55,7 +63,7 @@ function OrderCard({ order }: { order: OrderSummary }) {
       }}
     >
       <Group justify="space-between" wrap="nowrap">
-        <Text fw={700}>Order #{order.id}</Text>
+        <Text fw={700}>{t('orderNumber', { id: order.id })}</Text>
         <StatusBadge status={order.status} label={order.status_display} />
       </Group>
       <Text size="sm">{order.customer_name}</Text>
@@ -64,12 +72,18 @@ function OrderCard({ order }: { order: OrderSummary }) {
           {shownTime(order.placed_at)}
         </Text>
         <Text size="sm" fw={600}>
-          {order.total === null ? 'Total TBD' : <Amount>{shownPrice(order.total)}</Amount>}
+          {order.total === null ? (
+            t('totalToBeDecided')
+          ) : (
+            <Amount>{shownPrice(order.total)}</Amount>
+          )}
         </Text>
       </Group>
       {order.paid ? (
         <Text size="xs" c="teal.9">
-          Paid{order.payment_reference ? ` · UPI ${order.payment_reference}` : ''}
+          {order.payment_reference
+            ? t('board.paidWithUpi', { reference: order.payment_reference })
+            : t('paid')}
         </Text>
       ) : null}
     </Card>
@@ -85,10 +99,11 @@ function Column({
   orders: OrderSummary[];
   empty: string;
 }) {
+  const { t } = useTranslation();
   return (
     <Paper withBorder p="sm" component="section" aria-label={title}>
       <Title order={2} size="h5" mb="sm">
-        {title} ({orders.length})
+        {t('board.columnCount', { title, count: orders.length })}
       </Title>
       <Stack gap="xs">
         {orders.length === 0 ? <Text c="dimmed">{empty}</Text> : null}
@@ -101,17 +116,18 @@ function Column({
 }
 
 function TodayAtAGlance() {
+  const { t } = useTranslation();
   const today = useQuery({ queryKey: ['today'], queryFn: () => api<Today>('today/') });
   const figures: [string, string][] = today.data
     ? [
-        ['Orders waiting', String(today.data.waiting)],
-        ['Confirmed today', shownPrice(today.data.confirmed_takings)],
-        ['Paid', shownPrice(today.data.paid)],
-        ['Unpaid', shownPrice(today.data.unpaid)],
+        [t('board.ordersWaiting'), String(today.data.waiting)],
+        [t('board.confirmedToday'), shownPrice(today.data.confirmed_takings)],
+        [t('paid'), shownPrice(today.data.paid)],
+        [t('unpaid'), shownPrice(today.data.unpaid)],
       ]
     : [];
   return (
-    <section aria-label="Today at a glance">
+    <section aria-label={t('board.todayAtAGlance')}>
       <SimpleGrid cols={{ base: 2, sm: 4 }} mb="md">
         {figures.map(([label, value]) => (
           <Paper key={label} withBorder p="sm">
@@ -130,22 +146,17 @@ function TodayAtAGlance() {
 
 /** "(2) Orders · Tolmara shop" while two orders wait to be seen. */
 export function boardTitle(waiting: number): string {
-  return `${waiting > 0 ? `(${waiting}) ` : ''}Orders · Tolmara shop`;
+  return waiting > 0
+    ? i18n.t('board.tabTitleWaiting', { count: waiting })
+    : i18n.t('board.tabTitle');
 }
 
-const STATUS_CHOICES = [
-  { value: '', label: 'Every status' },
-  { value: 'PENDING', label: 'Pending' },
-  { value: 'RECEIVED', label: 'Received' },
-  { value: 'CONFIRMED', label: 'Confirmed' },
-  { value: 'READY', label: 'Ready' },
-  { value: 'DELIVERED', label: 'Delivered' },
-  { value: 'CANCELLED', label: 'Cancelled' },
-];
+const STATUSES = ['PENDING', 'RECEIVED', 'CONFIRMED', 'READY', 'DELIVERED', 'CANCELLED'];
 
 type Filters = { search: string; status: string; from: string; to: string };
 
 function History() {
+  const { t } = useTranslation();
   const today = dayText(new Date());
   const [search, setSearch] = useState('');
   const [filters, setFilters] = useState<Filters>({
@@ -175,9 +186,9 @@ function History() {
     set({ from, to });
   };
   return (
-    <Paper withBorder p="sm" mt="md" component="section" aria-label="All orders">
+    <Paper withBorder p="sm" mt="md" component="section" aria-label={t('board.allOrders')}>
       <Title order={2} size="h5" mb="sm">
-        All orders
+        {t('board.allOrders')}
       </Title>
       <form
         role="search"
@@ -188,48 +199,51 @@ function History() {
       >
         <Group align="end" mb="sm">
           <TextInput
-            label="Search by order number, phone or name"
+            label={t('board.searchHint')}
             value={search}
             onChange={(event) => setSearch(event.currentTarget.value)}
             style={{ flex: 1, minWidth: 200 }}
           />
-          <Button type="submit">Search</Button>
+          <Button type="submit">{t('search')}</Button>
         </Group>
       </form>
       <Group align="end" mb="sm" gap="sm">
         <NativeSelect
-          label="Status"
-          data={STATUS_CHOICES}
+          label={t('board.status')}
+          data={[
+            { value: '', label: t('board.everyStatus') },
+            ...STATUSES.map((status) => ({ value: status, label: t(`status.${status}`) })),
+          ]}
           value={filters.status}
           onChange={(event) => set({ status: event.currentTarget.value })}
         />
         <TextInput
           type="date"
-          label="From"
+          label={t('from')}
           value={filters.from}
           max={filters.to || undefined}
           onChange={(event) => set({ from: event.currentTarget.value })}
         />
         <TextInput
           type="date"
-          label="To"
+          label={t('to')}
           value={filters.to}
           min={filters.from || undefined}
-          error={badRange ? 'Comes before "From".' : undefined}
+          error={badRange ? t('board.comesBeforeFrom') : undefined}
           onChange={(event) => set({ to: event.currentTarget.value })}
         />
         <Group gap="xs">
           <Button variant="default" disabled={!datesSet || badRange} onClick={() => shift(-1)}>
-            Earlier
+            {t('board.earlier')}
           </Button>
           <Button variant="default" disabled={!datesSet || badRange} onClick={() => shift(1)}>
-            Later
+            {t('board.later')}
           </Button>
           <Button variant="default" onClick={() => set({ from: today, to: today })}>
-            Today
+            {t('today')}
           </Button>
           <Button variant="default" onClick={() => set({ from: '', to: '' })}>
-            Any day
+            {t('board.anyDay')}
           </Button>
         </Group>
       </Group>
@@ -238,7 +252,9 @@ function History() {
           <OrderCard key={order.id} order={order} />
         ))}
       </SimpleGrid>
-      {history.isSuccess && orders.length === 0 ? <Text c="dimmed">No orders found.</Text> : null}
+      {history.isSuccess && orders.length === 0 ? (
+        <Text c="dimmed">{t('board.noOrdersFound')}</Text>
+      ) : null}
       {history.hasNextPage ? (
         <Button
           variant="outline"
@@ -246,7 +262,7 @@ function History() {
           onClick={() => void history.fetchNextPage()}
           loading={history.isFetchingNextPage}
         >
-          More orders
+          {t('board.moreOrders')}
         </Button>
       ) : null}
     </Paper>
@@ -255,12 +271,13 @@ function History() {
 
 /** "Desktop alerts" for new orders while the tab is hidden: asked for on a click only. */
 function DesktopAlerts() {
+  const { t } = useTranslation();
   const [state, setState] = useState(desktopAlerts);
   if (state === 'unsupported' || state === 'granted') return null;
   if (state === 'denied') {
     return (
       <Text size="sm" c="dimmed" mb="sm">
-        Desktop alerts for new orders are blocked in this browser&apos;s settings.
+        {t('board.desktopAlertsBlocked')}
       </Text>
     );
   }
@@ -271,12 +288,13 @@ function DesktopAlerts() {
       mb="sm"
       onClick={() => void askForDesktopAlerts().then(setState)}
     >
-      Show new orders on the desktop
+      {t('board.showNewOrdersOnDesktop')}
     </Button>
   );
 }
 
 export function BoardPage() {
+  const { t } = useTranslation();
   const board = useQuery({
     queryKey: ['board'],
     queryFn: () => api<Board>('board/'),
@@ -291,17 +309,17 @@ export function BoardPage() {
   useEffect(() => {
     document.title = boardTitle(waiting);
     return () => {
-      document.title = 'Tolmara shop';
+      document.title = i18n.t('shopName');
     };
-  }, [waiting]);
+  }, [waiting, t]);
   return (
     <>
       <Title order={1} size="h3" mb="md">
-        Orders
+        {t('pages.orders')}
       </Title>
       {unreachable ? (
         <Alert color="red" role="alert" mb="md">
-          {UNREACHABLE}
+          {unreachableText()}
         </Alert>
       ) : null}
       <DesktopAlerts />
@@ -309,16 +327,16 @@ export function BoardPage() {
       {board.error ? <Text c="red.9">{board.error.message}</Text> : null}
       {board.data ? (
         <SimpleGrid cols={{ base: 1, sm: 3 }}>
-          <Column title="New" orders={board.data.new} empty="No new orders." />
+          <Column title={t('board.new')} orders={board.data.new} empty={t('board.noNewOrders')} />
           <Column
-            title="To hand over"
+            title={t('board.toHandOver')}
             orders={board.data.to_hand_over}
-            empty="Nothing to hand over."
+            empty={t('board.nothingToHandOver')}
           />
           <Column
-            title="Done today"
+            title={t('board.doneToday')}
             orders={board.data.done_today}
-            empty="Nothing done yet today."
+            empty={t('board.nothingDoneToday')}
           />
         </SimpleGrid>
       ) : null}

@@ -17,9 +17,11 @@ import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { TableScroll } from './TableScroll';
 import { api, ApiError } from './api';
+import { i18n } from './i18n';
 import { useCategories, useProductChange, useProducts } from './catalogueApi';
 import { shownPrice } from './money';
 import { useIsOwner } from './role';
@@ -39,6 +41,7 @@ function ProductDialog({
   categories: Category[];
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   const queries = useQueryClient();
   const product = editing.product;
   const [name, setName] = useState(product?.name ?? '');
@@ -53,7 +56,7 @@ function ProductDialog({
       let picture: string | undefined;
       if (file) {
         if (file.size > MAX_PICTURE_BYTES) {
-          throw new ApiError(413, { picture: ['The picture is larger than 5 MB.'] });
+          throw new ApiError(413, { picture: [i18n.t('catalogue.pictureTooLarge')] });
         }
         picture = (await api<{ picture: string }>('pictures/', { file })).picture;
       }
@@ -69,7 +72,7 @@ function ProductDialog({
         : api<Product>('products/', { json: fields });
     },
     onSuccess: (answer) => {
-      notifications.show({ message: `${answer.name} saved.` });
+      notifications.show({ message: t('catalogue.saved', { product: answer.name }) });
       void queries.invalidateQueries({ queryKey: ['products'] });
       void queries.invalidateQueries({ queryKey: ['categories'] });
       onClose();
@@ -77,7 +80,13 @@ function ProductDialog({
   });
   const error = save.error instanceof ApiError ? save.error : undefined;
   return (
-    <Modal opened onClose={onClose} title={product ? `Edit ${product.name}` : 'Add product'}>
+    <Modal
+      opened
+      onClose={onClose}
+      title={
+        product ? t('catalogue.editProduct', { product: product.name }) : t('catalogue.addProduct')
+      }
+    >
       <form
         onSubmit={(event) => {
           event.preventDefault();
@@ -91,15 +100,15 @@ function ProductDialog({
             </Alert>
           ) : null}
           <TextInput
-            label="Name"
+            label={t('name')}
             required
             value={name}
             error={error?.field('name')}
             onChange={(e) => setName(e.currentTarget.value)}
           />
           <TextInput
-            label="Price"
-            description="In rupees, such as 45.50"
+            label={t('price')}
+            description={t('catalogue.priceHint')}
             required
             inputMode="decimal"
             value={price}
@@ -107,7 +116,7 @@ function ProductDialog({
             onChange={(e) => setPrice(e.currentTarget.value)}
           />
           <TextInput
-            label="Stock"
+            label={t('stock')}
             required
             inputMode="numeric"
             value={stock}
@@ -115,7 +124,7 @@ function ProductDialog({
             onChange={(e) => setStock(e.currentTarget.value)}
           />
           <Select
-            label="Category"
+            label={t('category')}
             required
             data={categories.map((c) => ({ value: String(c.id), label: c.name }))}
             value={category}
@@ -125,15 +134,15 @@ function ProductDialog({
           {product?.picture ? (
             <Image
               src={product.picture}
-              alt={`Picture of ${product.name}`}
+              alt={t('catalogue.pictureOf', { product: product.name })}
               h={96}
               w={96}
               fit="contain"
             />
           ) : null}
           <FileInput
-            label="Picture"
-            description="JPEG, PNG or WebP, up to 5 MB"
+            label={t('catalogue.picture')}
+            description={t('catalogue.pictureHint')}
             accept="image/jpeg,image/png,image/webp"
             value={file}
             onChange={setFile}
@@ -142,10 +151,10 @@ function ProductDialog({
           />
           <Group justify="end">
             <Button variant="default" onClick={onClose}>
-              Close
+              {t('close')}
             </Button>
             <Button type="submit" loading={save.isPending}>
-              Save
+              {t('save')}
             </Button>
           </Group>
         </Stack>
@@ -155,6 +164,7 @@ function ProductDialog({
 }
 
 function Categories({ categories }: { categories: Category[] }) {
+  const { t } = useTranslation();
   const queries = useQueryClient();
   const owner = useIsOwner();
   const [name, setName] = useState('');
@@ -189,9 +199,9 @@ function Categories({ categories }: { categories: Category[] }) {
     },
   });
   return (
-    <Paper withBorder p="md" mt="md" component="section" aria-label="Categories">
+    <Paper withBorder p="md" mt="md" component="section" aria-label={t('catalogue.categories')}>
       <Title order={2} size="h4" mb="sm">
-        Categories
+        {t('catalogue.categories')}
       </Title>
       <Stack gap="xs">
         {categories.map((category) =>
@@ -205,47 +215,50 @@ function Categories({ categories }: { categories: Category[] }) {
             >
               <Group align="end">
                 <TextInput
-                  label={`New name for ${category.name}`}
+                  label={t('catalogue.newNameFor', { category: category.name })}
                   value={newName}
                   error={rename.error?.message}
                   onChange={(e) => setNewName(e.currentTarget.value)}
                 />
                 <Button type="submit" loading={rename.isPending}>
-                  Save
+                  {t('save')}
                 </Button>
                 <Button variant="default" onClick={() => setRenaming(null)}>
-                  Back
+                  {t('back')}
                 </Button>
               </Group>
             </form>
           ) : (
             <Group key={category.id} justify="space-between" maw={480} wrap="nowrap">
               <span>
-                {category.name} ({category.products})
+                {t('catalogue.categoryCount', {
+                  category: category.name,
+                  count: category.products,
+                })}
               </span>
               {owner ? (
                 <Group gap="xs" wrap="nowrap">
                   <Button
                     size="xs"
                     variant="outline"
-                    aria-label={`Rename ${category.name}`}
+                    aria-label={t('catalogue.renameCategory', { category: category.name })}
                     onClick={() => {
                       setRenaming(category);
                       setNewName(category.name);
                     }}
                   >
-                    Rename
+                    {t('catalogue.rename')}
                   </Button>
                   {category.products === 0 ? (
                     <Button
                       size="xs"
                       variant="outline"
                       color="red"
-                      aria-label={`Delete ${category.name}`}
+                      aria-label={t('catalogue.deleteCategory', { category: category.name })}
                       loading={remove.isPending && remove.variables?.id === category.id}
                       onClick={() => remove.mutate(category)}
                     >
-                      Delete
+                      {t('catalogue.delete')}
                     </Button>
                   ) : null}
                 </Group>
@@ -263,13 +276,13 @@ function Categories({ categories }: { categories: Category[] }) {
         >
           <Group align="end" mt="md">
             <TextInput
-              label="New category"
+              label={t('catalogue.newCategory')}
               value={name}
               error={add.error?.message}
               onChange={(e) => setName(e.currentTarget.value)}
             />
             <Button type="submit" loading={add.isPending}>
-              Add category
+              {t('catalogue.addCategory')}
             </Button>
           </Group>
         </form>
@@ -285,21 +298,24 @@ function ProductActions({
   product: Product;
   onEdit: (product: Product) => void;
 }) {
+  const { t } = useTranslation();
   const visibility = useProductChange();
   return (
     <Group gap="xs" wrap="nowrap">
       <Button
         size="xs"
         variant="outline"
-        aria-label={`Edit ${product.name}`}
+        aria-label={t('catalogue.editProduct', { product: product.name })}
         onClick={() => onEdit(product)}
       >
-        Edit
+        {t('catalogue.edit')}
       </Button>
       <Button
         size="xs"
         variant="default"
-        aria-label={`${product.hidden ? 'Show' : 'Hide'} ${product.name}`}
+        aria-label={t(product.hidden ? 'catalogue.showProduct' : 'catalogue.hideProduct', {
+          product: product.name,
+        })}
         loading={visibility.isPending}
         onClick={() =>
           visibility.mutate(
@@ -308,7 +324,7 @@ function ProductActions({
           )
         }
       >
-        {product.hidden ? 'Show' : 'Hide'}
+        {product.hidden ? t('catalogue.show') : t('catalogue.hide')}
       </Button>
     </Group>
   );
@@ -317,6 +333,7 @@ function ProductActions({
 const nowrap = { whiteSpace: 'nowrap' } as const;
 
 export function CataloguePage() {
+  const { t } = useTranslation();
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
   const [editing, setEditing] = useState<Editing>(null);
@@ -331,24 +348,24 @@ export function CataloguePage() {
     <>
       <Group justify="space-between" mb="md">
         <Title order={1} size="h3">
-          Catalogue
+          {t('pages.catalogue')}
         </Title>
-        {owner ? <Button onClick={() => setEditing({})}>Add product</Button> : null}
+        {owner ? <Button onClick={() => setEditing({})}>{t('catalogue.addProduct')}</Button> : null}
       </Group>
       {owner ? null : (
         <Text mb="md" c="dimmed">
-          Only an owner changes the catalogue and its prices; change stock on the Stock page.
+          {t('catalogue.ownersOnly')}
         </Text>
       )}
       <Group mb="md" align="end">
         <TextInput
-          label="Search products"
+          label={t('searchProducts')}
           value={search}
           onChange={(event) => setSearch(event.currentTarget.value)}
         />
         <Select
-          label="Category"
-          placeholder="All categories"
+          label={t('category')}
+          placeholder={t('catalogue.allCategories')}
           clearable
           data={(categories.data ?? []).map((c) => ({ value: String(c.id), label: c.name }))}
           value={category}
@@ -356,7 +373,7 @@ export function CataloguePage() {
         />
       </Group>
       {narrow ? (
-        <Stack gap="sm" role="list" aria-label="Products">
+        <Stack gap="sm" role="list" aria-label={t('catalogue.products')}>
           {(products.data ?? []).map((product) => (
             <Paper key={product.id} withBorder p="sm" role="listitem">
               <Group wrap="nowrap" align="start">
@@ -367,9 +384,10 @@ export function CataloguePage() {
                     {product.category_name}
                   </Text>
                   <Text size="sm">
-                    <span style={nowrap}>{shownPrice(product.price)}</span> · stock {product.stock}
+                    <span style={nowrap}>{shownPrice(product.price)}</span>
+                    {t('catalogue.priceAndStock', { stock: product.stock })}
                   </Text>
-                  <Text size="sm">In the app: {inTheApp(product)}</Text>
+                  <Text size="sm">{t('catalogue.inTheAppIs', { state: inTheApp(product) })}</Text>
                 </Stack>
               </Group>
               {owner ? (
@@ -381,17 +399,17 @@ export function CataloguePage() {
           ))}
         </Stack>
       ) : (
-        <TableScroll label="Products">
+        <TableScroll label={t('catalogue.products')}>
           <Table striped miw={480}>
             <Table.Thead>
               <Table.Tr>
-                <Table.Th>Picture</Table.Th>
-                <Table.Th>Name</Table.Th>
-                <Table.Th>Category</Table.Th>
-                <Table.Th>Price</Table.Th>
-                <Table.Th>Stock</Table.Th>
-                <Table.Th>In the app</Table.Th>
-                {owner ? <Table.Th>Actions</Table.Th> : null}
+                <Table.Th>{t('catalogue.picture')}</Table.Th>
+                <Table.Th>{t('name')}</Table.Th>
+                <Table.Th>{t('category')}</Table.Th>
+                <Table.Th>{t('price')}</Table.Th>
+                <Table.Th>{t('stock')}</Table.Th>
+                <Table.Th>{t('catalogue.inTheApp')}</Table.Th>
+                {owner ? <Table.Th>{t('catalogue.actions')}</Table.Th> : null}
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>

@@ -15,12 +15,14 @@ import {
 import { useDisclosure } from '@mantine/hooks';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { api, ApiError, setCsrfToken, whenSignedOut } from './api';
 import { BoardPage } from './BoardPage';
 import { CataloguePage } from './CataloguePage';
 import { useProducts } from './catalogueApi';
 import { CustomerPage, CustomersPage } from './CustomersPage';
+import { LanguageChoice } from './LanguageChoice';
 import { useLiveBoard, useMuted } from './liveBoard';
 import { OrderPage } from './OrderPage';
 import { ReportsPage } from './ReportsPage';
@@ -34,23 +36,24 @@ import { isLow } from './stockRules';
 type Session = { username: string; role: StaffRole; csrf_token: string };
 
 const PAGES: { label: string; route: Route; ownersOnly?: boolean }[] = [
-  { label: 'Orders', route: { page: 'board' } },
-  { label: 'Stock', route: { page: 'stock' } },
-  { label: 'Catalogue', route: { page: 'catalogue' } },
-  { label: 'Customers', route: { page: 'customers' } },
-  { label: 'Reports', route: { page: 'reports' } },
-  { label: 'Staff', route: { page: 'staff' }, ownersOnly: true },
+  { label: 'pages.orders', route: { page: 'board' } },
+  { label: 'pages.stock', route: { page: 'stock' } },
+  { label: 'pages.catalogue', route: { page: 'catalogue' } },
+  { label: 'pages.customers', route: { page: 'customers' } },
+  { label: 'pages.reports', route: { page: 'reports' } },
+  { label: 'pages.staff', route: { page: 'staff' }, ownersOnly: true },
 ];
 
 /** The number of products running low, beside the Stock page's entry. */
 function LowStockCount() {
+  const { t } = useTranslation();
   const products = useProducts('', null);
   const low = (products.data ?? []).filter(isLow).length;
   if (low === 0) return null;
   return (
     <Badge color="red.9" size="sm" circle={low < 10}>
       {low}
-      <VisuallyHidden> low</VisuallyHidden>
+      <VisuallyHidden>{t('header.lowStockCount')}</VisuallyHidden>
     </Badge>
   );
 }
@@ -61,7 +64,10 @@ const inSection = (current: Route, target: Route) =>
   (current.page === 'customer' && target.page === 'customers');
 
 export function ConsoleApp() {
+  // Every page redraws from here when the language changes.
+  const { t } = useTranslation();
   const queries = useQueryClient();
+  const route = useRoute();
   const session = useQuery({
     queryKey: ['session'],
     queryFn: async () => {
@@ -76,6 +82,11 @@ export function ConsoleApp() {
     },
     staleTime: Infinity,
   });
+  // The board counts waiting orders in the tab's title; every other page names the shop.
+  const onBoard = Boolean(session.data) && route.page === 'board';
+  useEffect(() => {
+    if (!onBoard) document.title = t('shopName');
+  }, [onBoard, t]);
   useEffect(() => {
     whenSignedOut(() => {
       setCsrfToken(undefined);
@@ -86,7 +97,7 @@ export function ConsoleApp() {
   if (session.isPending) {
     return (
       <Center h="100vh">
-        <Loader aria-label="Loading" />
+        <Loader aria-label={t('loading')} />
       </Center>
     );
   }
@@ -108,6 +119,7 @@ export function ConsoleApp() {
 }
 
 function SignedIn({ username, role }: { username: string; role: StaffRole }) {
+  const { t } = useTranslation();
   const queries = useQueryClient();
   const route = useRoute();
   const [opened, { toggle, close }] = useDisclosure();
@@ -137,31 +149,33 @@ function SignedIn({ username, role }: { username: string; role: StaffRole }) {
               onClick={toggle}
               hiddenFrom="md"
               size="sm"
-              aria-label={opened ? 'Close the menu' : 'Open the menu'}
+              aria-label={opened ? t('header.closeTheMenu') : t('header.openTheMenu')}
             />
-            <Title order={1} size="h4">
-              Tolmara shop
+            {/* On a phone a longer name wraps to two lines, which must fit the header. */}
+            <Title order={1} size="h4" lh={1.2}>
+              {t('shopName')}
             </Title>
           </Group>
-          <Group gap="sm" wrap="nowrap">
+          <Group gap="xs" wrap="nowrap">
             <Text size="sm" c={connected ? 'teal.9' : 'red.9'} style={{ whiteSpace: 'nowrap' }}>
-              {connected ? 'Live' : 'Reconnecting…'}
+              {connected ? t('header.live') : t('header.reconnecting')}
             </Text>
             <Switch
-              label="Sound"
+              label={t('header.sound')}
               checked={!muted}
               onChange={(event) => setMuted(!event.currentTarget.checked)}
             />
+            <LanguageChoice />
           </Group>
         </Group>
       </AppShell.Header>
-      <AppShell.Navbar p="sm" aria-label="Pages">
+      <AppShell.Navbar p="sm" aria-label={t('header.pages')}>
         {PAGES.filter((item) => role === 'owner' || !item.ownersOnly).map((item) => (
           <NavLink
             key={item.label}
             component="a"
             href={pathOf(item.route)}
-            label={item.label}
+            label={t(item.label)}
             rightSection={item.route.page === 'stock' ? <LowStockCount /> : undefined}
             active={inSection(route, item.route)}
             variant="filled"
@@ -174,7 +188,9 @@ function SignedIn({ username, role }: { username: string; role: StaffRole }) {
           />
         ))}
         <Text size="sm" mt="xl" c="dimmed">
-          Signed in as {username} ({role === 'owner' ? 'owner' : 'counter staff'})
+          {role === 'owner'
+            ? t('header.signedInAsOwner', { username })
+            : t('header.signedInAsCounter', { username })}
         </Text>
         <Button
           variant="outline"
@@ -182,7 +198,7 @@ function SignedIn({ username, role }: { username: string; role: StaffRole }) {
           onClick={() => signOut.mutate()}
           loading={signOut.isPending}
         >
-          Sign out
+          {t('header.signOut')}
         </Button>
       </AppShell.Navbar>
       <AppShell.Main>
@@ -209,17 +225,18 @@ function Page({ route, role, username }: { route: Route; role: StaffRole; userna
     case 'reports':
       return <ReportsPage />;
     case 'staff':
-      return role === 'owner' ? <StaffPage username={username} /> : <OwnersOnly page="Staff" />;
+      return role === 'owner' ? <StaffPage username={username} /> : <OwnersOnly />;
   }
 }
 
-function OwnersOnly({ page }: { page: string }) {
+function OwnersOnly() {
+  const { t } = useTranslation();
   return (
     <>
       <Title order={1} size="h3" mb="md">
-        {page}
+        {t('pages.staff')}
       </Title>
-      <Text role="alert">Only an owner of the shop can open this page.</Text>
+      <Text role="alert">{t('header.ownersOnly')}</Text>
     </>
   );
 }

@@ -14,6 +14,7 @@ import {
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { useIsOwner } from './role';
 import { TableScroll } from './TableScroll';
@@ -25,6 +26,7 @@ import { go, pathOf } from './route';
 import type { Customer, OrderSummary } from './types';
 
 export function CustomersPage() {
+  const { t } = useTranslation();
   const [search, setSearch] = useState('');
   const customers = useQuery({
     queryKey: ['customers', search.trim()],
@@ -33,23 +35,23 @@ export function CustomersPage() {
   return (
     <>
       <Title order={1} size="h3" mb="md">
-        Customers
+        {t('pages.customers')}
       </Title>
       <TextInput
-        label="Search by phone or name"
+        label={t('customers.searchHint')}
         value={search}
         onChange={(event) => setSearch(event.currentTarget.value)}
         mb="md"
         maw={360}
       />
-      <TableScroll label="Customers found">
+      <TableScroll label={t('customers.customersFound')}>
         <Table striped>
           <Table.Thead>
             <Table.Tr>
-              <Table.Th>Name</Table.Th>
-              <Table.Th>Phone</Table.Th>
-              <Table.Th>Orders</Table.Th>
-              <Table.Th>Account</Table.Th>
+              <Table.Th>{t('name')}</Table.Th>
+              <Table.Th>{t('phone')}</Table.Th>
+              <Table.Th>{t('customers.orders')}</Table.Th>
+              <Table.Th>{t('customers.account')}</Table.Th>
             </Table.Tr>
           </Table.Thead>
           <Table.Tbody>
@@ -68,14 +70,16 @@ export function CustomersPage() {
                 </Table.Td>
                 <Table.Td>{customer.phone}</Table.Td>
                 <Table.Td>{customer.orders}</Table.Td>
-                <Table.Td>{customer.is_active ? 'Active' : 'Deactivated'}</Table.Td>
+                <Table.Td>
+                  {customer.is_active ? t('customers.active') : t('customers.deactivated')}
+                </Table.Td>
               </Table.Tr>
             ))}
           </Table.Tbody>
         </Table>
       </TableScroll>
       {customers.isSuccess && customers.data.length === 0 ? (
-        <Text c="dimmed">No customers found.</Text>
+        <Text c="dimmed">{t('customers.noneFound')}</Text>
       ) : null}
     </>
   );
@@ -84,6 +88,7 @@ export function CustomersPage() {
 type CustomerDetail = Customer & { order_list: OrderSummary[] };
 
 export function CustomerPage({ id }: { id: number }) {
+  const { t } = useTranslation();
   const queries = useQueryClient();
   const customer = useQuery({
     queryKey: ['customer', id],
@@ -99,7 +104,9 @@ export function CustomerPage({ id }: { id: number }) {
     mutationFn: (active: boolean) => api<Customer>(`customers/${id}/active/`, { json: { active } }),
     onSuccess: (answer) => {
       notifications.show({
-        message: `${answer.name} is ${answer.is_active ? 'active again' : 'deactivated'}.`,
+        message: t(answer.is_active ? 'customers.activeAgain' : 'customers.nowDeactivated', {
+          name: answer.name,
+        }),
       });
       void queries.invalidateQueries({ queryKey: ['customer', id] });
       void queries.invalidateQueries({ queryKey: ['customers'] });
@@ -107,7 +114,7 @@ export function CustomerPage({ id }: { id: number }) {
   });
   // Turning an account off and on is the owners' decision; any staff may allow a reset.
   const owner = useIsOwner();
-  if (!customer.data) return <Text>{customer.error?.message ?? 'Loading…'}</Text>;
+  if (!customer.data) return <Text>{customer.error?.message ?? t('loadingDots')}</Text>;
   const data = customer.data;
   return (
     <Stack>
@@ -117,7 +124,7 @@ export function CustomerPage({ id }: { id: number }) {
         </Title>
         {data.is_active ? null : (
           <Badge color="red" variant="filled" autoContrast>
-            Deactivated
+            {t('customers.deactivated')}
           </Badge>
         )}
       </Group>
@@ -126,18 +133,18 @@ export function CustomerPage({ id }: { id: number }) {
           <Anchor href={`tel:${data.phone}`}>{data.phone}</Anchor>
           <Text>{data.address}</Text>
           <Text size="sm" c="dimmed">
-            Joined {shownTime(data.date_joined)}
-            {data.last_login ? `, last login ${shownTime(data.last_login)}` : ''}
+            {t('customers.joined', { time: shownTime(data.date_joined) })}
+            {data.last_login ? t('customers.lastLogin', { time: shownTime(data.last_login) }) : ''}
           </Text>
         </Stack>
       </Paper>
       <Paper withBorder p="md">
         <Text size="sm" mb="xs">
-          Call the customer back on their number before allowing a reset.
+          {t('customers.callBackFirst')}
         </Text>
         <Group>
           <Button onClick={() => allowReset.mutate()} loading={allowReset.isPending}>
-            Allow password reset
+            {t('customers.allowReset')}
           </Button>
           {owner ? (
             <Button
@@ -146,22 +153,19 @@ export function CustomerPage({ id }: { id: number }) {
               onClick={() => activity.mutate(!data.is_active)}
               loading={activity.isPending}
             >
-              {data.is_active ? 'Deactivate' : 'Reactivate'}
+              {data.is_active ? t('customers.deactivate') : t('customers.reactivate')}
             </Button>
           ) : null}
         </Group>
         {resetWindow ? (
           <Alert color="teal" mt="sm" role="status">
             <Text>
-              Code for {data.name}:{' '}
+              {t('customers.codeFor', { name: data.name })}
               <Text span fw={700} ff="monospace" size="lg">
                 {resetWindow.code}
               </Text>
             </Text>
-            <Text size="sm">
-              Tell it to them only, on the call. With it they may set a new password under
-              &quot;Forgot Password?&quot; in the app, once, until {shownTime(resetWindow.until)}.
-            </Text>
+            <Text size="sm">{t('customers.codeHint', { time: shownTime(resetWindow.until) })}</Text>
           </Alert>
         ) : null}
         {allowReset.error ? (
@@ -171,9 +175,9 @@ export function CustomerPage({ id }: { id: number }) {
         ) : null}
       </Paper>
       <Title order={2} size="h4">
-        Orders
+        {t('customers.orders')}
       </Title>
-      {data.order_list.length === 0 ? <Text c="dimmed">No orders yet.</Text> : null}
+      {data.order_list.length === 0 ? <Text c="dimmed">{t('customers.noOrdersYet')}</Text> : null}
       {data.order_list.map((order) => (
         <Paper key={order.id} withBorder p="sm">
           <Group justify="space-between">
@@ -184,13 +188,13 @@ export function CustomerPage({ id }: { id: number }) {
                 go({ page: 'order', id: order.id });
               }}
             >
-              Order #{order.id}
+              {t('orderNumber', { id: order.id })}
             </Anchor>
             <StatusBadge status={order.status} label={order.status_display} />
           </Group>
           <Text size="sm">
             {shownTime(order.placed_at)} ·{' '}
-            {order.total === null ? 'Total TBD' : shownPrice(order.total)}
+            {order.total === null ? t('totalToBeDecided') : shownPrice(order.total)}
           </Text>
         </Paper>
       ))}

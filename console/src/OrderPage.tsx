@@ -17,12 +17,14 @@ import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { TableScroll } from './TableScroll';
 import { Amount } from './Amount';
-import { api, ApiError, UNREACHABLE } from './api';
-import { StatusBadge } from './BoardPage';
+import { api, ApiError, unreachable as unreachableText } from './api';
+import { StatusBadge, statusName } from './BoardPage';
 import { shownTime } from './format';
+import { i18n } from './i18n';
 import { paiseOf, rupees, shownPrice } from './money';
 import {
   confirmBody,
@@ -45,14 +47,15 @@ import { go } from './route';
 import type { Order, OrderHistoryEntry } from './types';
 
 const MOVE_LABELS: Record<string, string> = {
-  RECEIVED: 'Mark received',
-  CONFIRMED: 'Confirm order',
-  READY: 'Mark ready',
-  DELIVERED: 'Mark delivered',
-  CANCELLED: 'Cancel order',
+  RECEIVED: 'order.markReceived',
+  CONFIRMED: 'order.confirmOrder',
+  READY: 'order.markReady',
+  DELIVERED: 'order.markDelivered',
+  CANCELLED: 'order.cancelOrder',
 };
 
 export function OrderPage({ id }: { id: number }) {
+  const { t } = useTranslation();
   const order = useQuery({
     queryKey: ['order', id],
     queryFn: () => api<Order>(`orders/${id}/`),
@@ -73,10 +76,10 @@ export function OrderPage({ id }: { id: number }) {
   }
   const notice = unreachable ? (
     <Alert color="red" role="alert" mb="md">
-      {UNREACHABLE}
+      {unreachableText()}
     </Alert>
   ) : null;
-  if (!order.data) return notice ?? <Text>Loading order #{id}…</Text>;
+  if (!order.data) return notice ?? <Text>{t('order.loading', { id })}</Text>;
   return (
     <>
       {notice}
@@ -94,6 +97,7 @@ const priceDraft = (order: Order, prices: Record<number, string>): OrderDraft =>
   );
 
 function OrderView({ order }: { order: Order }) {
+  const { t } = useTranslation();
   const queries = useQueryClient();
   const [kept, setKept] = useState<KeptDraft>(() => {
     const saved = loadDraft(order.id);
@@ -128,7 +132,12 @@ function OrderView({ order }: { order: Order }) {
       api<Order>(`orders/${order.id}/${request.path}`, { json: request.json }),
     onSuccess: (answer, request) => {
       notifications.show({
-        message: request.done ?? `Order #${answer.id} is now ${answer.status_display}.`,
+        message:
+          request.done ??
+          t('order.nowStatus', {
+            id: answer.id,
+            status: statusName(answer.status, answer.status_display),
+          }),
       });
       setCancelling(false);
       setPaying(false);
@@ -138,7 +147,7 @@ function OrderView({ order }: { order: Order }) {
       refresh(answer);
     },
     onError: (error) => {
-      notifications.show({ color: 'red', title: 'Not done', message: error.message });
+      notifications.show({ color: 'red', title: t('notDone'), message: error.message });
       // Someone changed it first: show the order as it now is, the draft kept on it.
       if (error instanceof ApiError && error.status === 409) refresh();
     },
@@ -180,7 +189,7 @@ function OrderView({ order }: { order: Order }) {
     set: (value: string) => void,
   ) => (
     <TextInput
-      label={narrow ? 'Price (₹)' : undefined}
+      label={narrow ? t('order.priceInRupees') : undefined}
       aria-label={label}
       value={value}
       inputMode="decimal"
@@ -193,7 +202,7 @@ function OrderView({ order }: { order: Order }) {
     const d = draft[line.id] ?? { price: '', quantity: String(line.quantity), removed: false };
     const problem = editable ? lineProblem(line, d) : undefined;
     const open = editable && !d.removed;
-    const priceLabel = `Price of ${line.product_name}`;
+    const priceLabel = t('order.priceOf', { product: line.product_name });
     let price: ReactNode = <Amount>{shownPrice(d.removed ? null : line.price)}</Amount>;
     if (open) {
       price = priceInput(
@@ -207,20 +216,22 @@ function OrderView({ order }: { order: Order }) {
       price = priceInput(
         priceLabel,
         value,
-        paiseOf(value) === undefined ? 'Enter a price such as 45.50.' : undefined,
+        paiseOf(value) === undefined ? t('order.enterPrice') : undefined,
         (next) => setPrices((current) => ({ ...current, [line.id]: next })),
       );
     }
     return {
       id: line.id,
       removed: d.removed,
-      name: `${line.product_name}${d.removed ? ' (removed)' : ''}`,
+      name: d.removed
+        ? t('order.removedProduct', { product: line.product_name })
+        : line.product_name,
       stock: line.stock,
       cataloguePrice: <Amount>{shownPrice(line.catalogue_price)}</Amount>,
       quantity: open ? (
         <TextInput
-          label={narrow ? 'Quantity' : undefined}
-          aria-label={`Quantity of ${line.product_name}`}
+          label={narrow ? t('quantity') : undefined}
+          aria-label={t('order.quantityOf', { product: line.product_name })}
           value={d.quantity}
           inputMode="numeric"
           w={80}
@@ -238,9 +249,11 @@ function OrderView({ order }: { order: Order }) {
           color={d.removed ? 'teal' : 'red'}
           mt={narrow ? 'xl' : undefined}
           onClick={() => setLine(line.id, { removed: !d.removed })}
-          aria-label={`${d.removed ? 'Keep' : 'Remove'} ${line.product_name}`}
+          aria-label={t(d.removed ? 'order.keepProduct' : 'order.removeProduct', {
+            product: line.product_name,
+          })}
         >
-          {d.removed ? 'Keep' : 'Remove'}
+          {d.removed ? t('keep') : t('remove')}
         </Button>
       ) : null,
     };
@@ -257,7 +270,7 @@ function OrderView({ order }: { order: Order }) {
           reason: priceReason.trim(),
           revision: order.revision,
         },
-        done: `Prices of order #${order.id} changed; the customer is told.`,
+        done: t('order.pricesChanged', { id: order.id }),
       }),
     );
   };
@@ -266,12 +279,12 @@ function OrderView({ order }: { order: Order }) {
       <Group justify="space-between">
         <Group>
           <Title order={1} size="h3">
-            Order #{order.id}
+            {t('orderNumber', { id: order.id })}
           </Title>
           <StatusBadge status={order.status} label={order.status_display} />
         </Group>
         <Button variant="subtle" onClick={() => go({ page: 'board' })}>
-          Back to orders
+          {t('order.backToOrders')}
         </Button>
       </Group>
       <Paper withBorder p="md">
@@ -279,31 +292,37 @@ function OrderView({ order }: { order: Order }) {
           <Text>
             <b>{order.shipping_name}</b>
             {order.customer.name !== order.shipping_name
-              ? ` (account: ${order.customer.name})`
+              ? t('order.account', { name: order.customer.name })
               : ''}
           </Text>
           <Anchor href={`tel:${order.phone}`}>{order.phone}</Anchor>
           <Text>{order.address}</Text>
           <Text size="sm" c="dimmed">
-            Placed {shownTime(order.placed_at)}
+            {t('order.placedAt', { time: shownTime(order.placed_at) })}
           </Text>
           {order.paid_at ? (
             <Text c="teal.9">
-              Paid {shownTime(order.paid_at)}
-              {order.payment_reference ? `, UPI reference ${order.payment_reference}` : ''}
+              {t('order.paidAt', { time: shownTime(order.paid_at) })}
+              {order.payment_reference
+                ? t('order.upiReference', { reference: order.payment_reference })
+                : ''}
             </Text>
           ) : null}
           {order.cancelled_by ? (
             <Text>
-              Cancelled by {actorName(order.cancelled_by.by, order.cancelled_by.by_kind)}.
+              {t('order.cancelledBy', {
+                who: actorName(order.cancelled_by.by, order.cancelled_by.by_kind),
+              })}
             </Text>
           ) : null}
-          {order.cancel_reason ? <Text>Reason given: {order.cancel_reason}</Text> : null}
+          {order.cancel_reason ? (
+            <Text>{t('order.reasonGiven', { reason: order.cancel_reason })}</Text>
+          ) : null}
         </Stack>
       </Paper>
       {editable && kept.changes.length > 0 ? (
         <Alert color="yellow" role="status">
-          <Text fw={600}>The customer changed this order: {kept.changes.join(', ')}</Text>
+          <Text fw={600}>{t('order.customerChanged', { changes: kept.changes.join(', ') })}</Text>
           <Button
             size="xs"
             variant="outline"
@@ -311,20 +330,21 @@ function OrderView({ order }: { order: Order }) {
             mt="xs"
             onClick={() => setKept((current) => ({ ...current, changes: [] }))}
           >
-            Seen
+            {t('order.seen')}
           </Button>
         </Alert>
       ) : null}
       <Paper withBorder p="md">
         {narrow ? (
-          <Stack gap="sm" role="list" aria-label="Lines of the order">
+          <Stack gap="sm" role="list" aria-label={t('order.linesOfTheOrder')}>
             {cells.map((cell) => (
               <Paper key={cell.id} withBorder p="sm" role="listitem">
                 <Text fw={600} td={cell.removed ? 'line-through' : undefined}>
                   {cell.name}
                 </Text>
                 <Text size="sm">
-                  In stock {cell.stock} · catalogue {cell.cataloguePrice}
+                  {t('order.inStockCatalogue', { stock: cell.stock })}
+                  {cell.cataloguePrice}
                 </Text>
                 <Group mt="xs" align="start">
                   {cell.quantity}
@@ -335,16 +355,16 @@ function OrderView({ order }: { order: Order }) {
             ))}
           </Stack>
         ) : (
-          <TableScroll label="Lines of the order">
+          <TableScroll label={t('order.linesOfTheOrder')}>
             <Table miw={480}>
               <Table.Thead>
                 <Table.Tr>
-                  <Table.Th>Product</Table.Th>
-                  <Table.Th>Quantity</Table.Th>
-                  <Table.Th>In stock</Table.Th>
-                  <Table.Th>Catalogue price</Table.Th>
-                  <Table.Th>Price</Table.Th>
-                  {editable ? <Table.Th>Line</Table.Th> : null}
+                  <Table.Th>{t('product')}</Table.Th>
+                  <Table.Th>{t('quantity')}</Table.Th>
+                  <Table.Th>{t('order.inStock')}</Table.Th>
+                  <Table.Th>{t('order.cataloguePrice')}</Table.Th>
+                  <Table.Th>{t('price')}</Table.Th>
+                  {editable ? <Table.Th>{t('order.line')}</Table.Th> : null}
                 </Table.Tr>
               </Table.Thead>
               <Table.Tbody>
@@ -363,23 +383,24 @@ function OrderView({ order }: { order: Order }) {
           </TableScroll>
         )}
         <Text fw={700} mt="sm" aria-live="polite">
-          Total: <Amount>{total}</Amount>
+          {t('order.total')}
+          <Amount>{total}</Amount>
         </Text>
         {pricing ? (
           <Stack mt="sm" gap="xs">
             <TextInput
-              label="Reason for the customer (optional)"
-              description="The customer gets the new total in a status message."
+              label={t('order.reasonForCustomer')}
+              description={t('order.reasonForCustomerHint')}
               value={priceReason}
               maxLength={200}
               onChange={(event) => setPriceReason(event.currentTarget.value)}
             />
             <Group>
               <Button onClick={savePrices} disabled={!pricesValid} loading={change.isPending}>
-                Save prices
+                {t('order.savePrices')}
               </Button>
               <Button variant="default" onClick={() => setPrices(null)}>
-                Keep the prices
+                {t('order.keepThePrices')}
               </Button>
             </Group>
           </Stack>
@@ -400,7 +421,7 @@ function OrderView({ order }: { order: Order }) {
               else move(to);
             }}
           >
-            {MOVE_LABELS[to] ?? to}
+            {MOVE_LABELS[to] ? t(MOVE_LABELS[to]) : to}
           </Button>
         ))}
         {order.can_change_prices && !pricing ? (
@@ -410,36 +431,37 @@ function OrderView({ order }: { order: Order }) {
               setPrices(Object.fromEntries(order.lines.map((line) => [line.id, line.price ?? ''])))
             }
           >
-            Change prices
+            {t('order.changePrices')}
           </Button>
         ) : null}
         {order.can_mark_paid ? (
           <Button variant="outline" onClick={() => setPaying(true)} disabled={pricing}>
-            Mark paid
+            {t('order.markPaid')}
           </Button>
         ) : null}
         {order.can_mark_unpaid ? (
           <Button variant="outline" color="red" onClick={() => setUnpaying(true)}>
-            Mark unpaid
+            {t('order.markUnpaid')}
           </Button>
         ) : null}
         <OrderSlip order={order} />
       </Group>
       <Timeline entries={order.history} />
-      <Modal opened={guard !== null} onClose={() => setGuard(null)} title="Check these prices">
+      <Modal
+        opened={guard !== null}
+        onClose={() => setGuard(null)}
+        title={t('order.checkThesePrices')}
+      >
         <Stack>
           {guard?.questions.map((question) => (
             <Text key={question} fw={600}>
               {question}
             </Text>
           ))}
-          <Text size="sm">
-            A price of ₹ 0 gives the line away; one above {UNUSUAL_FACTOR} times the catalogue price
-            may be a typing slip.
-          </Text>
+          <Text size="sm">{t('order.unusualPriceHint', { factor: UNUSUAL_FACTOR })}</Text>
           <Group justify="end">
             <Button variant="default" onClick={() => setGuard(null)}>
-              Back to the prices
+              {t('order.backToThePrices')}
             </Button>
             <Button
               onClick={() => {
@@ -448,20 +470,20 @@ function OrderView({ order }: { order: Order }) {
                 proceed?.();
               }}
             >
-              Yes, these prices
+              {t('order.yesThesePrices')}
             </Button>
           </Group>
         </Stack>
       </Modal>
       <TextDialog
         opened={cancelling}
-        title="Cancel this order?"
-        label="Reason"
-        description="The customer reads this in the status message."
+        title={t('order.cancelTitle')}
+        label={t('reason')}
+        description={t('order.cancelHint')}
         required
         maxLength={200}
-        back="Keep the order"
-        submit="Cancel order"
+        back={t('order.keepTheOrder')}
+        submit={t('order.cancelOrder')}
         danger
         onClose={() => setCancelling(false)}
         onSubmit={(reason) => move('CANCELLED', { reason })}
@@ -469,38 +491,38 @@ function OrderView({ order }: { order: Order }) {
       />
       <TextDialog
         opened={paying}
-        title="Mark this order paid"
-        label="Payment reference (optional)"
-        description="The UPI transaction id, as the customer's payment app shows it."
+        title={t('order.paidTitle')}
+        label={t('order.paymentReference')}
+        description={t('order.paymentReferenceHint')}
         maxLength={40}
-        back="Back"
-        submit="Mark paid"
+        back={t('back')}
+        submit={t('order.markPaid')}
         onClose={() => setPaying(false)}
         onSubmit={(reference) =>
           change.mutate({
             path: 'paid/',
             json: { reference, revision: order.revision },
-            done: `Order #${order.id} is marked paid.`,
+            done: t('order.markedPaid', { id: order.id }),
           })
         }
         busy={change.isPending}
       />
       <TextDialog
         opened={unpaying}
-        title="Mark this order unpaid?"
-        label="Reason"
-        description="Kept in the order's history; the customer reads it in the status message."
+        title={t('order.unpaidTitle')}
+        label={t('reason')}
+        description={t('order.unpaidHint')}
         required
         maxLength={200}
-        back="Back"
-        submit="Mark unpaid"
+        back={t('back')}
+        submit={t('order.markUnpaid')}
         danger
         onClose={() => setUnpaying(false)}
         onSubmit={(reason) =>
           change.mutate({
             path: 'unpaid/',
             json: { reason, revision: order.revision },
-            done: `Order #${order.id} is marked unpaid.`,
+            done: t('order.markedUnpaid', { id: order.id }),
           })
         }
         busy={change.isPending}
@@ -509,23 +531,23 @@ function OrderView({ order }: { order: Order }) {
   );
 }
 
-const ACTION_LABELS: Record<string, string> = {
-  placed: 'Placed',
-  edited: 'Changed',
-  received: 'Marked received',
-  confirmed: 'Confirmed',
-  ready: 'Marked ready',
-  delivered: 'Marked delivered',
-  cancelled: 'Cancelled',
-  paid: 'Marked paid',
-  unpaid: 'Marked unpaid',
-  prices: 'Prices changed',
-};
+const ACTIONS = [
+  'placed',
+  'edited',
+  'received',
+  'confirmed',
+  'ready',
+  'delivered',
+  'cancelled',
+  'paid',
+  'unpaid',
+  'prices',
+];
 
 /** Who made a change, as the history names them: a staff member by username. */
 export function actorName(by: string, kind: string): string {
-  if (kind === 'customer') return 'the customer';
-  if (kind === 'command') return 'the shop command';
+  if (kind === 'customer') return i18n.t('order.theCustomer');
+  if (kind === 'command') return i18n.t('order.theShopCommand');
   return by;
 }
 
@@ -536,12 +558,13 @@ function keepAmountsWhole(text: string): string {
 
 /** Every move, edit, price change and payment of the order, oldest first. */
 function Timeline({ entries }: { entries: OrderHistoryEntry[] }) {
+  const { t } = useTranslation();
   return (
-    <Paper withBorder p="md" component="section" aria-label="History">
+    <Paper withBorder p="md" component="section" aria-label={t('order.history')}>
       <Title order={2} size="h5" mb="sm">
-        History
+        {t('order.history')}
       </Title>
-      {entries.length === 0 ? <Text c="dimmed">Nothing recorded yet.</Text> : null}
+      {entries.length === 0 ? <Text c="dimmed">{t('order.nothingRecorded')}</Text> : null}
       <List spacing="xs" listStyleType="none" type="ordered">
         {entries.map((entry, index) => (
           <List.Item key={index}>
@@ -550,12 +573,18 @@ function Timeline({ entries }: { entries: OrderHistoryEntry[] }) {
                 {shownTime(entry.at)}
               </Text>{' '}
               <b>
-                {ACTION_LABELS[entry.action] ?? entry.action} by{' '}
-                {actorName(entry.by, entry.by_kind)}
+                {t('order.historyEntry', {
+                  action: ACTIONS.includes(entry.action)
+                    ? t(`order.action.${entry.action}`)
+                    : entry.action,
+                  who: actorName(entry.by, entry.by_kind),
+                })}
               </b>
               {entry.detail ? `: ${keepAmountsWhole(entry.detail)}` : ''}
             </Text>
-            {entry.reason ? <Text size="sm">Reason: {entry.reason}</Text> : null}
+            {entry.reason ? (
+              <Text size="sm">{t('order.reasonLine', { reason: entry.reason })}</Text>
+            ) : null}
           </List.Item>
         ))}
       </List>

@@ -1,17 +1,18 @@
 import { Button } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { createPortal, flushSync } from 'react-dom';
+import { useTranslation } from 'react-i18next';
 
 import './orderSlip.css';
+import { dateLocale } from './i18n';
 import { paiseOf, rupees, shownPrice } from './money';
 import type { Order } from './types';
-
-const SHOP_NAME = 'Tolmara shop';
 
 /** "3 Jan 2027, 14:05" on this device's clock. */
 function printedDate(iso: string): string {
   const date = new Date(iso);
-  return `${date.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' })}, ${date.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit' })}`;
+  const locale = dateLocale();
+  return `${date.toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' })}, ${date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' })}`;
 }
 
 function lineAmount(price: string | null, quantity: number): string {
@@ -21,11 +22,12 @@ function lineAmount(price: string | null, quantity: number): string {
 
 /** The order as it goes on paper with the parcel: only what the customer and the rider need. */
 export function SlipContent({ order }: { order: Order }) {
+  const { t } = useTranslation();
   return (
     <>
-      <h1>{SHOP_NAME}</h1>
-      <h2>Order #{order.id}</h2>
-      <p>Placed {printedDate(order.placed_at)}</p>
+      <h1>{t('shopName')}</h1>
+      <h2>{t('orderNumber', { id: order.id })}</h2>
+      <p>{t('slip.placed', { time: printedDate(order.placed_at) })}</p>
       <p>
         <strong>{order.shipping_name}</strong>, {order.phone}
       </p>
@@ -33,10 +35,10 @@ export function SlipContent({ order }: { order: Order }) {
       <table>
         <thead>
           <tr>
-            <th>Product</th>
-            <th className="amount">Qty</th>
-            <th className="amount">Price</th>
-            <th className="amount">Amount</th>
+            <th>{t('product')}</th>
+            <th className="amount">{t('slip.qty')}</th>
+            <th className="amount">{t('price')}</th>
+            <th className="amount">{t('slip.amount')}</th>
           </tr>
         </thead>
         <tbody>
@@ -50,11 +52,13 @@ export function SlipContent({ order }: { order: Order }) {
           ))}
         </tbody>
       </table>
-      <p className="total">Total: {shownPrice(order.total)}</p>
+      <p className="total">{t('slip.total', { amount: shownPrice(order.total) })}</p>
       <p>
         {order.paid_at
-          ? `Paid${order.payment_reference ? ` (UPI reference ${order.payment_reference})` : ''}`
-          : 'Cash on delivery'}
+          ? order.payment_reference
+            ? t('slip.paidWithReference', { reference: order.payment_reference })
+            : t('slip.paid')
+          : t('slip.cashOnDelivery')}
       </p>
     </>
   );
@@ -66,6 +70,7 @@ export function SlipContent({ order }: { order: Order }) {
  * stand twice in the page before.
  */
 export function OrderSlip({ order }: { order: Order }) {
+  const { t } = useTranslation();
   const [wanted, setWanted] = useState(false);
   useEffect(() => {
     const mount = () => flushSync(() => setWanted(true));
@@ -81,11 +86,11 @@ export function OrderSlip({ order }: { order: Order }) {
           window.print();
         }}
       >
-        Print slip
+        {t('slip.printSlip')}
       </Button>
       {wanted
         ? createPortal(
-            <section className="order-slip" aria-label={`Slip of order #${order.id}`}>
+            <section className="order-slip" aria-label={t('slip.slipOfOrder', { id: order.id })}>
               <SlipContent order={order} />
             </section>,
             document.body,

@@ -12,9 +12,12 @@ import {
 } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import type { ReportJson } from '../../server/shop/reports';
 import { api } from './api';
+import { statusName } from './BoardPage';
+import { i18n } from './i18n';
 import { shownPrice } from './money';
 
 /** A date on this device's calendar as YYYY-MM-DD, the form the report's range takes. */
@@ -39,10 +42,11 @@ function Figure({ label, value, note }: { label: string; value: string; note?: s
   );
 }
 
-const orders = (n: number) => (n === 1 ? '1 order' : `${n} orders`);
+const orders = (count: number) => i18n.t('reports.orderCount', { count });
 
 /** Takings and orders of any range of days, and their export as CSV. */
 export function ReportsPage() {
+  const { t } = useTranslation();
   const today = dateText(new Date());
   const [from, setFrom] = useState(today);
   const [to, setTo] = useState(today);
@@ -56,33 +60,33 @@ export function ReportsPage() {
   return (
     <Stack>
       <Title order={1} size="h3">
-        Reports
+        {t('pages.reports')}
       </Title>
       <Group align="end">
         <TextInput
           type="date"
-          label="From"
+          label={t('from')}
           value={from}
           max={to || undefined}
           onChange={(event) => setFrom(event.currentTarget.value)}
         />
         <TextInput
           type="date"
-          label="To"
+          label={t('to')}
           value={to}
           min={from || undefined}
           onChange={(event) => setTo(event.currentTarget.value)}
         />
         <Button variant="default" onClick={() => (setFrom(today), setTo(today))}>
-          Today
+          {t('today')}
         </Button>
       </Group>
       <Group>
         <Button component="a" href={`/api/shop/orders.csv?${range}`} download variant="outline">
-          Export CSV of the orders
+          {t('reports.exportOrders')}
         </Button>
         <Button component="a" href={`/api/shop/report.csv?${range}`} download variant="outline">
-          Export CSV of the report
+          {t('reports.exportReport')}
         </Button>
       </Group>
       {report.error ? (
@@ -92,33 +96,40 @@ export function ReportsPage() {
       ) : null}
       {data ? (
         <>
-          <SimpleGrid cols={{ base: 2, sm: 4 }} component="section" aria-label="Takings">
-            <Figure label="Orders placed" value={String(data.placed_orders)} />
+          <SimpleGrid
+            cols={{ base: 2, sm: 4 }}
+            component="section"
+            aria-label={t('reports.takings')}
+          >
+            <Figure label={t('reports.ordersPlaced')} value={String(data.placed_orders)} />
             <Figure
-              label="Confirmed takings"
+              label={t('reports.confirmedTakings')}
               value={shownPrice(data.confirmed_takings)}
               note={orders(data.confirmed_orders)}
             />
-            <Figure label="Paid" value={shownPrice(data.paid)} note={orders(data.paid_orders)} />
             <Figure
-              label="Unpaid"
+              label={t('paid')}
+              value={shownPrice(data.paid)}
+              note={orders(data.paid_orders)}
+            />
+            <Figure
+              label={t('unpaid')}
               value={shownPrice(data.unpaid)}
               note={orders(data.unpaid_orders)}
             />
           </SimpleGrid>
           <Text size="sm" c="dimmed">
-            Orders count on the day they were placed; takings on the day they were confirmed,
-            cancelled orders left out.
+            {t('reports.howCounted')}
           </Text>
           <Paper withBorder p="md" component="section" aria-labelledby="by-status">
             <Title order={2} size="h4" mb="sm" id="by-status">
-              Orders by status
+              {t('reports.byStatus')}
             </Title>
             <Table maw={360}>
               <Table.Tbody>
                 {data.by_status.map((row) => (
                   <Table.Tr key={row.status}>
-                    <Table.Th scope="row">{row.status_display}</Table.Th>
+                    <Table.Th scope="row">{statusName(row.status, row.status_display)}</Table.Th>
                     <Table.Td ta="right">{row.orders}</Table.Td>
                   </Table.Tr>
                 ))}
@@ -127,17 +138,17 @@ export function ReportsPage() {
           </Paper>
           <Paper withBorder p="md" component="section" aria-labelledby="by-product">
             <Title order={2} size="h4" mb="sm" id="by-product">
-              Products sold
+              {t('reports.productsSold')}
             </Title>
             {data.products.length === 0 ? (
-              <Text>No confirmed order in these days.</Text>
+              <Text>{t('reports.noConfirmedOrder')}</Text>
             ) : (
               <Table striped>
                 <Table.Thead>
                   <Table.Tr>
-                    <Table.Th>Product</Table.Th>
-                    <Table.Th ta="right">Quantity</Table.Th>
-                    <Table.Th ta="right">Takings</Table.Th>
+                    <Table.Th>{t('product')}</Table.Th>
+                    <Table.Th ta="right">{t('quantity')}</Table.Th>
+                    <Table.Th ta="right">{t('reports.takings')}</Table.Th>
                   </Table.Tr>
                 </Table.Thead>
                 <Table.Tbody>

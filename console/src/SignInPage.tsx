@@ -2,6 +2,7 @@ import {
   Alert,
   Button,
   Center,
+  Group,
   Paper,
   PasswordInput,
   Stack,
@@ -10,12 +11,15 @@ import {
 } from '@mantine/core';
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { api } from './api';
+import { LanguageChoice } from './LanguageChoice';
 
 type Session = { username: string; csrf_token: string };
 
 export function SignInPage({ onSignedIn }: { onSignedIn: (session: Session) => void }) {
+  const { t } = useTranslation();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const signIn = useMutation({
@@ -32,30 +36,33 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (session: Session) => v
           }}
         >
           <Stack>
-            <Title order={1} size="h3">
-              Tolmara shop
-            </Title>
+            <Group justify="space-between" wrap="nowrap">
+              <Title order={1} size="h3">
+                {t('shopName')}
+              </Title>
+              <LanguageChoice />
+            </Group>
             {signIn.error ? (
               <Alert color="red" role="alert">
                 {signIn.error.message}
               </Alert>
             ) : null}
             <TextInput
-              label="Username"
+              label={t('signIn.username')}
               autoComplete="username"
               required
               value={username}
               onChange={(event) => setUsername(event.currentTarget.value)}
             />
             <PasswordInput
-              label="Password"
+              label={t('signIn.password')}
               autoComplete="current-password"
               required
               value={password}
               onChange={(event) => setPassword(event.currentTarget.value)}
             />
             <Button type="submit" loading={signIn.isPending}>
-              Sign in
+              {t('signIn.signIn')}
             </Button>
           </Stack>
         </form>

@@ -14,20 +14,19 @@ import {
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import type { StaffJson } from '../../server/shop/staffRoutes';
 import { api, ApiError } from './api';
+import { shownDate } from './format';
+import { i18n } from './i18n';
 import type { StaffRole } from './role';
 
-const ROLE_CHOICES = [
-  { value: 'counter', label: 'Counter staff: orders, payments and stock' },
-  { value: 'owner', label: 'Owner: also staff, the catalogue and prices' },
-];
-const sinceDate = (iso: string) =>
-  new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
-const roleName = (role: StaffRole) => (role === 'owner' ? 'Owner' : 'Counter staff');
+const roleName = (role: StaffRole) =>
+  role === 'owner' ? i18n.t('staff.owner') : i18n.t('staff.counter');
 
 function AddStaff() {
+  const { t } = useTranslation();
   const queries = useQueryClient();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -36,7 +35,7 @@ function AddStaff() {
     mutationFn: () =>
       api<StaffJson>('staff/', { json: { username: username.trim(), password, role } }),
     onSuccess: (answer) => {
-      notifications.show({ message: `${answer.username} can sign in now.` });
+      notifications.show({ message: t('staff.canSignIn', { username: answer.username }) });
       setUsername('');
       setPassword('');
       void queries.invalidateQueries({ queryKey: ['staff'] });
@@ -46,7 +45,7 @@ function AddStaff() {
   return (
     <Paper withBorder p="md" component="section" aria-labelledby="add-staff">
       <Title order={2} size="h4" mb="sm" id="add-staff">
-        Add a staff account
+        {t('staff.addAccount')}
       </Title>
       <form
         onSubmit={(event) => {
@@ -61,8 +60,8 @@ function AddStaff() {
             </Alert>
           ) : null}
           <TextInput
-            label="Username"
-            description="2 to 40 letters, digits, dots, dashes or underscores"
+            label={t('signIn.username')}
+            description={t('staff.usernameHint')}
             required
             autoComplete="off"
             value={username}
@@ -70,8 +69,8 @@ function AddStaff() {
             onChange={(event) => setUsername(event.currentTarget.value)}
           />
           <PasswordInput
-            label="Password"
-            description="At least 10 characters; give it to them in person"
+            label={t('signIn.password')}
+            description={t('staff.passwordHint')}
             required
             autoComplete="new-password"
             value={password}
@@ -79,15 +78,18 @@ function AddStaff() {
             onChange={(event) => setPassword(event.currentTarget.value)}
           />
           <Select
-            label="Role"
-            data={ROLE_CHOICES}
+            label={t('staff.role')}
+            data={[
+              { value: 'counter', label: t('staff.counterChoice') },
+              { value: 'owner', label: t('staff.ownerChoice') },
+            ]}
             value={role}
             onChange={setRole}
             allowDeselect={false}
           />
           <Group>
             <Button type="submit" loading={add.isPending}>
-              Add staff account
+              {t('staff.addStaffAccount')}
             </Button>
           </Group>
         </Stack>
@@ -97,16 +99,19 @@ function AddStaff() {
 }
 
 function StaffRow({ member, me }: { member: StaffJson; me: string }) {
+  const { t } = useTranslation();
   const queries = useQueryClient();
   const [removing, setRemoving] = useState(false);
   const done = () => void queries.invalidateQueries({ queryKey: ['staff'] });
   const fail = (error: Error) =>
-    notifications.show({ color: 'red', title: 'Not done', message: error.message });
+    notifications.show({ color: 'red', title: t('notDone'), message: error.message });
   const reRole = useMutation({
     mutationFn: (role: StaffRole) =>
       api<StaffJson>(`staff/${member.username}/`, { method: 'PATCH', json: { role } }),
     onSuccess: (answer) => {
-      notifications.show({ message: `${answer.username} is now ${roleName(answer.role)}.` });
+      notifications.show({
+        message: t('staff.nowRole', { username: answer.username, role: roleName(answer.role) }),
+      });
       done();
       // Stepping down from owner takes this console's owner pages away at once.
       if (answer.username === me) void queries.invalidateQueries({ queryKey: ['session'] });
@@ -116,7 +121,7 @@ function StaffRow({ member, me }: { member: StaffJson; me: string }) {
   const remove = useMutation({
     mutationFn: () => api(`staff/${member.username}/`, { method: 'DELETE' }),
     onSuccess: () => {
-      notifications.show({ message: `${member.username} removed; their sessions have ended.` });
+      notifications.show({ message: t('staff.removed', { username: member.username }) });
       setRemoving(false);
       done();
     },
@@ -126,49 +131,48 @@ function StaffRow({ member, me }: { member: StaffJson; me: string }) {
     },
   });
   const other: StaffRole = member.role === 'owner' ? 'counter' : 'owner';
+  const moveLabel = other === 'owner' ? t('staff.makeOwner') : t('staff.makeCounter');
   return (
     <Paper withBorder p="sm" role="listitem">
       <Group justify="space-between" align="center">
         <div>
           <Text fw={600}>
             {member.username}
-            {member.username === me ? ' (you)' : ''}
+            {member.username === me ? t('staff.you') : ''}
           </Text>
           <Text size="sm">
-            {roleName(member.role)} · since {sinceDate(member.created_at)}
+            {t('staff.since', { role: roleName(member.role), date: shownDate(member.created_at) })}
           </Text>
         </div>
         <Group gap="xs">
           <Button
             size="xs"
             variant="outline"
-            aria-label={`${other === 'owner' ? 'Make owner' : 'Make counter staff'}: ${member.username}`}
+            aria-label={t('staff.makeFor', { move: moveLabel, username: member.username })}
             loading={reRole.isPending}
             onClick={() => reRole.mutate(other)}
           >
-            {other === 'owner' ? 'Make owner' : 'Make counter staff'}
+            {moveLabel}
           </Button>
           <Button
             size="xs"
             variant="outline"
             color="red"
-            aria-label={`Remove ${member.username}`}
+            aria-label={t('staff.removeUser', { username: member.username })}
             onClick={() => setRemoving(true)}
           >
-            Remove
+            {t('remove')}
           </Button>
         </Group>
       </Group>
-      <Modal opened={removing} onClose={() => setRemoving(false)} title="Remove this account?">
-        <Text mb="md">
-          {member.username} can no longer sign in, and their open sessions end now.
-        </Text>
+      <Modal opened={removing} onClose={() => setRemoving(false)} title={t('staff.removeTitle')}>
+        <Text mb="md">{t('staff.removeWarning', { username: member.username })}</Text>
         <Group justify="end">
           <Button variant="default" onClick={() => setRemoving(false)}>
-            Keep
+            {t('keep')}
           </Button>
           <Button color="red" loading={remove.isPending} onClick={() => remove.mutate()}>
-            Remove {member.username}
+            {t('staff.removeUser', { username: member.username })}
           </Button>
         </Group>
       </Modal>
@@ -178,22 +182,20 @@ function StaffRow({ member, me }: { member: StaffJson; me: string }) {
 
 /** The owners' page of staff accounts: who may sign in, and as what. */
 export function StaffPage({ username }: { username: string }) {
+  const { t } = useTranslation();
   const staff = useQuery({ queryKey: ['staff'], queryFn: () => api<StaffJson[]>('staff/') });
   return (
     <Stack>
       <Title order={1} size="h3">
-        Staff
+        {t('pages.staff')}
       </Title>
-      <Text c="dimmed">
-        Owners manage staff, the catalogue and prices, and see reports; counter staff work the
-        orders, take payments and change stock. The shop always keeps one owner.
-      </Text>
+      <Text c="dimmed">{t('staff.about')}</Text>
       {staff.error ? (
         <Alert color="red" role="alert">
           {staff.error.message}
         </Alert>
       ) : null}
-      <Stack gap="xs" role="list" aria-label="Staff accounts">
+      <Stack gap="xs" role="list" aria-label={t('staff.accounts')}>
         {(staff.data ?? []).map((member) => (
           <StaffRow key={member.username} member={member} me={username} />
         ))}

@@ -12,6 +12,7 @@ import {
 import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { TableScroll } from './TableScroll';
 import { useProductChange, useProducts } from './catalogueApi';
@@ -19,6 +20,7 @@ import { isLow, stockNote } from './stockRules';
 import type { Product } from './types';
 
 function StockForm({ product, labelled }: { product: Product; labelled: boolean }) {
+  const { t } = useTranslation();
   const [value, setValue] = useState(String(product.stock));
   const save = useProductChange();
   const changed = value !== String(product.stock);
@@ -31,7 +33,9 @@ function StockForm({ product, labelled }: { product: Product; labelled: boolean 
           { id: product.id, changes: { stock: Number(value) } },
           {
             onSuccess: (answer) =>
-              notifications.show({ message: `${answer.name}: ${answer.stock} in stock.` }),
+              notifications.show({
+                message: t('stockPage.saved', { product: answer.name, count: answer.stock }),
+              }),
             onError: (error) => notifications.show({ color: 'red', message: error.message }),
           },
         );
@@ -40,16 +44,16 @@ function StockForm({ product, labelled }: { product: Product; labelled: boolean 
       <Group gap="xs" wrap="nowrap" align="end">
         <TextInput
           // A card's field shows its label; the name says which product it is, as in the table.
-          label={labelled ? 'In stock today' : undefined}
-          aria-label={`Stock of ${product.name}`}
+          label={labelled ? t('stockPage.inStockToday') : undefined}
+          aria-label={t('stockPage.stockOf', { product: product.name })}
           value={value}
           inputMode="numeric"
           w={labelled ? 140 : 90}
-          error={valid ? undefined : 'A whole number'}
+          error={valid ? undefined : t('stockPage.wholeNumber')}
           onChange={(event) => setValue(event.currentTarget.value)}
         />
         <Button type="submit" size="xs" disabled={!changed || !valid} loading={save.isPending}>
-          Save
+          {t('save')}
         </Button>
       </Group>
     </form>
@@ -66,6 +70,7 @@ function Note({ product }: { product: Product }) {
 }
 
 export function StockPage() {
+  const { t } = useTranslation();
   const [search, setSearch] = useState('');
   const [show, setShow] = useState('all');
   const products = useProducts(search.trim(), null);
@@ -78,37 +83,37 @@ export function StockPage() {
   return (
     <>
       <Title order={1} size="h3" mb="md">
-        Stock
+        {t('pages.stock')}
       </Title>
       <Group mb="md" align="end">
         <TextInput
-          label="Search products"
+          label={t('searchProducts')}
           value={search}
           onChange={(event) => setSearch(event.currentTarget.value)}
           maw={360}
         />
         <SegmentedControl
-          aria-label="Products shown"
+          aria-label={t('stockPage.productsShown')}
           value={show}
           onChange={setShow}
           data={[
-            { value: 'all', label: 'All products' },
-            { value: 'low', label: `Low stock (${low.length})` },
+            { value: 'all', label: t('stockPage.allProducts') },
+            { value: 'low', label: t('stockPage.lowStock', { count: low.length }) },
           ]}
         />
       </Group>
       {products.isSuccess && listed.length === 0 ? (
-        <Text>{show === 'low' ? 'No product is running low.' : 'No product matches.'}</Text>
+        <Text>{show === 'low' ? t('stockPage.noneLow') : t('stockPage.noneMatches')}</Text>
       ) : null}
       {narrow ? (
-        <Stack gap="sm" role="list" aria-label="Stock of every product">
+        <Stack gap="sm" role="list" aria-label={t('stockPage.stockOfEveryProduct')}>
           {listed.map((product) => (
             <Paper key={key(product)} withBorder p="sm" role="listitem">
               <Group justify="space-between" wrap="nowrap" align="start">
                 <div>
                   <Text fw={600}>
                     {product.name}
-                    {product.hidden ? ' (hidden)' : ''}
+                    {product.hidden ? t('stockPage.hidden') : ''}
                   </Text>
                   <Text size="sm" c="dimmed">
                     {product.category_name}
@@ -121,14 +126,14 @@ export function StockPage() {
           ))}
         </Stack>
       ) : (
-        <TableScroll label="Stock of every product">
+        <TableScroll label={t('stockPage.stockOfEveryProduct')}>
           <Table striped miw={480}>
             <Table.Thead>
               <Table.Tr>
-                <Table.Th>Product</Table.Th>
-                <Table.Th>Category</Table.Th>
-                <Table.Th>In stock today</Table.Th>
-                <Table.Th>Note</Table.Th>
+                <Table.Th>{t('product')}</Table.Th>
+                <Table.Th>{t('category')}</Table.Th>
+                <Table.Th>{t('stockPage.inStockToday')}</Table.Th>
+                <Table.Th>{t('stockPage.note')}</Table.Th>
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>
@@ -136,7 +141,7 @@ export function StockPage() {
                 <Table.Tr key={key(product)}>
                   <Table.Td>
                     {product.name}
-                    {product.hidden ? ' (hidden)' : ''}
+                    {product.hidden ? t('stockPage.hidden') : ''}
                   </Table.Td>
                   <Table.Td>{product.category_name}</Table.Td>
                   <Table.Td>

@@ -1,5 +1,7 @@
+import { i18n } from './i18n';
+
 /** What a page says while the backend does not answer at all (it keeps asking). */
-export const UNREACHABLE = "Cannot reach the shop's server. Trying again…";
+export const unreachable = () => i18n.t('unreachable');
 
 /** A refusal of the console's API: its status and the body's messages. */
 export class ApiError extends Error {
@@ -7,7 +9,7 @@ export class ApiError extends Error {
     readonly status: number,
     readonly body: Record<string, unknown>,
   ) {
-    super(messageOf(body) || `The shop answered ${status}.`);
+    super(messageOf(body) || i18n.t('shopAnswered', { status }));
   }
 
   /** The messages about one field, as the backend names it. */
@@ -70,7 +72,7 @@ export async function api<T>(
   try {
     decoded = text ? JSON.parse(text) : {};
   } catch {
-    decoded = { detail: `The shop answered ${response.status}.` };
+    decoded = { detail: i18n.t('shopAnswered', { status: response.status }) };
   }
   if (!response.ok) {
     if (response.status === 401 && path !== 'session/') onSignedOut();

@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
+import { i18n } from './i18n';
 import { go } from './route';
 import type { BoardChange } from './types';
 
@@ -59,8 +60,8 @@ export async function askForDesktopAlerts(): Promise<NotificationPermission | 'u
 
 function notifyDesktop(change: BoardChange): void {
   if (document.visibilityState !== 'hidden' || desktopAlerts() !== 'granted') return;
-  const notification = new Notification(`New order #${change.order_id}`, {
-    body: 'A customer has placed an order. Open the console to price it.',
+  const notification = new Notification(i18n.t('desktopAlert.title', { id: change.order_id }), {
+    body: i18n.t('desktopAlert.body'),
     tag: `order-${change.order_id}`,
   });
   notification.onclick = () => {

@@ -1,3 +1,4 @@
+import { i18n } from './i18n';
 import { paiseOf, rupees } from './money';
 import type { Order, OrderLine } from './types';
 
@@ -28,10 +29,10 @@ function quantityOf(text: string): number | undefined {
 /** Why a line's draft cannot be confirmed as it stands, or undefined when it can. */
 export function lineProblem(line: OrderLine, draft: LineDraft): string | undefined {
   if (draft.removed) return undefined;
-  if (paiseOf(draft.price) === undefined) return 'Enter a price such as 45.50.';
+  if (paiseOf(draft.price) === undefined) return i18n.t('order.enterPrice');
   const quantity = quantityOf(draft.quantity);
-  if (quantity === undefined) return 'Enter a quantity from 1 to 999.';
-  if (quantity > line.stock) return `Only ${line.stock} in stock.`;
+  if (quantity === undefined) return i18n.t('order.enterQuantity');
+  if (quantity > line.stock) return i18n.t('order.onlyInStock', { count: line.stock });
   return undefined;
 }
 
@@ -88,7 +89,9 @@ export function unusualPrices(order: Order, draft: OrderDraft): string[] {
     const unusual =
       price === 0 ||
       (catalogue !== undefined && catalogue > 0 && price > catalogue * UNUSUAL_FACTOR);
-    return unusual ? [`Confirm ${line.product_name} at ${rupees(price)}?`] : [];
+    return unusual
+      ? [i18n.t('order.confirmUnusualPrice', { product: line.product_name, price: rupees(price) })]
+      : [];
   });
 }
 
@@ -151,12 +154,18 @@ export function rebaseDraft(kept: KeptDraft, order: Order): KeptDraft {
     const typed = kept.lines[line.id];
     const now = base[line.id];
     if (!before || !typed) {
-      changes.push(`${now.name} added × ${now.quantity}`);
+      changes.push(i18n.t('order.changeAdded', { product: now.name, quantity: now.quantity }));
       lines[line.id] = fresh[line.id];
       continue;
     }
     if (before.quantity !== now.quantity) {
-      changes.push(`${now.name} ${before.quantity} → ${now.quantity}`);
+      changes.push(
+        i18n.t('order.changeQuantity', {
+          product: now.name,
+          before: before.quantity,
+          after: now.quantity,
+        }),
+      );
     }
     lines[line.id] = {
       price: typed.price === before.price ? now.price : typed.price,
@@ -165,7 +174,7 @@ export function rebaseDraft(kept: KeptDraft, order: Order): KeptDraft {
     };
   }
   for (const [id, before] of Object.entries(kept.base)) {
-    if (!base[Number(id)]) changes.push(`${before.name} removed`);
+    if (!base[Number(id)]) changes.push(i18n.t('order.changeRemoved', { product: before.name }));
   }
   return {
     revision: order.revision,

@@ -1,4 +1,5 @@
 import { MIN_VISIBLE_STOCK } from '../../src/catalogue/catalogueFilters';
+import { i18n } from './i18n';
 import type { Product } from './types';
 
 /** Up to this many, the app's card says "Low Stock": the shop should order more. */
@@ -11,13 +12,16 @@ export const isLow = (product: Stocked) => !product.hidden && product.stock <= L
 
 /** What the app shows of a product: the "In the app" column and the Stock page's note agree. */
 export function inTheApp(product: Stocked): string {
-  if (product.hidden) return 'Hidden';
-  if (product.stock < MIN_VISIBLE_STOCK) return `Not shown: stock below ${MIN_VISIBLE_STOCK}`;
-  return 'Shown';
+  if (product.hidden) return i18n.t('catalogue.hidden');
+  if (product.stock < MIN_VISIBLE_STOCK)
+    return i18n.t('catalogue.notShownBelow', { count: MIN_VISIBLE_STOCK });
+  return i18n.t('catalogue.shown');
 }
 
 /** The Stock page's note on a product on sale that runs low. */
 export function stockNote(product: Stocked): string | null {
   if (!isLow(product)) return null;
-  return product.stock < MIN_VISIBLE_STOCK ? 'Not shown in the app' : 'Low';
+  return product.stock < MIN_VISIBLE_STOCK
+    ? i18n.t('stockPage.notShownInApp')
+    : i18n.t('stockPage.low');
 }

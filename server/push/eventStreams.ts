@@ -1,12 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
-import type { ShopDb } from '../store/sqlite/database';
 import { HttpError } from '../http/errors';
+import type { Stores } from '../store';
 import { contentFor } from './content';
 import { type OutboxEvent } from './outbox';
-import { customerEventsAfter, eventsAfter, latestEventId } from '../store/sqlite/outboxRecords';
-import { findUser } from '../store/sqlite/userRecords';
-import { sessionUserId } from '../store/sqlite/sessionRecords';
 
 export type StreamOptions = {
   /** How often new events are looked for; the shop command writes from another process. */
@@ -46,6 +43,8 @@ export const DEFAULT_STREAM_OPTIONS: StreamOptions = {
 
 type Stream = {
   userId: number;
+  /** False until its head is written and what it missed is sent; the fan-out passes it by. */
+  ready: boolean;
   /** Gives the stream's place among the server's streams back. */
   release: () => void;
   /** When it opened, by the process's clock (Date.now). */
@@ -141,10 +140,11 @@ export class EventStreams {
   /** The places of every kind of stream; the shop's own streams may take theirs here too. */
   readonly slots: StreamSlots;
   private seen = 0;
+  private fanning: Promise<void> | undefined;
   private timers: ReturnType<typeof setInterval>[] = [];
 
   constructor(
-    private readonly db: ShopDb,
+    private readonly stores: Pick<Stores, 'feed' | 'accounts'>,
     private readonly now: () => string,
     options: Partial<StreamOptions> = {},
     private readonly log: (line: string) => void = () => undefined,
@@ -178,33 +178,45 @@ export class EventStreams {
    * counts as none, and a stream without one starts with the next event. `headers` go with the
    * answer besides the stream's own.
    */
-  open(
+  async open(
     userId: number,
     address: string,
     token: string,
     response: ServerResponse,
     lastEventId?: number,
     headers: Record<string, string> = {},
-  ): void {
-    const latest = latestEventId(this.db);
-    if (this.count() === 0) this.startTimers(latest);
+  ): Promise<void> {
+    // Counted at once, before the feed is read, so streams opened meanwhile see it in the caps.
     const stream: Stream = {
       userId,
+      ready: false,
       release: this.slots.take(address),
       openedAt: Date.now(),
       token,
       response,
-      cursor: lastEventId !== undefined && lastEventId <= latest ? lastEventId : latest,
+      cursor: 0,
       closed: false,
     };
     const streams = this.byCustomer.get(userId) ?? new Set();
     streams.add(stream);
     this.byCustomer.set(userId, streams);
     response.on('close', () => this.forget(stream));
-
-    startEventStream(response, headers);
-    this.write(stream, `retry: ${this.options.retryMs}\n\n`);
-    this.replay(stream, latest);
+    try {
+      const latest = await this.stores.feed.latestEventId();
+      if (stream.closed || response.destroyed) {
+        this.forget(stream);
+        return;
+      }
+      if (this.timers.length === 0) this.startTimers(latest);
+      stream.cursor = lastEventId !== undefined && lastEventId <= latest ? lastEventId : latest;
+      startEventStream(response, headers);
+      this.write(stream, `retry: ${this.options.retryMs}\n\n`);
+      await this.replay(stream, latest);
+    } catch (error) {
+      this.forget(stream);
+      response.destroy();
+      throw error;
+    }
   }
 
   /** Ends every stream (the server is closing) and stops reading the outbox. */
@@ -215,14 +227,25 @@ export class EventStreams {
     this.stopTimers();
   }
 
-  private replay(stream: Stream, latest: number): void {
+  /**
+   * Sends what the stream missed, reading until a read finds nothing more: the fan-out passes
+   * the stream by until then, and whatever it read meanwhile this last read has seen too.
+   */
+  private async replay(stream: Stream, latest: number): Promise<void> {
     const since = new Date(Date.parse(this.now()) - this.options.replayDays * DAY_MS).toISOString();
     for (;;) {
-      const events = customerEventsAfter(this.db, stream.userId, stream.cursor, since, PAGE);
+      const events = await this.stores.feed.customerEventsAfter(
+        stream.userId,
+        stream.cursor,
+        since,
+        PAGE,
+      );
       for (const event of events) this.send(stream, event);
       if (events.length < PAGE || stream.closed) break;
     }
     stream.cursor = Math.max(stream.cursor, latest);
+    // In the same step as the last read: a fan-out pass that reads after it includes the stream.
+    stream.ready = true;
   }
 
   private send(stream: Stream, event: OutboxEvent): void {
@@ -259,13 +282,11 @@ export class EventStreams {
 
   private startTimers(latest: number): void {
     this.seen = latest;
-    const every = (ms: number, run: () => void) => {
+    const every = (ms: number, run: () => void | Promise<void>) => {
       const timer = setInterval(() => {
-        try {
-          run();
-        } catch (error) {
-          this.log(`Event streams: ${String(error)}`);
-        }
+        Promise.resolve()
+          .then(run)
+          .catch((error: unknown) => this.log(`Event streams: ${String(error)}`));
       }, ms);
       timer.unref();
       this.timers.push(timer);
@@ -279,7 +300,16 @@ export class EventStreams {
         // A stream held for ever would keep its connection for ever; a standard client opens
         // another at once and resumes after its Last-Event-ID.
         const expired = Date.now() - stream.openedAt >= this.options.maxLifetimeMs;
-        if (expired || !this.sessionHolds(stream)) this.end(stream);
+        if (expired) {
+          this.end(stream);
+          return;
+        }
+        void this.sessionHolds(stream).then(
+          (holds) => {
+            if (!holds) this.end(stream);
+          },
+          (error: unknown) => this.log(`Event streams: ${String(error)}`),
+        );
       }),
     );
   }
@@ -289,25 +319,40 @@ export class EventStreams {
     this.timers = [];
   }
 
+  /** The streams that are under way (their head written, what they missed sent). */
   private eachStream(run: (stream: Stream) => void): void {
-    for (const streams of [...this.byCustomer.values()]) [...streams].forEach(run);
+    for (const streams of [...this.byCustomer.values()]) {
+      [...streams].filter((stream) => stream.ready).forEach(run);
+    }
   }
 
-  private fanOut(): void {
+  /** One pass of the fan-out at a time: two would read the same events. */
+  private fanOut(): Promise<void> {
+    this.fanning ??= this.fanOutNow().finally(() => {
+      this.fanning = undefined;
+    });
+    return this.fanning;
+  }
+
+  private async fanOutNow(): Promise<void> {
     for (;;) {
-      const events = eventsAfter(this.db, this.seen, PAGE);
+      const events = await this.stores.feed.eventsAfter(this.seen, PAGE);
       for (const event of events) {
-        this.seen = event.id;
+        this.seen = Math.max(this.seen, event.id);
         const streams = this.byCustomer.get(event.user_id);
-        if (streams) [...streams].forEach((stream) => this.send(stream, event));
+        if (streams) {
+          [...streams].filter((s) => s.ready).forEach((stream) => this.send(stream, event));
+        }
       }
       if (events.length < PAGE) return;
     }
   }
 
   /** Logout elsewhere, a password reset or an expired session all end the session's streams. */
-  private sessionHolds(stream: Stream): boolean {
-    if (sessionUserId(this.db, stream.token, this.now()) !== stream.userId) return false;
-    return findUser(this.db, stream.userId)?.is_active === 1;
+  private async sessionHolds(stream: Stream): Promise<boolean> {
+    // Read without recording a use: a stream is not the customer coming back.
+    const userId = await this.stores.accounts.sessionOwner(stream.token, this.now());
+    if (userId !== stream.userId) return false;
+    return (await this.stores.accounts.findUser(stream.userId))?.is_active === 1;
   }
 }

@@ -52,7 +52,7 @@ export function installPush(
     pollMs: options.pollMs,
     backoff: options.backoff,
   });
-  const streams = new EventStreams(ctx.db, ctx.now, options.streams, log);
+  const streams = new EventStreams(ctx.stores, ctx.now, options.streams, log);
   app.addHook('onReady', async () => {
     if (options.dispatch !== false) dispatcher.start();
   });

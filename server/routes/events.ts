@@ -18,6 +18,13 @@ export function eventRoutes(api: FastifyInstance, ctx: AppContext, streams: Even
     // every answer carries are written here.
     reply.hijack();
     const lastId = lastEventId(request.headers['last-event-id']);
-    streams.open(user.id, address, token, reply.raw, lastId, securityHeaders(ctx.siteBaseUrl));
+    await streams.open(
+      user.id,
+      address,
+      token,
+      reply.raw,
+      lastId,
+      securityHeaders(ctx.siteBaseUrl),
+    );
   });
 }

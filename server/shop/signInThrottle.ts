@@ -11,7 +11,6 @@ import {
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 import { STAFF_LOGINS, type StaffRow } from './staff';
-import { findStaff } from '../store/sqlite/staffRecords';
 
 /**
  * Staff sign-in is guarded as customers' logins are, with counts of its own: failures from places
@@ -49,7 +48,7 @@ export class StaffSignIn {
     source: LoginSource,
   ): Promise<{ member: StaffRow; deviceCookie: string }> {
     const name = username.toLowerCase();
-    const staff = findStaff(this.ctx.db, username);
+    const staff = await this.ctx.stores.staff.find(username);
     // Counted before the hash, so parallel guesses cannot all pass the check at once.
     const attempt = this.guard.start(name, staff?.id, source);
     if (typeof attempt === 'number') {

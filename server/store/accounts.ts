@@ -12,6 +12,8 @@ export interface AccountStore {
   insertUser(user: NewUser, now: string): Promise<UserRow | undefined>;
   /** A successful login: records it and opens a session, ending the customer's oldest past the cap. */
   logIn(userId: number, now: string): Promise<{ token: string }>;
+  /** The customer of a live session token, without recording a use. */
+  sessionOwner(token: string, now: string): Promise<number | undefined>;
   /** The customer of a live session token, recording its use (at most hourly). */
   sessionInUse(token: string, now: string): Promise<number | undefined>;
   closeSession(token: string): Promise<void>;

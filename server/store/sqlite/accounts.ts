@@ -10,7 +10,13 @@ import {
   setLastLogin,
   setPasswordHash,
 } from './userRecords';
-import { closeSession, closeSessionsOf, openSession, sessionInUse } from './sessionRecords';
+import {
+  closeSession,
+  closeSessionsOf,
+  openSession,
+  sessionInUse,
+  sessionUserId,
+} from './sessionRecords';
 import { useResetWindow } from './resetWindowRecords';
 
 export class SqliteAccountStore implements AccountStore {
@@ -33,6 +39,10 @@ export class SqliteAccountStore implements AccountStore {
       setLastLogin(this.db, userId, now);
       return { token: openSession(this.db, userId, now) };
     })();
+  }
+
+  async sessionOwner(token: string, now: string): Promise<number | undefined> {
+    return sessionUserId(this.db, token, now);
   }
 
   async sessionInUse(token: string, now: string): Promise<number | undefined> {
