@@ -220,15 +220,26 @@ export class PgAccountStore implements AccountStore {
     return { token };
   }
 
-  async sessionInUse(token: string, now: string): Promise<number | undefined> {
+  private async liveSession(
+    token: string,
+    now: string,
+  ): Promise<{ user_id: number; last_used_at: string } | undefined> {
     if (!isSessionTokenForm(token)) return undefined;
-    const digest = tokenDigest(token);
     const { rows } = await this.pool.query<{ user_id: number; last_used_at: string }>({
       name: 'session',
       text: 'SELECT user_id, last_used_at FROM sessions WHERE token_hash = $1 AND last_used_at > $2',
-      values: [digest, before(now, SESSION_IDLE_MS)],
+      values: [tokenDigest(token), before(now, SESSION_IDLE_MS)],
     });
-    const row = rows[0];
+    return rows[0];
+  }
+
+  async sessionOwner(token: string, now: string): Promise<number | undefined> {
+    return (await this.liveSession(token, now))?.user_id;
+  }
+
+  async sessionInUse(token: string, now: string): Promise<number | undefined> {
+    const row = await this.liveSession(token, now);
+    const digest = tokenDigest(token);
     if (row && row.last_used_at <= before(now, TOUCH_AFTER_MS)) {
       await this.pool.query({
         name: 'touch-session',

@@ -163,6 +163,11 @@ describe('accounts', () => {
     }
     expect(await pg.accounts.sessionInUse(tokens[0], NOW)).toBeUndefined();
     expect(await pg.accounts.sessionInUse(tokens[10], NOW)).toBe(user.id);
+    // Reading the owner records no use: a session idle for long ends all the same.
+    const late = new Date(Date.parse(NOW) + 59 * 24 * 3600_000).toISOString();
+    expect(await pg.accounts.sessionOwner(tokens[9], late)).toBe(user.id);
+    const later = new Date(Date.parse(NOW) + 61 * 24 * 3600_000).toISOString();
+    expect(await pg.accounts.sessionOwner(tokens[9], later)).toBeUndefined();
     await pg.accounts.closeSession(tokens[10]);
     expect(await pg.accounts.sessionInUse(tokens[10], NOW)).toBeUndefined();
 
