@@ -124,7 +124,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     installApiCompression(app);
 
     const now = options.now ?? (() => new Date().toISOString());
-    const throttles = createThrottles(db, () => Date.parse(now()), options.throttleRules);
+    const throttles = createThrottles(
+      stores.failures,
+      () => Date.parse(now()),
+      options.throttleRules,
+    );
     const ctx: AppContext = {
       stores,
       db,
@@ -134,7 +138,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       allowPasswordReset: options.allowPasswordReset ?? true,
       throttles,
       logins: new LoginGuard(
-        db,
+        stores.trust,
         {
           account: throttles.loginPhone,
           address: throttles.loginAddress,

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { ShopDb } from '../store/sqlite/database';
-import { prepared } from '../store/sqlite/prepared';
+import type { TrustStore } from '../store/keys';
 import { cookieValue } from './csrf';
 import { addressKey, startAttempt, type Attempt, type AttemptThrottle } from './throttle';
 
@@ -42,24 +41,21 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
  */
 export class LoginGuard {
   constructor(
-    private readonly db: ShopDb,
+    private readonly trust: TrustStore,
     private readonly throttles: LoginThrottles,
     private readonly options: LoginGuardOptions,
   ) {}
 
   /** The known places of the account among this login's sources (device first). */
-  private knownSources(accountId: number | undefined, source: LoginSource): string[] {
+  private async knownSources(
+    accountId: number | undefined,
+    source: LoginSource,
+  ): Promise<string[]> {
     if (accountId === undefined) return [];
     const candidates = [`address:${addressKey(source.ip)}`];
     const device = this.deviceToken(source);
     if (device) candidates.unshift(`device:${digest(device)}`);
-    return candidates.filter(
-      (candidate) =>
-        prepared(
-          this.db,
-          'SELECT 1 FROM login_trust WHERE space = ? AND account_id = ? AND source = ?',
-        ).get(this.options.space, accountId, candidate) !== undefined,
-    );
+    return this.trust.knownSources(this.options.space, accountId, candidates);
   }
 
   private deviceToken(source: LoginSource): string | undefined {
@@ -72,8 +68,12 @@ export class LoginGuard {
    * finds its known places; undefined for an account that does not exist), or answers the seconds
    * to wait.
    */
-  start(accountKey: string, accountId: number | undefined, source: LoginSource): Attempt | number {
-    const [known] = this.knownSources(accountId, source);
+  async start(
+    accountKey: string,
+    accountId: number | undefined,
+    source: LoginSource,
+  ): Promise<Attempt | number> {
+    const [known] = await this.knownSources(accountId, source);
     if (known !== undefined) {
       return startAttempt([[this.throttles.trusted, `${accountId}|${known}`]]);
     }
@@ -87,33 +87,22 @@ export class LoginGuard {
    * After a correct password: the account's counts start afresh, this address and device become
    * known places of it, and the answer carries the device cookie (Set-Cookie value).
    */
-  succeeded(accountKey: string, accountId: number, source: LoginSource, now: string): string {
+  async succeeded(
+    accountKey: string,
+    accountId: number,
+    source: LoginSource,
+    now: string,
+  ): Promise<string> {
     const held = this.deviceToken(source);
     const known =
       held !== undefined &&
-      prepared(this.db, 'SELECT 1 FROM login_trust WHERE space = ? AND source = ?').get(
-        this.options.space,
-        `device:${digest(held)}`,
-      ) !== undefined;
+      (await this.trust.isKnown(this.options.space, `device:${digest(held)}`));
     // A token this server never handed out is not taken over: it gets a fresh one.
     const device = known ? held : randomBytes(32).toString('base64url');
     const sources = [`address:${addressKey(source.ip)}`, `device:${digest(device)}`];
-    this.db.transaction(() => {
-      const remember = prepared(
-        this.db,
-        `INSERT INTO login_trust (space, account_id, source, last_seen_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (space, account_id, source) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
-      );
-      for (const each of sources) remember.run(this.options.space, accountId, each, now);
-      prepared(
-        this.db,
-        `DELETE FROM login_trust WHERE space = ? AND account_id = ? AND source NOT IN (
-           SELECT source FROM login_trust WHERE space = ? AND account_id = ?
-           ORDER BY last_seen_at DESC, source LIMIT ?)`,
-      ).run(this.options.space, accountId, this.options.space, accountId, MAX_TRUSTED);
-    })();
-    this.throttles.account.forget(accountKey);
-    for (const each of sources) this.throttles.trusted.forget(`${accountId}|${each}`);
+    await this.trust.remember(this.options.space, accountId, sources, now, MAX_TRUSTED);
+    await this.throttles.account.forget(accountKey);
+    for (const each of sources) await this.throttles.trusted.forget(`${accountId}|${each}`);
     const secure = source.https ? '; Secure' : '';
     return (
       `${this.options.cookieName}=${device}; Max-Age=${DEVICE_COOKIE_MAX_AGE_S}; ` +
@@ -126,20 +115,17 @@ export class LoginGuard {
    * account has logged in from speaks for itself alone (strangers sharing its address cannot use
    * up its tries); anything else counts as its address, and as its device when it sends one.
    */
-  resetPlaces(accountId: number, source: LoginSource): string[] {
+  async resetPlaces(accountId: number, source: LoginSource): Promise<string[]> {
     const device = this.deviceToken(source);
     const deviceKey = device === undefined ? undefined : `device:${digest(device)}`;
-    if (deviceKey !== undefined && this.knownSources(accountId, source)[0] === deviceKey) {
+    if (deviceKey !== undefined && (await this.knownSources(accountId, source))[0] === deviceKey) {
       return [deviceKey];
     }
     return [`address:${addressKey(source.ip)}`, ...(deviceKey === undefined ? [] : [deviceKey])];
   }
 
   /** Forgets every known place of the account (its password was reset by the shop). */
-  forgetAccount(accountId: number): void {
-    prepared(this.db, 'DELETE FROM login_trust WHERE space = ? AND account_id = ?').run(
-      this.options.space,
-      accountId,
-    );
+  forgetAccount(accountId: number): Promise<void> {
+    return this.trust.forgetAccount(this.options.space, accountId);
   }
 }

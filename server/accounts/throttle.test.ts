@@ -1,4 +1,5 @@
 import { openShopDb, type ShopDb } from '../store/sqlite/database';
+import { SqliteFailureStore } from '../store/sqlite/guards';
 import { addressKey, AttemptThrottle, startAttempt } from './throttle';
 
 describe('AttemptThrottle', () => {
@@ -12,65 +13,63 @@ describe('AttemptThrottle', () => {
   afterEach(() => db.close());
 
   const throttle = (limit: number, windowMs = 60_000, scope = 'loginPhone') =>
-    new AttemptThrottle(db, scope, { limit, windowMs }, clock);
-  const fail = (t: AttemptThrottle, key: string) => {
+    new AttemptThrottle(new SqliteFailureStore(db), scope, { limit, windowMs }, clock);
+  const fail = async (t: AttemptThrottle, key: string) => {
     t.begin(key);
-    t.end(key, true);
+    await t.end(key, true);
   };
 
-  it('lets a key try until its failures in the window reach the limit', () => {
+  it('lets a key try until its failures in the window reach the limit', async () => {
     const phone = throttle(3);
-    fail(phone, 'a');
-    fail(phone, 'a');
-    expect(phone.retryAfter('a')).toBe(0);
-    fail(phone, 'a');
-    expect(phone.retryAfter('a')).toBe(60);
-    expect(phone.retryAfter('b')).toBe(0);
+    await fail(phone, 'a');
+    await fail(phone, 'a');
+    expect(await phone.retryAfter('a')).toBe(0);
+    await fail(phone, 'a');
+    expect(await phone.retryAfter('a')).toBe(60);
+    expect(await phone.retryAfter('b')).toBe(0);
   });
 
-  it('lets it try again once the oldest failure leaves the window', () => {
+  it('lets it try again once the oldest failure leaves the window', async () => {
     const phone = throttle(2);
-    fail(phone, 'a');
+    await fail(phone, 'a');
     now += 30_000;
-    fail(phone, 'a');
-    expect(phone.retryAfter('a')).toBe(30);
+    await fail(phone, 'a');
+    expect(await phone.retryAfter('a')).toBe(30);
     now += 30_001;
-    expect(phone.retryAfter('a')).toBe(0);
+    expect(await phone.retryAfter('a')).toBe(0);
   });
 
-  it('counts attempts still under way, and frees those that did not fail', () => {
+  it('counts attempts still under way, and frees those that did not fail', async () => {
     const phone = throttle(2);
     phone.begin('a');
     phone.begin('a');
-    expect(phone.retryAfter('a')).toBe(1);
-    phone.end('a', false);
-    expect(phone.retryAfter('a')).toBe(0);
-    phone.end('a', true);
+    expect(await phone.retryAfter('a')).toBe(1);
+    await phone.end('a', false);
+    expect(await phone.retryAfter('a')).toBe(0);
+    await phone.end('a', true);
     phone.begin('a');
-    expect(phone.retryAfter('a')).toBe(60);
+    expect(await phone.retryAfter('a')).toBe(60);
   });
 
-  it('never lets failures on other keys unlock a locked key', () => {
+  it('never lets failures on other keys unlock a locked key', async () => {
     const phone = throttle(10, 15 * 60_000);
-    for (let i = 0; i < 10; i += 1) fail(phone, 'victim');
-    db.transaction(() => {
-      for (let i = 0; i < 10_050; i += 1) fail(phone, `other-${i}`);
-    })();
-    expect(phone.retryAfter('victim')).toBeGreaterThan(0);
+    for (let i = 0; i < 10; i += 1) await fail(phone, 'victim');
+    for (let i = 0; i < 10_050; i += 1) await fail(phone, `other-${i}`);
+    expect(await phone.retryAfter('victim')).toBeGreaterThan(0);
   });
 
-  it('forgets a key on request, and keeps scopes apart', () => {
+  it('forgets a key on request, and keeps scopes apart', async () => {
     const phone = throttle(1);
     const address = throttle(1, 60_000, 'loginAddress');
-    fail(phone, 'a');
-    fail(address, 'a');
-    phone.forget('a');
-    expect([phone.retryAfter('a'), address.retryAfter('a')]).toEqual([0, 60]);
+    await fail(phone, 'a');
+    await fail(address, 'a');
+    await phone.forget('a');
+    expect([await phone.retryAfter('a'), await address.retryAfter('a')]).toEqual([0, 60]);
   });
 
-  it('keeps its failures in the database: another instance sees them', () => {
-    fail(throttle(1), 'a');
-    expect(throttle(1).retryAfter('a')).toBe(60);
+  it('keeps its failures in the database: another instance sees them', async () => {
+    await fail(throttle(1), 'a');
+    expect(await throttle(1).retryAfter('a')).toBe(60);
   });
 });
 
@@ -81,25 +80,35 @@ describe('startAttempt', () => {
   });
   afterEach(() => db.close());
 
-  it('counts one attempt in every throttle, or none when any is at its limit', () => {
-    const phone = new AttemptThrottle(db, 'p', { limit: 5, windowMs: 60_000 }, () => 0);
-    const address = new AttemptThrottle(db, 'a', { limit: 1, windowMs: 60_000 }, () => 0);
-    const first = startAttempt([
+  it('counts one attempt in every throttle, or none when any is at its limit', async () => {
+    const phone = new AttemptThrottle(
+      new SqliteFailureStore(db),
+      'p',
+      { limit: 5, windowMs: 60_000 },
+      () => 0,
+    );
+    const address = new AttemptThrottle(
+      new SqliteFailureStore(db),
+      'a',
+      { limit: 1, windowMs: 60_000 },
+      () => 0,
+    );
+    const first = await startAttempt([
       [phone, '9876543210'],
       [address, '10.0.0.1'],
     ]);
     expect(typeof first).toBe('object');
     expect(
-      startAttempt([
+      await startAttempt([
         [phone, '9876543210'],
         [address, '10.0.0.1'],
       ]),
     ).toBe(1);
     // The refused attempt took nothing from the phone's allowance.
-    expect(phone.retryAfter('9876543210')).toBe(0);
-    (first as { failed(): void }).failed();
-    (first as { failed(): void }).failed();
-    expect(address.retryAfter('10.0.0.1')).toBe(60);
+    expect(await phone.retryAfter('9876543210')).toBe(0);
+    await (first as { failed(): Promise<void> }).failed();
+    await (first as { failed(): Promise<void> }).failed();
+    expect(await address.retryAfter('10.0.0.1')).toBe(60);
     expect((db.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number }).n).toBe(
       2,
     );

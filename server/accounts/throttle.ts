@@ -1,7 +1,6 @@
 import { isIPv6 } from 'node:net';
 
-import type { ShopDb } from '../store/sqlite/database';
-import { prepared } from '../store/sqlite/prepared';
+import type { FailureStore } from '../store/keys';
 
 /**
  * How many failures in the window a key may have before it must wait. Without `maxDelayMs` the
@@ -43,29 +42,24 @@ export class AttemptThrottle {
   private readonly inFlight = new Map<string, number>();
 
   constructor(
-    private readonly db: ShopDb,
+    private readonly failures: FailureStore,
     private readonly scope: string,
     private readonly rule: ThrottleRule,
     private readonly clock: () => number,
   ) {}
 
-  private failureTimes(key: string): number[] {
-    const rows = prepared(
-      this.db,
-      `SELECT failed_at FROM login_failures
-         WHERE scope = ? AND key = ? AND failed_at > ? ORDER BY failed_at`,
-    ).all(this.scope, key, this.clock() - this.rule.windowMs) as { failed_at: number }[];
-    return rows.map((row) => row.failed_at);
+  private failureTimes(key: string): Promise<number[]> {
+    return this.failures.failures(this.scope, key, this.clock() - this.rule.windowMs);
   }
 
   /** Failures of the key within the window. */
-  recentFailures(key: string): number {
-    return this.failureTimes(key).length;
+  async recentFailures(key: string): Promise<number> {
+    return (await this.failureTimes(key)).length;
   }
 
   /** Seconds until the key may try again (failures and attempts under way); 0 when it may now. */
-  retryAfter(key: string): number {
-    const times = this.failureTimes(key);
+  async retryAfter(key: string): Promise<number> {
+    const times = await this.failureTimes(key);
     const inFlight = this.inFlight.get(key) ?? 0;
     const excess = times.length + inFlight - this.rule.limit;
     if (excess < 0) return 0;
@@ -87,45 +81,30 @@ export class AttemptThrottle {
   }
 
   /** Ends an attempt that `begin` counted; a failure is recorded for the window. */
-  end(key: string, failed: boolean): void {
+  async end(key: string, failed: boolean): Promise<void> {
     const left = (this.inFlight.get(key) ?? 1) - 1;
     if (left > 0) this.inFlight.set(key, left);
     else this.inFlight.delete(key);
     if (!failed) return;
     const now = this.clock();
-    this.db.transaction(() => {
-      prepared(this.db, 'DELETE FROM login_failures WHERE scope = ? AND failed_at <= ?').run(
-        this.scope,
-        now - this.rule.windowMs,
-      );
-      prepared(this.db, 'INSERT INTO login_failures (scope, key, failed_at) VALUES (?, ?, ?)').run(
-        this.scope,
-        key,
-        now,
-      );
-    })();
+    await this.failures.recordFailure(this.scope, key, now, now - this.rule.windowMs);
   }
 
   /** Drops the key's failures (after a success that proves the guesser was its owner). */
-  forget(key: string): void {
-    forgetFailures(this.db, this.scope, key);
+  forget(key: string): Promise<void> {
+    return this.failures.forget(this.scope, key);
   }
-}
-
-/** Drops one key's failures in one scope, from any connection (the shop command's too). */
-export function forgetFailures(db: ShopDb, scope: string, key: string): void {
-  prepared(db, 'DELETE FROM login_failures WHERE scope = ? AND key = ?').run(scope, key);
 }
 
 export type Throttles = Record<ThrottleScope, AttemptThrottle>;
 
 export function createThrottles(
-  db: ShopDb,
+  failures: FailureStore,
   clock: () => number,
   rules: Partial<Record<ThrottleScope, ThrottleRule>> = {},
 ): Throttles {
   const make = (scope: ThrottleScope) =>
-    new AttemptThrottle(db, scope, rules[scope] ?? THROTTLE_RULES[scope], clock);
+    new AttemptThrottle(failures, scope, rules[scope] ?? THROTTLE_RULES[scope], clock);
   return {
     loginPhone: make('loginPhone'),
     loginAddress: make('loginAddress'),
@@ -137,23 +116,32 @@ export function createThrottles(
 }
 
 /** One counted attempt: end it exactly once, as a failure or not. */
-export type Attempt = { failed(): void; release(): void };
+export type Attempt = { failed(): Promise<void>; release(): void };
+
+// Checks take turns: a check reads the counts and then counts itself, and no other check may come
+// between the two, or parallel attempts could all pass on the same counts.
+let turn: Promise<unknown> = Promise.resolve();
 
 /**
  * Starts an attempt counted by every throttle given, or answers the seconds to wait when any of
- * them is at its limit. Check and count happen in one step, so no parallel attempt slips between.
+ * them is at its limit. Check and count happen in one turn, so no parallel attempt slips between.
  */
-export function startAttempt(counted: [AttemptThrottle, string][]): Attempt | number {
-  const wait = Math.max(0, ...counted.map(([throttle, key]) => throttle.retryAfter(key)));
-  if (wait > 0) return wait;
-  for (const [throttle, key] of counted) throttle.begin(key);
-  let open = true;
-  const end = (failed: boolean) => {
-    if (!open) return;
-    open = false;
-    for (const [throttle, key] of counted) throttle.end(key, failed);
-  };
-  return { failed: () => end(true), release: () => end(false) };
+export function startAttempt(counted: [AttemptThrottle, string][]): Promise<Attempt | number> {
+  const checked = turn.then(async (): Promise<Attempt | number> => {
+    const waits = await Promise.all(counted.map(([throttle, key]) => throttle.retryAfter(key)));
+    const wait = Math.max(0, ...waits);
+    if (wait > 0) return wait;
+    for (const [throttle, key] of counted) throttle.begin(key);
+    let open = true;
+    const end = async (failed: boolean) => {
+      if (!open) return;
+      open = false;
+      await Promise.all(counted.map(([throttle, key]) => throttle.end(key, failed)));
+    };
+    return { failed: () => end(true), release: () => void end(false) };
+  });
+  turn = checked.catch(() => undefined);
+  return checked;
 }
 
 /** Eight 16-bit groups of an IPv6 address, "::" expanded. */

@@ -156,7 +156,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
 
     // Only a registration right in every other way learns whether the phone is taken; each one
     // counts for its address, and a taken phone costs the same hash as a free one.
-    const attempt = startAttempt([[ctx.throttles.register, addressKey(request.ip)]]);
+    const attempt = await startAttempt([[ctx.throttles.register, addressKey(request.ip)]]);
     if (typeof attempt === 'number') throw tooMany(attempt, 'registrations from this address');
     const taken = (await ctx.stores.accounts.findUserByPhone(fields.phone)) !== undefined;
     let passwordHash: string;
@@ -166,7 +166,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       attempt.release();
       throw error;
     }
-    attempt.failed();
+    await attempt.failed();
     const user = taken
       ? undefined
       : await ctx.stores.accounts.insertUser(
@@ -188,7 +188,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.stores.accounts.findUserByPhone(phone);
     const source = loginSource(request);
     // Counted before the hash, so parallel guesses cannot all pass the check at once.
-    const attempt = ctx.logins.start(phone, user?.id, source);
+    const attempt = await ctx.logins.start(phone, user?.id, source);
     if (typeof attempt === 'number') throw tooManyLogins(attempt);
     let valid: boolean;
     try {
@@ -202,13 +202,13 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       throw error;
     }
     if (!user || !valid) {
-      attempt.failed();
+      await attempt.failed();
       throw loginRefusal(400, 'Invalid phone number or password.');
     }
     attempt.release();
     if (user.is_active !== 1) throw loginRefusal(403, 'This account is disabled.');
     const now = ctx.now();
-    reply.header('set-cookie', ctx.logins.succeeded(phone, user.id, source, now));
+    reply.header('set-cookie', await ctx.logins.succeeded(phone, user.id, source, now));
     const { token } = await ctx.stores.accounts.logIn(user.id, now);
     return { token, user: userToJson({ ...user, last_login: now }) };
   });
@@ -235,9 +235,9 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     // Inside a window the shop opened, its own counts of wrong codes guard the phone, per place
     // and in all: refusals sent by others then cannot pause the customer's reset. A device the
     // customer logged in from is counted for itself alone, not for its address.
-    const places = user && open ? ctx.logins.resetPlaces(user.id, loginSource(request)) : [];
+    const places = user && open ? await ctx.logins.resetPlaces(user.id, loginSource(request)) : [];
     const knownDevice = places.length === 1 && places[0].startsWith('device:');
-    const attempt = startAttempt([
+    const attempt = await startAttempt([
       ...(open ? [] : [[ctx.throttles.resetPhone, fields.phone] as [AttemptThrottle, string]]),
       ...(knownDevice
         ? []
@@ -251,7 +251,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
         ? await ctx.stores.resetWindows.check(user.id, fields.code, ctx.now(), places)
         : { kind: 'closed' as const };
     if (!user || checked.kind !== 'right') {
-      attempt.failed();
+      await attempt.failed();
       switch (checked.kind) {
         case 'closed':
           throw RESET_REFUSED();
@@ -299,13 +299,13 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       now: ctx.now(),
     });
     if (!changed) {
-      attempt.failed();
+      await attempt.failed();
       throw RESET_REFUSED();
     }
     attempt.release();
     // The shop has checked who the customer is: pauses from before the reset end with it.
-    ctx.throttles.loginPhone.forget(fields.phone);
-    ctx.throttles.resetPhone.forget(fields.phone);
+    await ctx.throttles.loginPhone.forget(fields.phone);
+    await ctx.throttles.resetPhone.forget(fields.phone);
     return { detail: 'Password updated.' };
   });
 }

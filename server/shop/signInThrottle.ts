@@ -26,9 +26,9 @@ export class StaffSignIn {
   ) {
     const clock = () => Date.parse(ctx.now());
     const counts = (scope: string, rule: ThrottleRule) =>
-      new AttemptThrottle(ctx.db, scope, rule, clock);
+      new AttemptThrottle(ctx.stores.failures, scope, rule, clock);
     this.guard = new LoginGuard(
-      ctx.db,
+      ctx.stores.trust,
       {
         account: counts('staffName', rules.loginPhone ?? THROTTLE_RULES.loginPhone),
         address: counts('staffAddress', rules.loginAddress ?? THROTTLE_RULES.loginAddress),
@@ -50,7 +50,7 @@ export class StaffSignIn {
     const name = username.toLowerCase();
     const staff = await this.ctx.stores.staff.find(username);
     // Counted before the hash, so parallel guesses cannot all pass the check at once.
-    const attempt = this.guard.start(name, staff?.id, source);
+    const attempt = await this.guard.start(name, staff?.id, source);
     if (typeof attempt === 'number') {
       throw new HttpError(
         429,
@@ -79,13 +79,13 @@ export class StaffSignIn {
       throw error;
     }
     if (!staff || !valid) {
-      attempt.failed();
+      await attempt.failed();
       throw new HttpError(400, { detail: 'Wrong username or password.' });
     }
     attempt.release();
     return {
       member: staff,
-      deviceCookie: this.guard.succeeded(name, staff.id, source, this.ctx.now()),
+      deviceCookie: await this.guard.succeeded(name, staff.id, source, this.ctx.now()),
     };
   }
 }

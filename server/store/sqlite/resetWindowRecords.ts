@@ -2,7 +2,6 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { ShopDb } from './database';
 import { prepared } from './prepared';
-import { forgetFailures } from '../../accounts/throttle';
 import {
   RESET_WINDOW_MS,
   RESET_CODE_TRIES_PER_PLACE,
@@ -39,7 +38,12 @@ export function openResetWindow(db: ShopDb, userId: number, now: string): Opened
     prepared(db, 'DELETE FROM password_reset_wrong_codes WHERE user_id = ?').run(userId);
     const user = prepared(db, 'SELECT phone FROM users WHERE id = ?').get(userId) as
       { phone: string } | undefined;
-    if (user) forgetFailures(db, 'resetPhone', user.phone);
+    if (user) {
+      prepared(db, 'DELETE FROM login_failures WHERE scope = ? AND key = ?').run(
+        'resetPhone',
+        user.phone,
+      );
+    }
   })();
   return { expiresAt, code };
 }
