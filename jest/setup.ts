@@ -3,6 +3,7 @@
 import { resetAll } from '../src/lib/resetRegistry';
 import { installPlatform, resetPlatform } from '../src/platform';
 import { FakeCredentialStore } from '../src/platform/credentials.fake';
+import { FakeDeviceLanguages } from '../src/platform/deviceLanguages.fake';
 import { FakeHttpClient } from '../src/platform/http.fake';
 import { FakeLinkOpener } from '../src/platform/links.fake';
 import { FakeLocalNotifications } from '../src/platform/localNotifications.fake';
@@ -77,6 +78,7 @@ beforeEach(() => {
     links: new FakeLinkOpener(),
     random: new FakeSecureRandom(),
     network: new FakeNetworkState(),
+    languages: new FakeDeviceLanguages(),
   });
 });
 

@@ -14,6 +14,7 @@ import { build as viteBuild } from 'vite';
 
 import { filesUnder } from './filesUnder.mjs';
 import { writeScriptCacheWorker } from './scriptCache/scriptCacheWorker.mjs';
+import { withDevanagariFont, writeDevanagariFont } from './shell/devanagariFont.mjs';
 import { renderShellInto } from './shell/renderShell.mjs';
 import { WEB_EXPORT_ENV } from './webExportEnv.mjs';
 
@@ -53,6 +54,13 @@ for (const script of filesUnder(scriptsDir)) {
 
 // After the hint above: the worker caches the scripts as they are served.
 writeScriptCacheWorker(out);
+
+// Hindi texts (and Hindi product names in any language) draw in the build's own Devanagari font.
+{
+  const indexFile = path.join(out, 'index.html');
+  const style = writeDevanagariFont(root, out);
+  fs.writeFileSync(indexFile, withDevanagariFont(fs.readFileSync(indexFile, 'utf8'), style));
+}
 
 // The first screens drawn by the page itself, before its scripts have run; before the
 // precompression below, which would otherwise send the page without them.

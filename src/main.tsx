@@ -4,6 +4,7 @@ import { Animated } from 'react-native';
 
 import { App } from './App';
 import { config } from './config';
+import { LanguageManager } from './i18n/LanguageManager';
 import { checkSessionAtStartUp, sessionState } from './backend/session';
 import { PushService } from './notifications/PushService';
 import { log, pushMessaging } from './platform';
@@ -44,6 +45,7 @@ export async function startUp(): Promise<void> {
   const loggedIn = checkSessionAtStartUp();
   await step('push messaging core', () => pushMessaging().initializeCore(config().push));
   await step('palette', () => PaletteManager.init());
+  await step('language', () => LanguageManager.init());
   // The root needs a current palette; if the store failed, the first one serves for this run.
   PaletteManager.initWithDefault();
   await step('push service', () => PushService.init(loggedIn));

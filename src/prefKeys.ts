@@ -17,6 +17,7 @@ export const PrefKeys = {
   // The device's, kept across logouts.
   fcmToken: 'fcm_token', // text
   paletteIndex: 'palette_index_v1', // integer
+  language: 'language_v1', // text: 'en' or 'hi'
   productsCache: 'products_cache', // text (JSON)
   cartLines: 'cart_lines_v2', // text (JSON)
   // Who the cart belongs to (as `readCustomerKey` names a customer), and the carts of the other

@@ -78,6 +78,38 @@ async function bundleRenderer(root) {
   return file;
 }
 
+/** [dotted key, text] of every message in a message file's tree. */
+const flatten = (tree, prefix = '') =>
+  Object.entries(tree).flatMap(([key, value]) =>
+    typeof value === 'string' ? [[prefix + key, value]] : flatten(value, `${prefix}${key}.`),
+  );
+
+const escaped = (text) =>
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#x27;');
+
+/**
+ * English → Hindi for every message the shell's markup shows (as text or in an attribute), from the
+ * app's message files, so the page's own first screen speaks Hindi as the app does.
+ */
+function hindiTexts(root, markup) {
+  const read = (language) =>
+    flatten(JSON.parse(fs.readFileSync(path.join(root, `src/i18n/messages/${language}.json`), 'utf8')));
+  const hindi = new Map(read('hi'));
+  const texts = {};
+  for (const [key, text] of read('en')) {
+    if (text.includes('{{') || text in texts) continue;
+    if (markup.includes(`>${escaped(text)}<`) || markup.includes(`="${escaped(text)}"`)) {
+      texts[text] = hindi.get(key);
+    }
+  }
+  return texts;
+}
+
 /** Renders the shell of every palette and writes it into `out`/index.html. */
 export async function renderShellInto(root, out) {
   const file = await bundleRenderer(root);
@@ -100,7 +132,7 @@ export async function renderShellInto(root, out) {
       renders[0].css,
     );
     const indexFile = path.join(out, 'index.html');
-    const { html, scriptHash } = shellDocument(fs.readFileSync(indexFile, 'utf8'), {
+    const { html, scriptHashes } = shellDocument(fs.readFileSync(indexFile, 'utf8'), {
       login: login.markup,
       // A focused field of the shell looks as the app's does (which draws it by its own state).
       loginStyle: `${login.style}\n#app-shell div:has(> input:focus){border-color:${focusOutline}!important}`,
@@ -110,6 +142,10 @@ export async function renderShellInto(root, out) {
       variables: table.variables,
       rows: table.rows,
       keys: { ...shellKeys, palettes: paletteCount() },
+      language: {
+        languageKey: shellKeys.languageKey,
+        texts: hindiTexts(root, `${login.markup}${loading}`),
+      },
     });
     for (const [address] of html.matchAll(/\/assets\/[^"')\s&]+/g)) {
       if (!fs.existsSync(path.join(out, address))) throw new Error(`the export has no ${address}`);
@@ -117,7 +153,7 @@ export async function renderShellInto(root, out) {
     fs.writeFileSync(indexFile, html);
     fs.writeFileSync(
       path.join(out, 'shell-csp.json'),
-      `${JSON.stringify({ scriptHashes: [scriptHash] })}\n`,
+      `${JSON.stringify({ scriptHashes })}\n`,
     );
   } finally {
     fs.rmSync(path.dirname(file), { recursive: true, force: true });

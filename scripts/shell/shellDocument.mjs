@@ -59,6 +59,28 @@ export function inertControls(markup) {
   );
 }
 
+/**
+ * The script at the end of the shell, run before the first paint: it picks the language as the app
+ * does (the choice stored under `languageKey` as "t:en" or "t:hi", else Hindi for a browser whose
+ * first language is Hindi) and, for Hindi, puts the shell's English texts (text and the attributes
+ * that are read out or shown) in Hindi by the table `texts`, made from the app's message files.
+ */
+export function languageScript({ languageKey, texts }) {
+  return (
+    '(function(d){var l="en",n="";try{n=(navigator.languages&&navigator.languages[0]||navigator.language||"").toLowerCase()}catch(e){}' +
+    'if(n==="hi"||n.indexOf("hi-")===0)l="hi";try{var t=localStorage.getItem(' +
+    JSON.stringify(languageKey) +
+    ');if(t==="t:en"||t==="t:hi")l=t.slice(2)}catch(e){}d.documentElement.lang=l;if(l!=="hi")return;' +
+    'var m=' +
+    JSON.stringify(texts) +
+    ',s=d.getElementById("app-shell"),w=d.createTreeWalker(s,4),x,v;' +
+    'while(x=w.nextNode()){v=m[x.nodeValue];if(v)x.nodeValue=v}' +
+    's.querySelectorAll("[placeholder],[aria-label],[alt],[title]").forEach(function(e){' +
+    '["placeholder","aria-label","alt","title"].forEach(function(k){v=e.getAttribute(k);if(v&&m[v])e.setAttribute(k,m[v])})})' +
+    '})(document)'
+  );
+}
+
 const SHELL_END = 'app-shell-end';
 
 const screen = (kind, html) => `<div class="shell-screen ${kind}">${html}</div>`;
@@ -70,6 +92,7 @@ const screen = (kind, html) => `<div class="shell-screen ${kind}">${html}</div>`
  */
 export function shellDocument(indexHtml, shell) {
   const script = shellScript(shell.keys);
+  const language = shell.language ? languageScript(shell.language) : null;
   const fontFaces = shell.fontResources.filter((tag) => tag.startsWith('<style'));
   const head = [
     // No frame before the whole shell is parsed: a slow parser would otherwise paint half a form,
@@ -84,6 +107,7 @@ export function shellDocument(indexHtml, shell) {
     '<div id="app-shell">',
     screen('shell-login', inertControls(shell.login)),
     screen('shell-loading', shell.loading),
+    language === null ? '' : `<script>${language}</script>`,
     `<template id="${SHELL_END}"></template>`,
     '</div>',
   ].join('');
@@ -93,6 +117,8 @@ export function shellDocument(indexHtml, shell) {
   const html = indexHtml
     .replace('</head>', `${head}\n</head>`)
     .replace('<div id="root"></div>', `<div id="root">${body}</div>`);
-  const scriptHash = `sha256-${createHash('sha256').update(script).digest('base64')}`;
-  return { html, scriptHash };
+  const hash = (text) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
+  const scriptHash = hash(script);
+  const scriptHashes = language === null ? [scriptHash] : [scriptHash, hash(language)];
+  return { html, scriptHash, scriptHashes };
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { TRANSPARENT } from '../theme/fixedColors';
 import { AppIcon } from '../ui/AppIcon';
@@ -21,6 +22,7 @@ import { ASK_SHOP_FOR_CODE, asksForCode, checkReset } from './passwordReset';
 /** Sets a new password for a registered phone number; success closes it, back on the login screen. */
 export function ForgotPasswordScreen() {
   const palette = usePalette();
+  const { t } = useTranslation();
   const shown = useShown();
   const navigation = useNavigation();
   const [phone, setPhone] = useState('');
@@ -40,11 +42,11 @@ export function ForgotPasswordScreen() {
         await resetPassword(checked.phone, checked.newPassword, checked.code);
       } catch (error) {
         if (!asksForCode(error, checked.code !== undefined)) throw error;
-        if (shown.isShown()) showMessage(ASK_SHOP_FOR_CODE);
+        if (shown.isShown()) showMessage(t(ASK_SHOP_FOR_CODE));
         return;
       }
       if (!shown.isShown()) return;
-      showMessage('Password updated successfully! Please login.');
+      showMessage(t('reset.success'));
       navigation.goBack();
     });
   };
@@ -54,7 +56,7 @@ export function ForgotPasswordScreen() {
     <VerticalGradient top={palette.bgTop} bottom={palette.bgBottom} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
         <TitleBar
-          title="Reset Password"
+          title={t('reset.title')}
           background={TRANSPARENT}
           onBack={() => navigation.goBack()}
         />
@@ -64,37 +66,37 @@ export function ForgotPasswordScreen() {
             accessibilityRole="header"
             style={[styles.heading, { color: css(palette.textPrimary) }]}
           >
-            Forgot Password?
+            {t('login.forgotPassword')}
           </Text>
           <Text style={[styles.line, { color: cssAt(palette.textPrimary, 0.7) }]}>
-            Enter your registered phone number and new password to reset it.
+            {t('reset.line')}
           </Text>
           <AppTextField
-            {...inputDeco(palette, 'Phone Number', 'phone')}
+            {...inputDeco(palette, t('profile.phone'), 'phone')}
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"
           />
           <PasswordField
-            {...inputDeco(palette, 'New Password', 'lock')}
+            {...inputDeco(palette, t('reset.newPassword'), 'lock')}
             toggleColor={toggleColor}
             value={newPassword}
             onChangeText={setNewPassword}
           />
           <PasswordField
-            {...inputDeco(palette, 'Confirm New Password', 'lock_reset')}
+            {...inputDeco(palette, t('reset.confirmNewPassword'), 'lock_reset')}
             toggleColor={toggleColor}
             value={confirmPassword}
             onChangeText={setConfirmPassword}
           />
           <AppTextField
-            {...inputDeco(palette, 'Code from the shop', 'badge')}
+            {...inputDeco(palette, t('reset.shopCode'), 'badge')}
             value={code}
             onChangeText={setCode}
             keyboardType="number-pad"
           />
           <PrimaryButton
-            label="Reset Password"
+            label={t('reset.title')}
             loading={loading}
             onPress={() => void sendReset()}
           />

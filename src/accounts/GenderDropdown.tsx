@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
 import { GENDERS, type Gender } from './registration';
@@ -18,14 +19,15 @@ export interface GenderDropdownProps {
  */
 export function GenderDropdown({ value, onChange }: GenderDropdownProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const text = css(palette.textPrimary);
   return (
     <View style={styles.block}>
       <Pressable
         accessibilityRole="combobox"
-        accessibilityLabel="Select Gender"
-        aria-valuetext={value}
+        accessibilityLabel={t('signup.selectGender')}
+        aria-valuetext={value === undefined ? undefined : t(`signup.gender.${value}`)}
         aria-expanded={open}
         onPress={() => setOpen((shown) => !shown)}
         style={[
@@ -43,7 +45,7 @@ export function GenderDropdown({ value, onChange }: GenderDropdownProps) {
             { color: value === undefined ? cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) : text },
           ]}
         >
-          {value ?? 'Select Gender'}
+          {value === undefined ? t('signup.selectGender') : t(`signup.gender.${value}`)}
         </Text>
         <AppIcon name="arrow_drop_down" color={css(palette.primary)} />
       </Pressable>
@@ -59,7 +61,7 @@ export function GenderDropdown({ value, onChange }: GenderDropdownProps) {
             <TouchableRipple
               key={gender}
               accessibilityRole="menuitem"
-              accessibilityLabel={gender}
+              accessibilityLabel={t(`signup.gender.${gender}`)}
               aria-selected={gender === value}
               onPress={() => {
                 onChange(gender);
@@ -74,7 +76,7 @@ export function GenderDropdown({ value, onChange }: GenderDropdownProps) {
                   gender === value && { backgroundColor: css(palette.primarySoft) },
                 ]}
               >
-                {gender}
+                {t(`signup.gender.${gender}`)}
               </Text>
             </TouchableRipple>
           ))}

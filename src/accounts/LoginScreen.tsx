@@ -4,6 +4,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { markLoggedIn } from '../backend/session';
 import type { RootStackParamList } from '../shell/routes';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, textTones, usePalette } from '../theme';
@@ -22,13 +23,14 @@ import { LOGIN_PICTURE } from './loginPicture';
 
 /** The shop's picture under a faint black veil, filling its box. */
 function HeaderPicture({ height }: { height?: number }) {
+  const { t } = useTranslation();
   return (
     <View
       testID="login-picture"
       style={[styles.pictureBox, height === undefined ? styles.half : { height }]}
     >
       <Image
-        accessibilityLabel="Tolmara shop front"
+        accessibilityLabel={t('login.shopFront')}
         source={LOGIN_PICTURE}
         resizeMode="cover"
         style={styles.picture}
@@ -51,6 +53,7 @@ export interface LoginDraft {
 /** Where a customer logs in with mobile number and password. */
 export function LoginScreen({ draft = null }: { draft?: LoginDraft | null }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const shown = useShown();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const display = useWindowDimensions();
@@ -63,7 +66,7 @@ export function LoginScreen({ draft = null }: { draft?: LoginDraft | null }) {
   const logIn = async () => {
     const input = loginInput(phone, password);
     if (input === null) {
-      showMessage('Please enter all fields');
+      showMessage(t('login.enterAllFields'));
       return;
     }
     await submit(async () => {
@@ -71,11 +74,11 @@ export function LoginScreen({ draft = null }: { draft?: LoginDraft | null }) {
       if (!shown.isShown()) return 'stayed';
       if (outcome.kind !== 'success') {
         showMessage(
-          outcome.kind === 'tokenMissing' ? 'Login failed: token missing' : outcome.message,
+          outcome.kind === 'tokenMissing' ? t('login.tokenMissing') : outcome.message,
         );
         return 'stayed';
       }
-      showMessage('Login Successful!');
+      showMessage(t('login.success'));
       // The root content follows the session and shows the home.
       markLoggedIn();
       return 'left';
@@ -91,11 +94,11 @@ export function LoginScreen({ draft = null }: { draft?: LoginDraft | null }) {
       </Text>
       <View style={[styles.pill, { backgroundColor: css(palette.primarySoft) }]}>
         <Text style={[styles.pillText, { color: css(textTones(palette).accent) }]}>
-          Welcome back
+          {t('login.welcomeBack')}
         </Text>
       </View>
       <AppTextField
-        {...inputDeco(palette, '+91 Enter Mobile number', 'phone')}
+        {...inputDeco(palette, t('login.mobileHint'), 'phone')}
         value={phone}
         onChangeText={setPhone}
         keyboardType="phone-pad"
@@ -103,7 +106,7 @@ export function LoginScreen({ draft = null }: { draft?: LoginDraft | null }) {
         textContentType="telephoneNumber"
       />
       <PasswordField
-        {...inputDeco(palette, 'Enter Password', 'lock')}
+        {...inputDeco(palette, t('login.passwordHint'), 'lock')}
         withTooltip
         toggleColor={cssAt(palette.textPrimary, 0.6)}
         value={password}
@@ -112,23 +115,23 @@ export function LoginScreen({ draft = null }: { draft?: LoginDraft | null }) {
         textContentType="password"
         onSubmitEditing={() => void logIn()}
       />
-      <PrimaryButton label="Log In" loading={loading} onPress={() => void logIn()} />
+      <PrimaryButton label={t('login.logIn')} loading={loading} onPress={() => void logIn()} />
       <Text
         accessibilityRole="link"
         onPress={() => navigation.navigate('Signup')}
         style={[styles.link, { color: css(palette.primary) }]}
       >
-        Register
+        {t('login.register')}
       </Text>
       <Text
         accessibilityRole="link"
         onPress={() => navigation.navigate('ForgotPassword')}
         style={[styles.smallLink, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
       >
-        Forgot Password?
+        {t('login.forgotPassword')}
       </Text>
       <Text style={[styles.terms, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}>
-        By continuing, you agree to our Terms of services & Privacy policy
+        {t('login.terms')}
       </Text>
     </View>
   );

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
 import { logout } from '../shell/logout';
@@ -17,6 +18,7 @@ const LINE_HEIGHT = 22;
 /** The profile tab: name, phone and address as login stored them, read-only, and the logout. */
 export function ProfilePage() {
   const palette = usePalette();
+  const { t } = useTranslation();
   const shown = useShown();
   // Empty until the store answers.
   const [fields, setFields] = useState<ProfileFields>({ name: '', phone: '', address: '' });
@@ -65,14 +67,14 @@ export function ProfilePage() {
 
   return (
     <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
-      <TitleBar title="My Profile" />
+      <TitleBar title={t('menu.myProfile')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.avatar, { backgroundColor: css(palette.primarySoft) }]}>
           <AppIcon name="person" size={56} color={css(onStrong)} />
         </View>
-        {readOnlyField('Name', fields.name, 'badge')}
-        {readOnlyField('Phone Number', fields.phone, 'phone')}
-        {readOnlyField('Address', fields.address, 'home', { maxLines: 2 })}
+        {readOnlyField(t('profile.name'), fields.name, 'badge')}
+        {readOnlyField(t('profile.phone'), fields.phone, 'phone')}
+        {readOnlyField(t('profile.address'), fields.address, 'home', { maxLines: 2 })}
         <Button
           mode="outlined"
           icon={({ size }) => <AppIcon name="logout" size={size} color={css(palette.primary)} />}
@@ -81,7 +83,7 @@ export function ProfilePage() {
           labelStyle={styles.logoutLabel}
           onPress={() => void onLogout()}
         >
-          Logout
+          {t('menu.logout')}
         </Button>
       </ScrollView>
     </View>

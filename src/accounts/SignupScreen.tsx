@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 're
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, textTones, usePalette } from '../theme';
 import { cardGlass } from '../theme/fixedColors';
 import { AppIcon } from '../ui/AppIcon';
@@ -30,6 +31,7 @@ interface ShadowedInputOptions {
 /** Where a new customer creates an account; success closes it, back on the login screen. */
 export function SignupScreen() {
   const palette = usePalette();
+  const { t } = useTranslation();
   const shown = useShown();
   const navigation = useNavigation();
   const name = useState('');
@@ -64,7 +66,7 @@ export function SignupScreen() {
       const outcome = await sendRegistration(checked.form);
       if (!shown.isShown()) return;
       if (outcome.kind === 'registered') {
-        showMessage('Registered Successfully!');
+        showMessage(t('signup.success'));
         navigation.goBack();
       } else {
         showMessage(outcome.message);
@@ -116,7 +118,7 @@ export function SignupScreen() {
       <SafeAreaView style={styles.fill}>
         <View style={styles.topRow}>
           <IconButton
-            accessibilityLabel="Back"
+            accessibilityLabel={t('common.back')}
             icon={({ size }) => (
               <AppIcon name="arrow_back" size={size} color={css(palette.textPrimary)} />
             )}
@@ -125,7 +127,7 @@ export function SignupScreen() {
         </View>
         <View style={styles.fill}>
           {loading ? (
-            <ProgressVeil label="Registering" />
+            <ProgressVeil label={t('signup.registering')} />
           ) : (
             <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
               <View style={[styles.card, { borderColor: css(palette.border) }]}>
@@ -133,28 +135,28 @@ export function SignupScreen() {
                   accessibilityRole="header"
                   style={[styles.heading, { color: css(palette.textPrimary) }]}
                 >
-                  TOLMARA VESQUIN
+                  {t('signup.heading')}
                 </Text>
                 <View style={[styles.pill, { backgroundColor: css(palette.primarySoft) }]}>
                   <Text style={[styles.pillText, { color: css(textTones(palette).accent) }]}>
-                    Sign Up
+                    {t('signup.signUp')}
                   </Text>
                 </View>
-                <Text style={[styles.subtitle, { color: faint }]}>Create your account</Text>
-                {buildShadowedInput(name, 'Enter Your Name')}
+                <Text style={[styles.subtitle, { color: faint }]}>{t('signup.createAccount')}</Text>
+                {buildShadowedInput(name, t('signup.name'))}
                 {buildGenderDropdown()}
-                {buildShadowedInput(phone, 'Enter Mobile number', { keyboardType: 'phone-pad' })}
-                {buildShadowedInput(confirmPhone, 'Confirm Mobile number', {
+                {buildShadowedInput(phone, t('signup.mobile'), { keyboardType: 'phone-pad' })}
+                {buildShadowedInput(confirmPhone, t('signup.confirmMobile'), {
                   keyboardType: 'phone-pad',
                 })}
-                {buildPasswordInput(password, 'Create Password')}
-                {buildPasswordInput(confirmPassword, 'Confirm Password')}
-                {buildShadowedInput(address, 'Enter Your Address', { maxLines: 3 })}
-                <PrimaryButton label="Register" onPress={() => void submitRegistration()} />
+                {buildPasswordInput(password, t('signup.createPassword'))}
+                {buildPasswordInput(confirmPassword, t('signup.confirmPassword'))}
+                {buildShadowedInput(address, t('signup.address'), { maxLines: 3 })}
+                <PrimaryButton label={t('login.register')} onPress={() => void submitRegistration()} />
                 <Text
                   style={[styles.terms, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
                 >
-                  By continuing you agree to our Terms & Privacy.
+                  {t('signup.terms')}
                 </Text>
               </View>
             </ScrollView>

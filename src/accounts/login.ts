@@ -1,3 +1,4 @@
+import { i18n } from '../i18n/i18n';
 import { failureText } from '../backend/failureText';
 import { sendRequest, type BackendRequest } from '../backend/backendRequest';
 import * as session from '../backend/session';
@@ -55,6 +56,6 @@ export async function submitLogin(phone: string, password: string): Promise<Logi
     }
     return { kind: 'success' };
   } catch (error) {
-    return { kind: 'failed', message: `Login error: ${failureText(error)}` };
+    return { kind: 'failed', message: i18n.t('login.error', { error: failureText(error) }) };
   }
 }

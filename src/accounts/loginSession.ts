@@ -8,6 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../json';
+import { i18n } from '../i18n/i18n';
 import { RefusalRules, refusalTextOf } from '../backend/refusalText';
 import type { LoginSession } from '../backend/session';
 import { PrefKeys } from '../prefKeys';
@@ -74,5 +75,5 @@ export function loginSession(body: JsonObject, typedPhone: string): LoginSession
 
 /** A refusal's message: "error", else "detail", else "Login failed". */
 export function refusalText(body: JsonObject): string {
-  return refusalTextOf(body, RefusalRules.login) ?? 'Login failed';
+  return refusalTextOf(body, RefusalRules.login) ?? i18n.t('login.failed');
 }

@@ -1,3 +1,4 @@
+import { i18n } from '../i18n/i18n';
 import { ApiException } from '../backend/ApiException';
 
 /**
@@ -16,9 +17,9 @@ export function checkReset(
     confirm: confirmPassword.trim(),
   };
   if (t.phone === '' || t.newPassword === '' || t.confirm === '') {
-    return { message: 'Please fill all fields' };
+    return { message: i18n.t('reset.fillAll') };
   }
-  if (t.newPassword !== t.confirm) return { message: 'Passwords do not match' };
+  if (t.newPassword !== t.confirm) return { message: i18n.t('reset.noMatch') };
   const shopCode = code.trim();
   return {
     phone: t.phone,
@@ -28,8 +29,8 @@ export function checkReset(
 }
 
 /** Shown when the backend asks for the shop's code and none was given. */
-export const ASK_SHOP_FOR_CODE =
-  'This shop needs a code for a password reset: ask the shop for one, then enter it in "Code from the shop".';
+/** A message key. */
+export const ASK_SHOP_FOR_CODE = 'reset.askShopForCode';
 
 /**
  * Whether a refusal is the backend asking for the shop's code: a field fault naming "code" (its

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { readProfile } from '../backend/session';
 
 export interface ProfileFields {
@@ -10,8 +11,8 @@ export interface ProfileFields {
 export async function readProfileFields(): Promise<ProfileFields> {
   const { name, phone, address } = await readProfile();
   return {
-    name: name ?? 'Guest',
-    phone: phone ?? 'Not set',
-    address: address ?? 'No address saved',
+    name: name ?? t('menu.guest'),
+    phone: phone ?? t('profile.notSet'),
+    address: address ?? t('profile.noAddress'),
   };
 }

@@ -1,3 +1,4 @@
+import { i18n } from '../i18n/i18n';
 import { sendRequest, succeeded } from '../backend/backendRequest';
 import { RefusalRules, refusalText } from '../backend/refusalText';
 import { registrationHeaders } from './signupCsrf';
@@ -29,16 +30,16 @@ export function checkSignup(form: SignupForm): { form: Trimmed } | { message: st
     address: form.address.trim(),
   };
   if (Object.values(t).some((text) => text === '') || form.gender === undefined) {
-    return { message: 'Please fill in all fields.' };
+    return { message: i18n.t('signup.fillAll') };
   }
-  if (t.phone !== t.confirmPhone) return { message: 'Mobile numbers do not match.' };
-  if (t.password !== t.confirmPassword) return { message: 'Passwords do not match.' };
+  if (t.phone !== t.confirmPhone) return { message: i18n.t('signup.phonesDiffer') };
+  if (t.password !== t.confirmPassword) return { message: i18n.t('signup.passwordsDiffer') };
   return { form: { ...t, gender: form.gender } };
 }
 
 /** The message of a refused registration; throws when the body is not JSON or "detail" no string. */
 export function refusalMessage(bodyText: string): string {
-  return refusalText(bodyText, RefusalRules.registration) ?? 'Registration failed';
+  return refusalText(bodyText, RefusalRules.registration) ?? i18n.t('signup.failed');
 }
 
 export type RegistrationOutcome = { kind: 'registered' } | { kind: 'refused'; message: string };

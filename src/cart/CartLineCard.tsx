@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, cssAt, FONT_FAMILY, usePalette } from '../theme';
 import { removeAction } from '../theme/fixedColors';
 import type { CartLine } from './CartLine';
@@ -49,6 +50,7 @@ function addOneMore(cart: Cart, productId: string): void {
 /** One cart line: its title and unit price, and buttons for one less, one more and none at all. */
 export function CartLineCard({ line, cart }: { line: CartLine; cart: Cart }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   return (
     <View
       role="group"
@@ -71,23 +73,23 @@ export function CartLineCard({ line, cart }: { line: CartLine; cart: Cart }) {
       <View style={styles.actions}>
         <LineButton
           icon="remove-circle-outline"
-          label={`Remove one ${line.title}`}
+          label={t('cart.removeOne', { name: line.title })}
           onPress={() => cart.removeOne(line.productId)}
         />
         <Text
-          accessibilityLabel={`Quantity ${line.qty}`}
+          accessibilityLabel={t('cart.quantity', { qty: line.qty })}
           style={[styles.qty, { color: css(palette.textPrimary) }]}
         >
           {line.qty}
         </Text>
         <LineButton
           icon="add-circle-outline"
-          label={`Add one ${line.title}`}
+          label={t('cart.addOne', { name: line.title })}
           onPress={() => addOneMore(cart, line.productId)}
         />
         <LineButton
           icon="delete-outline"
-          label={`Delete ${line.title}`}
+          label={t('cart.deleteLine', { name: line.title })}
           onPress={() => cart.removeAll(line.productId)}
         />
       </View>

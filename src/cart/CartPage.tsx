@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useCart } from './cartScope';
+import { useTranslation } from '../i18n/useTranslation';
 import { css, FONT_FAMILY, readableOn, usePalette } from '../theme';
 import { useBarFloor } from '../ui/messageBarFloor';
 import { TitleBar } from '../ui/TitleBar';
@@ -16,6 +17,7 @@ const keyOf = (line: CartLine) => line.productId;
 /** The cart tab: every line in cart order, changeable here, and the way to checkout. */
 export function CartPage() {
   const palette = usePalette();
+  const { t } = useTranslation();
   const cart = useCart();
   const navigation = useNavigation();
   const lines = [...cart.lines.values()];
@@ -23,7 +25,7 @@ export function CartPage() {
   const { ref: footRef, onLayout: onFootLayout } = useBarFloor(useIsFocused());
   return (
     <View style={[styles.page, { backgroundColor: css(palette.bgBottom) }]}>
-      <TitleBar title="My Cart" />
+      <TitleBar title={t('cart.title')} />
       <OutboxNotice />
       {lines.length === 0 ? (
         <EmptyCart />
@@ -46,7 +48,7 @@ export function CartPage() {
           { backgroundColor: css(palette.card), borderColor: css(palette.border) },
         ]}
       >
-        <Text style={[styles.total, { color: css(palette.textPrimary) }]}>Total: TBD</Text>
+        <Text style={[styles.total, { color: css(palette.textPrimary) }]}>{t('cart.totalTbd')}</Text>
         <Button
           mode="contained"
           disabled={lines.length === 0}
@@ -55,7 +57,7 @@ export function CartPage() {
           textColor={css(readableOn(palette.primary))}
           labelStyle={styles.buttonLabel}
         >
-          Checkout
+          {t('cart.checkout')}
         </Button>
       </View>
     </View>

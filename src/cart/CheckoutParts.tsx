@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { config } from '../config';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { paymentNote, secondaryText } from '../theme/fixedColors';
@@ -40,10 +41,11 @@ export function ShippingSummary({ details }: { details: ShippingDetails }) {
 
 /** The note that payment follows the shop's confirmation. */
 export function PaymentNote() {
+  const { t } = useTranslation();
   return (
     <View style={styles.note}>
       <MaterialIcons name="info-outline" size={22} color={css(paymentNote.icon)} aria-hidden />
-      <Text style={styles.noteText}>Payment will be requested after admin confirmation.</Text>
+      <Text style={styles.noteText}>{t('checkout.paymentNote')}</Text>
     </View>
   );
 }
@@ -51,6 +53,7 @@ export function PaymentNote() {
 /** One row per line with its quantity, then the total that the shop fixes later. */
 export function OrderSummary({ lines }: { lines: readonly CartLine[] }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const ink = css(palette.textPrimary);
   return (
     <View style={styles.summary}>
@@ -64,8 +67,8 @@ export function OrderSummary({ lines }: { lines: readonly CartLine[] }) {
       ))}
       <Divider style={styles.divider} />
       <View style={styles.line}>
-        <Text style={[styles.bold, styles.grow, { color: ink }]}>Total</Text>
-        <Text style={[styles.bold, { color: ink }]}>TBD</Text>
+        <Text style={[styles.bold, styles.grow, { color: ink }]}>{t('checkout.total')}</Text>
+        <Text style={[styles.bold, { color: ink }]}>{t('common.tbd')}</Text>
       </View>
     </View>
   );

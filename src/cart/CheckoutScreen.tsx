@@ -1,3 +1,5 @@
+import type { TFunction } from 'i18next';
+import { useTranslation } from '../i18n/useTranslation';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -15,17 +17,18 @@ import { OutboxNotice } from './OutboxNotice';
 import { requestOrder } from './requestOrder';
 import { EMPTY_SHIPPING, readShippingDetails, type ShippingDetails } from './shippingDetails';
 
-const ORDER_REQUESTED: Question<boolean> = {
-  title: 'Order Requested',
-  text: 'Your order has been placed. Please wait for admin confirmation regarding price and availability.',
-  answers: [{ label: 'OK', value: true }],
+const orderRequested = (t: TFunction): Question<boolean> => ({
+  title: t('checkout.requestedTitle'),
+  text: t('checkout.requestedText'),
+  answers: [{ label: t('common.ok'), value: true }],
   dismissed: false,
   tapOutsideCloses: false,
-};
+});
 
 /** Turns the cart into a cash-on-delivery order on the backend. */
 export function CheckoutScreen() {
   const palette = usePalette();
+  const { t } = useTranslation();
   const shown = useShown();
   const navigation = useNavigation();
   const cart = useCart();
@@ -46,8 +49,8 @@ export function CheckoutScreen() {
   const { ask } = question;
   // Settles once the dialog has closed; "OK" also leaves the screen, the back button only closes it.
   const confirmRequested = useCallback(async () => {
-    if (await ask(ORDER_REQUESTED)) navigation.goBack();
-  }, [ask, navigation]);
+    if (await ask(orderRequested(t))) navigation.goBack();
+  }, [ask, navigation, t]);
 
   // Once the order has reached the shop there is nothing left to do here.
   const leave = useCallback(() => {
@@ -64,15 +67,15 @@ export function CheckoutScreen() {
         <EmptyCart />
       ) : (
         <ScrollView contentContainerStyle={styles.column}>
-          <Section title="Shipping Details">
+          <Section title={t('checkout.shippingDetails')}>
             <ShippingSummary details={shipping} />
           </Section>
           <PaymentNote />
-          <Section title="Order Summary">
+          <Section title={t('checkout.orderSummary')}>
             <OrderSummary lines={lines} />
           </Section>
           <PrimaryButton
-            label="Request Order"
+            label={t('checkout.requestOrder')}
             loading={placing}
             onPress={() => void onRequestOrder()}
           />

@@ -1,17 +1,17 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { cssAt, FONT_FAMILY, usePalette } from '../theme';
-
-export const EMPTY_CART_TEXT = 'Your cart is empty';
 
 /** What a cart without lines shows: one centred line of text. */
 export const EmptyCart = memo(function EmptyCart() {
   const palette = usePalette();
+  const { t } = useTranslation();
   return (
     <View style={styles.centre}>
       <Text style={[styles.text, { color: cssAt(palette.textPrimary, 0.7) }]}>
-        {EMPTY_CART_TEXT}
+        {t('cart.empty')}
       </Text>
     </View>
   );

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { t } from '../i18n/i18n';
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
 import { showMessage } from '../ui/messageBarQueue';
@@ -15,7 +16,7 @@ export function OrderOutboxKeeper() {
   useEffect(() => {
     resumeOutbox(() => {
       cart.clear();
-      showMessage(SENT_LATER);
+      showMessage(t(SENT_LATER));
     }).catch((error: unknown) => log().debug(`Order outbox: resume failed: ${failureText(error)}`));
   }, [cart]);
   return null;

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { useStore } from '../lib/store';
 import { css, FONT_FAMILY, readableOn, usePalette, textTones } from '../theme';
 import { showMessage } from '../ui/messageBarQueue';
@@ -25,6 +26,7 @@ import { REACHED_SHOP } from './orderReached';
  */
 export function OutboxNotice({ onTaken }: { onTaken?: () => void } = {}) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const cart = useCartHandle();
   const state = useStore(outboxState);
@@ -39,7 +41,7 @@ export function OutboxNotice({ onTaken }: { onTaken?: () => void } = {}) {
       const outcome = await sendAgain();
       if (outcome?.kind === 'created' || outcome?.kind === 'reached') {
         cart.clear();
-        showMessage(outcome.kind === 'created' ? SENT_LATER : REACHED_SHOP);
+        showMessage(t(outcome.kind === 'created' ? SENT_LATER : REACHED_SHOP));
         if (shown.isShown()) onTaken?.();
       } else if (outcome?.kind === 'failed') {
         showMessage(outcome.message);
@@ -52,10 +54,10 @@ export function OutboxNotice({ onTaken }: { onTaken?: () => void } = {}) {
   const accent = css(palette.primary);
   const lines =
     state === 'offline'
-      ? [NO_CONNECTION]
+      ? [t(NO_CONNECTION)]
       : state === 'checkOrders'
-        ? [MAY_NOT_HAVE_REACHED, CHECK_MY_ORDERS]
-        : [MAY_NOT_HAVE_REACHED];
+        ? [t(MAY_NOT_HAVE_REACHED), t(CHECK_MY_ORDERS)]
+        : [t(MAY_NOT_HAVE_REACHED)];
   return (
     <View
       role="status"
@@ -79,7 +81,7 @@ export function OutboxNotice({ onTaken }: { onTaken?: () => void } = {}) {
               textColor={css(textTones(palette).accent)}
               onPress={() => navigation.navigate('Orders')}
             >
-              My Orders
+              {t('nav.myOrders')}
             </Button>
           )}
           <Button
@@ -90,7 +92,7 @@ export function OutboxNotice({ onTaken }: { onTaken?: () => void } = {}) {
             disabled={sending}
             onPress={() => void onSendAgain()}
           >
-            Send again
+            {t('outbox.sendAgain')}
           </Button>
         </View>
       )}

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { failureText } from '../backend/failureText';
 import { sendRequest, succeeded, type BackendRequest } from '../backend/backendRequest';
 import { RefusalRules, refusalText } from '../backend/refusalText';
@@ -5,7 +6,8 @@ import { config } from '../config';
 import { log } from '../platform';
 import type { CartLine } from './CartLine';
 
-export const NOT_AUTHENTICATED = 'Not authenticated. Please log in again.';
+/** A message key. */
+export const NOT_AUTHENTICATED = 'checkout.notAuthenticated';
 
 /** The body of an order: cash on delivery to the shop's own city, state and PIN code. */
 export type OrderPayload = {
@@ -54,7 +56,7 @@ export function checkoutHeaders(
       ['Content-Type', 'application/json'],
       ['Accept', 'application/json'],
     ],
-    auth: { header: 'Authorization', refuseWithout: NOT_AUTHENTICATED },
+    auth: { header: 'Authorization', refuseWithout: t(NOT_AUTHENTICATED) },
     headersAfter: idempotencyKey === undefined ? [] : [['Idempotency-Key', idempotencyKey]],
   };
 }
@@ -87,11 +89,11 @@ export async function createOrder(
     const message = refusalText(response.text, RefusalRules.orders) ?? `HTTP ${response.status}`;
     return {
       kind: 'failed',
-      message: `Create order failed: ${message}`,
+      message: t('checkout.createFailed', { message }),
       status: response.status,
       ...echoedKey,
     };
   } catch (error) {
-    return { kind: 'failed', message: `Auth/Network error: ${failureText(error)}` };
+    return { kind: 'failed', message: t('checkout.networkError', { error: failureText(error) }) };
   }
 }

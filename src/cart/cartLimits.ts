@@ -1,14 +1,16 @@
+import { t } from '../i18n/i18n';
 import { createStore } from '../lib/store';
 
 // What the cart may hold of each product, as the last product list told: its stock and the
 // per-item limit. The catalogue supplies them; the cards and the cart page ask before adding one
 // more. The backend still decides at checkout.
 
-export const LIMIT_MESSAGE = 'Max 2 allowed for VESQUIN PRODUCT';
+/** A message key. */
+export const LIMIT_MESSAGE = 'cart.limit';
 
 /** What the customer is told when the stock stops one more item of `name`. */
 export function stockMessage(stock: number, name: string): string {
-  return stock <= 0 ? `"${name}" is out of stock` : `Only ${stock} of "${name}" left in stock`;
+  return stock <= 0 ? t('cart.outOfStock', { name }) : t('cart.onlyLeft', { stock, name });
 }
 
 /** The bounds of one product from the last product list. */
@@ -38,7 +40,7 @@ export const cartLimits = {
  */
 export function refusalOfOneMore(limit: ItemLimit | null, qty: number): string | null {
   if (limit === null) return null;
-  if (qty >= limit.maxPerItem) return LIMIT_MESSAGE;
+  if (qty >= limit.maxPerItem) return t(LIMIT_MESSAGE);
   if (qty >= limit.stock) return stockMessage(limit.stock, limit.name);
   return null;
 }

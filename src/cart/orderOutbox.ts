@@ -33,11 +33,12 @@ export type OutboxState =
   /** As unsure, to a backend not known to honour keys: the customer looks at the orders first. */
   | 'checkOrders';
 
-export const NO_CONNECTION = 'No connection: your order will be sent when you are back online';
-export const MAY_NOT_HAVE_REACHED = 'Your last order may not have reached the shop';
-export const CHECK_MY_ORDERS = 'Check My Orders before ordering again';
-export const SENT_LATER = 'Order Requested: your last order has reached the shop.';
-export const DROPPED_AT_LOGOUT = 'Your unsent order was dropped.';
+// Message keys (see i18n/messages).
+export const NO_CONNECTION = 'outbox.noConnection';
+export const MAY_NOT_HAVE_REACHED = 'outbox.mayNotHaveReached';
+export const CHECK_MY_ORDERS = 'outbox.checkMyOrders';
+export const SENT_LATER = 'outbox.sentLater';
+export const DROPPED_AT_LOGOUT = 'outbox.droppedAtLogout';
 
 const state = createStore<OutboxState>(() => 'none');
 export const outboxState = { get: state.get, subscribe: state.subscribe };

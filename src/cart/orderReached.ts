@@ -4,7 +4,8 @@ import { fetchOrdersList } from '../orders/api';
 import type { MyOrder } from '../orders/MyOrder';
 import type { OrderPayload } from './api';
 
-export const REACHED_SHOP = 'Your order reached the shop';
+/** A message key. */
+export const REACHED_SHOP = 'outbox.reachedShop';
 
 /**
  * How much earlier than the device's clock the backend may date an order: phones' clocks drift, and

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { AppException } from '../backend/AppException';
 import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
@@ -8,8 +9,9 @@ import { NO_CONNECTION, placeOrder } from './orderOutbox';
 import { REACHED_SHOP } from './orderReached';
 import { MISSING_DETAILS, shippingComplete, type ShippingDetails } from './shippingDetails';
 
-export const CART_EMPTY = 'Cart is empty';
-export const ORDER_NOT_PLACED = 'Failed to place order request.';
+// Message keys.
+export const CART_EMPTY = 'checkout.cartEmpty';
+export const ORDER_NOT_PLACED = 'checkout.orderNotPlaced';
 
 export interface OrderRequest {
   shipping: ShippingDetails;
@@ -37,11 +39,11 @@ export async function requestOrder({
   leave,
 }: OrderRequest): Promise<void> {
   if (!shippingComplete(shipping)) {
-    showMessage(MISSING_DETAILS);
+    showMessage(t(MISSING_DETAILS));
     return;
   }
   if (cart.lines.size === 0) {
-    showMessage(CART_EMPTY);
+    showMessage(t(CART_EMPTY));
     return;
   }
   await submit(async () => {
@@ -54,20 +56,20 @@ export async function requestOrder({
     );
     const outcome = await placeOrder(payload);
     if (outcome.kind === 'queued') {
-      if (shown.isShown()) showMessage(NO_CONNECTION);
+      if (shown.isShown()) showMessage(t(NO_CONNECTION));
       return;
     }
     if (outcome.kind === 'reached') {
       // The kept order was in My Orders already: nothing was sent, and the cart was ordered.
       if (!shown.isShown()) return;
       cart.clear();
-      showMessage(REACHED_SHOP);
+      showMessage(t(REACHED_SHOP));
       leave?.();
       return;
     }
     if (outcome.kind === 'failed') {
       if (shown.isShown()) showMessage(outcome.message);
-      throw new AppException(ORDER_NOT_PLACED);
+      throw new AppException(t(ORDER_NOT_PLACED));
     }
     // An order accepted after the screen has gone leaves the cart as it is.
     if (!shown.isShown()) return;

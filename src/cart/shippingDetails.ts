@@ -1,8 +1,8 @@
 import { readProfile } from '../backend/session';
 
 export const DEFAULT_SHIPPING_NAME = 'Customer';
-export const MISSING_DETAILS =
-  'Missing profile details. Please add name/phone/address in your account.';
+/** A message key. */
+export const MISSING_DETAILS = 'checkout.missingDetails';
 const MIN_PHONE_LENGTH = 10;
 
 export interface ShippingDetails {

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css } from '../theme';
 import { fieldFill } from '../theme/fixedColors';
 import { useShown } from '../ui/useShown';
@@ -19,6 +20,7 @@ export const CategorySearch = memo(function CategorySearch({
   categoryName,
   onQueryChanged,
 }: CategorySearchProps) {
+  const { t } = useTranslation();
   const shown = useShown();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
@@ -47,7 +49,7 @@ export const CategorySearch = memo(function CategorySearch({
     <SearchBox
       text={text}
       onChangeText={change}
-      placeholder={`Search "${categoryName}"`}
+      placeholder={t('category.search', { name: categoryName })}
       showClear={query !== ''}
       frameStyle={styles.field}
     />

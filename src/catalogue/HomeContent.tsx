@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { useCartHandle } from '../cart/cartScope';
 import { useStore } from '../lib/store';
 import { useHomeShell } from '../shell/homeShell';
@@ -27,6 +28,7 @@ const sectionTitle = (text: string) => <SectionTitle text={text} />;
  */
 export function HomeContent() {
   const palette = usePalette();
+  const { t } = useTranslation();
   const shown = useShown();
   const cart = useCartHandle();
   const [home] = useState(() => new HomeContentState(shown, cart));
@@ -70,7 +72,7 @@ export function HomeContent() {
     return (
       <View style={[styles.centre, { backgroundColor: css(palette.bgBottom) }]}>
         <ActivityIndicator
-          accessibilityLabel="Loading products"
+          accessibilityLabel={t('home.loadingProducts')}
           size="large"
           color={css(palette.primary)}
         />
@@ -87,10 +89,10 @@ export function HomeContent() {
         onOpenCategory={openCategory}
         onOpenMenu={openMenu}
       />
-      {home.query !== '' && sectionTitle(`Results (${products.length})`)}
+      {home.query !== '' && sectionTitle(t('home.results', { count: products.length }))}
       {home.query !== '' && products.length === 0 && (
         <Text style={[styles.noMatch, { color: cssAt(palette.textPrimary, 0.7) }]}>
-          No products match your search.
+          {t('home.noMatch')}
         </Text>
       )}
     </View>

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
 import { config } from '../config';
@@ -258,7 +259,7 @@ export class HomeContentState implements CardOperations {
     const limit = this.limitOf(product);
     const count = priceBoxCount(limit, qty);
     if (count === 0) {
-      showMessage(LIMIT_MESSAGE);
+      showMessage(t(LIMIT_MESSAGE));
       return;
     }
     const room = limit.stock - qty;

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, usePalette } from '../theme';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import type { CategoryInfo } from './categories';
@@ -28,12 +29,13 @@ export function HomeHeader({
   onOpenMenu,
 }: HomeHeaderProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   return (
     <VerticalGradient top={palette.bgTop} bottom={palette.bgBottom} style={styles.block}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Open menu"
+          accessibilityLabel={t('home.openMenu')}
           onPress={onOpenMenu}
           hitSlop={6}
           style={styles.menu}
@@ -45,7 +47,7 @@ export function HomeHeader({
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
-        accessibilityLabel="Categories"
+        accessibilityLabel={t('home.categories')}
         contentContainerStyle={styles.strip}
       >
         {categories.map((info) => categoryChip(info, onOpenCategory))}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css } from '../theme';
 import { fieldFill } from '../theme/fixedColors';
 import { SearchBox } from './SearchBox';
@@ -13,6 +14,7 @@ export interface HomeSearchFieldProps {
 
 /** The home screen's pill-shaped search field; it keeps its own text so typing redraws only it. */
 export function HomeSearchField({ query, onChanged }: HomeSearchFieldProps) {
+  const { t } = useTranslation();
   const [text, setText] = useState(query);
   const change = (next: string) => {
     setText(next);
@@ -22,7 +24,7 @@ export function HomeSearchField({ query, onChanged }: HomeSearchFieldProps) {
     <SearchBox
       text={text}
       onChangeText={change}
-      placeholder="Search products"
+      placeholder={t('home.searchProducts')}
       showClear={query !== ''}
       idleIcon="mic"
       frameStyle={styles.pill}

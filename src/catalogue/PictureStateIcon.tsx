@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, cssAt, usePalette } from '../theme';
 
 /** What stands in a picture's place: a small progress indicator while it loads, or a broken picture. */
 export function PictureStateIcon({ state }: { state: 'loading' | 'failed' }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   return state === 'loading' ? (
     <ActivityIndicator
-      accessibilityLabel="Loading picture"
+      accessibilityLabel={t('product.loadingPicture')}
       size="small"
       color={css(palette.primary)}
     />
@@ -17,7 +19,7 @@ export function PictureStateIcon({ state }: { state: 'loading' | 'failed' }) {
       name="broken-image"
       size={40}
       color={cssAt(palette.textPrimary, 0.4)}
-      accessibilityLabel="Picture unavailable"
+      accessibilityLabel={t('product.pictureUnavailable')}
       role="img"
     />
   );

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import type { Product } from '../backend/Product';
 import { css, cssAt, FONT_FAMILY, textTones, usePalette, type Argb } from '../theme';
 import { idlePriceBox, onStrong, stockBadge } from '../theme/fixedColors';
@@ -37,6 +38,7 @@ function StockBadge({ stock, text }: { stock: number; text: string }) {
 
 function PriceBox({ product, onPress }: { product: Product; onPress: (() => void) | null }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const text = priceText(product);
   const colours = onPress
     ? {
@@ -48,7 +50,7 @@ function PriceBox({ product, onPress }: { product: Product; onPress: (() => void
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${text}, add to cart`}
+      accessibilityLabel={t('product.addToCartLabel', { price: text })}
       aria-disabled={onPress === null}
       disabled={onPress === null}
       onPress={onPress ?? undefined}
@@ -101,6 +103,7 @@ function CardFrame({
  */
 export const ProductCard = memo(function ProductCard({ product, ops, variant }: ProductCardProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const uri = ops.imgUrl(product);
   const home = variant === 'home';
   const priceAction = home && product.stock < 1 ? null : () => ops.addToCart(product);
@@ -123,7 +126,7 @@ export const ProductCard = memo(function ProductCard({ product, ops, variant }: 
             name="image"
             size={44}
             color={cssAt(palette.textPrimary, 0.35)}
-            accessibilityLabel="No picture"
+            accessibilityLabel={t('product.noPicture')}
             role="img"
           />
         )}

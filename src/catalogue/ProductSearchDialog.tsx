@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import type { Product } from '../backend/Product';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette, textTones } from '../theme';
 import { white } from '../theme/materialColors';
@@ -37,6 +38,7 @@ export interface ProductSearchDialogProps {
 /** Finds one product by name on the backend and hands it to the screen that opened the dialog. */
 export function ProductSearchDialog({ visible, onDone, lookup }: ProductSearchDialogProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   return (
     <Portal>
       <Dialog
@@ -49,16 +51,16 @@ export function ProductSearchDialog({ visible, onDone, lookup }: ProductSearchDi
           onEscape={() => onDone(null)}
           role="dialog"
           aria-modal
-          aria-label="Search Product"
+          aria-label={t('search.title')}
         >
           <Dialog.Title style={[styles.title, { color: css(palette.textPrimary) }]}>
-            Search Product
+            {t('search.title')}
           </Dialog.Title>
           {/* Mounted only while open: every opening starts empty, and closing ends its search. */}
           {visible && <SearchContent onPick={onDone} lookup={lookup} />}
           <Dialog.Actions>
             <Button onPress={() => onDone(null)} textColor={css(textTones(palette).accent)}>
-              Cancel
+              {t('common.cancel')}
             </Button>
           </Dialog.Actions>
         </FocusTrap>
@@ -75,6 +77,7 @@ function SearchContent({
   lookup?: ProductLookup;
 }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const { height: windowHeight } = useWindowDimensions();
   const [text, setText] = useState('');
   const [state, setState] = useState<ProductSearchState>(IDLE_SEARCH);
@@ -97,8 +100,8 @@ function SearchContent({
           value={text}
           onChangeText={change}
           autoFocus
-          placeholder="Enter product name..."
-          accessibilityLabel="Enter product name..."
+          placeholder={t('search.enterName')}
+          accessibilityLabel={t('search.enterName')}
           placeholderTextColor={dim}
           autoCorrect={false}
           returnKeyType="search"
@@ -108,7 +111,7 @@ function SearchContent({
           <ActivityIndicator
             size="small"
             color={css(palette.primary)}
-            accessibilityLabel="Searching"
+            accessibilityLabel={t('search.searching')}
           />
         )}
       </View>
@@ -127,7 +130,7 @@ function SearchContent({
           <Text
             style={[styles.emptyText, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
           >
-            No products found
+            {t('search.noneFound')}
           </Text>
         </View>
       )}
@@ -137,6 +140,7 @@ function SearchContent({
 
 function ResultRow({ product, onPick }: { product: Product; onPick: (product: Product) => void }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   return (
     // Named by its texts, the name and then the price, as they are seen.
     <Pressable
@@ -148,7 +152,7 @@ function ResultRow({ product, onPick }: { product: Product; onPick: (product: Pr
       <View style={styles.rowText}>
         <Text style={[styles.name, { color: css(palette.textPrimary) }]}>{product.name}</Text>
         <Text style={[styles.price, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}>
-          {`Price: ₹${product.price}`}
+          {t('search.price', { price: product.price })}
         </Text>
       </View>
       <MaterialIcons name="add-circle-outline" size={24} color={css(palette.primary)} aria-hidden />

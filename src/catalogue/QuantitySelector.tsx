@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import type { Product } from '../backend/Product';
+import { t } from '../i18n/i18n';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import type { CardOperations } from './HomeContentState';
 import { canIncrease } from './productRules';
@@ -10,7 +12,7 @@ import { useSelectedQty } from './selectedQty';
 const qtyButton = (icon: 'add' | 'remove', name: string, action: (() => void) | null) => (
   <QtyButton
     icon={icon}
-    label={icon === 'add' ? `Add one ${name}` : `Remove one ${name}`}
+    label={t(icon === 'add' ? 'cart.addOne' : 'cart.removeOne', { name })}
     onPress={action}
   />
 );
@@ -28,11 +30,12 @@ export interface QuantitySelectorProps {
  */
 export function QuantitySelector({ product, ops, framed = false }: QuantitySelectorProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const qty = useSelectedQty(ops, product);
   const canAdd = canIncrease(ops.limitOf(product), qty);
   const number = (
     <Text
-      accessibilityLabel={`Quantity ${qty}`}
+      accessibilityLabel={t('cart.quantity', { qty })}
       style={[
         styles.number,
         { color: css(palette.textPrimary), fontWeight: framed ? '600' : '700' },

@@ -1,11 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, cssAt, FONT_FAMILY, usePalette, textTones } from '../theme';
 
 /** The note at the end of the list when a refresh failed while products are shown. */
 export function RefreshBanner({ error, onRetry }: { error: string; onRetry: () => void }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   return (
     <View
       accessibilityRole="alert"
@@ -15,10 +17,10 @@ export function RefreshBanner({ error, onRetry }: { error: string; onRetry: () =
       ]}
     >
       <Text style={[styles.text, { color: css(palette.textPrimary) }]}>
-        {`Couldn't refresh: ${error}`}
+        {t('home.couldNotRefresh', { error })}
       </Text>
       <Button mode="text" onPress={onRetry} textColor={css(textTones(palette).accent)}>
-        Retry
+        {t('common.retry')}
       </Button>
     </View>
   );

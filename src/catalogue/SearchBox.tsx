@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 
 export interface SearchBoxProps {
@@ -33,6 +34,7 @@ export function SearchBox({
   frameStyle,
 }: SearchBoxProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const [focused, setFocused] = useState(false);
   const dim = cssAt(palette.textPrimary, MUTED_TEXT_OPACITY);
   return (
@@ -53,7 +55,7 @@ export function SearchBox({
       {showClear ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={t('home.clearSearch')}
           onPress={() => onChangeText('')}
           hitSlop={8}
         >

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import type { Product } from '../backend/Product';
 import { LIMIT_MESSAGE, type ItemLimit } from '../cart/cartLimits';
 import { parseDecimal, rupeeText } from '../ui/decimalText';
@@ -56,5 +57,5 @@ export function priceBoxCount(limit: ItemLimit, qty: number): number {
 
 /** The message after a tap on the price box added `count` items. */
 export function addedMessage(product: Product, count: number): string {
-  return `Added ${count} × "${product.name}"`;
+  return t('product.added', { count, name: product.name });
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { readToken, storeUserId } from '../backend/session';
 import { Listeners } from '../lib/observable';
 import { createStore } from '../lib/store';
@@ -28,7 +29,8 @@ export const CHANNEL: NotificationChannel = {
 
 export const SMALL_ICON = '@mipmap/ic_launcher';
 const DEFAULT_TITLE = 'Tolmara';
-const DEFAULT_BODY = 'You have a new update';
+/** A message key: the body of a push that came without one. */
+const DEFAULT_BODY = 'push.newUpdate';
 
 // What the push service keeps for the life of the run, back to its start at every `resetAll`. The
 // listener lists and the message ids are held, not replaced: they belong to the run.
@@ -83,7 +85,7 @@ async function showForeground(message: PushMessage): Promise<void> {
   const notification = {
     id: idFor(message),
     title: message.title ?? DEFAULT_TITLE,
-    body: message.body ?? DEFAULT_BODY,
+    body: message.body ?? t(DEFAULT_BODY),
     payload: payloadFromData(message.data),
   };
   try {

@@ -1,3 +1,5 @@
+import type { TFunction } from 'i18next';
+import { useTranslation } from '../i18n/useTranslation';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -22,23 +24,24 @@ import { OrderTile } from './OrderTile';
 const keyOf = (order: MyOrder) => order.id.toString();
 
 /** The list's own question before a cancel. */
-function cancelQuestion(order: MyOrder): Question<boolean> {
+function cancelQuestion(order: MyOrder, t: TFunction): Question<boolean> {
   return {
-    title: 'Cancel order?',
-    text: `Order #${order.id.toString()} will be cancelled.`,
+    title: t('orders.cancelQuestion'),
+    text: t('orders.willBeCancelled', { id: order.id.toString() }),
     answers: [
-      { label: 'No', value: false },
-      { label: 'Yes, cancel', value: true },
+      { label: t('common.no'), value: false },
+      { label: t('orders.yesCancel'), value: true },
     ],
     dismissed: false,
   };
 }
 
 function RefreshAction({ onPress, color }: { onPress: () => void; color: string }) {
+  const { t } = useTranslation();
   return (
-    <IconTooltip title="Refresh">
+    <IconTooltip title={t('common.refresh')}>
       <IconButton
-        accessibilityLabel="Refresh"
+        accessibilityLabel={t('common.refresh')}
         icon={({ size }) => <AppIcon name="refresh" size={size} color={color} />}
         onPress={onPress}
       />
@@ -53,6 +56,7 @@ function RefreshAction({ onPress, color }: { onPress: () => void; color: string 
  */
 export function MyOrdersPage() {
   const palette = usePalette();
+  const { t } = useTranslation();
   const { colors: scheme } = useTheme();
   const shown = useShown();
   const navigation = useNavigation();
@@ -66,7 +70,7 @@ export function MyOrdersPage() {
     () =>
       new MyOrdersState({
         shown,
-        confirmCancel: (order) => question.ask(cancelQuestion(order)),
+        confirmCancel: (order) => question.ask(cancelQuestion(order, t)),
         showLoader: setLoaderShown,
         openDetail: (order, onClosed) => openOrderDetail(navigation, order, onClosed),
       }),
@@ -113,7 +117,7 @@ export function MyOrdersPage() {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator
-          accessibilityLabel="Loading orders"
+          accessibilityLabel={t('orders.loading')}
           size="large"
           color={css(palette.primary)}
         />
@@ -129,7 +133,7 @@ export function MyOrdersPage() {
     body = pullable((pull) => (
       <ScrollView refreshControl={pull} contentContainerStyle={styles.emptyScroll}>
         <View style={styles.space} />
-        <Text style={[styles.message, { color: tint }]}>{NO_ORDERS}</Text>
+        <Text style={[styles.message, { color: tint }]}>{t(NO_ORDERS)}</Text>
         <View style={styles.space} />
       </ScrollView>
     ));
@@ -159,13 +163,13 @@ export function MyOrdersPage() {
       {!onStack && (
         <View style={[styles.bar, { backgroundColor: css(palette.bgTop) }]}>
           <View style={styles.title}>
-            <TitleBar title="My Orders" background="transparent" />
+            <TitleBar title={t('nav.myOrders')} background="transparent" />
           </View>
           <RefreshAction onPress={refresh} color={tint} />
         </View>
       )}
       {body}
-      <Portal>{loaderShown && <ProgressVeil label="Loading order" />}</Portal>
+      <Portal>{loaderShown && <ProgressVeil label={t('orders.loadingOrder')} />}</Portal>
       {question.dialog}
     </View>
   );

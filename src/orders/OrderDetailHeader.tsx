@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ParseKeys } from 'i18next';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, FONT_FAMILY, readableOn, usePalette, type Argb } from '../theme';
 import { localDateTimeText } from './isoDateTime';
 import type { MyOrder } from './MyOrder';
@@ -9,19 +11,20 @@ import type { MyOrder } from './MyOrder';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 // Each icon is named for what it shows, which is also how a screen reader reads it.
-const STATUS_ICONS: Record<string, readonly [IconName, string]> = {
-  PENDING: ['timer', 'Timer'],
-  CONFIRMED: ['check-circle-outline', 'Check mark'],
-  READY: ['shopping-bag', 'Shopping bag'],
-  DELIVERED: ['home', 'House'],
+const STATUS_ICONS: Record<string, readonly [IconName, ParseKeys]> = {
+  PENDING: ['timer', 'orderPage.iconTimer'],
+  CONFIRMED: ['check-circle-outline', 'orderPage.iconCheck'],
+  READY: ['shopping-bag', 'orderPage.iconBag'],
+  DELIVERED: ['home', 'orderPage.iconHouse'],
 };
-const OTHER_STATUS_ICON = ['receipt', 'Receipt'] as const;
+const OTHER_STATUS_ICON = ['receipt', 'orderPage.iconReceipt'] as const;
 
 /** Large, in the band's text colour, by the upper-cased status. */
 function StatusIcon({ status, ink }: { status: string; ink: string }) {
+  const { t } = useTranslation();
   const [glyph, label] = STATUS_ICONS[status.toUpperCase()] ?? OTHER_STATUS_ICON;
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={label}>
+    <View accessible accessibilityRole="image" accessibilityLabel={t(label)}>
       <MaterialIcons name={glyph} size={56} color={ink} aria-hidden />
     </View>
   );
@@ -30,6 +33,7 @@ function StatusIcon({ status, ink }: { status: string; ink: string }) {
 /** The band at the top of the page: status icon, status in capitals, when the order was placed. */
 export function OrderDetailHeader({ order }: { order: MyOrder }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   // White where it is legible on the palette's accent, else black.
   const ink = css(readableOn(palette.primary));
   return (
@@ -38,7 +42,7 @@ export function OrderDetailHeader({ order }: { order: MyOrder }) {
       <Text style={[styles.status, { color: ink }]}>{order.statusDisplay.toUpperCase()}</Text>
       {order.createdAt && (
         <Text style={[styles.placed, { color: ink }]}>
-          {`Placed on ${localDateTimeText(order.createdAt)}`}
+          {t('orderPage.placedOn', { date: localDateTimeText(order.createdAt) })}
         </Text>
       )}
     </View>

@@ -1,3 +1,5 @@
+import type { TFunction } from 'i18next';
+import { useTranslation } from '../i18n/useTranslation';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -25,20 +27,18 @@ import { OrderLineRow, RemovedLineRow } from './OrderLineRow';
 import { CancelledNotice, PaidNotice } from './OrderOutcomeNotices';
 import { PaymentSheet } from './PaymentSheet';
 
-const READY_NOTICE = 'Your order is ready — collect it within 30 mins.';
-const CONFIRMED_NOTICE = 'Order Confirmed! Please pay to proceed.';
 /** The cart's place among the home tabs. */
 const CART_TAB = 2;
 
-const CANCEL_QUESTION: Question<boolean> = {
-  title: 'Cancel Order?',
-  text: 'Are you sure you want to cancel this order?',
+const cancelQuestion = (t: TFunction): Question<boolean> => ({
+  title: t('orderPage.cancelQuestion'),
+  text: t('orderPage.cancelSure'),
   answers: [
-    { label: 'No', value: false },
-    { label: 'Yes, Cancel', value: true, color: red700 },
+    { label: t('common.no'), value: false },
+    { label: t('orderPage.yesCancel'), value: true, color: red700 },
   ],
   dismissed: false,
-};
+});
 
 /** One order: status, lines and total, with what the customer can do in its status. */
 export function OrderDetailPage() {
@@ -52,6 +52,7 @@ export function OrderDetailPage() {
 
 function OrderFromAddress({ orderId }: { orderId: string }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const shown = useShown();
   const id = orderIdOf(orderId);
   const [found, setFound] = useState<MyOrder | null | 'loading'>(id === null ? null : 'loading');
@@ -64,7 +65,11 @@ function OrderFromAddress({ orderId }: { orderId: string }) {
   if (found === 'loading') {
     return (
       <View style={styles.notHandedOver}>
-        <ActivityIndicator accessibilityLabel="Loading" color={css(palette.primary)} size="large" />
+        <ActivityIndicator
+          accessibilityLabel={t('common.loading')}
+          color={css(palette.primary)}
+          size="large"
+        />
       </View>
     );
   }
@@ -73,6 +78,7 @@ function OrderFromAddress({ orderId }: { orderId: string }) {
 
 function OrderDetail({ initial }: { initial: MyOrder }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const shown = useShown();
   const [order, setOrderState] = useState(initial);
@@ -107,7 +113,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
       navigation.dispatch(StackActions.popToTop());
       requestHomeTab(CART_TAB);
     } catch (error) {
-      if (shown.isShown()) showMessage(`Failed: ${failureText(error)}`);
+      if (shown.isShown()) showMessage(t('common.failed', { error: failureText(error) }));
     } finally {
       if (shown.isShown()) setReordering(false);
     }
@@ -115,18 +121,18 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: `Order #${order.id}`,
+      title: t('orders.orderNumber', { id: order.id.toString() }),
       headerRight: busy
         ? () => (
             <ActivityIndicator
               size={20}
               color={css(palette.primary)}
-              accessibilityLabel="Working"
+              accessibilityLabel={t('common.working')}
             />
           )
         : undefined,
     });
-  }, [navigation, order.id, busy, palette]);
+  }, [navigation, order.id, busy, palette, t]);
 
   const status = order.status.toUpperCase();
   const pending = status === 'PENDING';
@@ -139,13 +145,13 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
       <ScrollView contentContainerStyle={styles.column}>
         <OrderDetailHeader order={order} />
         {order.isReady && (
-          <InfoBanner text={READY_NOTICE} background={palette.primarySoft} accent={accent} />
+          <InfoBanner text={t('orders.readyNotice')} background={palette.primarySoft} accent={accent} />
         )}
         {paid && <PaidNotice paidAt={order.outcome.paidAt} />}
         {status === 'CANCELLED' && <CancelledNotice outcome={order.outcome} />}
-        {confirmed && <InfoBanner text={CONFIRMED_NOTICE} background={blue50} accent={blue800} />}
+        {confirmed && <InfoBanner text={t('orderPage.confirmedNotice')} background={blue50} accent={blue800} />}
         <SectionHeader
-          title="Items"
+          title={t('orderPage.items')}
           trailing={
             pending && (
               <Button
@@ -155,7 +161,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
                   <MaterialIcons name="add" size={size} color={color} aria-hidden />
                 )}
               >
-                Add More
+                {t('orderPage.addMore')}
               </Button>
             )
           }
@@ -185,17 +191,17 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
             </View>
           ))}
         </Card>
-        <SectionHeader title="Order Summary" />
+        <SectionHeader title={t('orderPage.orderSummary')} />
         <Card>
           <SummaryRow
-            value={pending ? 'TBD' : order.hasTotal ? `₹${order.totalAmount.toFixed(2)}` : UNPRICED}
+            value={pending ? t('common.tbd') : order.hasTotal ? `₹${order.totalAmount.toFixed(2)}` : UNPRICED}
           />
         </Card>
         {pending && (
           <Button
             mode="outlined"
             disabled={busy}
-            onPress={() => void cancelOrder(page, () => question.ask(CANCEL_QUESTION))}
+            onPress={() => void cancelOrder(page, () => question.ask(cancelQuestion(t)))}
             icon={({ size, color }) => (
               <MaterialIcons name="cancel" size={size} color={color} aria-hidden />
             )}
@@ -203,7 +209,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
             style={[styles.action, { borderColor: cssAt(red500, busy ? 0.4 : 1) }]}
             labelStyle={styles.actionLabel}
           >
-            CANCEL ORDER
+            {t('orderPage.cancelOrder')}
           </Button>
         )}
         {(status === 'DELIVERED' || status === 'CANCELLED') && (
@@ -218,7 +224,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
             style={styles.action}
             labelStyle={styles.actionLabel}
           >
-            Order Again
+            {t('orderPage.orderAgain')}
           </Button>
         )}
         {confirmed && (
@@ -231,7 +237,7 @@ function OrderDetail({ initial }: { initial: MyOrder }) {
             style={styles.action}
             labelStyle={styles.actionLabel}
           >
-            PROCEED TO PAY
+            {t('orderPage.proceedToPay')}
           </Button>
         )}
       </ScrollView>
@@ -280,12 +286,13 @@ function Card({ children }: { children: ReactNode }) {
 /** "Total Amount" and the value at opposite ends. */
 function SummaryRow({ value }: { value: string }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   return (
     <View style={styles.summary}>
       <Text
         style={[styles.summaryLabel, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
       >
-        Total Amount
+        {t('orderPage.totalAmount')}
       </Text>
       <Text style={[styles.summaryValue, { color: css(palette.textPrimary) }]}>{value}</Text>
     </View>
@@ -298,18 +305,19 @@ function SummaryRow({ value }: { value: string }) {
  */
 function NotHandedOver({ orderId }: { orderId: string }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const navigation = useNavigation();
   useLayoutEffect(
-    () => navigation.setOptions({ title: `Order #${orderId}` }),
-    [navigation, orderId],
+    () => navigation.setOptions({ title: t('orders.orderNumber', { id: orderId }) }),
+    [navigation, orderId, t],
   );
   return (
     <View style={styles.notHandedOver}>
       <Text style={[styles.dialogText, { color: css(palette.textPrimary) }]}>
-        Open this order from My Orders.
+        {t('orderPage.openFromList')}
       </Text>
       <Button mode="contained" onPress={() => navigation.navigate('Orders')}>
-        My Orders
+        {t('nav.myOrders')}
       </Button>
     </View>
   );

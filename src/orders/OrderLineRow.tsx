@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { floatText } from '../json';
 import { type Argb, css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { red500 } from '../theme/materialColors';
@@ -31,6 +32,7 @@ export function OrderLineRow({
   onDelete,
 }: OrderLineRowProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const text = css(palette.textPrimary);
   return (
     <View style={styles.row}>
@@ -43,14 +45,17 @@ export function OrderLineRow({
           </Text>
         )}
         {!pending && shopChangedQuantity(line) && (
-          <ShopNote>{`The shop changed the quantity from ${line.orderedQuantity} to ${line.quantity}`}</ShopNote>
+          <ShopNote>{t('orderPage.quantityChanged', {
+              from: String(line.orderedQuantity),
+              to: line.quantity.toString(),
+            })}</ShopNote>
         )}
       </View>
       {pending ? (
         <View style={styles.controls}>
           <CircleButton
             icon="remove"
-            label={`Decrease ${line.productName}`}
+            label={t('orderPage.decrease', { name: line.productName })}
             color={palette.primary}
             disabled={busy}
             onPress={onMinus}
@@ -58,7 +63,7 @@ export function OrderLineRow({
           <Text style={[styles.quantity, { color: text }]}>{String(line.quantity)}</Text>
           <CircleButton
             icon="add"
-            label={`Increase ${line.productName}`}
+            label={t('orderPage.increase', { name: line.productName })}
             color={palette.primary}
             disabled={busy}
             onPress={onPlus}
@@ -66,7 +71,7 @@ export function OrderLineRow({
           <View style={styles.gap} />
           <CircleButton
             icon="delete-outline"
-            label={`Remove ${line.productName}`}
+            label={t('orderPage.remove', { name: line.productName })}
             color={red500}
             disabled={busy}
             onPress={onDelete}
@@ -84,6 +89,7 @@ export function OrderLineRow({
 /** A line the shop could not supply: named, with what the customer had asked for. */
 export function RemovedLineRow({ line }: { line: RemovedLine }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   return (
     <View style={styles.row}>
       <View style={[styles.thumbnail, { backgroundColor: cssAt(palette.textPrimary, 0.06) }]}>
@@ -104,7 +110,7 @@ export function RemovedLineRow({ line }: { line: RemovedLine }) {
         >
           {line.productName}
         </Text>
-        <ShopNote>{`Removed by the shop: you asked for ${line.quantity}`}</ShopNote>
+        <ShopNote>{t('orderPage.removedByShop', { qty: line.quantity.toString() })}</ShopNote>
       </View>
     </View>
   );
@@ -121,11 +127,12 @@ function ShopNote({ children }: { children: string }) {
 /** The line's picture from its full address; a shopping bag when it has none or it cannot load. */
 function Thumbnail({ uri, name }: { uri: string | null; name: string }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const [failed, setFailed] = useState(false);
   const frame = [styles.thumbnail, { backgroundColor: cssAt(palette.primary, 0.08) }];
   if (uri === null || uri === '' || failed) {
     return (
-      <View style={frame} accessible accessibilityRole="image" accessibilityLabel="No picture">
+      <View style={frame} accessible accessibilityRole="image" accessibilityLabel={t('product.noPicture')}>
         <MaterialIcons name="shopping-bag" size={26} color={css(palette.primary)} aria-hidden />
       </View>
     );

@@ -12,16 +12,16 @@ import {
   textTones,
   usePalette,
 } from '../theme';
+import { useTranslation } from '../i18n/useTranslation';
 import { red500, red700 } from '../theme/materialColors';
 import { AppIcon } from '../ui/AppIcon';
 import { rupeeText } from '../ui/decimalText';
 import { dayMonthYearText } from './isoDateTime';
 import { UNPRICED, type MyOrder } from './MyOrder';
+import { i18n } from '../i18n/i18n';
 import { argbOfHex, statusColor } from './statusColor';
 
 const BADGE_TINT = 0.08;
-
-export const READY_NOTICE = 'Your order is ready — collect it within 30 mins.';
 
 export interface OrderTileProps {
   order: MyOrder;
@@ -45,7 +45,7 @@ export function dateStr(order: MyOrder): string {
  */
 export function totalText(order: MyOrder): string {
   if (order.hasTotal) return rupeeText(order.totalAmount);
-  return order.canCancel ? 'TBD' : UNPRICED;
+  return order.canCancel ? i18n.t('common.tbd') : UNPRICED;
 }
 
 /** One order of the list; a tap anywhere opens it. */
@@ -57,6 +57,7 @@ export const OrderTile = memo(function OrderTile({
   scheme,
 }: OrderTileProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const tone = statusColor(order.status, argbOfHex(scheme.secondary, palette.primary));
   const text = css(palette.textPrimary);
   const date = dateStr(order);
@@ -80,7 +81,7 @@ export const OrderTile = memo(function OrderTile({
       >
         <View style={styles.row}>
           <View style={styles.heading}>
-            <Text style={[styles.number, { color: text }]}>{`Order #${id}`}</Text>
+            <Text style={[styles.number, { color: text }]}>{t('orders.orderNumber', { id })}</Text>
             {date !== '' && (
               <Text
                 style={[styles.date, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
@@ -103,10 +104,10 @@ export const OrderTile = memo(function OrderTile({
         <View style={[styles.row, styles.gap]}>
           <AppIcon name="shopping_bag" size={18} color={css(palette.primary)} />
           <Text numberOfLines={1} style={[styles.summary, { color: text }]}>
-            {`Items: ${order.items.length} • Pay: ${order.paymentMethod}`}
+            {t('orders.itemsAndPay', { count: order.items.length, method: order.paymentMethod })}
           </Text>
           {order.outcome.paid && (
-            <Text style={[styles.paid, { color: css(textTones(palette).accent) }]}>Paid</Text>
+            <Text style={[styles.paid, { color: css(textTones(palette).accent) }]}>{t('orders.paid')}</Text>
           )}
           <Text style={[styles.total, { color: text }]}>{totalText(order)}</Text>
         </View>
@@ -114,7 +115,7 @@ export const OrderTile = memo(function OrderTile({
         {order.isReady && (
           <View style={[styles.notice, { backgroundColor: css(palette.primarySoft) }]}>
             <AppIcon name="info_outline" size={18} color={css(palette.primary)} />
-            <Text style={[styles.noticeText, { color: text }]}>{READY_NOTICE}</Text>
+            <Text style={[styles.noticeText, { color: text }]}>{t('orders.readyNotice')}</Text>
           </View>
         )}
       </Pressable>
@@ -123,7 +124,7 @@ export const OrderTile = memo(function OrderTile({
         <Pressable accessible={false} onPress={open} style={styles.actions}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={cancelling ? 'Cancelling...' : 'Cancel'}
+            accessibilityLabel={t(cancelling ? 'orders.cancelling' : 'common.cancel')}
             aria-disabled={cancelling}
             aria-busy={cancelling}
             disabled={cancelling}
@@ -139,7 +140,7 @@ export const OrderTile = memo(function OrderTile({
               <AppIcon name="cancel" size={16} color={css(red500)} />
             )}
             <Text style={[styles.cancelText, { color: css(red700) }]}>
-              {cancelling ? 'Cancelling...' : 'Cancel'}
+              {t(cancelling ? 'orders.cancelling' : 'common.cancel')}
             </Text>
           </Pressable>
         </Pressable>

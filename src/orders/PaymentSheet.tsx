@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { failureText } from '../backend/failureText';
 import { config } from '../config';
 import { linkOpener } from '../platform';
@@ -38,6 +39,7 @@ export interface PaymentSheetProps {
  */
 export function PaymentSheet({ visible, orderId, totalAmount, onClose }: PaymentSheetProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const { height } = useWindowDimensions();
   return (
     <Modal
@@ -45,12 +47,12 @@ export function PaymentSheet({ visible, orderId, totalAmount, onClose }: Payment
       transparent
       animationType="slide"
       onRequestClose={onClose}
-      aria-label="Make Payment"
+      aria-label={t('payment.title')}
     >
       <View style={styles.overlay}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close payment details"
+          accessibilityLabel={t('payment.close')}
           onPress={onClose}
           style={[StyleSheet.absoluteFill, { backgroundColor: cssAt(black, 0.4) }]}
         />
@@ -69,6 +71,7 @@ export function PaymentSheet({ visible, orderId, totalAmount, onClose }: Payment
 
 function SheetContent({ orderId, totalAmount, onClose }: Omit<PaymentSheetProps, 'visible'>) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const { upiPayeeId, payeeBankName } = config();
   const [qrFailed, setQrFailed] = useState(false);
   const link = orderPaymentLink(orderId, totalAmount, upiPayeeId);
@@ -78,37 +81,37 @@ function SheetContent({ orderId, totalAmount, onClose }: Omit<PaymentSheetProps,
   const payInApp = () => {
     linkOpener()
       .open(link)
-      .catch((error: unknown) => showMessage(`Failed: ${failureText(error)}`));
+      .catch((error: unknown) => showMessage(t('common.failed', { error: failureText(error) })));
   };
 
   return (
     <View style={styles.content}>
       <Text accessibilityRole="header" style={[styles.title, { color: text }]}>
-        Make Payment
+        {t('payment.title')}
       </Text>
       <Text style={[styles.amount, { color: text }]}>
-        {`Total Amount: ₹ ${totalAmount.toFixed(2)}`}
+        {t('payment.totalAmount', { amount: `₹ ${totalAmount.toFixed(2)}` })}
       </Text>
       {qrFailed ? (
         <View style={[styles.qr, styles.qrMissing, { borderColor: css(palette.border) }]}>
-          <Text style={[styles.note, { color: css(grey700) }]}>QR Code not found</Text>
+          <Text style={[styles.note, { color: css(grey700) }]}>{t('payment.qrNotFound')}</Text>
         </View>
       ) : (
         <Image
           source={PAYMENT_QR}
-          accessibilityLabel="Payment QR code"
+          accessibilityLabel={t('payment.qrCode')}
           resizeMode="contain"
           onError={() => setQrFailed(true)}
           style={styles.qr}
         />
       )}
-      <Text style={[styles.scan, { color: text }]}>Scan QR to pay</Text>
+      <Text style={[styles.scan, { color: text }]}>{t('payment.scanToPay')}</Text>
       <Text selectable style={[styles.upiId, { color: css(grey800) }]}>
-        {`UPI ID: ${upiPayeeId}`}
+        {t('payment.upiId', { id: upiPayeeId })}
       </Text>
-      <Text style={[styles.bank, { color: css(grey700) }]}>{`Bank: ${payeeBankName}`}</Text>
+      <Text style={[styles.bank, { color: css(grey700) }]}>{t('payment.bank', { bank: payeeBankName })}</Text>
       <Text style={[styles.note, { color: text }]}>
-        After payment, the admin will verify and process your order.
+        {t('payment.afterPayment')}
       </Text>
       {canPayInApp && (
         <Button
@@ -120,11 +123,11 @@ function SheetContent({ orderId, totalAmount, onClose }: Omit<PaymentSheetProps,
           textColor={css(textTones(palette).accent)}
           style={[styles.wide, { borderColor: css(palette.primary) }]}
         >
-          Pay with a UPI app
+          {t('payment.payWithUpiApp')}
         </Button>
       )}
       <Button mode="contained" onPress={onClose} style={styles.wide}>
-        Done
+        {t('common.done')}
       </Button>
     </View>
   );

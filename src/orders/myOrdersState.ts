@@ -1,6 +1,7 @@
 // The orders tab's state and what changes it: the stored list at once, the conditional fetch, the
 // forced refresh, opening an order (three ways) and cancelling from the list. The screen draws from
 // it and provides the dialogs, the modal loader and the way to the detail page.
+import { t } from '../i18n/i18n';
 import { failureText } from '../backend/failureText';
 import { log } from '../platform';
 import { nextTask } from '../lib/nextTask';
@@ -21,9 +22,10 @@ import {
 } from './api';
 import { OrdersCache } from './OrdersCache';
 
-export const NO_ORDERS = 'No orders found';
-export const LIST_TIMEOUT = 'Network timeout. Pull to refresh.';
-export const ORDER_CANCELLED = 'Order cancelled';
+// Message keys.
+export const NO_ORDERS = 'orders.none';
+export const LIST_TIMEOUT = 'orders.listTimeout';
+export const ORDER_CANCELLED = 'orders.cancelled';
 
 /** What the screen provides. */
 export interface MyOrdersScreen {
@@ -112,7 +114,7 @@ export class MyOrdersState {
         case 'refused':
           this.update(() => {
             this.error =
-              extractErrorMessage(outcome.body) ?? `HTTP ${outcome.status}: Failed to load orders`;
+              extractErrorMessage(outcome.body) ?? t('orders.loadFailed', { status: outcome.status });
             this.loading = false;
           });
           return;
@@ -134,7 +136,9 @@ export class MyOrdersState {
     } catch (error) {
       this.update(() => {
         this.error =
-          error instanceof HttpTimeoutError ? LIST_TIMEOUT : `Error: ${failureText(error)}`;
+          error instanceof HttpTimeoutError
+            ? t(LIST_TIMEOUT)
+            : t('common.error', { error: failureText(error) });
         this.loading = false;
       });
     }
@@ -205,7 +209,7 @@ export class MyOrdersState {
       if (outcome.kind === 'refused') {
         if (this.shown) {
           showMessage(
-            extractErrorMessage(outcome.body) ?? `HTTP ${outcome.status}: Couldn't fetch order`,
+            extractErrorMessage(outcome.body) ?? t('orders.fetchFailed', { status: outcome.status }),
           );
         }
         return null;
@@ -214,7 +218,7 @@ export class MyOrdersState {
       void OrdersCache.saveDetail(id, outcome.body).catch(logFailure('storing a detail'));
       return order;
     } catch (error) {
-      if (this.shown) showMessage(`Error: ${failureText(error)}`);
+      if (this.shown) showMessage(t('common.error', { error: failureText(error) }));
       return null;
     }
   }
@@ -255,15 +259,15 @@ export class MyOrdersState {
         this.update(() => {
           this.orders = this.orders.map((o) => (o.id === id ? cancelled : o));
         });
-        if (this.shown) showMessage(ORDER_CANCELLED);
+        if (this.shown) showMessage(t(ORDER_CANCELLED));
       } else if (this.shown) {
-        showMessage(extractErrorMessage(response.text) ?? `HTTP ${response.status}: Cancel failed`);
+        showMessage(extractErrorMessage(response.text) ?? t('orders.cancelFailed', { status: response.status }));
         // Refused as such (the shop confirmed it meanwhile): the list shows the order as it is now.
         const refused = response.status >= 400 && response.status < 500 && response.status !== 401;
         if (refused) void this.refresh();
       }
     } catch (error) {
-      if (this.shown) showMessage(`Error: ${failureText(error)}`);
+      if (this.shown) showMessage(t('common.error', { error: failureText(error) }));
     } finally {
       this.update(() => this.cancelling.delete(id));
     }

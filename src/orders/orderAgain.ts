@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import type { Product } from '../backend/Product';
 import { getProducts } from '../catalogue/api';
 import { maxPerItem, priceDouble } from '../catalogue/productRules';
@@ -30,7 +31,7 @@ export function reorderInto(
       continue;
     }
     if (product.stock <= 0) {
-      notes.push(`${name} is out of stock`);
+      notes.push(t('reorder.outOfStock', { name }));
       continue;
     }
     const inCart = cart.lines.get(id)?.qty ?? 0;
@@ -42,8 +43,8 @@ export function reorderInto(
     if (count === wanted) continue;
     notes.push(
       byLimit < byStock && byLimit < wanted
-        ? `${name}: at most ${maxPerItem(product)} per item`
-        : `${name}: only ${product.stock} in stock`,
+        ? t('reorder.atMost', { name, max: maxPerItem(product) })
+        : t('reorder.onlyInStock', { name, stock: product.stock }),
     );
   }
   return notes;
@@ -51,7 +52,9 @@ export function reorderInto(
 
 /** What "Order Again" tells the customer in its one message bar. */
 export function reorderMessage(notes: readonly string[]): string {
-  return notes.length === 0 ? 'Added to cart' : `Added to cart. ${notes.join('; ')}.`;
+  return notes.length === 0
+    ? t('reorder.added')
+    : t('reorder.addedWithNotes', { notes: notes.join(t('reorder.noteSeparator')) });
 }
 
 /** Today's catalogue, then `reorderInto`. */

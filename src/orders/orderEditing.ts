@@ -2,6 +2,7 @@
 // whose answer, the whole order as it now stands, becomes the order on screen; removing a line and
 // changing a quantity show at once and are taken back when the backend refuses. Every success drops
 // the stored orders list, so the orders tab fetches afresh.
+import { t } from '../i18n/i18n';
 import { ApiException } from '../backend/ApiException';
 import { failureText } from '../backend/failureText';
 import type { Product } from '../backend/Product';
@@ -98,8 +99,8 @@ export async function cancelOrder(page: DetailPage, confirm: ConfirmCancel): Pro
   await change(
     page,
     () => api.cancelOrder(id),
-    (error) => showMessage(`Failed to cancel: ${failureText(error)}`),
-    () => showMessage('Order cancelled successfully'),
+    (error) => showMessage(t('orderPage.cancelFailed', { error: failureText(error) })),
+    () => showMessage(t('orderPage.cancelledOk')),
   );
 }
 
@@ -112,7 +113,7 @@ export async function addItem(page: DetailPage, pick: PickProduct): Promise<void
   await change(
     page,
     () => api.addItemToOrder(id, product.id),
-    (error) => showMessage(`Failed: ${failureText(error)}`),
+    (error) => showMessage(t('common.failed', { error: failureText(error) })),
   );
 }
 
@@ -127,7 +128,7 @@ async function changeAtOnce(
   page.setOrder(shown);
   await change(page, request, (error) => {
     page.setOrder(previous);
-    showMessage(`Failed: ${failureText(error)}`);
+    showMessage(t('common.failed', { error: failureText(error) }));
   });
 }
 

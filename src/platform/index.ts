@@ -1,6 +1,8 @@
 // The app's one handle on the platform. Screens and services reach the OS only through these getters;
 // tests install fakes with `installPlatform` instead of patching modules.
 import { createCredentialStore } from './credentials';
+import { createDeviceLanguages } from './deviceLanguages';
+import type { DeviceLanguages } from './deviceLanguages.types';
 import { createHttpClient } from './http';
 import { createLinkOpener } from './links';
 import { consoleLog } from './log';
@@ -34,6 +36,7 @@ export interface Platform {
   links: LinkOpener;
   random: SecureRandom;
   network: NetworkState;
+  languages: DeviceLanguages;
 }
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
@@ -48,6 +51,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   links: createLinkOpener,
   random: createSecureRandom,
   network: createNetworkState,
+  languages: createDeviceLanguages,
 };
 
 const installed: Partial<Platform> = {};
@@ -68,6 +72,7 @@ export const localNotifications = (): LocalNotifications => get('localNotificati
 export const linkOpener = (): LinkOpener => get('links');
 export const secureRandom = (): SecureRandom => get('random');
 export const networkState = (): NetworkState => get('network');
+export const deviceLanguages = (): DeviceLanguages => get('languages');
 
 /** Replaces platform pieces (tests, or a host that brings its own). */
 export function installPlatform(pieces: Partial<Platform>): void {

@@ -1,6 +1,7 @@
 // Typed access to the fakes that the test setup installs before each test.
 import {
   credentials,
+  deviceLanguages,
   http,
   linkOpener,
   localNotifications,
@@ -11,6 +12,7 @@ import {
   secureRandom,
 } from '.';
 import type { FakeCredentialStore } from './credentials.fake';
+import type { FakeDeviceLanguages } from './deviceLanguages.fake';
 import type { FakeHttpClient } from './http.fake';
 import type { FakeLinkOpener } from './links.fake';
 import type { FakeLocalNotifications } from './localNotifications.fake';
@@ -30,4 +32,5 @@ export const fakes = {
   links: () => linkOpener() as FakeLinkOpener,
   random: () => secureRandom() as FakeSecureRandom,
   network: () => networkState() as FakeNetworkState,
+  languages: () => deviceLanguages() as FakeDeviceLanguages,
 };

@@ -23,6 +23,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { HomeContent } from '../catalogue/HomeContent';
 import { css, cssAt, MUTED_TEXT_OPACITY, textTones, usePalette } from '../theme';
 import { AppIcon } from '../ui/AppIcon';
@@ -85,6 +86,7 @@ export function HomePage() {
 
 function HomeTabsNavigator({ children, initialRouteName, backBehavior }: TabsProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [menu, dispatchMenu] = useReducer(menuReducer, initialMenuState);
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
@@ -161,7 +163,7 @@ function HomeTabsNavigator({ children, initialRouteName, backBehavior }: TabsPro
           }}
           drawerType="front"
           drawerStyle={{ backgroundColor: css(palette.bgBottom) }}
-          overlayAccessibilityLabel="Close menu"
+          overlayAccessibilityLabel={t('home.closeMenu')}
           renderDrawerContent={() =>
             menu.mounted ? (
               // A closing menu is on its way out: screen readers skip it (the web drawer leaves it
@@ -192,7 +194,7 @@ function HomeTabsNavigator({ children, initialRouteName, backBehavior }: TabsPro
             </SafeAreaView>
             <View
               role="navigation"
-              aria-label="Tabs"
+              aria-label={t('home.tabs')}
               testID="home-tab-bar"
               onLayout={(event) => setTabBarHeight(event.nativeEvent.layout.height)}
             >
@@ -200,8 +202,8 @@ function HomeTabsNavigator({ children, initialRouteName, backBehavior }: TabsPro
                 navigationState={{ index: selectedIndex, routes: [...HOME_TABS] }}
                 onTabPress={({ route }) => onItemTapped(HOME_TABS.indexOf(route))}
                 renderIcon={({ route, color }) => <AppIcon name={route.icon} color={color} />}
-                getLabelText={({ route }) => route.title}
-                getAccessibilityLabel={({ route }) => route.title}
+                getLabelText={({ route }) => t(route.title)}
+                getAccessibilityLabel={({ route }) => t(route.title)}
                 activeColor={css(textTones(palette).accent)}
                 inactiveColor={cssAt(palette.textPrimary, MUTED_TEXT_OPACITY)}
                 activeIndicatorStyle={{ backgroundColor: cssAt(palette.primary, 0.14) }}

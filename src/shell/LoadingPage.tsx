@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, usePalette } from '../theme';
 
 /**
@@ -8,9 +9,10 @@ import { css, usePalette } from '../theme';
  */
 export function LoadingPage() {
   const palette = usePalette();
+  const { t } = useTranslation();
   return (
     <View style={[styles.centre, { backgroundColor: css(palette.bgBottom) }]}>
-      <ActivityIndicator accessibilityLabel="Loading" color={css(palette.primary)} size="large" />
+      <ActivityIndicator accessibilityLabel={t('common.loading')} color={css(palette.primary)} size="large" />
     </View>
   );
 }

@@ -4,8 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { failureText } from '../backend/failureText';
 import { readProfile } from '../backend/session';
+import { i18n } from '../i18n/i18n';
 import { log } from '../platform';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, usePalette } from '../theme';
 import { avatarRing, onStrong } from '../theme/fixedColors';
@@ -23,12 +25,13 @@ export interface MenuDrawerProps {
 /** The customer's name ("Guest" when none is stored) and phone ("" when none is stored). */
 export async function readMenuUser(): Promise<{ name: string; phone: string }> {
   const { name, phone } = await readProfile();
-  return { name: name ?? 'Guest', phone: phone ?? '' };
+  return { name: name ?? i18n.t('menu.guest'), phone: phone ?? '' };
 }
 
 /** The side menu of the home screen; created at each opening, so it reads the profile anew. */
 export function MenuDrawer({ onTabSelected, onClose }: MenuDrawerProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const shown = useShown();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -86,12 +89,12 @@ export function MenuDrawer({ onTabSelected, onClose }: MenuDrawerProps) {
           style={[styles.phone, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}
         >{`+91 ${phone}`}</Text>
       </View>
-      {entry('My Profile', 'person_outline', () => onTabSelected(3))}
-      {entry('My Orders', 'list_alt', () => onTabSelected(1))}
-      {entry('Cart', 'shopping_cart_outlined', () => onTabSelected(2))}
+      {entry(t('menu.myProfile'), 'person_outline', () => onTabSelected(3))}
+      {entry(t('nav.myOrders'), 'list_alt', () => onTabSelected(1))}
+      {entry(t('menu.cart'), 'shopping_cart_outlined', () => onTabSelected(2))}
       <Divider style={{ backgroundColor: css(palette.border) }} />
-      {entry('Settings', 'settings_outlined', () => navigation.navigate('Settings'))}
-      {entry('Logout', 'logout', () => void logout())}
+      {entry(t('nav.settings'), 'settings_outlined', () => navigation.navigate('Settings'))}
+      {entry(t('menu.logout'), 'logout', () => void logout())}
     </ScrollView>
   );
 }

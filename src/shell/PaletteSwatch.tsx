@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, type AppPalette } from '../theme';
 import { onStrong, swatchRipple, TRANSPARENT } from '../theme/fixedColors';
 import { AppIcon } from '../ui/AppIcon';
@@ -25,11 +26,12 @@ export function PaletteSwatch({
   ringColor,
   onPress,
 }: PaletteSwatchProps) {
+  const { t } = useTranslation();
   const primary = css(palette.primary);
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={`Palette ${position + 1}`}
+      accessibilityLabel={t('settings.palette', { number: position + 1 })}
       aria-checked={marked}
       onPress={onPress}
       android_ripple={{ borderless: true, radius: size / 2, color: css(swatchRipple) }}

@@ -1,5 +1,8 @@
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { i18n } from '../i18n/i18n';
+import { useTranslation } from '../i18n/useTranslation';
 import { titleBarOptions, usePalette } from '../theme';
 import { loadedWhenDrawn } from '../ui/loadedWhenDrawn';
 import { appLinking } from './appLinking';
@@ -10,6 +13,7 @@ import {
   OrderDetailPage,
   SettingsPage,
 } from './afterLoginScreens';
+import { navigationRef } from './navigationRef';
 import { RootContent } from './RootContent';
 import type { RootStackParamList } from './routes';
 
@@ -34,9 +38,27 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  */
 export function RootNavigator({ rootKey }: { rootKey: number }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   return (
     <Stack.Navigator
-      screenOptions={{ ...titleBarOptions(palette), animation: 'slide_from_right' }}
+      screenOptions={{
+        ...titleBarOptions(palette),
+        animation: 'slide_from_right',
+        // English keeps the navigator's own back button ("<title>, back"); another language names it
+        // in its own words.
+        ...(i18n.language === 'en'
+          ? {}
+          : {
+              headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+                props.canGoBack ? (
+                  <HeaderBackButton
+                    {...props}
+                    accessibilityLabel={t('nav.backTo', { title: props.label ?? '' })}
+                    onPress={() => navigationRef.goBack()}
+                  />
+                ) : null,
+            }),
+      }}
       screenLayout={appLinking.screenLayout}
     >
       <Stack.Screen name="Root" options={{ headerShown: false, title: 'Tolmara' }}>
@@ -48,11 +70,11 @@ export function RootNavigator({ rootKey }: { rootKey: number }) {
         component={ForgotPasswordScreen}
         options={{ headerShown: false }}
       />
-      <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
+      <Stack.Screen name="Settings" component={SettingsPage} options={{ title: t('nav.settings') }} />
       <Stack.Screen name="Category" component={CategoryPage} options={{ headerShown: false }} />
-      <Stack.Screen name="Checkout" component={CheckoutScreen} options={{ title: 'Checkout' }} />
-      <Stack.Screen name="OrderDetail" component={OrderDetailPage} options={{ title: 'Order' }} />
-      <Stack.Screen name="Orders" component={MyOrdersPage} options={{ title: 'My Orders' }} />
+      <Stack.Screen name="Checkout" component={CheckoutScreen} options={{ title: t('nav.checkout') }} />
+      <Stack.Screen name="OrderDetail" component={OrderDetailPage} options={{ title: t('nav.order') }} />
+      <Stack.Screen name="Orders" component={MyOrdersPage} options={{ title: t('nav.myOrders') }} />
     </Stack.Navigator>
   );
 }

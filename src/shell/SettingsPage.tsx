@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
+
 import { failureText } from '../backend/failureText';
+import { LanguageChoice } from '../i18n/LanguageChoice';
 import { log } from '../platform';
 import { css, cssAt, FONT_FAMILY, MUTED_TEXT_OPACITY, PaletteManager, usePalette } from '../theme';
 import { PaletteSwatch } from './PaletteSwatch';
@@ -14,6 +17,7 @@ const GAP = 18;
 /** Where the customer picks the app's palette; the page follows every palette change. */
 export function SettingsPage() {
   const palette = usePalette();
+  const { t } = useTranslation();
   const window = useWindowDimensions();
   const [gridWidth, setGridWidth] = useState(window.width - 2 * PADDING);
 
@@ -37,14 +41,21 @@ export function SettingsPage() {
         accessibilityRole="header"
         style={[styles.heading, { color: css(palette.textPrimary) }]}
       >
-        Appearance
+        {t('settings.language')}
+      </Text>
+      <LanguageChoice />
+      <Text
+        accessibilityRole="header"
+        style={[styles.heading, { color: css(palette.textPrimary) }]}
+      >
+        {t('settings.appearance')}
       </Text>
       <Text style={[styles.line, { color: cssAt(palette.textPrimary, MUTED_TEXT_OPACITY) }]}>
-        Choose a theme that suits your style.
+        {t('settings.chooseTheme')}
       </Text>
       <View
         accessibilityRole="radiogroup"
-        accessibilityLabel="Theme"
+        accessibilityLabel={t('settings.theme')}
         style={styles.grid}
         onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
       >

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { OrdersCache } from '../orders/OrdersCache';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
@@ -93,7 +94,7 @@ describe('logout and an unsent order', () => {
     messageBars.clear();
     await logout();
     expect(await kept()).toEqual(['id:8']);
-    expect(messageBars.shown).toBe(DROPPED_AT_LOGOUT);
+    expect(messageBars.shown).toBe(t(DROPPED_AT_LOGOUT));
   });
 
   it('keeps it when the backend ended the session, and the login says why', async () => {
@@ -103,7 +104,7 @@ describe('logout and an unsent order', () => {
     expect(await kept()).toEqual(['id:7', 'id:8']);
     expect(await fakes.credentials().read(CredentialKeys.token)).toBeNull();
     expect(session.sessionState.get()).toBe('loggedOut');
-    expect([messageBars.shown, ...messageBars.pending]).toEqual([SESSION_ENDED]);
+    expect([messageBars.shown, ...messageBars.pending]).toEqual([t(SESSION_ENDED)]);
   });
 
   it('ends the session once for refusals that arrive together, and not at all when logged out', async () => {

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import * as session from '../backend/session';
 import { dropForLogout, DROPPED_AT_LOGOUT, pauseForSessionEnd } from '../cart/orderOutbox';
 import { createStore } from '../lib/store';
@@ -5,7 +6,8 @@ import { PushService } from '../notifications/PushService';
 import { OrdersCache } from '../orders/OrdersCache';
 import { messageBars, showMessage } from '../ui/messageBarQueue';
 
-export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+/** A message key. */
+export const SESSION_ENDED = 'login.sessionEnded';
 
 /**
  * Removes the customer's session, profile and cached orders, each removal finishing before the next.
@@ -16,7 +18,7 @@ export const SESSION_ENDED = 'Your session has ended. Please log in again.';
 export async function logout({ keepOrder = false }: { keepOrder?: boolean } = {}): Promise<void> {
   PushService.stopSessionMessages();
   if (keepOrder) pauseForSessionEnd();
-  else if (await dropForLogout().catch(() => false)) showMessage(DROPPED_AT_LOGOUT);
+  else if (await dropForLogout().catch(() => false)) showMessage(t(DROPPED_AT_LOGOUT));
   const token = await session.readToken();
   // The backend forgets the session too; the device does not wait for it.
   if (token !== null) void session.endOnBackend(token);
@@ -43,7 +45,7 @@ export function endEndedSession(): Promise<void> {
     }
     // The screens' own refusals ("Invalid token.") are of no use on the login screen.
     messageBars.clear();
-    showMessage(SESSION_ENDED);
+    showMessage(t(SESSION_ENDED));
   })();
   ending.set(end);
   return end;

@@ -135,4 +135,8 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 export const paletteCount = (): number => PaletteManager.all.length;
 
 /** The preference keys the shell's script reads, as the app's preference store writes them. */
-export const shellKeys = { paletteKey: PrefKeys.paletteIndex, signKey: PrefKeys.sessionSign };
+export const shellKeys = {
+  paletteKey: PrefKeys.paletteIndex,
+  signKey: PrefKeys.sessionSign,
+  languageKey: PrefKeys.language,
+};

@@ -9,8 +9,9 @@ import { css, cssAt } from './color';
 import { ALL_PALETTES } from './palettes';
 import { SCHEME_ROLE_NAMES, SCHEME_TABLE } from './schemeTable';
 
-/** Every text of the app is set in the platform's serif face. */
-export const FONT_FAMILY = 'serif';
+import { FONT_FAMILY } from './fontFamily';
+
+export { FONT_FAMILY };
 
 /**
  * The Material 3 colour scheme generated from the palette's primary colour (tonal spot, light), taken

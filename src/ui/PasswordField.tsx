@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { IconButton } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { AppIcon } from './AppIcon';
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
 import { IconTooltip } from './IconTooltip';
@@ -18,11 +19,15 @@ export interface PasswordFieldProps extends Omit<AppTextFieldProps, 'secureTextE
 
 /** A password field: bullets until its eye button shows the text, and bullets again. */
 export function PasswordField({ toggleColor, withTooltip = false, ...field }: PasswordFieldProps) {
+  const { t } = useTranslation();
   const [obscured, setObscured] = useState(true);
-  const verb = obscured ? 'Show' : 'Hide';
   const button = (
     <IconButton
-      accessibilityLabel={withTooltip ? `${verb} password` : `${verb} ${field.hintText}`}
+      accessibilityLabel={
+        withTooltip
+          ? t(obscured ? 'password.showPassword' : 'password.hidePassword')
+          : t(obscured ? 'password.showField' : 'password.hideField', { field: field.hintText })
+      }
       icon={({ size }) => (
         // Crossed out while hidden, open while shown.
         <AppIcon
@@ -38,7 +43,7 @@ export function PasswordField({ toggleColor, withTooltip = false, ...field }: Pa
     <AppTextField
       {...field}
       secureTextEntry={obscured}
-      suffix={withTooltip ? <IconTooltip title={verb}>{button}</IconTooltip> : button}
+      suffix={withTooltip ? <IconTooltip title={t(obscured ? 'password.show' : 'password.hide')}>{button}</IconTooltip> : button}
     />
   );
 }

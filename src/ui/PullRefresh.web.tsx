@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from './AppIcon';
+import { useTranslation } from '../i18n/useTranslation';
 import { css, usePalette } from '../theme';
 import { PullGesture } from './pullGesture';
 import type { PullRefreshComponent, PullRefreshProps } from './PullRefresh.types';
@@ -28,6 +29,7 @@ function scrollerOf(target: EventTarget | null, root: HTMLElement): HTMLElement 
 export const PullRefresh = (({ refreshing, onRefresh, color, children }: PullRefreshProps) => {
   const ref = useRef<View>(null);
   const palette = usePalette();
+  const { t } = useTranslation();
   const [{ offset, progress }, setPull] = useState({ offset: 0, progress: 0 });
   const latest = useRef({ refreshing, onRefresh });
   useEffect(() => {
@@ -120,7 +122,7 @@ export const PullRefresh = (({ refreshing, onRefresh, color, children }: PullRef
           ]}
         >
           {refreshing ? (
-            <ActivityIndicator accessibilityLabel="Refreshing" color={color} />
+            <ActivityIndicator accessibilityLabel={t('common.refreshing')} color={color} />
           ) : (
             <View style={{ opacity: progress, transform: [{ rotate: `${progress * 270}deg` }] }}>
               <AppIcon name="refresh" size={24} color={color} />

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { css, FONT_FAMILY, usePalette } from '../theme';
 import { AppIcon } from './AppIcon';
 
@@ -15,12 +16,13 @@ export interface TitleBarProps {
 /** A title bar drawn by the page itself (for pages that are not screens of the root stack's bar). */
 export function TitleBar({ title, onBack, background }: TitleBarProps) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const tint = css(palette.textPrimary);
   return (
     <View style={[styles.bar, { backgroundColor: background ?? css(palette.bgTop) }]}>
       {onBack ? (
         <IconButton
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           icon={({ size }) => <AppIcon name="arrow_back" size={size} color={tint} />}
           onPress={onBack}
         />

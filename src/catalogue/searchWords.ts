@@ -1,0 +1,33 @@
+// Words customers type for everyday goods, in Hindi (Devanagari) and in Latin letters (Hinglish), with
+// the English words the catalogue's names use. To teach the search a new word, add it to its row, or
+// add a row.
+export const SEARCH_WORDS: readonly (readonly [english: readonly string[], said: readonly string[]])[] = [
+  [['milk'], ['doodh', 'dudh', 'dood', 'दूध']],
+  [['atta', 'flour'], ['aata', 'atta', 'ata', 'आटा']],
+  [['rice'], ['chawal', 'chaawal', 'chaval', 'चावल']],
+  [['dal', 'daal'], ['dal', 'daal', 'dhal', 'दाल']],
+  [['tea'], ['chai', 'chaay', 'chay', 'चाय']],
+  [['sugar'], ['cheeni', 'chini', 'shakkar', 'चीनी', 'शक्कर']],
+  [['oil'], ['tel', 'tael', 'तेल']],
+  [['salt'], ['namak', 'नमक']],
+  [['ghee'], ['ghee', 'ghi', 'घी']],
+  [['paneer'], ['paneer', 'panir', 'पनीर']],
+  [['curd', 'yogurt'], ['dahi', 'dahee', 'दही']],
+  [['soap'], ['sabun', 'saabun', 'साबुन']],
+  [['butter'], ['makhan', 'makkhan', 'मक्खन']],
+  [['cheese'], ['cheez', 'चीज़', 'चीज']],
+  [['egg'], ['anda', 'ande', 'अंडा', 'अंडे']],
+  [['bread'], ['double roti', 'pav', 'ब्रेड', 'पाव']],
+  [['biscuit'], ['biskut', 'बिस्कुट']],
+  [['onion'], ['pyaz', 'pyaaz', 'प्याज़', 'प्याज']],
+  [['potato'], ['aloo', 'alu', 'आलू']],
+  [['tomato'], ['tamatar', 'टमाटर']],
+  [['spices', 'masala'], ['masala', 'मसाला']],
+  [['turmeric', 'haldi'], ['haldi', 'हल्दी']],
+  [['detergent', 'washing powder'], ['sarf', 'surf', 'सर्फ़', 'सर्फ']],
+  [['cleaner'], ['safai', 'सफ़ाई', 'सफाई']],
+  [['cooker'], ['kukar', 'कुकर']],
+  [['knife'], ['chaku', 'chaaku', 'चाकू']],
+  [['tumbler', 'glass'], ['gilas', 'glass', 'गिलास']],
+  [['tawa'], ['tava', 'tawa', 'तवा']],
+];
