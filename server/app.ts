@@ -7,7 +7,7 @@ import { LoginGuard } from './accounts/loginGuard';
 import { createThrottles, type ThrottleRule, type ThrottleScope } from './accounts/throttle';
 import { repoRoot } from './config';
 import type { AppContext } from './context';
-import { openStores } from './store';
+import { openStores, StoreConfigError } from './store';
 import type { SqliteStores } from './store/sqlite';
 import { installApiCompression } from './http/compress';
 import {
@@ -41,6 +41,8 @@ export type BuildOptions = {
   dbPath: string;
   /** A PostgreSQL server's address (DATABASE_URL), instead of the SQLite file. */
   databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps open at most (DATABASE_POOL_SIZE). */
+  databasePoolSize?: number;
   /** The exported web app; defaults to dist/ at the repository root. */
   webDir?: string;
   /** Answer the product list as {"results": [...]} instead of a plain array. */
@@ -72,8 +74,21 @@ export type BuildOptions = {
 
 /** The shop backend, ready to listen: API under /api, pictures under /media, the web app at /. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const stores = await openStores({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
+  const stores = await openStores({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+  });
   const { db } = stores as SqliteStores;
+  if (stores.engine !== 'sqlite') {
+    // The stores opened (schema and catalogue are in place), but routes that still read the
+    // SQLite handle directly cannot serve from PostgreSQL yet.
+    await stores.close();
+    throw new StoreConfigError(
+      'DATABASE_URL is set, but parts of this backend (login throttles, event streams, the ' +
+        'console, the product list) still run on the SQLite file only: unset DATABASE_URL',
+    );
+  }
   const limits = connectionLimits(options.connectionLimits);
   try {
     const app = Fastify({

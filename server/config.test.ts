@@ -8,6 +8,7 @@ describe('readSettings', () => {
       port: 8000,
       host: '127.0.0.1',
       dbPath: join(repoRoot, 'data', 'shop.sqlite'),
+      databasePoolSize: 8,
       webDir: join(repoRoot, 'dist'),
       paginated: false,
       secret: undefined,
@@ -48,6 +49,8 @@ describe('readSettings', () => {
         SHOP_WRITES_PER_SECOND: '2',
         SHOP_READ_BURST: '5000',
         SHOP_READS_PER_SECOND: '1000',
+        DATABASE_URL: 'postgres://shop@db.lan/shop',
+        DATABASE_POOL_SIZE: '20',
       },
       '/work',
     );
@@ -55,6 +58,8 @@ describe('readSettings', () => {
       port: 0,
       host: '0.0.0.0',
       dbPath: '/work/tmp/x.sqlite',
+      databaseUrl: 'postgres://shop@db.lan/shop',
+      databasePoolSize: 20,
       webDir: '/srv/web',
       paginated: true,
       secret: 's'.repeat(32),
@@ -81,6 +86,7 @@ describe('readSettings', () => {
     [{ SHOP_ALLOWED_HOSTS: 'https://shop.lan' }, /SHOP_ALLOWED_HOSTS must list host names/],
     [{ SHOP_ALLOWED_HOSTS: 'shop.lan/x' }, /SHOP_ALLOWED_HOSTS/],
     [{ FCM_ENDPOINT: 'fcm.googleapis.com' }, /FCM_ENDPOINT must be an http\(s\) address/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number of at least 1/],
     [{ SHOP_MAX_CONNECTIONS: '0' }, /SHOP_MAX_CONNECTIONS must be a whole number of at least 1/],
     [{ SHOP_MAX_CONNECTIONS_PER_ADDRESS: 'many' }, /SHOP_MAX_CONNECTIONS_PER_ADDRESS must be/],
     [

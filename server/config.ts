@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { CONNECTION_LIMITS } from './http/connections';
 import { hostNameOf } from './http/hosts';
 import { RATE_LIMITS, type Rate } from './http/rateLimits';
+import { DEFAULT_POOL_SIZE } from './store/postgres/db';
 
 /** Everything the backend reads from its environment, already checked. */
 export type Settings = {
@@ -12,6 +13,8 @@ export type Settings = {
   dbPath: string;
   /** A PostgreSQL server's address, instead of the SQLite file. */
   databaseUrl?: string;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   webDir: string;
   paginated: boolean;
   /** Server secret for signing CSRF tokens; when absent one is generated and kept in the db. */
@@ -135,6 +138,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbPath: dbPath ? resolve(cwd, dbPath) : resolve(repoRoot, 'data', 'shop.sqlite'),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databasePoolSize: count(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
     webDir: webDir ? resolve(cwd, webDir) : resolve(repoRoot, 'dist'),
     paginated: flag(env, 'SHOP_PAGINATED', false),
     secret,

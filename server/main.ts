@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
     webDir: settings.webDir,
     paginated: settings.paginated,
     logger: settings.requestLog,

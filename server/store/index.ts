@@ -5,6 +5,7 @@ import type { ChangeFeed } from './feed';
 import type { FailureStore, KeyStore, ResetWindowStore, TrustStore } from './keys';
 import type { OrderStore } from './orders';
 import type { ShopViews } from './shopViews';
+import { openPgStores } from './postgres/index';
 import { openSqliteStores } from './sqlite/index';
 import type { StaffStore } from './staff';
 
@@ -43,6 +44,8 @@ export type StoreConfig = {
   databaseUrl?: string;
   /** The shop command's read-only commands open the file without writing to it. */
   readonly?: boolean;
+  /** PostgreSQL: connections this process keeps open at most (DATABASE_POOL_SIZE). */
+  poolSize?: number;
 };
 
 /** The settings name no database this backend can open; the message says what to change. */
@@ -62,10 +65,7 @@ export async function openStores(config: StoreConfig): Promise<Stores> {
           'leave it unset to use the SQLite file (SHOP_DB)',
       );
     }
-    throw new StoreConfigError(
-      'DATABASE_URL is set, but this backend does not run on PostgreSQL yet: ' +
-        'unset DATABASE_URL to use the SQLite file (SHOP_DB)',
-    );
+    return openPgStores(config.databaseUrl, { poolSize: config.poolSize });
   }
   return openSqliteStores(config.dbPath, { readonly: config.readonly });
 }
