@@ -1,15 +1,15 @@
-// Test support for the PostgreSQL tests: the cluster's address (DATABASE_URL, given by the postgres
-// project's global setup) and a database of its own for each test file.
+// Test support for the PostgreSQL tests: the cluster's address (TOLMARA_TEST_DATABASE_URL, given by the
+// postgres project's global setup) and a database of its own for each test file.
 import { randomBytes } from 'node:crypto';
 
 import { Client } from 'pg';
 
-/** The DATABASE_URL of the test run's cluster. */
+/** The address of the test run's cluster. */
 export function clusterUrl(): string {
-  const url = process.env.DATABASE_URL;
+  const url = process.env.TOLMARA_TEST_DATABASE_URL;
   if (!url?.startsWith('postgres://')) {
     throw new Error(
-      'DATABASE_URL is not set: run PostgreSQL tests with `npx jest --selectProjects postgres`',
+      'TOLMARA_TEST_DATABASE_URL is not set: run PostgreSQL tests with `npx jest --selectProjects postgres`',
     );
   }
   return url;
