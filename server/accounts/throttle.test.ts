@@ -1,4 +1,5 @@
 import { openShopDb, type ShopDb } from '../store/sqlite/database';
+import type { FailureStore } from '../store/keys';
 import { SqliteFailureStore } from '../store/sqlite/guards';
 import { addressKey, AttemptThrottle, startAttempt } from './throttle';
 
@@ -113,6 +114,55 @@ describe('startAttempt', () => {
       2,
     );
   });
+  /**
+   * The SQLite store as a database server answers: a read sees what had landed when it was sent;
+   * a recorded failure lands only after a few round trips (its transaction's statements).
+   */
+  const remote = (store: FailureStore): FailureStore => {
+    const turns = async (n: number) => {
+      for (let i = 0; i < n; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    };
+    return {
+      failures: async (...args) => {
+        const seen = await store.failures(...args);
+        await turns(1);
+        return seen;
+      },
+      recordFailure: async (...args) => {
+        await turns(4);
+        await store.recordFailure(...args);
+      },
+      forget: async (...args) => {
+        await turns(2);
+        await store.forget(...args);
+      },
+    };
+  };
+
+  it.each([
+    ['answering at once', (store: FailureStore) => store],
+    ['answering late', remote],
+  ])(
+    'lets no more parallel failing attempts through than the limit, the store %s',
+    async (_case, wrap) => {
+      const register = new AttemptThrottle(
+        wrap(new SqliteFailureStore(db)),
+        'register',
+        { limit: 19, windowMs: 60_000 },
+        () => 0,
+      );
+      const outcomes = await Promise.all(
+        Array.from({ length: 200 }, async () => {
+          const attempt = await startAttempt([[register, '10.0.0.1']]);
+          if (typeof attempt === 'number') return false;
+          await attempt.failed();
+          return true;
+        }),
+      );
+      expect(outcomes.filter(Boolean)).toHaveLength(19);
+      expect(await register.recentFailures('10.0.0.1')).toBe(19);
+    },
+  );
 });
 
 describe('addressKey', () => {

@@ -59,8 +59,10 @@ export class AttemptThrottle {
 
   /** Seconds until the key may try again (failures and attempts under way); 0 when it may now. */
   async retryAfter(key: string): Promise<number> {
-    const times = await this.failureTimes(key);
+    // Attempts under way are counted before the read: one that ends meanwhile has its failure
+    // landed before it leaves this count (see `end`), so it is counted at least once.
     const inFlight = this.inFlight.get(key) ?? 0;
+    const times = await this.failureTimes(key);
     const excess = times.length + inFlight - this.rule.limit;
     if (excess < 0) return 0;
     // Attempts under way alone fill the allowance: they settle within moments.
@@ -82,12 +84,17 @@ export class AttemptThrottle {
 
   /** Ends an attempt that `begin` counted; a failure is recorded for the window. */
   async end(key: string, failed: boolean): Promise<void> {
-    const left = (this.inFlight.get(key) ?? 1) - 1;
-    if (left > 0) this.inFlight.set(key, left);
-    else this.inFlight.delete(key);
-    if (!failed) return;
-    const now = this.clock();
-    await this.failures.recordFailure(this.scope, key, now, now - this.rule.windowMs);
+    try {
+      if (failed) {
+        const now = this.clock();
+        await this.failures.recordFailure(this.scope, key, now, now - this.rule.windowMs);
+      }
+    } finally {
+      // Only once the failure has landed: until then a check would see it in neither count.
+      const left = (this.inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(key, left);
+      else this.inFlight.delete(key);
+    }
   }
 
   /** Drops the key's failures (after a success that proves the guesser was its owner). */
