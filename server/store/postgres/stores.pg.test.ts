@@ -1,6 +1,7 @@
 // The PostgreSQL stores beside the SQLite ones: the same operations give the same answers, and
 // the uniqueness and turn-taking that one SQLite writer gave for free hold with many writers.
 import { buildServer } from '../../app';
+import { AttemptThrottle, startAttempt } from '../../accounts/throttle';
 import { dayRange } from '../../shop/reports';
 import { freshDatabase, type FreshDatabase } from '../../testing/postgres';
 import { Conflict, InvalidFields } from '../../errors';
@@ -210,6 +211,27 @@ describe('accounts', () => {
     expect(await pg.resetWindows.check(user.id, code, LATER, ['address:other'])).toEqual({
       kind: 'closed',
     });
+  });
+});
+
+describe('failures', () => {
+  it('lets no more of 200 parallel failing registrations through than the limit', async () => {
+    const register = new AttemptThrottle(
+      pg.failures,
+      'register',
+      { limit: 19, windowMs: 60_000 },
+      () => Date.parse(NOW),
+    );
+    const outcomes = await Promise.all(
+      Array.from({ length: 200 }, async () => {
+        const attempt = await startAttempt([[register, '10.0.0.9']]);
+        if (typeof attempt === 'number') return false;
+        await attempt.failed();
+        return true;
+      }),
+    );
+    expect(outcomes.filter(Boolean)).toHaveLength(19);
+    expect(await register.recentFailures('10.0.0.9')).toBe(19);
   });
 });
 
