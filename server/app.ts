@@ -86,7 +86,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await stores.close();
     throw new StoreConfigError(
       'DATABASE_URL is set, but parts of this backend (login throttles, event streams, the ' +
-        'console, the product list) still run on the SQLite file only: unset DATABASE_URL',
+        'console) still run on the SQLite file only: unset DATABASE_URL',
     );
   }
   const limits = connectionLimits(options.connectionLimits);

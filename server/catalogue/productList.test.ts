@@ -1,6 +1,8 @@
 import { gunzipSync } from 'node:zlib';
 
+import { SqliteCatalogueStore } from '../store/sqlite/catalogue';
 import { openShopDb, type ShopDb } from '../store/sqlite/database';
+import { listProducts } from '../store/sqlite/productRecords';
 import { ProductListCache, productListText } from './productList';
 
 const SITE = 'http://127.0.0.1:8000';
@@ -11,14 +13,20 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-async function text(cache: ProductListCache, site = SITE): Promise<string> {
-  return (await cache.answer(site)).body.toString('utf8');
+const cache = (on: ShopDb, paginated = false) =>
+  new ProductListCache(new SqliteCatalogueStore(on), paginated);
+
+/** The list as a build from scratch gives it. */
+const fresh = (on: ShopDb, site = SITE) => productListText(listProducts(on), site, false);
+
+async function text(list: ProductListCache, site = SITE): Promise<string> {
+  return (await list.answer(site)).body.toString('utf8');
 }
 
 describe('ProductListCache', () => {
   it('answers the bytes a fresh build gives, their gzip form and their hash as ETag', async () => {
-    const answer = await new ProductListCache(db, false).answer(SITE);
-    expect(answer.body.toString('utf8')).toBe(productListText(db, SITE, false));
+    const answer = await cache(db).answer(SITE);
+    expect(answer.body.toString('utf8')).toBe(fresh(db));
     expect(gunzipSync(answer.gzipped).equals(answer.body)).toBe(true);
     expect(answer.etag).toMatch(/^"[\w-]{43}"$/);
   });
@@ -46,39 +54,40 @@ describe('ProductListCache', () => {
     ['a category renamed', "UPDATE categories SET name = 'Pantry' WHERE id = 1"],
     ['a product removed', 'DELETE FROM products WHERE id = (SELECT MAX(id) FROM products)'],
   ])('is rebuilt after %s on its own connection', async (_case, sql) => {
-    const cache = new ProductListCache(db, false);
-    const before = await text(cache);
+    const list = cache(db);
+    const before = await text(list);
     expect(db.prepare(sql).run().changes).toBe(1);
-    const after = await text(cache);
+    const after = await text(list);
     expect(after).not.toBe(before);
-    expect(after).toBe(productListText(db, SITE, false));
+    expect(after).toBe(fresh(db));
   });
 
   it('keeps its answer while nothing in the catalogue changes', async () => {
-    const cache = new ProductListCache(db, false);
-    const first = await cache.answer(SITE);
+    const list = cache(db);
+    const first = await list.answer(SITE);
     db.prepare("INSERT INTO settings (key, value) VALUES ('unrelated', 'x')").run();
-    expect(await cache.answer(SITE)).toBe(first);
+    expect(await list.answer(SITE)).toBe(first);
   });
 
   it('shares a build under way, and a write during it gives the next request a new one', async () => {
-    const cache = new ProductListCache(db, false);
-    const old = productListText(db, SITE, false);
-    const building = cache.answer(SITE);
-    expect(cache.answer(SITE)).toBe(building);
+    const list = cache(db);
+    const building = list.answer(SITE);
+    const sharing = list.answer(SITE);
     db.prepare('UPDATE products SET stock = stock + 1 WHERE id = 2').run();
-    const next = cache.answer(SITE);
-    expect((await building).body.toString('utf8')).toBe(old);
-    expect((await next).body.toString('utf8')).toBe(productListText(db, SITE, false));
-    expect((await next).etag).not.toBe((await building).etag);
+    const next = list.answer(SITE);
+    expect(await sharing).toBe(await building);
+    expect(await next).not.toBe(await building);
+    expect((await next).body.toString('utf8')).toBe(fresh(db));
+    // The answer after the write is kept: the catalogue has not moved since.
+    expect(await list.answer(SITE)).toBe(await next);
   });
 
   it('answers each site root with its own picture addresses, also past the number it keeps', async () => {
     db.prepare("UPDATE products SET image_form = 'absolute' WHERE image_path IS NOT NULL").run();
-    const cache = new ProductListCache(db, false);
+    const list = cache(db);
     const sites = Array.from({ length: 10 }, (_, i) => `http://10.0.0.${i + 1}:8000`);
     for (const site of [...sites, sites[0], sites[9]]) {
-      const listed = JSON.parse(await text(cache, site)) as { image_url: string | null }[];
+      const listed = JSON.parse(await text(list, site)) as { image_url: string | null }[];
       const addresses = listed.flatMap((product) => product.image_url ?? []);
       expect(addresses.length).toBeGreaterThan(0);
       for (const address of addresses) expect(address.startsWith(`${site}/media/`)).toBe(true);
@@ -86,23 +95,23 @@ describe('ProductListCache', () => {
   });
 
   it('gives the paginated form its one page', async () => {
-    const page = JSON.parse(await text(new ProductListCache(db, true))) as Record<string, unknown>;
+    const page = JSON.parse(await text(cache(db, true))) as Record<string, unknown>;
     expect(page).toEqual({
       count: (page.results as unknown[]).length,
       next: null,
       previous: null,
-      results: JSON.parse(productListText(db, SITE, false)),
+      results: JSON.parse(fresh(db)),
     });
   });
 
   it('belongs to one database: a change in another leaves it as it was', async () => {
     const other = openShopDb(':memory:');
     try {
-      const mine = new ProductListCache(db, false);
-      const theirs = new ProductListCache(other, false);
+      const mine = cache(db);
+      const theirs = cache(other);
       const before = await text(mine);
       other.prepare("UPDATE categories SET name = 'Pantry' WHERE id = 1").run();
-      expect(await text(theirs)).toBe(productListText(other, SITE, false));
+      expect(await text(theirs)).toBe(fresh(other));
       expect(await text(mine)).toBe(before);
       expect(await text(theirs)).not.toBe(before);
     } finally {

@@ -1,10 +1,9 @@
 import { promisify } from 'node:util';
 import { constants, gzip as gzipCallback } from 'node:zlib';
 
-import type { ShopDb } from '../store/sqlite/database';
+import type { CatalogueStore } from '../store/catalogue';
 import { etagOf } from '../http/etag';
-import { productToJson, type ProductJson } from './products';
-import { catalogueVersion, listProducts } from '../store/sqlite/productRecords';
+import { productToJson, type ProductJson, type ProductRow } from './products';
 
 const gzip = promisify(gzipCallback);
 
@@ -25,18 +24,17 @@ export function productListBody(products: ProductJson[], paginated: boolean): un
 }
 
 /** The whole product list's JSON text for clients of this site root. */
-export function productListText(db: ShopDb, siteBase: string, paginated: boolean): string {
-  const products = listProducts(db).map((row) => productToJson(row, siteBase));
+export function productListText(rows: ProductRow[], siteBase: string, paginated: boolean): string {
+  const products = rows.map((row) => productToJson(row, siteBase));
   return JSON.stringify(productListBody(products, paginated));
 }
 
 async function buildAnswer(
-  db: ShopDb,
+  rows: Promise<ProductRow[]>,
   siteBase: string,
   paginated: boolean,
 ): Promise<ProductListAnswer> {
-  // Read at once, before the first await: the answer is the catalogue as it stood when asked.
-  const text = productListText(db, siteBase, paginated);
+  const text = productListText(await rows, siteBase, paginated);
   const body = Buffer.from(text, 'utf8');
   // Made once per change of the catalogue, so the smallest form is worth its time.
   const gzipped = await gzip(body, { level: constants.Z_BEST_COMPRESSION });
@@ -44,7 +42,7 @@ async function buildAnswer(
 }
 
 /**
- * The serialised product list of one database, kept until the catalogue changes. Every request
+ * The serialised product list of one catalogue, kept until the catalogue changes. Every request
  * reads the catalogue's version number (one indexed row), so a change from any connection, this
  * server's or the shop command's, is seen by the next request; requests that arrive while an
  * answer is being built share it.
@@ -54,12 +52,19 @@ export class ProductListCache {
   private readonly answers = new Map<string, Promise<ProductListAnswer>>();
 
   constructor(
-    private readonly db: ShopDb,
+    private readonly catalogue: CatalogueStore,
     private readonly paginated: boolean,
   ) {}
 
-  answer(siteBase: string): Promise<ProductListAnswer> {
-    const version = catalogueVersion(this.db);
+  async answer(siteBase: string): Promise<ProductListAnswer> {
+    // The version is read before the products: an answer kept under a version is then never
+    // older than that version, only newer, and a newer one is rebuilt at the next change.
+    const version = await this.catalogue.catalogueVersion();
+    // A request that read the version before another's write, but resumed after it, is
+    // answered without taking the newer answers away.
+    if (this.version !== undefined && version < this.version) {
+      return buildAnswer(this.catalogue.listProducts(), siteBase, this.paginated);
+    }
     if (version !== this.version) {
       this.answers.clear();
       this.version = version;
@@ -69,7 +74,7 @@ export class ProductListCache {
     if (this.answers.size >= MAX_SITE_ROOTS) {
       this.answers.delete(this.answers.keys().next().value as string);
     }
-    const answer = buildAnswer(this.db, siteBase, this.paginated);
+    const answer = buildAnswer(this.catalogue.listProducts(), siteBase, this.paginated);
     this.answers.set(siteBase, answer);
     // A failed build is not kept: the next request tries again.
     answer.catch(() => {

@@ -2,6 +2,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { productListText } from '../catalogue/productList';
 import { openShopDb } from '../store/sqlite/database';
+import { listProducts } from '../store/sqlite/productRecords';
 import {
   call,
   newCustomer,
@@ -28,7 +29,7 @@ function writeFromOutside(server: TestServer, sql: string): void {
 function freshText(server: TestServer, paginated = false): string {
   const db = openShopDb(server.dbPath, { readonly: true });
   try {
-    return productListText(db, server.site, paginated);
+    return productListText(listProducts(db), server.site, paginated);
   } finally {
     db.close();
   }

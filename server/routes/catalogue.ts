@@ -22,8 +22,8 @@ function searchText(query: unknown): string | undefined {
 }
 
 export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
-  // Per app, so per database: two servers in one process keep lists of their own.
-  const wholeList = new ProductListCache(ctx.db, ctx.paginated);
+  // Per app, so per catalogue: two servers in one process keep lists of their own.
+  const wholeList = new ProductListCache(ctx.stores.catalogue, ctx.paginated);
 
   api.get('/products/', async (request, reply) => {
     const siteBase = siteBaseFor(request, ctx.siteBaseUrl);
