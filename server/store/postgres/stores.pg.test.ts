@@ -2,6 +2,7 @@
 // the uniqueness and turn-taking that one SQLite writer gave for free hold with many writers.
 import { buildServer } from '../../app';
 import { AttemptThrottle, startAttempt } from '../../accounts/throttle';
+import { ProductListCache, productListText } from '../../catalogue/productList';
 import { dayRange } from '../../shop/reports';
 import { freshDatabase, type FreshDatabase } from '../../testing/postgres';
 import { Conflict, InvalidFields } from '../../errors';
@@ -253,6 +254,20 @@ describe('catalogue', () => {
     ]);
     expect(added.filter((one) => one.status === 'fulfilled')).toHaveLength(1);
     expect(await pg.catalogue.catalogueVersion()).toBeGreaterThan(version);
+  });
+
+  it('keeps the whole product list until the catalogue moves, then builds it anew', async () => {
+    const list = new ProductListCache(pg.catalogue, false);
+    const fresh = async () =>
+      productListText(await pg.catalogue.listProducts(), 'http://127.0.0.1:8000', false);
+    const first = await list.answer('http://127.0.0.1:8000');
+    expect(first.body.toString('utf8')).toBe(await fresh());
+    expect(await list.answer('http://127.0.0.1:8000')).toBe(first);
+    const [grocery] = await pg.catalogue.listCategories();
+    await pg.catalogue.renameCategory(grocery.id, `${grocery.name} Aisle`);
+    const after = await list.answer('http://127.0.0.1:8000');
+    expect(after.body.toString('utf8')).toBe(await fresh());
+    expect(after.etag).not.toBe(first.etag);
   });
 
   it('refuses to remove a category that holds products, and removes an empty one', async () => {
