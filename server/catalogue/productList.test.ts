@@ -1,5 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 
+import type { CatalogueStore } from '../store/catalogue';
 import { SqliteCatalogueStore } from '../store/sqlite/catalogue';
 import { openShopDb, type ShopDb } from '../store/sqlite/database';
 import { listProducts } from '../store/sqlite/productRecords';
@@ -80,6 +81,28 @@ describe('ProductListCache', () => {
     expect((await next).body.toString('utf8')).toBe(fresh(db));
     // The answer after the write is kept: the catalogue has not moved since.
     expect(await list.answer(SITE)).toBe(await next);
+  });
+
+  it('keeps the newer answer when a request that read an older version resumes after it', async () => {
+    const store = new SqliteCatalogueStore(db);
+    let hold = true;
+    const held: (() => void)[] = [];
+    const late: CatalogueStore = Object.assign(Object.create(store) as CatalogueStore, {
+      catalogueVersion: async () => {
+        const holding = hold;
+        const version = await store.catalogueVersion();
+        if (holding) await new Promise<void>((resolve) => held.push(resolve));
+        return version;
+      },
+    });
+    const list = new ProductListCache(late, false);
+    const behind = list.answer(SITE);
+    hold = false;
+    db.prepare('UPDATE products SET stock = stock + 1 WHERE id = 2').run();
+    const ahead = await list.answer(SITE);
+    held.forEach((resume) => resume());
+    expect((await behind).body.toString('utf8')).toBe(fresh(db));
+    expect(await list.answer(SITE)).toBe(ahead);
   });
 
   it('answers each site root with its own picture addresses, also past the number it keeps', async () => {
