@@ -1,5 +1,6 @@
 import { invalidFields } from '../errors';
 import { formatPaise } from '../money';
+import { ORDER_STATUSES, STATUS_DISPLAY } from '../orders/status';
 
 /** A span of whole days on the shop's clock: from the start of `from` to the end of `to`. */
 export type DayRange = { from: string; to: string; start: string; end: string };
@@ -65,6 +66,42 @@ export type ReportJson = {
 };
 
 /** An order placed within a range, as the orders export lists it. */
+/** What both stores count for a report, in paise, before it is written as JSON. */
+export type ReportCounts = {
+  /** Orders placed in the range, by status. */
+  byStatus: ReadonlyMap<string, number>;
+  /** Orders confirmed in the range and not cancelled: their number, takings and payments. */
+  confirmed: { orders: number; takings: number; paid: number; paid_orders: number };
+  products: readonly { product_id: number; name: string; quantity: number; takings: number }[];
+};
+
+/** The report of a range as the console reads it, from the figures either store counts. */
+export function reportJson(range: DayRange, counts: ReportCounts): ReportJson {
+  const sums = counts.confirmed;
+  return {
+    from: range.from,
+    to: range.to,
+    by_status: ORDER_STATUSES.map((status) => ({
+      status,
+      status_display: STATUS_DISPLAY[status],
+      orders: counts.byStatus.get(status) ?? 0,
+    })),
+    placed_orders: [...counts.byStatus.values()].reduce((sum, n) => sum + n, 0),
+    confirmed_orders: sums.orders,
+    confirmed_takings: formatPaise(sums.takings),
+    paid: formatPaise(sums.paid),
+    paid_orders: sums.paid_orders,
+    unpaid: formatPaise(sums.takings - sums.paid),
+    unpaid_orders: sums.orders - sums.paid_orders,
+    products: counts.products.map((row) => ({
+      product_id: row.product_id,
+      name: row.name,
+      quantity: row.quantity,
+      takings: formatPaise(row.takings),
+    })),
+  };
+}
+
 export type OrderRow = {
   id: number;
   created_at: string;

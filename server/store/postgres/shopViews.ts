@@ -4,7 +4,7 @@ import { NotFound } from '../../errors';
 import { formatPaise } from '../../money';
 import { historyJson } from '../../orders/history';
 import { PAYABLE_STATUSES, PRICED_STATUSES } from '../../orders/shopMoves';
-import { isOrderStatus, NEXT_STATUSES, ORDER_STATUSES, STATUS_DISPLAY } from '../../orders/status';
+import { isOrderStatus, NEXT_STATUSES, STATUS_DISPLAY } from '../../orders/status';
 import {
   cancellerOf,
   dayStart,
@@ -20,7 +20,7 @@ import {
   type SummaryRow,
   type TodayJson,
 } from '../../shop/orders';
-import type { DayRange, OrderRow, ReportJson } from '../../shop/reports';
+import { reportJson, type DayRange, type OrderRow, type ReportJson } from '../../shop/reports';
 import type { ShopViews } from '../shopViews';
 import type { Queryable } from './db';
 import type { PgOrderStore } from './orders';
@@ -268,28 +268,7 @@ export class PgShopViews implements ShopViews {
                ORDER BY sold.takings DESC, sold.name COLLATE "C"`,
         values: [range.start, range.end],
       });
-      return {
-        from: range.from,
-        to: range.to,
-        by_status: ORDER_STATUSES.map((status) => ({
-          status,
-          status_display: STATUS_DISPLAY[status],
-          orders: counts.get(status) ?? 0,
-        })),
-        placed_orders: [...counts.values()].reduce((sum, n) => sum + n, 0),
-        confirmed_orders: sums.orders,
-        confirmed_takings: formatPaise(sums.takings),
-        paid: formatPaise(sums.paid),
-        paid_orders: sums.paid_orders,
-        unpaid: formatPaise(sums.takings - sums.paid),
-        unpaid_orders: sums.orders - sums.paid_orders,
-        products: products.rows.map((row) => ({
-          product_id: row.product_id,
-          name: row.name,
-          quantity: row.quantity,
-          takings: formatPaise(row.takings),
-        })),
-      };
+      return reportJson(range, { byStatus: counts, confirmed: sums, products: products.rows });
     });
   }
 }

@@ -1,8 +1,6 @@
 import type { ShopDb } from './database';
 import { prepared } from './prepared';
-import { formatPaise } from '../../money';
-import { ORDER_STATUSES, STATUS_DISPLAY } from '../../orders/status';
-import { DayRange, ReportJson, OrderRow } from '../../shop/reports';
+import { DayRange, ReportJson, OrderRow, reportJson } from '../../shop/reports';
 
 /** The orders placed within the range, oldest first. */
 export function ordersPlaced(db: ShopDb, range: DayRange): OrderRow[] {
@@ -59,26 +57,5 @@ export function report(db: ShopDb, range: DayRange): ReportJson {
     quantity: number;
     takings: number;
   }[];
-  return {
-    from: range.from,
-    to: range.to,
-    by_status: ORDER_STATUSES.map((status) => ({
-      status,
-      status_display: STATUS_DISPLAY[status],
-      orders: counts.get(status) ?? 0,
-    })),
-    placed_orders: [...counts.values()].reduce((sum, n) => sum + n, 0),
-    confirmed_orders: sums.orders,
-    confirmed_takings: formatPaise(sums.takings),
-    paid: formatPaise(sums.paid),
-    paid_orders: sums.paid_orders,
-    unpaid: formatPaise(sums.takings - sums.paid),
-    unpaid_orders: sums.orders - sums.paid_orders,
-    products: products.map((row) => ({
-      product_id: row.product_id,
-      name: row.name,
-      quantity: row.quantity,
-      takings: formatPaise(row.takings),
-    })),
-  };
+  return reportJson(range, { byStatus: counts, confirmed: sums, products: products });
 }
