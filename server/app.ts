@@ -7,8 +7,7 @@ import { LoginGuard } from './accounts/loginGuard';
 import { createThrottles, type ThrottleRule, type ThrottleScope } from './accounts/throttle';
 import { repoRoot } from './config';
 import type { AppContext } from './context';
-import { openStores, StoreConfigError } from './store';
-import type { SqliteStores } from './store/sqlite';
+import { openStores } from './store';
 import { installApiCompression } from './http/compress';
 import {
   connectionLimits,
@@ -79,16 +78,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     databaseUrl: options.databaseUrl,
     poolSize: options.databasePoolSize,
   });
-  const { db } = stores as SqliteStores;
-  if (stores.engine !== 'sqlite') {
-    // The stores opened (schema and catalogue are in place), but routes that still read the
-    // SQLite handle directly cannot serve from PostgreSQL yet.
-    await stores.close();
-    throw new StoreConfigError(
-      'DATABASE_URL is set, but parts of this backend (login throttles, event streams, the ' +
-        'console) still run on the SQLite file only: unset DATABASE_URL',
-    );
-  }
   const limits = connectionLimits(options.connectionLimits);
   try {
     const app = Fastify({
@@ -131,7 +120,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     );
     const ctx: AppContext = {
       stores,
-      db,
       secret: options.secret ?? (await stores.secret()),
       siteBaseUrl: options.siteBaseUrl,
       paginated: options.paginated ?? false,

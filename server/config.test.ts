@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { readSettings, repoRoot } from './config';
+import { readSettings, repoRoot, withoutPassword } from './config';
 
 describe('readSettings', () => {
   it('defaults to loopback on 8000 with the database and web build at the repository root', () => {
@@ -95,5 +95,16 @@ describe('readSettings', () => {
     ],
   ])('refuses %p', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe('withoutPassword', () => {
+  it.each([
+    ['postgres://shop:s3cret@db.example:5432/shop', 'postgres://shop:***@db.example:5432/shop'],
+    ['postgres://shop@127.0.0.1:41445/shop', 'postgres://shop@127.0.0.1:41445/shop'],
+    ['not a url s3cret', 'postgres://…'],
+  ])('shows %p as %p', (url, shown) => {
+    expect(withoutPassword(url)).toBe(shown);
+    expect(withoutPassword(url)).not.toContain('s3cret');
   });
 });

@@ -167,3 +167,14 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     trustedProxies: (text(env, 'SHOP_TRUSTED_PROXIES') ?? '').split(/[\s,]+/).filter(Boolean),
   };
 }
+
+/** The database's address as the start line shows it: never its password. */
+export function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}

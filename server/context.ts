@@ -2,13 +2,10 @@ import type { HashQueue } from './accounts/hashQueue';
 import type { LoginGuard } from './accounts/loginGuard';
 import type { Throttles } from './accounts/throttle';
 import type { Stores } from './store';
-import type { ShopDb } from './store/sqlite/database';
 
 /** What every route needs: the stores and the settings that shape answers. */
 export type AppContext = {
   stores: Stores;
-  /** The SQLite handle, for the code not yet moved behind the stores. */
-  db: ShopDb;
   secret: string;
   siteBaseUrl?: string;
   paginated: boolean;

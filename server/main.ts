@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { buildServer } from './app';
-import { readSettings, SettingsError } from './config';
+import { readSettings, SettingsError, withoutPassword } from './config';
 import { DatabaseDamagedError, SchemaTooNewError } from './store/sqlite/database';
 import { ServiceAccountError } from './push/serviceAccount';
 import { StoreConfigError } from './store';
@@ -60,9 +60,9 @@ async function main(): Promise<void> {
   const web = existsSync(join(settings.webDir, 'index.html'))
     ? settings.webDir
     : `${settings.webDir}, not built yet: npm run web:export`;
-  console.log(
-    `Tolmara shop backend on http://${host}:${port} (db: ${settings.dbPath}, web: ${web})`,
-  );
+  const db =
+    settings.databaseUrl === undefined ? settings.dbPath : withoutPassword(settings.databaseUrl);
+  console.log(`Tolmara shop backend on http://${host}:${port} (db: ${db}, web: ${web})`);
   console.log(`Shop console on http://${host}:${port}/shop/`);
 }
 
