@@ -1,5 +1,9 @@
 // The PostgreSQL stores beside the SQLite ones: the same operations give the same answers, and
 // the uniqueness and turn-taking that one SQLite writer gave for free hold with many writers.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { buildServer } from '../../app';
 import { AttemptThrottle, startAttempt } from '../../accounts/throttle';
 import { ProductListCache, productListText } from '../../catalogue/productList';
@@ -138,10 +142,22 @@ describe('opening', () => {
     }
   });
 
-  it('refuses to serve on PostgreSQL while routes still need the SQLite handle, saying so', async () => {
-    await expect(buildServer({ dbPath: ':memory:', databaseUrl: database.url })).rejects.toThrow(
-      /DATABASE_URL is set, but parts of this backend .* still run on the SQLite file only/,
-    );
+  it('serves the sample catalogue from PostgreSQL, with no SQLite file made', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolmara-pg-serve-'));
+    const app = await buildServer({
+      dbPath: join(dir, 'unused.sqlite'),
+      databaseUrl: database.url,
+    });
+    try {
+      const base = await app.listen({ port: 0, host: '127.0.0.1' });
+      const answer = await fetch(`${base}/api/products/`);
+      expect(answer.status).toBe(200);
+      expect(((await answer.json()) as unknown[]).length).toBeGreaterThan(0);
+      expect(existsSync(join(dir, 'unused.sqlite'))).toBe(false);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
