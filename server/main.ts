@@ -7,6 +7,7 @@ import { readSettings, SettingsError, withoutPassword, type Settings } from './c
 import { DatabaseDamagedError, SchemaTooNewError } from './store/sqlite/database';
 import { ServiceAccountError } from './push/serviceAccount';
 import { StoreConfigError } from './store';
+import { serveSharedCounts, workerCounts } from './http/sharedCounts';
 import { runPrimary } from './workers';
 
 /** The lines saying where the server listens: printed once, by the primary when there are workers. */
@@ -25,6 +26,7 @@ function printStart(settings: Settings, port: number): void {
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   if (settings.workers > 1 && cluster.isPrimary) {
+    serveSharedCounts();
     runPrimary({
       workers: settings.workers,
       onListening: ({ port }) => printStart(settings, port),
@@ -58,6 +60,8 @@ async function serve(settings: Settings): Promise<void> {
     },
     trustedProxies: settings.trustedProxies,
     rateLimits: settings.rateLimits,
+    // The caps hold for every worker together: the primary keeps their counts.
+    sharedCounts: cluster.isWorker ? workerCounts() : undefined,
     push: {
       fcmServiceAccount: settings.fcmServiceAccount,
       fcmEndpoint: settings.fcmEndpoint,

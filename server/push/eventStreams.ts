@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { HttpError } from '../http/errors';
+import { StreamCaps } from '../http/streamCaps';
 import type { Stores } from '../store';
 import { contentFor } from './content';
 import { type OutboxEvent } from './outbox';
@@ -79,51 +79,6 @@ export function startEventStream(response: ServerResponse, headers: Record<strin
   });
 }
 
-/**
- * The places for long-lived streams, per client address and in all, shared by every kind of
- * stream the server answers: whatever holds one gives it back when it ends.
- */
-export class StreamSlots {
-  private readonly byAddress = new Map<string, number>();
-  private total = 0;
-
-  constructor(private readonly limits: { maxPerAddress: number; maxTotal: number }) {}
-
-  /** Open streams from one client address (its key, as `addressKey` gives it). */
-  countFrom(address: string): number {
-    return this.byAddress.get(address) ?? 0;
-  }
-
-  /** Throws the 429 for a stream the address, or the server, has no room for. */
-  check(address: string): void {
-    if (this.countFrom(address) >= this.limits.maxPerAddress) {
-      throw streamRefusal('Too many open event streams from this address; close one first.');
-    }
-    if (this.total >= this.limits.maxTotal) {
-      throw streamRefusal('The shop has too many open event streams; try again shortly.');
-    }
-  }
-
-  /** Takes a place for a stream from `address`; the answer gives it back (once). */
-  take(address: string): () => void {
-    this.byAddress.set(address, this.countFrom(address) + 1);
-    this.total += 1;
-    let held = true;
-    return () => {
-      if (!held) return;
-      held = false;
-      this.total -= 1;
-      const left = this.countFrom(address) - 1;
-      if (left > 0) this.byAddress.set(address, left);
-      else this.byAddress.delete(address);
-    };
-  }
-}
-
-function streamRefusal(detail: string): HttpError {
-  return new HttpError(429, { detail }, { 'retry-after': '30' });
-}
-
 /** One event in the text/event-stream form: its id, and the message as JSON data. */
 export function eventText(event: OutboxEvent): string {
   return `id: ${event.id}\ndata: ${JSON.stringify(contentFor(event))}\n\n`;
@@ -137,8 +92,8 @@ export function eventText(event: OutboxEvent): string {
 export class EventStreams {
   private readonly options: StreamOptions;
   private readonly byCustomer = new Map<number, Set<Stream>>();
-  /** The places of every kind of stream; the shop's own streams may take theirs here too. */
-  readonly slots: StreamSlots;
+  /** The places of every kind of stream; the shop's own streams take theirs here too. */
+  readonly slots: StreamCaps;
   private seen = 0;
   private fanning: Promise<void> | undefined;
   private timers: ReturnType<typeof setInterval>[] = [];
@@ -148,9 +103,10 @@ export class EventStreams {
     private readonly now: () => string,
     options: Partial<StreamOptions> = {},
     private readonly log: (line: string) => void = () => undefined,
+    slots?: StreamCaps,
   ) {
     this.options = { ...DEFAULT_STREAM_OPTIONS, ...options };
-    this.slots = new StreamSlots(this.options);
+    this.slots = slots ?? new StreamCaps(this.options);
   }
 
   /** Open streams, of one customer or of all. */
@@ -162,14 +118,11 @@ export class EventStreams {
   }
 
   /**
-   * Refuses a stream beyond the customer's, the address's or the server's allowance, before
-   * anything is written.
+   * Takes the stream's place, or refuses a stream beyond the customer's, the address's or the
+   * server's allowance, before anything is written; `open` is given the place.
    */
-  admit(userId: number, address: string): void {
-    if (this.count(userId) >= this.options.maxPerCustomer) {
-      throw streamRefusal('Too many open event streams for this customer; close one first.');
-    }
-    this.slots.check(address);
+  admit(userId: number, address: string): Promise<() => void> {
+    return this.slots.take(address, userId);
   }
 
   /**
@@ -180,7 +133,7 @@ export class EventStreams {
    */
   async open(
     userId: number,
-    address: string,
+    release: () => void,
     token: string,
     response: ServerResponse,
     lastEventId?: number,
@@ -190,7 +143,7 @@ export class EventStreams {
     const stream: Stream = {
       userId,
       ready: false,
-      release: this.slots.take(address),
+      release,
       openedAt: Date.now(),
       token,
       response,

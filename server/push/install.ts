@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { PushDispatcher, type Backoff } from './dispatcher';
-import { EventStreams, type StreamOptions } from './eventStreams';
+import { StreamCaps } from '../http/streamCaps';
+import { DEFAULT_STREAM_OPTIONS, EventStreams, type StreamOptions } from './eventStreams';
 import { DEFAULT_FCM_ENDPOINT, FcmClient, type PushSender } from './fcmClient';
 import { readServiceAccount } from './serviceAccount';
 
@@ -52,7 +53,8 @@ export function installPush(
     pollMs: options.pollMs,
     backoff: options.backoff,
   });
-  const streams = new EventStreams(ctx.stores, ctx.now, options.streams, log);
+  const caps = new StreamCaps({ ...DEFAULT_STREAM_OPTIONS, ...options.streams }, ctx.counts);
+  const streams = new EventStreams(ctx.stores, ctx.now, options.streams, log, caps);
   app.addHook('onReady', async () => {
     if (options.dispatch !== false) dispatcher.start();
   });

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import { DEFAULT_STREAM_OPTIONS, startEventStream, type StreamSlots } from '../push/eventStreams';
+import type { StreamCaps } from '../http/streamCaps';
+import { DEFAULT_STREAM_OPTIONS, startEventStream } from '../push/eventStreams';
 import type { Stores } from '../store';
 
 export type OrderChange = {
@@ -78,7 +79,7 @@ export class BoardStreams {
   constructor(
     private readonly stores: Pick<Stores, 'feed' | 'staff'>,
     private readonly now: () => string,
-    private readonly slots: StreamSlots,
+    private readonly slots: StreamCaps,
     options: Partial<BoardStreamOptions> = {},
   ) {
     this.options = { ...BOARD_STREAM_OPTIONS, ...options };
@@ -88,20 +89,19 @@ export class BoardStreams {
     return this.streams.size;
   }
 
-  /** Throws the 429 for a stream the address, or the server, has no room for. */
-  admit(address: string): void {
-    this.slots.check(address);
+  /** Takes the stream's place (given to `open`), or throws the 429 when there is no room for it. */
+  admit(address: string): Promise<() => void> {
+    return this.slots.take(address);
   }
 
   async open(
     token: string,
-    address: string,
+    release: () => void,
     response: ServerResponse,
     lastEventId: number | undefined,
     headers: Record<string, string>,
   ): Promise<void> {
-    // The place is taken before the feed is read, so that streams opened meanwhile see it taken.
-    const release = this.slots.take(address);
+    // The place was taken before the feed is read, so that streams opened meanwhile see it taken.
     let latest: number;
     try {
       latest = await this.stores.feed.latestChangeId();

@@ -38,7 +38,8 @@ import { BoardStreams, type BoardStreamOptions } from './boardStream';
 import { reportRoutes } from './reportRoutes';
 import { staffAccountRoutes } from './staffRoutes';
 import { StaffSignIn } from './signInThrottle';
-import { lastEventId, type StreamSlots } from '../push/eventStreams';
+import type { StreamCaps } from '../http/streamCaps';
+import { lastEventId } from '../push/eventStreams';
 import { csrfTokenOf } from './staff';
 import { MAX_LINE_QUANTITY } from '../orders/order';
 
@@ -189,7 +190,7 @@ function productJson(row: ShopProductRow) {
 export async function shopRoutes(
   api: FastifyInstance,
   ctx: AppContext,
-  slots: StreamSlots,
+  slots: StreamCaps,
   options: ShopRouteOptions = {},
 ): Promise<void> {
   const { stores } = ctx;
@@ -249,11 +250,11 @@ export async function shopRoutes(
       shop.get('/events/', async (request, reply) => {
         const session = await staff(request);
         const address = addressKey(request.ip);
-        streams.admit(address);
+        const place = await streams.admit(address);
         reply.hijack();
         await streams.open(
           session.token,
-          address,
+          place,
           reply.raw,
           lastEventId(request.headers['last-event-id']),
           securityHeaders(ctx.siteBaseUrl),
