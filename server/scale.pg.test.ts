@@ -2,13 +2,23 @@
 // a crowd ordering at once while 1,000 event streams are open, a worker's listening connection
 // dropped, a worker killed outright; and the concurrent writers' cases on the same server.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Client } from 'pg';
 
 import { FakeFcm } from './push/testing/fakeFcm';
-import { addProduct, eventually, staffSession, type Staff } from './testing/blackBox';
+import {
+  addProduct,
+  clientAddress,
+  customerStream,
+  eventually,
+  newCustomer,
+  staffSession,
+  type EventStreamClient,
+  type Staff,
+} from './testing/blackBox';
 import { describeConcurrency } from './testing/concurrencyCases';
 import {
   boardNewOrders,
@@ -178,23 +188,32 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
     }
   }
 
-  /** Waits until at least `count` connections of the shop's database are listening. */
-  async function listeners(count: number): Promise<void> {
+  /** Connections of the shop's database that LISTEN for the feed: none while the feed polls. */
+  async function listening(): Promise<number[]> {
+    const { rows } = await db.query<{ pid: number }>(
+      "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'LISTEN%'",
+    );
+    return rows.map((row) => row.pid);
+  }
+
+  /**
+   * Once any worker listens, every worker does (waits up to 15 s for that); a feed that polls the
+   * tables has no listening connection at all.
+   */
+  async function everyWorkerListensOrNone(): Promise<number[]> {
     const deadline = Date.now() + 15_000;
     for (;;) {
-      const { rows } = await db.query(
-        "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'LISTEN%'",
-      );
-      if (rows.length >= count) return;
+      const pids = await listening();
+      if (pids.length === 0 || pids.length >= WORKERS) return pids;
       if (Date.now() > deadline)
-        throw new Error(`${rows.length} listening connections, not ${count}`);
+        throw new Error(`${pids.length} listening connections, not ${WORKERS}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
 
-  it('has every worker listen for changes', async () => {
-    await listeners(WORKERS);
+  it('serves from four worker processes, each listening for changes if any does', async () => {
     expect(workerPids(shop.server)).toHaveLength(WORKERS);
+    await everyWorkerListensOrNone();
   });
 
   it('takes 200 orders placed at once while 1,000 streams are open, and tells each stream its own', async () => {
@@ -224,12 +243,13 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
       'CONFIRMED',
     );
     const ordering = everyoneOrders(crowd, product, 'second');
-    const killed = await db.query(
-      `SELECT pg_terminate_backend(pid) AS gone FROM pg_stat_activity
-        WHERE pid = (SELECT pid FROM pg_stat_activity
-                      WHERE datname = current_database() AND query ILIKE 'LISTEN%' LIMIT 1)`,
-    );
-    expect(killed.rows).toEqual([{ gone: true }]);
+    // While the feed polls the tables nothing listens, and the orders and moves below are all
+    // there is to it.
+    const [listener] = await listening();
+    if (listener !== undefined) {
+      const killed = await db.query('SELECT pg_terminate_backend($1) AS gone', [listener]);
+      expect(killed.rows).toEqual([{ gone: true }]);
+    }
     await moving;
     const second = await ordering;
     rounds.push(second);
@@ -241,7 +261,7 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
     await expectStreamsExactly();
     await expectEachPushOnce();
     // The worker listens again.
-    await listeners(WORKERS);
+    expect((await everyWorkerListensOrNone()).length).toBe(listener === undefined ? 0 : WORKERS);
   }, 180_000);
 
   it('loses no acknowledged order when a worker is killed with kill -9, and its streams resume elsewhere', async () => {
@@ -287,4 +307,49 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
 describeConcurrency(`concurrent writers on PostgreSQL, ${WORKERS} workers`, async () => {
   const shop = await startPgShop('writers');
   return { site: shop.server.site, staff: shop.staff, stop: shop.stop };
+});
+
+describe(`the caps of a server with ${WORKERS} workers`, () => {
+  const PER_ADDRESS = 14;
+  let shop: PgShop;
+  const streams: EventStreamClient[] = [];
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    shop = await startPgShop('caps', { SHOP_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS) });
+  }, 120_000);
+  afterAll(async () => {
+    for (const stream of streams) stream.close();
+    for (const socket of sockets) socket.destroy();
+    await shop?.stop();
+  });
+
+  /** A connection from `from` that sends nothing: answers whether the server closed it at once. */
+  const idleConnection = (from: string) =>
+    new Promise<'open' | 'closed'>((resolve) => {
+      const socket = connect({ host: '127.0.0.1', port: shop.server.port, localAddress: from });
+      sockets.push(socket);
+      socket.on('error', () => resolve('closed'));
+      socket.on('close', () => resolve('closed'));
+      socket.on('connect', () => setTimeout(() => resolve('open'), 500));
+    });
+
+  it('holds one customer to 10 event streams and one address to its connections, over all workers', async () => {
+    const from = clientAddress(4321);
+    const customer = await newCustomer(shop.server.site, from);
+    // Ten streams, dealt out to the workers in turn: on any one worker far below the cap.
+    for (let n = 0; n < 10; n += 1) streams.push(await customerStream(shop.server.site, customer));
+    const refused = await customerStream(shop.server.site, customer).catch((error: Error) => error);
+    expect(String(refused)).toContain('event stream: 429');
+    // The refused request's connection, and those that signed the customer up, close meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    // Ten connections held by the streams; the address may hold four more, whichever worker
+    // takes them.
+    const more = [];
+    for (let n = 0; n < PER_ADDRESS - 10; n += 1) more.push(await idleConnection(from));
+    expect(more).toEqual(Array(PER_ADDRESS - 10).fill('open'));
+    expect(await idleConnection(from)).toBe('closed');
+    // Another address is not held back.
+    expect(await idleConnection(clientAddress(4322))).toBe('open');
+  }, 60_000);
 });
