@@ -1,14 +1,14 @@
-import { hashPassword } from './accounts/passwords';
-import { THROTTLE_RULES } from './accounts/throttle';
-import { DomainError, notFound } from './errors';
-import { HttpError } from './http/errors';
-import { isJoinerInWord, text } from './http/validation';
-import { formatPaise, parseRupees } from './money';
-import { SHOP_COMMAND } from './orders/history';
-import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from './orders/status';
-import { MIN_STAFF_PASSWORD, STAFF_ROLES, USERNAME_PATTERN, type StaffRole } from './shop/staff';
-import type { Stores } from './store';
-import { type Order } from './orders/order';
+import { hashPassword } from '../accounts/passwords';
+import { THROTTLE_RULES } from '../accounts/throttle';
+import { DomainError, notFound } from '../errors';
+import { HttpError } from '../http/errors';
+import { isJoinerInWord, text } from '../http/validation';
+import { formatPaise, parseRupees } from '../money';
+import { SHOP_COMMAND } from '../orders/history';
+import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from '../orders/status';
+import { MIN_STAFF_PASSWORD, STAFF_ROLES, USERNAME_PATTERN, type StaffRole } from '../shop/staff';
+import type { Stores } from '../store';
+import { type Order } from '../orders/order';
 
 export { MIN_STAFF_PASSWORD };
 
