@@ -49,6 +49,8 @@ export class MyOrdersState {
   readonly cancelling = new Set<bigint>();
 
   private opening = false;
+  /** The list body whose orders are shown, so a 304 can tell whether it confirmed them. */
+  private shownBody: string | null = null;
   /** Counts the changes the screen must draw: the store it watches. */
   readonly changes = createChangeCounter();
 
@@ -80,6 +82,7 @@ export class MyOrdersState {
         const orders = await parseOrdersList(body);
         this.update(() => {
           this.orders = orders;
+          this.shownBody = body;
           this.loading = false;
         });
       } catch (error) {
@@ -101,16 +104,28 @@ export class MyOrdersState {
       });
     }
     // The ETag vouches for the stored body only; without a body there is nothing it could confirm.
-    const etag = !force && OrdersCache.listBody !== null ? OrdersCache.etag : null;
+    // Body and ETag are read together: the 304 vouches for this body, which another screen's fetch
+    // may have stored after this screen drew an older one.
+    const vouched = OrdersCache.listBody;
+    const etag = !force && vouched !== null ? OrdersCache.etag : null;
     const sentAt = OrdersCache.generation;
     try {
       const outcome = await fetchOrdersList(etag);
       switch (outcome.kind) {
-        case 'notModified':
+        case 'notModified': {
+          const orders =
+            vouched !== null && vouched !== this.shownBody
+              ? await parseOrdersList(vouched).catch(() => null)
+              : null;
           this.update(() => {
+            if (orders !== null) {
+              this.orders = orders;
+              this.shownBody = vouched;
+            }
             this.loading = false;
           });
           return;
+        }
         case 'refused':
           this.update(() => {
             this.error =
@@ -121,6 +136,7 @@ export class MyOrdersState {
         case 'list':
           this.update(() => {
             this.orders = outcome.orders;
+            this.shownBody = outcome.body;
             this.error = null;
             this.loading = false;
           });
