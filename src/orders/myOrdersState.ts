@@ -129,7 +129,8 @@ export class MyOrdersState {
         case 'refused':
           this.update(() => {
             this.error =
-              extractErrorMessage(outcome.body) ?? t('orders.loadFailed', { status: outcome.status });
+              extractErrorMessage(outcome.body) ??
+              t('orders.loadFailed', { status: outcome.status });
             this.loading = false;
           });
           return;
@@ -225,7 +226,8 @@ export class MyOrdersState {
       if (outcome.kind === 'refused') {
         if (this.shown) {
           showMessage(
-            extractErrorMessage(outcome.body) ?? t('orders.fetchFailed', { status: outcome.status }),
+            extractErrorMessage(outcome.body) ??
+              t('orders.fetchFailed', { status: outcome.status }),
           );
         }
         return null;
@@ -277,7 +279,10 @@ export class MyOrdersState {
         });
         if (this.shown) showMessage(t(ORDER_CANCELLED));
       } else if (this.shown) {
-        showMessage(extractErrorMessage(response.text) ?? t('orders.cancelFailed', { status: response.status }));
+        showMessage(
+          extractErrorMessage(response.text) ??
+            t('orders.cancelFailed', { status: response.status }),
+        );
         // Refused as such (the shop confirmed it meanwhile): the list shows the order as it is now.
         const refused = response.status >= 400 && response.status < 500 && response.status !== 401;
         if (refused) void this.refresh();
