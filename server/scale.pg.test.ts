@@ -41,6 +41,15 @@ import {
 } from './testing/serverProcess';
 
 const WORKERS = 4;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 const CUSTOMERS = 200;
 const STREAMS_EACH = 5;
 
@@ -301,6 +310,9 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
     expect(reopened.length).toBeGreaterThan(0);
     await expectStreamsExactly();
     await expectEachPushOnce({ exactlyOnce: false });
+    // The primary started a worker in place of the killed one.
+    await eventually(() => workerPids(shop.server).length === WORKERS, 'a fourth worker again');
+    expect(workerPids(shop.server)).not.toContain(workers[0]);
   }, 300_000);
 });
 
@@ -352,4 +364,14 @@ describe(`the caps of a server with ${WORKERS} workers`, () => {
     // Another address is not held back.
     expect(await idleConnection(clientAddress(4322))).toBe('open');
   }, 60_000);
+
+  it('stops every worker on SIGTERM, and exits with 0', async () => {
+    const processes = shop.server.processes();
+    expect(processes.length).toBeGreaterThan(WORKERS);
+    const { child } = shop.server;
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    await eventually(() => processes.every((pid) => !isRunning(pid)), 'every process to end');
+  }, 30_000);
 });
