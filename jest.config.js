@@ -17,6 +17,9 @@ const app = {
 const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 const PG_TESTS = '\\.pg\\.test\\.ts$';
 
+// The server's tests that run on PostgreSQL as well as on SQLite (the server-pg project).
+const SERVER_ON_BOTH_STORES = ['contract/**/*.test.ts'];
+
 const node = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -68,6 +71,17 @@ module.exports = {
       displayName: 'postgres',
       roots: ['<rootDir>/server'],
       testMatch: ['<rootDir>/server/**/*.pg.test.ts'],
+      globalSetup: '<rootDir>/scripts/postgres/jestGlobalSetup.mjs',
+      globalTeardown: '<rootDir>/scripts/postgres/jestGlobalTeardown.mjs',
+    },
+    // The server's integration tests again, each test server on a database of its own in the same
+    // cluster. Tests about the SQLite file itself stay in `server` only (each says why).
+    {
+      ...node,
+      displayName: 'server-pg',
+      roots: ['<rootDir>/server'],
+      testMatch: SERVER_ON_BOTH_STORES.map((path) => `<rootDir>/server/${path}`),
+      setupFiles: ['<rootDir>/server/testing/postgresStore.ts'],
       globalSetup: '<rootDir>/scripts/postgres/jestGlobalSetup.mjs',
       globalTeardown: '<rootDir>/scripts/postgres/jestGlobalTeardown.mjs',
     },
