@@ -12,13 +12,16 @@ import type { FastifyInstance } from 'fastify';
 import { Client } from 'pg';
 
 import { buildServer, type BuildOptions } from '../app';
-import { runShopCommand } from '../shopCommand';
+import { runShopCommand, type ShopDeps, type ShopIo } from '../shopCommand';
 import { openStores, type StoreConfig, type Stores } from '../store';
 import { freshDatabase } from './postgres';
 
 /** The store the run's test servers keep their data in. */
 export const TEST_STORE: Stores['engine'] =
   process.env.TOLMARA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** `describe` for tests about the SQLite file itself; on a PostgreSQL run they are skipped. */
+export const describeOnSqliteFile = TEST_STORE === 'sqlite' ? describe : describe.skip;
 
 export type TestServer = {
   app: FastifyInstance;
@@ -382,6 +385,27 @@ export async function newCustomer(server: TestServer, phone = uniquePhone()): Pr
 }
 
 /**
+ * Runs `npm run shop -- <args>` against the server's database, on stores of its own opened on
+ * first need and closed after, as the terminal command does; answers its exit status.
+ */
+export async function shopCommandOn(
+  server: Pick<TestServer, 'store'>,
+  args: readonly string[],
+  io: ShopIo,
+  deps: Omit<ShopDeps, 'stores'> = {},
+): Promise<number> {
+  let opened: Promise<Stores> | undefined;
+  try {
+    return await runShopCommand(args, io, {
+      ...deps,
+      stores: () => (opened ??= openStores(server.store)),
+    });
+  } finally {
+    if (opened) await (await opened).close();
+  }
+}
+
+/**
  * Opens the customer's password reset window as the shop does (`npm run shop -- allow-reset`),
  * from another connection to the server's database; answers what the command printed.
  */
@@ -391,10 +415,11 @@ export async function allowReset(
   now?: () => string,
 ): Promise<string> {
   const lines: string[] = [];
-  const status = await runShopCommand(
+  const status = await shopCommandOn(
+    server,
     ['allow-reset', phone],
     { out: (line) => lines.push(line), err: (line) => lines.push(line) },
-    { stores: () => openStores(server.store), now },
+    { now },
   );
   if (status !== 0) throw new Error(`allow-reset failed: ${lines.join('\n')}`);
   return lines.join('\n');
