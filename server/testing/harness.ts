@@ -86,6 +86,31 @@ export async function startTestServer(
   };
 }
 
+export type TestStores = {
+  stores: Stores;
+  /** Where the data is, for a second connection (`withStores`, `withSql`, the shop command). */
+  store: TestServer['store'];
+  close: () => Promise<void>;
+};
+
+/** A new, empty database on the run's store, with no server: for tests of the shop command. */
+export async function openTestStores(): Promise<TestStores> {
+  const dir = mkdtempSync(join(tmpdir(), 'tolmara-stores-'));
+  const dbPath = join(dir, 'shop.sqlite');
+  const own = TEST_STORE === 'postgres' ? await freshDatabase('stores') : undefined;
+  const store = own === undefined ? { dbPath } : { dbPath, databaseUrl: own.url };
+  const stores = await openStores(store);
+  return {
+    stores,
+    store,
+    close: async () => {
+      await stores.close();
+      await own?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Runs `run` on stores of its own over the server's database, as another process would (the shop
  * command, a second server): how tests arrange and read data on either store.
