@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { openShopDb } from '../store/sqlite/database';
 import { migrations } from '../store/sqlite/migrations';
 import { sqliteStores } from '../store/sqlite';
-import { runShopCommand } from '../shopCommand';
+import { runShopCommand } from '../command/shopCommand';
 import { contentFor } from '../push/content';
 import {
   call,

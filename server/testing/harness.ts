@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { Client } from 'pg';
 
 import { buildServer, type BuildOptions } from '../app';
-import { runShopCommand, type ShopDeps, type ShopIo } from '../shopCommand';
+import { runShopCommand, type ShopDeps, type ShopIo } from '../command/shopCommand';
 import { openStores, type StoreConfig, type Stores } from '../store';
 import { freshDatabase } from './postgres';
 

@@ -1,5 +1,5 @@
 import { addStaffCommand, runShopCommand } from './shopCommand';
-import { openTestStores, type TestStores } from './testing/harness';
+import { openTestStores, type TestStores } from '../testing/harness';
 
 let shop: TestStores;
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { OrderJson } from './orders/json';
+import type { OrderJson } from '../orders/json';
 import { USAGE } from './shopCommand';
 import {
   call,
@@ -15,7 +15,7 @@ import {
   uniquePhone,
   type TestServer,
   withStores,
-} from './testing/harness';
+} from '../testing/harness';
 
 let server: TestServer;
 let token: string;
@@ -247,7 +247,7 @@ describe('the shop command', () => {
     const { dbPath, databaseUrl } = server.store;
     const result = spawnSync(
       process.execPath,
-      [require.resolve('tsx/cli'), join(__dirname, 'shop.ts'), 'orders'],
+      [require.resolve('tsx/cli'), join(__dirname, 'main.ts'), 'orders'],
       {
         encoding: 'utf8',
         env: {
@@ -264,7 +264,7 @@ describe('the shop command', () => {
   it('prints its usage for help through npm run shop', () => {
     const result = spawnSync(
       process.execPath,
-      [require.resolve('tsx/cli'), join(__dirname, 'shop.ts'), 'help'],
+      [require.resolve('tsx/cli'), join(__dirname, 'main.ts'), 'help'],
       {
         encoding: 'utf8',
         env: { ...process.env, SHOP_DB: join(server.dir, 'never-opened.sqlite') },
