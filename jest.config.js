@@ -18,7 +18,13 @@ const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 const PG_TESTS = '\\.pg\\.test\\.ts$';
 
 // The server's tests that run on PostgreSQL as well as on SQLite (the server-pg project).
-const SERVER_ON_BOTH_STORES = ['contract/**/*.test.ts', 'shop/*.test.ts', 'command/*.test.ts'];
+const SERVER_ON_BOTH_STORES = [
+  'contract/**/*.test.ts',
+  'shop/*.test.ts',
+  'command/*.test.ts',
+  'routes/**/*.test.ts',
+  'push/install.test.ts',
+];
 
 const node = {
   testEnvironment: 'node',
