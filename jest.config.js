@@ -24,6 +24,10 @@ const SERVER_ON_BOTH_STORES = [
   'command/*.test.ts',
   'routes/**/*.test.ts',
   'push/install.test.ts',
+  'catalogue/pictures.test.ts',
+  'http/compress.test.ts',
+  'http/securityHeaders.test.ts',
+  'web.test.ts',
 ];
 
 const node = {

@@ -21,7 +21,9 @@ export const TEST_STORE: Stores['engine'] =
   process.env.TOLMARA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
 
 /** `describe` for tests about the SQLite file itself; on a PostgreSQL run they are skipped. */
-export const describeOnSqliteFile = TEST_STORE === 'sqlite' ? describe : describe.skip;
+export function describeOnSqliteFile(name: string, tests: () => void): void {
+  (TEST_STORE === 'sqlite' ? describe : describe.skip)(name, tests);
+}
 
 export type TestServer = {
   app: FastifyInstance;
