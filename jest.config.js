@@ -28,6 +28,8 @@ const SERVER_ON_BOTH_STORES = [
   'http/compress.test.ts',
   'http/securityHeaders.test.ts',
   'web.test.ts',
+  'accounts/throttle.test.ts',
+  'catalogue/productList.test.ts',
 ];
 
 const node = {
