@@ -17,7 +17,10 @@ const app = {
 const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 const PG_TESTS = '\\.pg\\.test\\.ts$';
 
-// The server's tests that run on PostgreSQL as well as on SQLite (the server-pg project).
+// The server's tests that run on PostgreSQL as well as on SQLite (the server-pg project). Left to
+// SQLite: store/sqlite/** (that engine's own file, migrations and statements), concurrency.test.ts
+// (one process on a file; the workers on PostgreSQL run its cases), main.test.ts and config.test.ts
+// (settings, no data), and the tests with no database at all.
 const SERVER_ON_BOTH_STORES = [
   'contract/**/*.test.ts',
   'shop/*.test.ts',
@@ -30,6 +33,7 @@ const SERVER_ON_BOTH_STORES = [
   'web.test.ts',
   'accounts/throttle.test.ts',
   'catalogue/productList.test.ts',
+  'push/dispatcher.test.ts',
 ];
 
 const node = {
