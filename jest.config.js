@@ -18,9 +18,10 @@ const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 const PG_TESTS = '\\.pg\\.test\\.ts$';
 
 // The server's tests that run on PostgreSQL as well as on SQLite (the server-pg project). Left to
-// SQLite: store/sqlite/** (that engine's own file, migrations and statements), concurrency.test.ts
-// (one process on a file; the workers on PostgreSQL run its cases), main.test.ts and config.test.ts
-// (settings, no data), and the tests with no database at all.
+// SQLite: store/sqlite/** (that engine's own file, migrations and statements), main.test.ts (the
+// SQLite file's permissions and the damaged-file check), concurrency.test.ts (one process on a file;
+// the PostgreSQL workers get the same cases from testing/concurrencyCases.ts), and the tests that
+// open no database.
 const SERVER_ON_BOTH_STORES = [
   'contract/**/*.test.ts',
   'shop/*.test.ts',
