@@ -35,6 +35,7 @@ const SERVER_ON_BOTH_STORES = [
   'accounts/throttle.test.ts',
   'catalogue/productList.test.ts',
   'push/dispatcher.test.ts',
+  'testing/*.test.ts',
 ];
 
 const node = {
