@@ -25,6 +25,7 @@ import { catalogueRoutes, mediaRoutes } from './routes/catalogue';
 import { deviceRoutes } from './routes/devices';
 import { eventRoutes } from './routes/events';
 import { orderRoutes } from './routes/orders';
+import { preferenceRoutes } from './routes/customer/preferences';
 import { shopRoutes } from './shop/routes';
 import { registerWeb } from './web';
 
@@ -145,6 +146,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         accountRoutes(api, ctx);
         orderRoutes(api, ctx);
         deviceRoutes(api, ctx);
+        preferenceRoutes(api, ctx);
         eventRoutes(api, ctx, streams);
         await shopRoutes(api, ctx, streams.slots, {
           throttleRules: options.throttleRules,
