@@ -29,7 +29,7 @@ export interface CredentialStore {
 
 export type CredentialKey = 'token';
 
-export type HttpMethod = 'GET' | 'POST';
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
 /** Header pairs in the order they are sent; names keep their spelling. */
 export type HeaderList = readonly (readonly [string, string])[];
