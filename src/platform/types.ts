@@ -159,7 +159,10 @@ export interface LocalNotification {
 /** The device's local-notification facility. */
 export interface LocalNotifications {
   initialize(options: { smallIcon: string; onTap: (payload: string) => void }): Promise<void>;
-  /** Creates the channel unless one with the same id exists. */
+  /**
+   * Creates the channel; one with the same id that exists already takes the name and description
+   * given (its other settings stay as the customer left them).
+   */
   createChannel(channel: NotificationChannel): Promise<void>;
   /**
    * Hands the notification to the system. False when it will certainly not be shown (a browser
