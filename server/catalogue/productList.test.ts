@@ -73,9 +73,22 @@ describe('ProductListCache', () => {
   });
 
   it('shares a build under way, and a write during it gives the next request a new one', async () => {
-    const list = cache(db);
+    const store = db.stores.catalogue;
+    let reads = 0;
+    let bothRead = () => {};
+    const versionsRead = new Promise<void>((resolve) => (bothRead = resolve));
+    const counted: CatalogueStore = Object.assign(Object.create(store) as CatalogueStore, {
+      catalogueVersion: async () => {
+        const version = await store.catalogueVersion();
+        if ((reads += 1) === 2) bothRead();
+        return version;
+      },
+    });
+    const list = new ProductListCache(counted, false);
     const building = list.answer(SITE);
     const sharing = list.answer(SITE);
+    // Both read the version before the write lands: over a network that is not a given.
+    await versionsRead;
     await write(db, 'UPDATE products SET stock = stock + 1 WHERE id = 2');
     const next = list.answer(SITE);
     expect(await sharing).toBe(await building);
