@@ -1,11 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import {
-  MAX_PICTURE_BYTES,
-  pictureTooBig,
-  storePicture,
-  type ShopProductRow,
-} from '../../catalogue/editing';
+import { MAX_PICTURE_BYTES, pictureTooBig, storePicture } from '../../catalogue/editing';
+import type { ShopProductRow } from '../../catalogue/products';
 import type { AppContext } from '../../context';
 import { invalidFields } from '../../http/errors';
 import { boolean, identifier, integer, readFields, text } from '../../http/validation';

@@ -1,9 +1,9 @@
 import { gunzipSync } from 'node:zlib';
 
-import type { CatalogueStore } from '../store/catalogue';
-import { SqliteCatalogueStore } from '../store/sqlite/catalogue';
-import { openShopDb, type ShopDb } from '../store/sqlite/database';
-import { listProducts } from '../store/sqlite/productRecords';
+import type { CatalogueStore } from '../../store/catalogue';
+import { SqliteCatalogueStore } from '../../store/sqlite/catalogue';
+import { openShopDb, type ShopDb } from '../../store/sqlite/database';
+import { listProducts } from '../../store/sqlite/productRecords';
 import { ProductListCache, productListText } from './productList';
 
 const SITE = 'http://127.0.0.1:8000';
