@@ -11,7 +11,7 @@ import {
 } from '../../shop/auth';
 import { StaffSignIn } from '../../shop/signInThrottle';
 import { csrfTokenOf } from '../../shop/staff';
-import type { ShopRouteOptions } from './index';
+import type { ShopRouteOptions } from './options';
 
 const signIn = { username: text({ max: 40 }), password: text({ max: 128, trim: false }) };
 
