@@ -146,7 +146,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         orderRoutes(api, ctx);
         deviceRoutes(api, ctx);
         eventRoutes(api, ctx, streams);
-        await shopRoutes(api, ctx, streams.slots, {
+        await shopRoutes(api, ctx, streams.feed, {
           throttleRules: options.throttleRules,
           trustedProxies: options.trustedProxies,
         });

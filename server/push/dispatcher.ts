@@ -48,6 +48,8 @@ export class PushDispatcher {
   private pass: Promise<void> | null = null;
   private abort = new AbortController();
   private running = false;
+  /** Woken while a pass was under way (or about to be scheduled): another follows at once. */
+  private wokenMeanwhile = false;
 
   constructor(private readonly options: DispatcherOptions) {
     this.pollMs = options.pollMs ?? 500;
@@ -76,6 +78,16 @@ export class PushDispatcher {
     await this.pass;
   }
 
+  /**
+   * New events may have committed (the change feed says so): reads the outbox now rather than
+   * at the next poll.
+   */
+  wake(): void {
+    if (!this.running) return;
+    if (this.timer) this.schedule(0);
+    else this.wokenMeanwhile = true;
+  }
+
   /** One pass over the outbox; passes never overlap. */
   runOnce(): Promise<void> {
     this.pass ??= this.deliverAll()
@@ -87,10 +99,13 @@ export class PushDispatcher {
   }
 
   private schedule(delayMs: number): void {
+    if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
+      this.wokenMeanwhile = false;
       void this.runOnce().then(() => {
-        if (this.running) this.schedule(this.pollMs);
+        if (!this.running) return;
+        this.schedule(this.wokenMeanwhile ? 0 : this.pollMs);
       });
     }, delayMs);
   }

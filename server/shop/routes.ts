@@ -38,7 +38,8 @@ import { BoardStreams, type BoardStreamOptions } from './boardStream';
 import { reportRoutes } from './reportRoutes';
 import { staffAccountRoutes } from './staffRoutes';
 import { StaffSignIn } from './signInThrottle';
-import { lastEventId, type StreamSlots } from '../push/eventStreams';
+import { lastEventId } from '../push/eventStreams';
+import type { LiveFeed } from '../feed/changeFeed';
 import { csrfTokenOf } from './staff';
 import { MAX_LINE_QUANTITY } from '../orders/order';
 
@@ -189,12 +190,12 @@ function productJson(row: ShopProductRow) {
 export async function shopRoutes(
   api: FastifyInstance,
   ctx: AppContext,
-  slots: StreamSlots,
+  feed: LiveFeed,
   options: ShopRouteOptions = {},
 ): Promise<void> {
   const { stores } = ctx;
   const signInCheck = new StaffSignIn(ctx, options.throttleRules);
-  const streams = new BoardStreams(stores, ctx.now, slots, options.boardStream);
+  const streams = new BoardStreams(stores, ctx.now, feed, options.boardStream);
   await streams.prune();
   api.addHook('preClose', async () => streams.closeAll());
   const staff = (request: FastifyRequest) =>

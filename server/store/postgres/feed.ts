@@ -3,12 +3,12 @@ import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 
 import type { OutboxEvent } from '../../push/outbox';
-import type { OrderChange } from '../../shop/boardStream';
 import type { Platform } from '../../devices/store';
 import { MAX_DEVICES_PER_CUSTOMER } from '../../devices/store';
 import type { DeviceStore, PushOutbox } from '../devices';
-import type { ChangeFeed } from '../feed';
+import type { ChangeFeed, FeedWatch, FeedWatchHandlers, OrderChange } from '../feed';
 import { transaction } from './db';
+import { PgFeedListener } from './listener';
 
 // Customers' own moves are never pushed back to them: the feed's readers see the shop's only.
 const SELECT_EVENTS = `
@@ -34,7 +34,19 @@ export async function feedHorizon(pool: pg.Pool, sequence: FeedSequence): Promis
 
 /** The change feed on PostgreSQL: every read stops at the horizon, so `id > cursor` is exact. */
 export class PgChangeFeed implements ChangeFeed {
-  constructor(private readonly pool: pg.Pool) {}
+  /** `url` is the database's, for the listening connection each watch opens of its own. */
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url?: string,
+  ) {}
+
+  /** Every process LISTENs; the triggers notify after each commit (see the schema's note). */
+  async watch(handlers: FeedWatchHandlers): Promise<FeedWatch> {
+    if (this.url === undefined) throw new Error('This change feed was opened without its address.');
+    const listener = new PgFeedListener(this.url, handlers);
+    await listener.start();
+    return listener;
+  }
 
   async latestEventId(): Promise<number> {
     const horizon = await feedHorizon(this.pool, 'order_status_events_id_seq');
@@ -73,9 +85,13 @@ export class PgChangeFeed implements ChangeFeed {
   }
 
   async latestChangeId(): Promise<number> {
-    const { rows } = await this.pool.query<{ id: number | null }>(
-      'SELECT max(id) AS id FROM order_changes',
-    );
+    // A board starts from here: an id above a change still being written would pass it over.
+    const horizon = await feedHorizon(this.pool, 'order_changes_id_seq');
+    const { rows } = await this.pool.query<{ id: number | null }>({
+      name: 'latest-change-id',
+      text: 'SELECT max(id) AS id FROM order_changes WHERE id <= $1',
+      values: [horizon],
+    });
     return rows[0].id ?? 0;
   }
 
