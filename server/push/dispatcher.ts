@@ -112,8 +112,9 @@ export class PushDispatcher {
 
   private async deliverAll(): Promise<void> {
     const waiting = new Set<number>();
-    // New events get higher ids than any before them (nothing deletes events), so the floor holds.
-    let after = this.settledThrough;
+    // New events get higher ids than any before them (nothing deletes events), so the floor holds
+    // for a dispatcher that claims alone; beside others, one passed over may be its own later.
+    let after = this.options.stores.outbox.shared ? 0 : this.settledThrough;
     let allSettled = true;
     for (;;) {
       const events = await this.options.stores.outbox.claim(after, PAGE);
