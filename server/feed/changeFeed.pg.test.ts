@@ -271,7 +271,9 @@ function byDevice(sent: { token: string; title: string }[]): Map<string, string[
 
 describe('push dispatchers in several processes', () => {
   it('send each push once, in each customer’s order, with two servers dispatching at once', async () => {
-    await shop.pool.query(`UPDATE order_status_events SET pushed_at = now_iso() WHERE pushed_at IS NULL`);
+    await shop.pool.query(
+      `UPDATE order_status_events SET pushed_at = now_iso() WHERE pushed_at IS NULL`,
+    );
     const sent: { token: string; title: string }[] = [];
     const options = { dispatch: true, sender: recordingSender(sent), pollMs: NEVER_MS };
     const first = await server(options);
@@ -311,7 +313,9 @@ describe('push dispatchers in several processes', () => {
 
 describe('a dispatcher that stops with events claimed', () => {
   it('holds them, and the customer’s later ones, from the others until its claims go stale', async () => {
-    await shop.pool.query(`UPDATE order_status_events SET pushed_at = now_iso() WHERE pushed_at IS NULL`);
+    await shop.pool.query(
+      `UPDATE order_status_events SET pushed_at = now_iso() WHERE pushed_at IS NULL`,
+    );
     const site = await server();
     const [stuck, other] = await pushCustomers(site, 2);
     const sent: { token: string; title: string }[] = [];
