@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { LiveFeed, ProcessStreamCaps, type LiveFeedOptions } from '../feed/changeFeed';
+import {
+  LiveFeed,
+  ProcessStreamCaps,
+  type LiveFeedOptions,
+  type StreamCaps,
+} from '../feed/changeFeed';
 import { PushDispatcher, type Backoff } from './dispatcher';
 import { DEFAULT_STREAM_OPTIONS, EventStreams, type StreamOptions } from './eventStreams';
 import { DEFAULT_FCM_ENDPOINT, FcmClient, type PushSender } from './fcmClient';
@@ -25,6 +30,11 @@ export type PushOptions = {
   pollMs?: number;
   backoff?: Backoff;
   streams?: Partial<StreamOptions>;
+  /**
+   * Where every long-lived stream (the customers' and the console's) is admitted and counted;
+   * by default per process, by the streams' caps.
+   */
+  streamCaps?: StreamCaps;
   /** The change feed's timers: `pollMs` defaults to the streams' own. */
   feed?: Partial<Omit<LiveFeedOptions, 'log'>>;
 };
@@ -53,11 +63,15 @@ export function installPush(
         )
       : null);
   const streamOptions = { ...DEFAULT_STREAM_OPTIONS, ...options.streams };
-  const feed = new LiveFeed(ctx.stores.feed, new ProcessStreamCaps(streamOptions), {
-    pollMs: streamOptions.pollMs,
-    ...options.feed,
-    log,
-  });
+  const feed = new LiveFeed(
+    ctx.stores.feed,
+    options.streamCaps ?? new ProcessStreamCaps(streamOptions),
+    {
+      pollMs: streamOptions.pollMs,
+      ...options.feed,
+      log,
+    },
+  );
   const woken = ctx.stores.feed.watch !== undefined;
   const dispatcher = new PushDispatcher({
     stores: ctx.stores,
