@@ -103,8 +103,9 @@ export class FeedTopic<T extends Row> {
       if (this.seen === undefined) return;
       for (const row of rows) {
         this.seen = Math.max(this.seen, row.id);
-        this.hand(this.subscribers.get(this.source.keyOf(row)), row);
-        this.hand(this.subscribers.get(EVERY_ROW), row);
+        const key = this.source.keyOf(row);
+        this.hand(this.subscribers.get(key), row);
+        if (key !== EVERY_ROW) this.hand(this.subscribers.get(EVERY_ROW), row);
       }
       found += rows.length;
       if (rows.length < PAGE) break;
@@ -223,11 +224,6 @@ export class LiveFeed {
     this.events.onPass((rows) => {
       if (rows > 0 && !this.watch) this.eventWakers.forEach((run) => run());
     });
-  }
-
-  /** Whether the store wakes the feed (PostgreSQL) rather than only the timer (SQLite). */
-  get woken(): boolean {
-    return this.watch !== undefined;
   }
 
   /** Calls `run` whenever new status events may have committed (the push dispatcher). */
