@@ -137,22 +137,25 @@ async function listenerPid(): Promise<number> {
 }
 
 describe('the feed woken by the database', () => {
-  it('brings another process’s writes to the customer’s stream and the board at once, with no poll due', async () => {
-    const site = await server();
-    const { token, userId } = await newSession(site);
-    const client = await stream(site, token);
-    const boardIds = await board(site);
+  it('brings another process’s writes to every server’s customer streams and boards at once, with no poll due', async () => {
+    // Two servers in one process: two feeds, each with its own listening connection.
+    const sites = [await server(), await server()];
+    const { token, userId } = await newSession(sites[0]);
+    const clients = await Promise.all(sites.map((site) => stream(site, token)));
+    const boards = await Promise.all(sites.map((site) => board(site)));
     const changesBefore = (await changeIds()).length;
     const order = await placeFor(userId);
     await move(order, 'RECEIVED');
     const expected = await shopEvents(userId);
-    await client.waitFor((c) => c.messages.length === expected.length, 'the shop’s move');
-    expect(client.ids()).toEqual(expected);
-    expect(client.messages[0].data.data).toEqual({ order_id: String(order) });
     const changes = (await changeIds()).slice(changesBefore);
     expect(changes).toHaveLength(2); // the new order, and its move
-    await until(() => boardIds.length === changes.length, 'the board’s changes');
-    expect(boardIds).toEqual(changes);
+    for (const [i, client] of clients.entries()) {
+      await client.waitFor((c) => c.messages.length === expected.length, 'the shop’s move');
+      expect(client.ids()).toEqual(expected);
+      expect(client.messages[0].data.data).toEqual({ order_id: String(order) });
+      await until(() => boards[i].length === changes.length, 'the board’s changes');
+      expect(boards[i]).toEqual(changes);
+    }
   });
 
   it('loses nothing and sends nothing twice when its listening connection is killed during writes', async () => {
