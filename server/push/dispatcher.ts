@@ -48,7 +48,7 @@ export class PushDispatcher {
   private pass: Promise<void> | null = null;
   private abort = new AbortController();
   private running = false;
-  /** Woken while a pass was under way (or about to be scheduled): another follows at once. */
+  /** Woken while a pass was under way: another follows it at once. */
   private wokenMeanwhile = false;
 
   constructor(private readonly options: DispatcherOptions) {
@@ -84,8 +84,8 @@ export class PushDispatcher {
    */
   wake(): void {
     if (!this.running) return;
-    if (this.timer) this.schedule(0);
-    else this.wokenMeanwhile = true;
+    if (this.pass) this.wokenMeanwhile = true;
+    else this.schedule(0);
   }
 
   /** One pass over the outbox; passes never overlap. */
@@ -94,6 +94,11 @@ export class PushDispatcher {
       .catch((error: unknown) => this.options.log(`Outbox pass failed: ${String(error)}`))
       .finally(() => {
         this.pass = null;
+        // What woke it may have committed after this pass read the outbox.
+        if (this.wokenMeanwhile && this.running) {
+          this.wokenMeanwhile = false;
+          this.schedule(0);
+        }
       });
     return this.pass;
   }
@@ -102,10 +107,9 @@ export class PushDispatcher {
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.wokenMeanwhile = false;
       void this.runOnce().then(() => {
-        if (!this.running) return;
-        this.schedule(this.wokenMeanwhile ? 0 : this.pollMs);
+        // A wake during the pass has scheduled the next one already.
+        if (this.running && !this.timer) this.schedule(this.pollMs);
       });
     }, delayMs);
   }
