@@ -124,8 +124,9 @@ const PUSH_CLAIM_LOCK = '73004, 1';
  * is older than PUSH_CLAIM_SECONDS; then one left by a dispatcher that died is taken over.
  *
  * Claims take turns (a lock held for the claim's one statement), so each sees the others'
- * claims committed, and a customer's events stay with one dispatcher: an event whose customer
- * has an earlier one held by another dispatcher waits, and their order holds across processes.
+ * claims committed, and a customer's events stay with one dispatcher: while another dispatcher
+ * holds one of a customer's events, none of theirs is claimed here, so their order holds across
+ * processes.
  */
 export class PgPushOutbox implements PushOutbox {
   private readonly claimer = randomBytes(8).toString('hex');
@@ -148,16 +149,19 @@ export class PgPushOutbox implements PushOutbox {
         text: `WITH stale AS (
                  SELECT to_char((clock_timestamp() - make_interval(secs => $3)) AT TIME ZONE 'UTC',
                                 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS before),
+               -- Customers with an event another dispatcher holds (and is still working on).
+               held AS (
+                 SELECT DISTINCT o.user_id
+                 FROM order_status_events p JOIN orders o ON o.id = p.order_id, stale
+                 WHERE p.source = 'shop' AND p.pushed_at IS NULL AND p.push_claimed_by <> $4
+                   AND p.push_claimed_at >= stale.before),
                free AS (
-                 SELECT e.id FROM order_status_events e JOIN orders o ON o.id = e.order_id, stale
+                 SELECT e.id FROM order_status_events e JOIN orders o ON o.id = e.order_id
+                   CROSS JOIN stale LEFT JOIN held ON held.user_id = o.user_id
                  WHERE e.source = 'shop' AND e.pushed_at IS NULL AND e.id > $1 AND e.id <= $5
                    AND (e.push_claimed_by IS NULL OR e.push_claimed_by = $4
                         OR e.push_claimed_at < stale.before)
-                   AND NOT EXISTS (
-                     SELECT 1 FROM order_status_events p JOIN orders po ON po.id = p.order_id
-                     WHERE po.user_id = o.user_id AND p.id < e.id AND p.source = 'shop'
-                       AND p.pushed_at IS NULL AND p.push_claimed_by <> $4
-                       AND p.push_claimed_at >= stale.before)
+                   AND held.user_id IS NULL
                  ORDER BY e.id LIMIT $2
                  FOR UPDATE OF e SKIP LOCKED)
                UPDATE order_status_events e SET push_claimed_by = $4, push_claimed_at = now_iso()
