@@ -12,7 +12,9 @@ import { PgFeedListener } from './listener';
 
 // Customers' own moves are never pushed back to them: the feed's readers see the shop's only.
 const SELECT_EVENTS = `
-  SELECT e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note, e.kind
+  SELECT e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note, e.kind,
+    -- Read with the event, so a customer's new language applies to the next message made.
+    (SELECT p.language FROM customer_preferences p WHERE p.user_id = o.user_id) AS language
   FROM order_status_events e JOIN orders o ON o.id = e.order_id
   WHERE e.source = 'shop'`;
 
@@ -167,7 +169,8 @@ export class PgPushOutbox implements PushOutbox {
                UPDATE order_status_events e SET push_claimed_by = $4, push_claimed_at = now_iso()
                FROM free, orders o
                WHERE e.id = free.id AND o.id = e.order_id
-               RETURNING e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note, e.kind`,
+               RETURNING e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note, e.kind,
+                 (SELECT p.language FROM customer_preferences p WHERE p.user_id = o.user_id) AS language`,
         values: [afterId, limit, PUSH_CLAIM_SECONDS, this.claimer, horizon],
       });
       return claimed;
