@@ -84,32 +84,29 @@ const IMPORT_ZONES = [
 // routes reach the stores only through their interfaces; the shop command works on domain and store
 // code, never on routes. Tests and their helpers may reach further.
 const DOMAINS = ['accounts', 'catalogue', 'orders', 'shop', 'push', 'devices'];
-// The customers' and the board's event streams write to HTTP responses themselves, and the store's
-// feed still takes its event types from them.
-const STREAM_WRITERS = ['push/eventStreams.ts', 'shop/boardStream.ts'];
 const server = (path) => `./server/${path}`;
-/** Domain modules that import the store, read from their code once per lint run. */
+/**
+ * Modules of the domain and of the change feed (which writes the streams' HTTP answers) that
+ * import the store, read from their code once per lint run.
+ */
 function storeUsers() {
   const fs = require('node:fs');
-  return DOMAINS.flatMap((domain) =>
+  return [...DOMAINS, 'feed'].flatMap((folder) =>
     fs
-      .readdirSync(`${__dirname}/server/${domain}`)
+      .readdirSync(`${__dirname}/server/${folder}`)
       .filter((name) => /^[^.]+\.ts$/.test(name))
-      .map((name) => `${domain}/${name}`)
-      .filter(
-        (file) =>
-          !STREAM_WRITERS.includes(file) &&
-          /from '(\.\.\/)+store['/]/.test(fs.readFileSync(`${__dirname}/server/${file}`, 'utf8')),
+      .map((name) => `${folder}/${name}`)
+      .filter((file) =>
+        /from '(\.\.\/)+store['/]/.test(fs.readFileSync(`${__dirname}/server/${file}`, 'utf8')),
       ),
   );
 }
-const DOMAIN_WITHOUT_HTTP = {
-  target: DOMAINS.map(server),
-  from: [server('routes'), server('http')],
-  message: 'Domain modules know nothing of HTTP: routes and http/ use them, not the other way.',
-};
 const SERVER_ZONES = [
-  DOMAIN_WITHOUT_HTTP,
+  {
+    target: DOMAINS.map(server),
+    from: [server('routes'), server('http')],
+    message: 'Domain modules know nothing of HTTP: routes and http/ use them, not the other way.',
+  },
   {
     target: server('store'),
     from: [server('routes'), server('http'), ...storeUsers().map(server)],
@@ -231,15 +228,6 @@ module.exports = defineConfig([
     files: ['server/**'],
     ignores: TESTS,
     rules: { 'import/no-restricted-paths': ['error', { zones: SERVER_ZONES }] },
-  },
-  {
-    files: STREAM_WRITERS.map((file) => `server/${file}`),
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        { zones: SERVER_ZONES.filter((zone) => zone !== DOMAIN_WITHOUT_HTTP) },
-      ],
-    },
   },
   {
     files: ['console/**'],

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { MAX_PICTURE_BYTES } from '../../catalogue/editing';
 import type { AppContext } from '../../context';
-import type { StreamSlots } from '../../push/eventStreams';
+import type { LiveFeed } from '../../feed/changeFeed';
 import { BoardStreams } from '../../shop/boardStream';
 import { boardRoutes } from './board';
 import { shopCatalogueRoutes } from './catalogue';
@@ -17,10 +17,10 @@ import { staffAccountRoutes } from './staff';
 export async function shopRoutes(
   api: FastifyInstance,
   ctx: AppContext,
-  slots: StreamSlots,
+  feed: LiveFeed,
   options: ShopRouteOptions = {},
 ): Promise<void> {
-  const streams = new BoardStreams(ctx.stores, ctx.now, slots, options.boardStream);
+  const streams = new BoardStreams(ctx.stores, ctx.now, feed, options.boardStream);
   await streams.prune();
   api.addHook('preClose', async () => streams.closeAll());
 

@@ -1,7 +1,6 @@
 // What the console's API answers, declared once: the routes below /api/shop/ answer these shapes
 // and the console imports them as types, so a change to an answer shows in the console's build.
 import type { CategoryRow } from '../../catalogue/products';
-import type { OrderChange } from '../../shop/boardStream';
 import type { CustomerJson } from '../../shop/customers';
 import type {
   BoardJson,
@@ -12,6 +11,7 @@ import type {
 } from '../../shop/orders';
 import type { ReportJson } from '../../shop/reports';
 import type { StaffRole } from '../../shop/staff';
+import type { OrderChange } from '../../store/feed';
 
 export type {
   BoardJson,
