@@ -33,7 +33,7 @@ const SERVER_ON_BOTH_STORES = [
   'http/securityHeaders.test.ts',
   'web.test.ts',
   'accounts/throttle.test.ts',
-  'catalogue/productList.test.ts',
+  'routes/customer/productList.test.ts',
   'push/dispatcher.test.ts',
   'testing/*.test.ts',
 ];

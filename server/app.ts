@@ -154,7 +154,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         await api.register(async (scope) => deviceRoutes(scope, ctx));
         await api.register(async (scope) => preferenceRoutes(scope, ctx));
         await api.register(async (scope) => eventRoutes(scope, ctx, streams));
-        await shopRoutes(api, ctx, streams.slots, {
+        await shopRoutes(api, ctx, streams.feed, {
           throttleRules: options.throttleRules,
           trustedProxies: options.trustedProxies,
         });

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 
-import { productListText } from '../catalogue/productList';
+import { productListText } from './customer/productList';
 import {
   call,
   newCustomer,

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 
-import { ABANDONED_AFTER_MS, KEY_LIFETIME_MS } from '../../orders/idempotency';
+import { ABANDONED_AFTER_MS, KEY_LIFETIME_MS } from '../../orders/keyLifetimes';
 import type { FailureStore, KeyClaim, KeyedRequest, KeyStore, TrustStore } from '../keys';
 import { transaction } from './db';
 

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 
-import type { CatalogueStore } from '../store/catalogue';
-import { openTestStores, sqlOn, type TestStores } from '../testing/harness';
+import type { CatalogueStore } from '../../store/catalogue';
+import { openTestStores, sqlOn, type TestStores } from '../../testing/harness';
 import { ProductListCache, productListText } from './productList';
 
 const SITE = 'http://127.0.0.1:8000';
