@@ -15,7 +15,7 @@ import {
   type ConnectionLimits,
 } from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
-import { localCounts, type SharedCounts } from './http/sharedCounts';
+import { localCounts, type SharedCounts } from './cluster/sharedCounts';
 import { installHostCheck } from './http/hosts';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installRateLimits, rateLimits, type RateLimits } from './http/rateLimits';
@@ -28,6 +28,7 @@ import { deviceRoutes } from './routes/customer/devices';
 import { eventRoutes } from './routes/customer/events';
 import { orderRoutes } from './routes/customer/orders';
 import { passwordRoutes } from './routes/customer/passwords';
+import { preferenceRoutes } from './routes/customer/preferences';
 import { sessionRoutes } from './routes/customer/sessions';
 import { shopRoutes } from './routes/shop';
 import { registerWeb } from './web';
@@ -160,8 +161,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         await api.register(async (scope) => passwordRoutes(scope, ctx));
         await api.register(async (scope) => orderRoutes(scope, ctx));
         await api.register(async (scope) => deviceRoutes(scope, ctx));
+        await api.register(async (scope) => preferenceRoutes(scope, ctx));
         await api.register(async (scope) => eventRoutes(scope, ctx, streams));
-        await shopRoutes(api, ctx, streams.slots, {
+        await shopRoutes(api, ctx, streams.feed, {
           throttleRules: options.throttleRules,
           trustedProxies: options.trustedProxies,
         });

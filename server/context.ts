@@ -1,7 +1,7 @@
 import type { HashQueue } from './accounts/hashQueue';
 import type { LoginGuard } from './accounts/loginGuard';
 import type { Throttles } from './accounts/throttle';
-import type { SharedCounts } from './http/sharedCounts';
+import type { SharedCounts } from './cluster/sharedCounts';
 import type { Stores } from './store';
 
 /** What every route needs: the stores and the settings that shape answers. */

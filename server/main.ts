@@ -7,8 +7,8 @@ import { readSettings, SettingsError, withoutPassword, type Settings } from './c
 import { DatabaseDamagedError, SchemaTooNewError } from './store/sqlite/database';
 import { ServiceAccountError } from './push/serviceAccount';
 import { StoreConfigError } from './store';
-import { serveSharedCounts, workerCounts } from './http/sharedCounts';
-import { runPrimary } from './workers';
+import { serveSharedCounts, workerCounts } from './cluster/sharedCounts';
+import { runPrimary } from './cluster/primary';
 
 /** The lines saying where the server listens: printed once, by the primary when there are workers. */
 function printStart(settings: Settings, port: number): void {

@@ -1,6 +1,6 @@
 import { isIPv6 } from 'node:net';
 
-import { localCounts, type SharedCounts } from '../http/sharedCounts';
+import { localCounts, type SharedCounts } from '../cluster/sharedCounts';
 import type { FailureStore } from '../store/keys';
 
 /**

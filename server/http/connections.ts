@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { addressKey } from '../accounts/throttle';
-import type { SharedCounts } from './sharedCounts';
+import type { SharedCounts } from '../cluster/sharedCounts';
 
 export type ConnectionLimits = {
   /** Time for a whole request, headers and body, to arrive; then 408 and the connection closes. */

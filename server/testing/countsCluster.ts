@@ -4,7 +4,7 @@
 import cluster from 'node:cluster';
 import { createInterface } from 'node:readline';
 
-import { serveSharedCounts, workerCounts } from '../http/sharedCounts';
+import { serveSharedCounts, workerCounts } from '../cluster/sharedCounts';
 
 type Command = { n: number; op: string; args: unknown[] };
 

@@ -1,32 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ThrottleRule, ThrottleScope } from '../../accounts/throttle';
 import { MAX_PICTURE_BYTES } from '../../catalogue/editing';
 import type { AppContext } from '../../context';
-import type { StreamCaps } from '../../http/streamCaps';
-import type { ShopAuthOptions } from '../../shop/auth';
-import { BoardStreams, type BoardStreamOptions } from '../../shop/boardStream';
+import type { LiveFeed } from '../../feed/changeFeed';
+import { BoardStreams } from '../../shop/boardStream';
 import { boardRoutes } from './board';
 import { shopCatalogueRoutes } from './catalogue';
 import { shopCustomerRoutes } from './customers';
+import type { ShopRouteOptions } from './options';
 import { shopOrderRoutes } from './orders';
 import { reportRoutes } from './reports';
 import { shopSessionRoutes } from './session';
 import { staffAccountRoutes } from './staff';
 
-export type ShopRouteOptions = ShopAuthOptions & {
-  throttleRules?: Partial<Record<ThrottleScope, ThrottleRule>>;
-  boardStream?: Partial<BoardStreamOptions>;
-};
-
 /** The console's API under /api/shop/: staff sign-in, the board, orders, catalogue, customers. */
 export async function shopRoutes(
   api: FastifyInstance,
   ctx: AppContext,
-  slots: StreamCaps,
+  feed: LiveFeed,
   options: ShopRouteOptions = {},
 ): Promise<void> {
-  const streams = new BoardStreams(ctx.stores, ctx.now, slots, options.boardStream);
+  const streams = new BoardStreams(ctx.stores, ctx.now, feed, options.boardStream);
   await streams.prune();
   api.addHook('preClose', async () => streams.closeAll());
 

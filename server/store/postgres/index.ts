@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type pg from 'pg';
 
-import type { Stores } from '../index';
+import type { Stores } from '../stores';
 import { PgAccountStore, PgResetWindowStore } from './accounts';
 import { PgCatalogueStore } from './catalogue';
 import { migrate, openPool, storedSecret } from './db';
@@ -55,7 +55,7 @@ export async function openPgStores(url: string, options: PgStoreOptions = {}): P
     devices: new PgDeviceStore(pool),
     outbox: new PgPushOutbox(pool),
     staff: new PgStaffStore(pool),
-    feed: new PgChangeFeed(pool),
+    feed: new PgChangeFeed(pool, url),
     views: new PgShopViews(pool, orders),
     listen: async (handlers) => {
       const listener = new PgFeedListener(url, handlers);

@@ -77,6 +77,7 @@ describe('the schema', () => {
                 (SELECT count(*) FROM products) AS products,
                 (SELECT count(*) FROM media) AS media`,
       );
+      // Each migration once, however many processes ran them.
       expect(rows[0]).toEqual({ n: pgMigrations.length, products: 40, media: 39 });
       await Promise.all(opened.map((one) => one.close()));
     } finally {

@@ -8,6 +8,8 @@ import cluster, { type Worker } from 'node:cluster';
  * kept right there.
  */
 export interface SharedCounts {
+  /** True where the counts are kept for several processes (a worker's), false in one alone. */
+  readonly acrossProcesses: boolean;
   /**
    * Takes one place under every cap given, all or none: answers -1 when taken, else the index of
    * the first cap that is full (and nothing is taken).
@@ -114,6 +116,7 @@ const turns = new Map<string, Promise<unknown>>();
 export function localCounts(): SharedCounts {
   const counts = new CountTable<string>();
   return {
+    acrossProcesses: false,
     // Taken at the call, not a turn of the event loop later: a caller that does not wait for
     // the answer still sees its place counted.
     take: (caps) => Promise.resolve(counts.take(ME, caps)),
@@ -207,6 +210,7 @@ export function workerCounts(): SharedCounts {
       send(question(next));
     });
   return {
+    acrossProcesses: true,
     take: (caps) =>
       ask((id) => ({
         id,
