@@ -197,7 +197,7 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
     }
   }
 
-  /** Connections of the shop's database that LISTEN for the feed: none while the feed polls. */
+  /** Connections of the shop's database that LISTEN for the feed. */
   async function listening(): Promise<number[]> {
     const { rows } = await db.query<{ pid: number }>(
       "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'LISTEN%'",
@@ -205,24 +205,22 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
     return rows.map((row) => row.pid);
   }
 
-  /**
-   * Once any worker listens, every worker does (waits up to 15 s for that); a feed that polls the
-   * tables has no listening connection at all.
-   */
-  async function everyWorkerListensOrNone(): Promise<number[]> {
+  /** Waits until every worker listens (15 s at most); answers the listening connections. */
+  async function everyWorkerListens(): Promise<number[]> {
     const deadline = Date.now() + 15_000;
     for (;;) {
       const pids = await listening();
-      if (pids.length === 0 || pids.length >= WORKERS) return pids;
-      if (Date.now() > deadline)
+      if (pids.length >= WORKERS) return pids;
+      if (Date.now() > deadline) {
         throw new Error(`${pids.length} listening connections, not ${WORKERS}`);
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
 
-  it('serves from four worker processes, each listening for changes if any does', async () => {
+  it('serves from four worker processes, each listening for changes', async () => {
     expect(workerPids(shop.server)).toHaveLength(WORKERS);
-    await everyWorkerListensOrNone();
+    expect(await everyWorkerListens()).toHaveLength(WORKERS);
   });
 
   it('takes 200 orders placed at once while 1,000 streams are open, and tells each stream its own', async () => {
@@ -252,13 +250,9 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
       'CONFIRMED',
     );
     const ordering = everyoneOrders(crowd, product, 'second');
-    // While the feed polls the tables nothing listens, and the orders and moves below are all
-    // there is to it.
-    const [listener] = await listening();
-    if (listener !== undefined) {
-      const killed = await db.query('SELECT pg_terminate_backend($1) AS gone', [listener]);
-      expect(killed.rows).toEqual([{ gone: true }]);
-    }
+    const [listener] = await everyWorkerListens();
+    const killed = await db.query('SELECT pg_terminate_backend($1) AS gone', [listener]);
+    expect(killed.rows).toEqual([{ gone: true }]);
     await moving;
     const second = await ordering;
     rounds.push(second);
@@ -270,7 +264,9 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
     await expectStreamsExactly();
     await expectEachPushOnce();
     // The worker listens again.
-    expect((await everyWorkerListensOrNone()).length).toBe(listener === undefined ? 0 : WORKERS);
+    const again = await everyWorkerListens();
+    expect(again).toHaveLength(WORKERS);
+    expect(again).not.toContain(listener);
   }, 180_000);
 
   it('loses no acknowledged order when a worker is killed with kill -9, and its streams resume elsewhere', async () => {
