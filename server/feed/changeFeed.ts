@@ -53,10 +53,14 @@ export class FeedTopic<T extends Row> {
   private turn: Promise<unknown> = Promise.resolve();
   private queued: Promise<void> | undefined;
   private readonly afterPass: ((rows: number) => void)[] = [];
+  /** When the last pass began (Date.now). */
+  private passedAt = 0;
 
   constructor(
     private readonly source: TopicSource<T>,
     private readonly log: (line: string) => void,
+    /** Passes begin at least this far apart: the wakes that come meanwhile share the next. */
+    private readonly passGapMs = 0,
   ) {}
 
   /** Subscribers following the topic now. */
@@ -88,7 +92,10 @@ export class FeedTopic<T extends Row> {
   wake(): Promise<void> {
     if (this.size === 0) return Promise.resolve();
     this.queued ??= this.inTurn(async () => {
+      const wait = this.passedAt + this.passGapMs - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       this.queued = undefined;
+      this.passedAt = Date.now();
       await this.pass();
     }).catch((error: unknown) => this.log(`Change feed: ${String(error)}`));
     return this.queued;
@@ -178,10 +185,20 @@ export type LiveFeedOptions = {
   pollMs: number;
   /** How often it is read besides the wake-ups, where the store sends them (PostgreSQL). */
   safetyPollMs: number;
+  /**
+   * The least time between two reads of a table. Each read of PostgreSQL's feed waits for the
+   * writers under way and holds new ones back for that instant, so a process woken by every
+   * commit of every worker reads at most this often, each read taking all that came meanwhile.
+   */
+  passGapMs: number;
   log: (line: string) => void;
 };
 
-export const LIVE_FEED_OPTIONS: Omit<LiveFeedOptions, 'log'> = { pollMs: 250, safetyPollMs: 3000 };
+export const LIVE_FEED_OPTIONS: Omit<LiveFeedOptions, 'log'> = {
+  pollMs: 250,
+  safetyPollMs: 3000,
+  passGapMs: 0,
+};
 
 /**
  * The feed of one process: its two topics, their timer and, where the store has them, its
@@ -211,6 +228,7 @@ export class LiveFeed {
         keyOf: (event) => event.user_id,
       },
       log,
+      this.options.passGapMs,
     );
     this.changes = new FeedTopic(
       {
@@ -219,6 +237,7 @@ export class LiveFeed {
         keyOf: () => EVERY_ROW,
       },
       log,
+      this.options.passGapMs,
     );
     // Where only the timer finds new events, the dispatcher hears of them from its passes too.
     this.events.onPass((rows) => {
