@@ -40,6 +40,16 @@ export function runAlone(bench: Bench): void {
     });
 }
 
+/**
+ * The builds a benchmark measures, each by its name: this checkout's ("after"), and, when
+ * BENCH_BEFORE_WEB_DIR names an older web build, that one ("before") as well, measured in the same
+ * run and interleaved with it, so that both meet the same load of the machine.
+ */
+export function measuredBuilds(): { name: string; webDir?: string }[] {
+  const before = process.env.BENCH_BEFORE_WEB_DIR;
+  return before ? [{ name: 'before', webDir: before }, { name: 'after' }] : [{ name: 'app' }];
+}
+
 /** The web build the benchmark measures: made now unless E2E_SKIP_BUILD=1 (the runner builds once). */
 export function ensureWebBuild(): void {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();
@@ -76,7 +86,7 @@ const CATEGORIES = 8;
  * (written before the server starts, so nothing it keeps in memory is stale). The added products
  * share the sample pictures, so their cards load real images.
  */
-export async function startSeededShop(products: number): Promise<RunningShop> {
+export async function startSeededShop(products: number, webDir?: string): Promise<RunningShop> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tolmara-bench-'));
   const dbPath = path.join(dir, 'shop.sqlite');
   const db = openShopDb(dbPath);
@@ -106,7 +116,7 @@ export async function startSeededShop(products: number): Promise<RunningShop> {
   } finally {
     db.close();
   }
-  const shop = await startShop({ dbPath });
+  const shop = await startShop({ dbPath, webDir });
   return {
     ...shop,
     async stop() {
