@@ -42,12 +42,19 @@ export function runAlone(bench: Bench): void {
 
 /**
  * The builds a benchmark measures, each by its name: this checkout's ("after"), and, when
- * BENCH_BEFORE_WEB_DIR names an older web build, that one ("before") as well, measured in the same
- * run and interleaved with it, so that both meet the same load of the machine.
+ * BENCH_BEFORE_WEB_DIR names older web builds (comma-separated folders, each named by its folder),
+ * those as well, measured in the same run and interleaved with it, so that all meet the same load
+ * of the machine.
  */
 export function measuredBuilds(): { name: string; webDir?: string }[] {
-  const before = process.env.BENCH_BEFORE_WEB_DIR;
-  return before ? [{ name: 'before', webDir: before }, { name: 'after' }] : [{ name: 'app' }];
+  const before: string[] = String(process.env.BENCH_BEFORE_WEB_DIR ?? '')
+    .split(',')
+    .filter((dir: string) => dir !== '');
+  if (before.length === 0) return [{ name: 'app' }];
+  return [
+    ...before.map((dir: string) => ({ name: path.basename(dir), webDir: dir })),
+    { name: 'after' },
+  ];
 }
 
 /** The web build the benchmark measures: made now unless E2E_SKIP_BUILD=1 (the runner builds once). */
