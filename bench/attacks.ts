@@ -374,7 +374,7 @@ async function perCustomer(shop: Shop, out: Figures): Promise<void> {
 
 /** `npm run shop -- allow-reset PHONE` of the attacked checkout; answers the code it printed. */
 function allowReset(shop: Shop, phone: string): string | undefined {
-  const result = spawnSync(tsx, [path.join(shop.root, 'server', 'shop.ts'), 'allow-reset', phone], {
+  const result = spawnSync(tsx, [path.join(shop.root, 'server', 'command', 'main.ts'), 'allow-reset', phone], {
     cwd: shop.root,
     env: { ...process.env, SHOP_DB: shop.dbPath },
     encoding: 'utf8',

@@ -20,12 +20,16 @@ import { installJsonBodyParser } from './http/jsonBody';
 import { installRateLimits, rateLimits, type RateLimits } from './http/rateLimits';
 import { buildScriptHashes, installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { installPush, type PushOptions } from './push/install';
-import { accountRoutes, CUSTOMER_LOGINS } from './routes/accounts';
-import { catalogueRoutes, mediaRoutes } from './routes/catalogue';
-import { deviceRoutes } from './routes/devices';
-import { eventRoutes } from './routes/events';
-import { orderRoutes } from './routes/orders';
-import { shopRoutes } from './shop/routes';
+import { CUSTOMER_LOGINS } from './routes/customer/accountRequests';
+import { accountRoutes } from './routes/customer/accounts';
+import { catalogueRoutes, mediaRoutes } from './routes/customer/catalogue';
+import { deviceRoutes } from './routes/customer/devices';
+import { eventRoutes } from './routes/customer/events';
+import { orderRoutes } from './routes/customer/orders';
+import { passwordRoutes } from './routes/customer/passwords';
+import { preferenceRoutes } from './routes/customer/preferences';
+import { sessionRoutes } from './routes/customer/sessions';
+import { shopRoutes } from './routes/shop';
 import { registerWeb } from './web';
 
 export { openShopDb } from './store/sqlite/database';
@@ -141,12 +145,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await app.register(
       async (api) => {
         installRateLimits(api, rateLimits(options.rateLimits));
-        catalogueRoutes(api, ctx);
-        accountRoutes(api, ctx);
-        orderRoutes(api, ctx);
-        deviceRoutes(api, ctx);
-        eventRoutes(api, ctx, streams);
-        await shopRoutes(api, ctx, streams.slots, {
+        // The customers' API, one plugin per resource.
+        await api.register(async (scope) => catalogueRoutes(scope, ctx));
+        await api.register(async (scope) => accountRoutes(scope, ctx));
+        await api.register(async (scope) => sessionRoutes(scope, ctx));
+        await api.register(async (scope) => passwordRoutes(scope, ctx));
+        await api.register(async (scope) => orderRoutes(scope, ctx));
+        await api.register(async (scope) => deviceRoutes(scope, ctx));
+        await api.register(async (scope) => preferenceRoutes(scope, ctx));
+        await api.register(async (scope) => eventRoutes(scope, ctx, streams));
+        await shopRoutes(api, ctx, streams.feed, {
           throttleRules: options.throttleRules,
           trustedProxies: options.trustedProxies,
         });

@@ -16,7 +16,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { StaffJson } from '../../server/shop/staffRoutes';
+import type { StaffJson } from '../../server/routes/shop/staff';
 import { api, ApiError } from './api';
 import { shownDate } from './format';
 import { i18n } from './i18n';

@@ -1,7 +1,7 @@
 import type { Locator, Page, Request, Response } from 'playwright-core';
 
 import { openShopDb } from '../../server/app';
-import { runShopCommand } from '../../server/shopCommand';
+import { runShopCommand } from '../../server/command/shopCommand';
 import { registerThroughApi, type Customer } from './accounts';
 import { framesDrawn, until } from './browser';
 import { apiToken, shopProducts, visible } from './catalogue';

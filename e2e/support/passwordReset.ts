@@ -1,5 +1,5 @@
 import { openShopDb } from '../../server/store/sqlite/database';
-import { runShopCommand } from '../../server/shopCommand';
+import { runShopCommand } from '../../server/command/shopCommand';
 import type { RunningShop } from './shop';
 import { sqliteStores } from '../../server/store/sqlite';
 

@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
-import { HttpError } from '../http/errors';
+import { Forbidden, Unauthenticated } from '../errors';
 import type { AccountStore } from '../store/accounts';
 import { tokenFromAuthorization } from './sessions';
 import type { UserRow } from './users';
 
-const CHALLENGE = { 'www-authenticate': 'Token' };
+const SCHEME = 'Token';
 
 /** The customer whose live session the request carries, and its token; refuses with 401 otherwise. */
 export async function requireSession(
@@ -15,18 +15,17 @@ export async function requireSession(
 ): Promise<{ user: UserRow; token: string }> {
   const token = tokenFromAuthorization(request.headers.authorization);
   if (token === undefined) {
-    throw new HttpError(
-      401,
-      { detail: 'Authentication required: send "Authorization: Token <token>".' },
-      CHALLENGE,
+    throw new Unauthenticated(
+      'Authentication required: send "Authorization: Token <token>".',
+      SCHEME,
     );
   }
   const userId = token === null ? undefined : await accounts.sessionInUse(token, now);
   const user = userId === undefined ? undefined : await accounts.findUser(userId);
   if (!user || token === null) {
-    throw new HttpError(401, { detail: 'Invalid session token: log in again.' }, CHALLENGE);
+    throw new Unauthenticated('Invalid session token: log in again.', SCHEME);
   }
-  if (user.is_active !== 1) throw new HttpError(403, { detail: 'This account is disabled.' });
+  if (user.is_active !== 1) throw new Forbidden('This account is disabled.');
   return { user, token };
 }
 

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { HttpError } from '../http/errors';
+import { Busy } from '../errors';
 
 /**
  * Limits of picture decoding, per process. A decode holds its pixels in native memory, outside
@@ -56,12 +56,8 @@ export class DecodeQueue {
   }
 }
 
-function busy(): HttpError {
-  return new HttpError(
-    503,
-    { detail: 'The shop is busy with other pictures; try again in a few seconds.' },
-    { 'retry-after': '2' },
-  );
+function busy(): Busy {
+  return new Busy('The shop is busy with other pictures; try again in a few seconds.', 2);
 }
 
 /** The queue every upload of this process waits in. */

@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 
 import sharp from 'sharp';
 
-import { invalidFields } from '../errors';
-import { HttpError } from '../http/errors';
+import { invalidFields, TooLarge } from '../errors';
 import type { CatalogueStore } from '../store/catalogue';
 import { MAX_PICTURE_PIXELS, pictureDecodes } from './decoding';
 import type { ProductRow } from './products';
@@ -73,8 +72,8 @@ async function resizedPicture(file: Buffer): Promise<{ data: Buffer; info: { for
   }
 }
 
-export function pictureTooBig(): HttpError {
-  return new HttpError(413, {
+export function pictureTooBig(): TooLarge {
+  return new TooLarge({
     picture: [`The picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`],
   });
 }

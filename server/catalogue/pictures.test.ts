@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { repoRoot } from '../config';
-import { HttpError } from '../http/errors';
+import { httpErrorOf } from '../http/errors';
+import { Busy } from '../errors';
 import { staffClient, type StaffClient } from '../shop/testing/staffClient';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { DecodeQueue } from './decoding';
@@ -112,8 +113,11 @@ describe('the decode queue', () => {
       });
     const runs = ['a', 'b', 'c'].map((name) => queue.run(task(name)));
     const refused = await queue.run(task('d')).catch((error: unknown) => error);
-    expect(refused).toBeInstanceOf(HttpError);
-    expect(refused).toMatchObject({ statusCode: 503, headers: { 'retry-after': '2' } });
+    expect(refused).toBeInstanceOf(Busy);
+    expect(httpErrorOf(refused as Busy)).toMatchObject({
+      statusCode: 503,
+      headers: { 'retry-after': '2' },
+    });
     expect(order).toEqual(['a']);
     for (let i = 0; i < 3; i += 1) {
       await new Promise((resolve) => setImmediate(resolve));

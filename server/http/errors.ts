@@ -1,13 +1,25 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { Conflict, DomainError, Forbidden, InvalidFields, NotFound, TooMany } from '../errors';
+import {
+  Busy,
+  Conflict,
+  DomainError,
+  Forbidden,
+  InvalidFields,
+  Mismatch,
+  NotFound,
+  Refused,
+  TooLarge,
+  TooMany,
+  Unauthenticated,
+} from '../errors';
 
 export { conflict, invalidFields, notFound } from '../errors';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route's own refusal of a body over its limit (a picture's size message, say). */
-    tooLarge?: () => HttpError;
+    tooLarge?: () => HttpError | DomainError;
   }
 }
 
@@ -35,18 +47,32 @@ export class HttpError extends Error {
 
 export const badRequest = (detail: string) => new HttpError(400, { detail });
 
+const retryAfter = (seconds: number | undefined): Record<string, string> =>
+  seconds === undefined ? {} : { 'retry-after': String(seconds) };
+
 /** The one place where the domain's refusals become answers. */
 export function httpErrorOf(error: DomainError): HttpError {
   if (error instanceof InvalidFields) return new HttpError(400, error.fields);
   if (error instanceof NotFound) return new HttpError(404, { detail: error.message });
-  if (error instanceof Conflict) return new HttpError(409, { detail: error.message });
+  if (error instanceof Conflict) {
+    return new HttpError(409, { detail: error.message }, retryAfter(error.retryAfterS));
+  }
+  if (error instanceof Refused) return new HttpError(400, { detail: error.message });
+  if (error instanceof Mismatch) return new HttpError(422, { detail: error.message });
   if (error instanceof Forbidden) return new HttpError(403, { detail: error.message });
-  if (error instanceof TooMany) {
+  if (error instanceof Unauthenticated) {
     return new HttpError(
-      429,
+      401,
       { detail: error.message },
-      { 'retry-after': String(error.retryAfterS) },
+      error.scheme === undefined ? {} : { 'www-authenticate': error.scheme },
     );
+  }
+  if (error instanceof TooLarge) return new HttpError(413, error.fields);
+  if (error instanceof Busy) {
+    return new HttpError(503, { detail: error.message }, retryAfter(error.retryAfterS));
+  }
+  if (error instanceof TooMany) {
+    return new HttpError(429, { detail: error.message }, retryAfter(error.retryAfterS));
   }
   return new HttpError(400, { detail: error.message });
 }
@@ -64,7 +90,8 @@ export function installErrorHandler(app: FastifyInstance, bodyLimit: number): vo
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE': {
         // Also reached by a body sent in chunks, which no Content-Length announced.
-        const own = request.routeOptions.config.tooLarge?.();
+        const refusal = request.routeOptions.config.tooLarge?.();
+        const own = refusal instanceof DomainError ? httpErrorOf(refusal) : refusal;
         if (own) return reply.code(own.statusCode).headers(own.headers).send(own.body);
         return reply
           .code(413)

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { badRequest, HttpError } from '../http/errors';
+import { Conflict, Mismatch, Refused } from '../errors';
 import type { KeyedRequest, KeyStore } from '../store/keys';
 import type { KeptAnswer } from '../store/orders';
 
@@ -31,7 +31,7 @@ export function idempotencyKeyOf(header: string | string[] | undefined): string 
   const raw = Array.isArray(header) ? null : header.trim();
   const unquoted = raw?.startsWith('"') && raw.endsWith('"') ? raw.slice(1, -1) : raw;
   if (unquoted == null || !KEY.test(unquoted)) {
-    throw badRequest('Idempotency-Key must be 1 to 255 letters, digits or -._~+/=: characters.');
+    throw new Refused('Idempotency-Key must be 1 to 255 letters, digits or -._~+/=: characters.');
   }
   return unquoted;
 }
@@ -67,15 +67,12 @@ export async function serveOnce(
   const claim = await keys.claim(request);
   if (claim.kind === 'replay') return claim.answer;
   if (claim.kind === 'mismatch') {
-    throw new HttpError(422, {
-      detail: 'This Idempotency-Key was used for another request; send a new key.',
-    });
+    throw new Mismatch('This Idempotency-Key was used for another request; send a new key.');
   }
   if (claim.kind === 'busy') {
-    throw new HttpError(
-      409,
-      { detail: 'A request with this Idempotency-Key is still being served; try again shortly.' },
-      { 'retry-after': '1' },
+    throw new Conflict(
+      'A request with this Idempotency-Key is still being served; try again shortly.',
+      1,
     );
   }
   try {

@@ -42,6 +42,21 @@ export function changesNote(changed: number, removed: number): string | undefine
   return parts.length === 0 ? undefined : `The shop ${parts.join(' and ')}.`;
 }
 
+const CHANGES_NOTE =
+  /^The shop (?:changed the quantity of (\d+) lines?)?(?: and )?(?:removed (\d+) lines?)?\.$/;
+
+/**
+ * The counts a note of `changesNote` was written from (stored messages keep only its English
+ * text), so that a message can say them in another language; undefined for any other text.
+ */
+export function changesOfNote(note: string): { changed: number; removed: number } | undefined {
+  const match = CHANGES_NOTE.exec(note);
+  if (!match || (match[1] === undefined && match[2] === undefined)) return undefined;
+  const counts = { changed: Number(match[1] ?? 0), removed: Number(match[2] ?? 0) };
+  // Only the exact text changesNote writes counts: "The shop and removed 1 line." does not.
+  return changesNote(counts.changed, counts.removed) === note ? counts : undefined;
+}
+
 export type ConfirmPlan = {
   orderId: number;
   removed: number[];

@@ -212,6 +212,26 @@ describe('the push dispatcher against FCM', () => {
   });
 });
 
+describe('waking the push dispatcher', () => {
+  it('reads the outbox at once when woken, also when woken during a pass, not only at its poll', async () => {
+    const { orderId } = customer('device-A');
+    const run = dispatcher({ pollMs: 60 * 60_000 });
+    run.start();
+    const confirmed = shopMove(shop.db, orderId, 'CONFIRMED');
+    run.wake();
+    await until(() => pushed(confirmed), 'the woken pass');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A wake while a pass is under way is not lost: another pass follows it.
+    const ready = shopMove(shop.db, orderId, 'READY');
+    const passing = run.runOnce();
+    const delivered = shopMove(shop.db, orderId, 'DELIVERED');
+    run.wake();
+    await passing;
+    await until(() => pushed(ready) && pushed(delivered), 'the pass after the wake');
+    expect(fcm.sendsTo('device-A')).toHaveLength(3);
+  });
+});
+
 describe('the push dispatcher without FCM', () => {
   it('says once that Android push is off; Android deliveries wait, events with no Android device settle', async () => {
     const withPhone = customer('device-A');

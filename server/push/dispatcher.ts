@@ -48,6 +48,8 @@ export class PushDispatcher {
   private pass: Promise<void> | null = null;
   private abort = new AbortController();
   private running = false;
+  /** Woken while a pass was under way: another follows it at once. */
+  private wokenMeanwhile = false;
 
   constructor(private readonly options: DispatcherOptions) {
     this.pollMs = options.pollMs ?? 500;
@@ -76,29 +78,47 @@ export class PushDispatcher {
     await this.pass;
   }
 
+  /**
+   * New events may have committed (the change feed says so): reads the outbox now rather than
+   * at the next poll.
+   */
+  wake(): void {
+    if (!this.running) return;
+    if (this.pass) this.wokenMeanwhile = true;
+    else this.schedule(0);
+  }
+
   /** One pass over the outbox; passes never overlap. */
   runOnce(): Promise<void> {
     this.pass ??= this.deliverAll()
       .catch((error: unknown) => this.options.log(`Outbox pass failed: ${String(error)}`))
       .finally(() => {
         this.pass = null;
+        // What woke it may have committed after this pass read the outbox.
+        if (this.wokenMeanwhile && this.running) {
+          this.wokenMeanwhile = false;
+          this.schedule(0);
+        }
       });
     return this.pass;
   }
 
   private schedule(delayMs: number): void {
+    if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.runOnce().then(() => {
-        if (this.running) this.schedule(this.pollMs);
+        // A wake during the pass has scheduled the next one already.
+        if (this.running && !this.timer) this.schedule(this.pollMs);
       });
     }, delayMs);
   }
 
   private async deliverAll(): Promise<void> {
     const waiting = new Set<number>();
-    // New events get higher ids than any before them (nothing deletes events), so the floor holds.
-    let after = this.settledThrough;
+    // New events get higher ids than any before them (nothing deletes events), so the floor holds
+    // for a dispatcher that claims alone; beside others, one passed over may be its own later.
+    let after = this.options.stores.outbox.shared ? 0 : this.settledThrough;
     let allSettled = true;
     for (;;) {
       const events = await this.options.stores.outbox.claim(after, PAGE);

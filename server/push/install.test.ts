@@ -1,5 +1,5 @@
 import { openShopDb } from '../store/sqlite/database';
-import { runShopCommand } from '../shopCommand';
+import { runShopCommand } from '../command/shopCommand';
 import { call, newSession, orderPayload, startTestServer } from '../testing/harness';
 import { FakeFcm } from './testing/fakeFcm';
 import { until } from './testing/shopFixture';

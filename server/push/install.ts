@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
+import {
+  LiveFeed,
+  ProcessStreamCaps,
+  type LiveFeedOptions,
+  type StreamCaps,
+} from '../feed/changeFeed';
 import { PushDispatcher, type Backoff } from './dispatcher';
-import { EventStreams, type StreamOptions } from './eventStreams';
+import { DEFAULT_STREAM_OPTIONS, EventStreams, type StreamOptions } from './eventStreams';
 import { DEFAULT_FCM_ENDPOINT, FcmClient, type PushSender } from './fcmClient';
 import { readServiceAccount } from './serviceAccount';
 
@@ -20,15 +26,27 @@ export type PushOptions = {
   dispatch?: boolean;
   /** Where the dispatcher and the streams say what went wrong; silent by default. */
   log?: (line: string) => void;
+  /** How often the dispatcher reads the outbox besides the feed's wake-ups. */
   pollMs?: number;
   backoff?: Backoff;
   streams?: Partial<StreamOptions>;
+  /**
+   * Where every long-lived stream (the customers' and the console's) is admitted and counted;
+   * by default per process, by the streams' caps.
+   */
+  streamCaps?: StreamCaps;
+  /** The change feed's timers: `pollMs` defaults to the streams' own. */
+  feed?: Partial<Omit<LiveFeedOptions, 'log'>>;
 };
+
+/** Where the feed wakes the dispatcher (PostgreSQL), its own reads are only a safety net. */
+const WOKEN_DISPATCHER_POLL_MS = 2000;
 
 /**
  * Status pushes: the outbox dispatcher runs from the moment the server is ready, and the event
- * streams answer browsers. Both stop before the database closes; open streams end so that the
- * server's close does not wait for them.
+ * streams answer browsers. Both follow the process's one change feed, which the console's board
+ * streams follow too. All stop before the database closes; open streams end so that the server's
+ * close does not wait for them.
  */
 export function installPush(
   app: FastifyInstance,
@@ -44,20 +62,34 @@ export function installPush(
           options.fcmEndpoint ?? DEFAULT_FCM_ENDPOINT,
         )
       : null);
+  const streamOptions = { ...DEFAULT_STREAM_OPTIONS, ...options.streams };
+  const feed = new LiveFeed(
+    ctx.stores.feed,
+    options.streamCaps ?? new ProcessStreamCaps(streamOptions),
+    {
+      pollMs: streamOptions.pollMs,
+      ...options.feed,
+      log,
+    },
+  );
+  const woken = ctx.stores.feed.watch !== undefined;
   const dispatcher = new PushDispatcher({
     stores: ctx.stores,
     sender,
     log,
     now: ctx.now,
-    pollMs: options.pollMs,
+    pollMs: options.pollMs ?? (woken ? WOKEN_DISPATCHER_POLL_MS : undefined),
     backoff: options.backoff,
   });
-  const streams = new EventStreams(ctx.stores, ctx.now, options.streams, log);
+  if (options.dispatch !== false) feed.onEvents(() => dispatcher.wake());
+  const streams = new EventStreams(ctx.stores, feed, ctx.now, streamOptions, log);
   app.addHook('onReady', async () => {
+    await feed.start();
     if (options.dispatch !== false) dispatcher.start();
   });
   app.addHook('preClose', async () => {
     streams.closeAll();
+    await feed.close();
     await dispatcher.stop();
   });
   return streams;

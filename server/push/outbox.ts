@@ -10,4 +10,6 @@ export type OutboxEvent = {
   note?: string | null;
   /** Null for a move; 'prices' for corrected prices, 'unpaid' for a payment taken back. */
   kind?: string | null;
+  /** The customer's language as stored when the event was read; null (none chosen) is English. */
+  language?: string | null;
 };

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { cookieValue } from '../accounts/csrf';
-import { HttpError } from '../http/errors';
+import { Forbidden, Unauthenticated } from '../errors';
 import type { StaffStore } from '../store/staff';
 import { csrfTokenMatches, type StaffSession } from './staff';
 
@@ -67,7 +67,7 @@ export function refuseOtherOrigin(request: FastifyRequest): void {
   }
   const site = header(request, 'sec-fetch-site');
   if (site !== undefined && site !== 'same-origin' && site !== 'none') foreign = true;
-  if (foreign) throw new HttpError(403, { detail: 'Requests from another site are refused.' });
+  if (foreign) throw new Forbidden('Requests from another site are refused.');
 }
 
 export type StaffRequest = StaffSession & { token: string };
@@ -86,18 +86,18 @@ export async function requireStaff(
   const token = sessionTokenOf(request);
   const session = token === undefined ? undefined : await staff.sessionInUse(token, now);
   if (!session || token === undefined) {
-    throw new HttpError(401, { detail: 'Sign in to the shop console first.' });
+    throw new Unauthenticated('Sign in to the shop console first.');
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     refuseOtherOrigin(request);
     const sent = header(request, STAFF_CSRF_HEADER);
     if (!sent) {
-      throw new HttpError(403, { detail: 'CSRF check failed: the X-Shop-CSRF header is missing.' });
+      throw new Forbidden('CSRF check failed: the X-Shop-CSRF header is missing.');
     }
     if (!csrfTokenMatches(secret, token, sent.trim())) {
-      throw new HttpError(403, {
-        detail: 'CSRF check failed: the X-Shop-CSRF header does not belong to this session.',
-      });
+      throw new Forbidden(
+        'CSRF check failed: the X-Shop-CSRF header does not belong to this session.',
+      );
     }
   }
   return { ...session, token };
@@ -113,6 +113,6 @@ export async function requireOwner(
   now: string,
 ): Promise<StaffRequest> {
   const session = await requireStaff(staff, secret, request, now);
-  if (session.role !== 'owner') throw new HttpError(403, { detail: OWNERS_ONLY });
+  if (session.role !== 'owner') throw new Forbidden(OWNERS_ONLY);
   return session;
 }

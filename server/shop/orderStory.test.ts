@@ -1,6 +1,6 @@
 import { openShopDb } from '../store/sqlite/database';
 import { contentFor } from '../push/content';
-import { runShopCommand } from '../shopCommand';
+import { runShopCommand } from '../command/shopCommand';
 import {
   call,
   newSession,

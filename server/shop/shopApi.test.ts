@@ -17,7 +17,7 @@ import {
   uniquePhone,
   type TestServer,
 } from '../testing/harness';
-import { runShopCommand } from '../shopCommand';
+import { runShopCommand } from '../command/shopCommand';
 import { signIn, staffClient, type StaffClient, addStaffAccount } from './testing/staffClient';
 import { sqliteStores } from '../store/sqlite';
 import { eventsAfter } from '../store/sqlite/outboxRecords';

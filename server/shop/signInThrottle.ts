@@ -9,7 +9,7 @@ import {
   type ThrottleScope,
 } from '../accounts/throttle';
 import type { AppContext } from '../context';
-import { HttpError } from '../http/errors';
+import { Refused, TooMany } from '../errors';
 import { STAFF_LOGINS, type StaffRow } from './staff';
 
 /**
@@ -52,12 +52,9 @@ export class StaffSignIn {
     // Counted before the hash, so parallel guesses cannot all pass the check at once.
     const attempt = await this.guard.start(name, staff?.id, source);
     if (typeof attempt === 'number') {
-      throw new HttpError(
-        429,
-        {
-          detail: `Too many failed sign-ins; try again in ${Math.ceil(attempt / 60)} minute(s).`,
-        },
-        { 'retry-after': String(attempt) },
+      throw new TooMany(
+        `Too many failed sign-ins; try again in ${Math.ceil(attempt / 60)} minute(s).`,
+        attempt,
       );
     }
     let valid: boolean;
@@ -70,17 +67,16 @@ export class StaffSignIn {
     } catch (error) {
       attempt.release();
       if (error instanceof HashQueueBusy) {
-        throw new HttpError(
-          429,
-          { detail: 'The shop is busy checking passwords; try again in a few seconds.' },
-          { 'retry-after': String(error.retryAfter) },
+        throw new TooMany(
+          'The shop is busy checking passwords; try again in a few seconds.',
+          error.retryAfter,
         );
       }
       throw error;
     }
     if (!staff || !valid) {
       await attempt.failed();
-      throw new HttpError(400, { detail: 'Wrong username or password.' });
+      throw new Refused('Wrong username or password.');
     }
     attempt.release();
     return {

@@ -1,3 +1,4 @@
+import type { Preferences } from '../accounts/preferences';
 import type { NewUser, UserRow } from '../accounts/users';
 import type { CustomerJson } from '../shop/customers';
 
@@ -30,6 +31,11 @@ export interface AccountStore {
     trustSpace: string;
     now: string;
   }): Promise<boolean>;
+
+  /** The customer's preferences; a customer who set none has the defaults (English). */
+  preferencesOf(userId: number): Promise<Preferences>;
+  /** Stores the customer's preferences and answers them as stored. */
+  setPreferences(userId: number, preferences: Preferences, now: string): Promise<Preferences>;
 
   /** The console's view of customers. */
   searchCustomers(search: string | undefined): Promise<CustomerJson[]>;

@@ -23,5 +23,10 @@ export interface DeviceStore {
 export interface PushOutbox {
   /** Undelivered shop events after `afterId`, oldest first, at most `limit`. */
   claim(afterId: number, limit: number): Promise<OutboxEvent[]>;
+  /**
+   * True where other processes claim too: an event passed over for another's claim can become
+   * this one's later (taken over), so no floor of what is settled holds across passes.
+   */
+  readonly shared?: boolean;
   markPushed(eventId: number, now: string): Promise<void>;
 }

@@ -1,5 +1,31 @@
 import type { OutboxEvent } from '../push/outbox';
-import type { OrderChange } from '../shop/boardStream';
+
+/** A change of an order as the console's board reads it. */
+export type OrderChange = {
+  id: number;
+  order_id: number;
+  kind: 'new' | 'status' | 'edit';
+  status: string;
+  source: 'customer' | 'shop';
+  created_at: string;
+};
+
+/** A new row of the feed: a status event, or an order change for the console's board. */
+export type FeedWake = { kind: 'event' | 'change'; id: number };
+
+export type FeedWatchHandlers = {
+  /** A row committed (in any process). Only a wake-up: read the rows back from the tables. */
+  onWake: (wake: FeedWake) => void;
+  /**
+   * Told again after a gap (the listening connection dropped): wake-ups sent meanwhile are gone,
+   * so read the tables from the cursor held before it.
+   */
+  onResync: () => void;
+  /** A failed attempt to listen again (it keeps trying). */
+  onError?: (error: Error) => void;
+};
+
+export type FeedWatch = { close(): Promise<void> };
 
 /**
  * The change feed: the shop's status events as the customers' streams read them, and the order
@@ -30,4 +56,9 @@ export interface ChangeFeed {
   changesAfter(after: number, limit: number): Promise<OrderChange[]>;
   /** Drops order changes older than `before`. */
   pruneChanges(before: string): Promise<void>;
+  /**
+   * Where the engine can tell of new rows as they commit (PostgreSQL's LISTEN), calls the
+   * handlers for each; an engine without it (SQLite) is read on a timer instead.
+   */
+  watch?(handlers: FeedWatchHandlers): Promise<FeedWatch>;
 }

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, openShopDb, type BuildOptions } from '../app';
-import { runShopCommand } from '../shopCommand';
+import { runShopCommand } from '../command/shopCommand';
 import { sqliteStores } from '../store/sqlite';
 
 export type TestServer = {

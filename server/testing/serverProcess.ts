@@ -158,7 +158,7 @@ export function shopCommand(
   args: string[],
   stdin = '',
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, [TSX, join(ROOT, 'server', 'shop.ts'), ...args], {
+  const child = spawn(process.execPath, [TSX, join(ROOT, 'server', 'command', 'main.ts'), ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],

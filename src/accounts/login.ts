@@ -1,9 +1,11 @@
 import { i18n } from '../i18n/i18n';
+import { LanguageManager } from '../i18n/LanguageManager';
 import { failureText } from '../backend/failureText';
 import { sendRequest, type BackendRequest } from '../backend/backendRequest';
 import * as session from '../backend/session';
 import { PushService } from '../notifications/PushService';
 import { log } from '../platform';
+import { LanguagePreference } from './languagePreference';
 import { loginSession, readLoginBody, refusalText } from './loginSession';
 
 /** What a login attempt came to, for the screen to show while it is still shown. */
@@ -54,6 +56,8 @@ export async function submitLogin(phone: string, password: string): Promise<Logi
         log().debug(`Device registration skipped: ${failureText(error)}`);
       }
     }
+    // The backend writes the customer's messages in the app's language; the login does not wait.
+    void LanguagePreference.afterLogin(opened.token, LanguageManager.current);
     return { kind: 'success' };
   } catch (error) {
     return { kind: 'failed', message: i18n.t('login.error', { error: failureText(error) }) };

@@ -24,13 +24,16 @@ export function addressBlock(details: ShippingDetails): string {
 /** Where the order goes: name, phone after "+91 ", and the address block. */
 export function ShippingSummary({ details }: { details: ShippingDetails }) {
   const palette = usePalette();
+  const { t } = useTranslation();
   const ink = css(palette.textPrimary);
   return (
     <View style={[styles.frame, { borderColor: css(palette.border) }]}>
       <MaterialIcons name="location-on" size={24} color={css(palette.primary)} aria-hidden />
       <View style={styles.column}>
         <View style={styles.row}>
-          <Text style={[styles.name, { color: ink }]}>{details.name || DEFAULT_SHIPPING_NAME}</Text>
+          <Text style={[styles.name, { color: ink }]}>
+            {details.name || t(DEFAULT_SHIPPING_NAME)}
+          </Text>
           {details.phone !== '' && <Text style={styles.phone}>{`+91 ${details.phone}`}</Text>}
         </View>
         <Text style={[styles.text, { color: ink }]}>{addressBlock(details)}</Text>

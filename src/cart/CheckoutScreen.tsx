@@ -15,7 +15,7 @@ import { OrderSummary, PaymentNote, ShippingSummary } from './CheckoutParts';
 import { EmptyCart } from './EmptyCart';
 import { OutboxNotice } from './OutboxNotice';
 import { requestOrder } from './requestOrder';
-import { EMPTY_SHIPPING, readShippingDetails, type ShippingDetails } from './shippingDetails';
+import { emptyShipping, readShippingDetails, type ShippingDetails } from './shippingDetails';
 
 const orderRequested = (t: TFunction): Question<boolean> => ({
   title: t('checkout.requestedTitle'),
@@ -33,7 +33,7 @@ export function CheckoutScreen() {
   const navigation = useNavigation();
   const cart = useCart();
   const cartForOrder = useCartHandle();
-  const [shipping, setShipping] = useState<ShippingDetails>(EMPTY_SHIPPING);
+  const [shipping, setShipping] = useState<ShippingDetails>(emptyShipping);
   const { busy: placing, submit } = useSubmit(shown);
   const question = useQuestion<boolean>();
 

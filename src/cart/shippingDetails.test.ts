@@ -1,6 +1,12 @@
 import { fakes } from '../platform/testing';
 import { PrefKeys } from '../prefKeys';
-import { readShippingDetails, shippingComplete, splitAddress } from './shippingDetails';
+import { LanguageManager } from '../i18n/LanguageManager';
+import {
+  emptyShipping,
+  readShippingDetails,
+  shippingComplete,
+  splitAddress,
+} from './shippingDetails';
 
 describe('splitAddress', () => {
   it.each([
@@ -37,6 +43,12 @@ describe('readShippingDetails', () => {
     });
     await fakes.prefs().setText(PrefKeys.name, '');
     expect((await readShippingDetails()).name).toBe('');
+  });
+
+  it('falls back to the name in the language the app is in', async () => {
+    await LanguageManager.choose('hi');
+    expect((await readShippingDetails()).name).toBe('ग्राहक');
+    expect(emptyShipping().name).toBe('ग्राहक');
   });
 });
 

@@ -1,6 +1,8 @@
 import { readProfile } from '../backend/session';
+import { t } from '../i18n/i18n';
 
-export const DEFAULT_SHIPPING_NAME = 'Customer';
+/** A message key: the name an order goes under when the profile has none. */
+export const DEFAULT_SHIPPING_NAME = 'checkout.defaultName';
 /** A message key. */
 export const MISSING_DETAILS = 'checkout.missingDetails';
 const MIN_PHONE_LENGTH = 10;
@@ -12,12 +14,10 @@ export interface ShippingDetails {
   addressLine2: string;
 }
 
-export const EMPTY_SHIPPING: ShippingDetails = {
-  name: DEFAULT_SHIPPING_NAME,
-  phone: '',
-  addressLine1: '',
-  addressLine2: '',
-};
+/** The details before the profile is read, in the language the app is in. */
+export function emptyShipping(): ShippingDetails {
+  return { name: t(DEFAULT_SHIPPING_NAME), phone: '', addressLine1: '', addressLine2: '' };
+}
 
 /**
  * The address in two lines at its first comma, each trimmed; an address without a comma, or with
@@ -33,7 +33,7 @@ export function splitAddress(address: string): [string, string] {
 export async function readShippingDetails(): Promise<ShippingDetails> {
   const { name, phone, address } = await readProfile();
   const [addressLine1, addressLine2] = splitAddress(address ?? '');
-  return { name: name ?? DEFAULT_SHIPPING_NAME, phone: phone ?? '', addressLine1, addressLine2 };
+  return { name: name ?? t(DEFAULT_SHIPPING_NAME), phone: phone ?? '', addressLine1, addressLine2 };
 }
 
 /** Whether an order may go to these details: a name, a phone of 10 characters, a first line. */

@@ -1,3 +1,4 @@
+import { LanguageManager } from '../i18n/LanguageManager';
 import { buildDynamicCategories, iconForCategory } from './categories';
 import { product, type ProductJson } from './testing/productFixtures';
 
@@ -57,6 +58,11 @@ describe('buildDynamicCategories', () => {
       [4, 'Other', 'inventory-2'],
       [7, 'Other', 'inventory-2'],
     ]);
+  });
+
+  it('names the chip without a category name in the language the app is in', async () => {
+    await LanguageManager.choose('hi');
+    expect(build([{ id: 1, category: 4, category_name: '' }])).toEqual([[4, 'अन्य', 'inventory-2']]);
   });
 
   it('is empty for no products', () => {

@@ -2,6 +2,7 @@ import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 import type { Product } from '../backend/Product';
+import { t } from '../i18n/i18n';
 
 export type CategoryIcon = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -12,7 +13,8 @@ export interface CategoryInfo {
   readonly icon: CategoryIcon;
 }
 
-export const OTHER_CATEGORY = 'Other';
+/** A message key: the chip of products whose category has no name. */
+export const OTHER_CATEGORY = 'home.otherCategory';
 
 // Tested in this order; the first keyword found anywhere in the lower-cased name wins. The icon font
 // has no outlined house, lotus, cup or box, so their filled glyphs stand in.
@@ -50,9 +52,10 @@ function byCodeUnits(a: CategoryInfo, b: CategoryInfo): number {
  */
 export function buildDynamicCategories(visible: readonly Product[]): CategoryInfo[] {
   const byId = new Map<number, CategoryInfo>();
+  const other = t(OTHER_CATEGORY);
   for (const product of visible) {
     if (byId.has(product.category)) continue;
-    const name = product.categoryName === '' ? OTHER_CATEGORY : product.categoryName;
+    const name = product.categoryName === '' ? other : product.categoryName;
     byId.set(product.category, { categoryId: product.category, name, icon: iconForCategory(name) });
   }
   return [...byId.values()].sort(byCodeUnits);

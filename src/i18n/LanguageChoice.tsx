@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LanguagePreference } from '../accounts/languagePreference';
 import { log } from '../platform';
 import { useTranslation } from './useTranslation';
 
@@ -19,9 +20,12 @@ export function LanguageChoice() {
   const language = useLanguage();
   const { t } = useTranslation();
   const choose = (next: Language) => {
-    LanguageManager.choose(next).catch((error: unknown) =>
-      log().debug(`Language not stored: ${String(error)}`),
-    );
+    const changed = next !== LanguageManager.current;
+    LanguageManager.choose(next)
+      .then(() => {
+        if (changed) void LanguagePreference.changed(next);
+      })
+      .catch((error: unknown) => log().debug(`Language not stored: ${String(error)}`));
   };
   return (
     <View

@@ -1,4 +1,5 @@
 import { setConfigForTests } from '../config';
+import { LanguageManager } from '../i18n/LanguageManager';
 import { resetAll } from '../lib/resetRegistry';
 import { jsonReply } from '../platform/http.fake';
 import { fakes } from '../platform/testing';
@@ -64,6 +65,29 @@ describe('PushService.init', () => {
         audioUsage: 5,
       },
     ]);
+  });
+
+  it('names the channel in the language the app is in, and renames it when that changes', async () => {
+    const channel = () => fakes.localNotifications().channels.get('tolmara_default_channel');
+    await LanguageManager.choose('hi');
+    await PushService.init();
+    expect(channel()).toMatchObject({
+      name: 'TOLMARA सूचनाएँ',
+      description: 'ऑर्डर की ताज़ा जानकारी और सूचनाएँ',
+    });
+    await LanguageManager.choose('en');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(channel()).toEqual({
+      id: 'tolmara_default_channel',
+      name: 'TOLMARA Notifications',
+      description: 'Order updates and alerts',
+      importance: 4,
+      showBadge: true,
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+      audioUsage: 5,
+    });
   });
 
   it('runs its steps once, even when called again while the first call is still running', async () => {

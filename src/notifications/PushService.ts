@@ -1,4 +1,5 @@
 import { t } from '../i18n/i18n';
+import { LanguageManager } from '../i18n/LanguageManager';
 import { readToken, storeUserId } from '../backend/session';
 import { Listeners } from '../lib/observable';
 import { createStore } from '../lib/store';
@@ -15,17 +16,18 @@ import { fcmBackgroundHandler } from './fcmBackgroundHandler';
 import { SessionStream } from './sessionStream';
 import { payloadFromData } from './pushPayload';
 
-export const CHANNEL: NotificationChannel = {
+/** The channel of every notification, its name and description in the app's language. */
+export const notificationChannel = (): NotificationChannel => ({
   id: 'tolmara_default_channel',
-  name: 'TOLMARA Notifications',
-  description: 'Order updates and alerts',
+  name: t('push.channelName'),
+  description: t('push.channelDescription'),
   importance: 4,
   showBadge: true,
   playSound: true,
   enableVibration: true,
   enableLights: false,
   audioUsage: 5,
-};
+});
 
 export const SMALL_ICON = '@mipmap/ic_launcher';
 const DEFAULT_TITLE = 'Tolmara';
@@ -46,6 +48,8 @@ interface PushState {
   readonly stream: SessionStream | null;
   /** The frame a launching tap waits for before it opens the orders list. */
   readonly frame: number | null;
+  /** Ends the renaming of the channel at each change of language. */
+  readonly stopRenaming: Unsubscribe | null;
 }
 
 const freshState = (): PushState => ({
@@ -56,11 +60,13 @@ const freshState = (): PushState => ({
   resyncs: new Listeners(),
   stream: null,
   frame: null,
+  stopRenaming: null,
 });
 
 const pushState = createStore(freshState, (dropped) => {
   dropped.stream?.stop();
   if (dropped.frame !== null) cancelAnimationFrame(dropped.frame);
+  dropped.stopRenaming?.();
 });
 const state = (): PushState => pushState.get();
 const changeState = (change: Partial<PushState>): void => pushState.set({ ...state(), ...change });
@@ -138,7 +144,14 @@ export const PushService = {
       smallIcon: SMALL_ICON,
       onTap: (payload) => PushService.openFromPayload(payload),
     });
-    await localNotifications().createChannel(CHANNEL);
+    await localNotifications().createChannel(notificationChannel());
+    // The system's settings show the channel by name: it follows the customer's language.
+    const stopRenaming = LanguageManager.store.subscribe(() => {
+      localNotifications()
+        .createChannel(notificationChannel())
+        .catch((error: unknown) => log().debug(`Channel not renamed: ${failureText(error)}`));
+    });
+    changeState({ stopRenaming });
     push.setBackgroundHandler(fcmBackgroundHandler);
     push.onForegroundMessage((message) => void showForeground(message));
     push.onMessageOpenedApp((message) => openFromTap(message));

@@ -1,3 +1,4 @@
+import { LanguageManager } from '../i18n/LanguageManager';
 import { parseJson, type JsonObject } from '../json';
 import { MyOrder, NO_OUTCOME } from './MyOrder';
 import { MyOrderLine } from './MyOrderLine';
@@ -204,6 +205,14 @@ describe('MyOrderLine.fromJson', () => {
     ['{}', 'Item'],
   ])('names %s %j', (json, name) => {
     expect(line(json).productName).toBe(name);
+  });
+
+  it('names a line without a name, and a removed one, in the language the app is in', async () => {
+    await LanguageManager.choose('hi');
+    expect(line('{}').productName).toBe('सामान');
+    const removed = order('{"removed_items": [{"product_id": 3, "quantity": 2}]}').outcome
+      .removedLines;
+    expect(removed.map((gone) => gone.productName)).toEqual(['सामान']);
   });
 
   it.each([

@@ -1,6 +1,7 @@
+import { t } from '../i18n/i18n';
 import { field, isJsonArray, isJsonObject, textForm, type JsonObject } from '../json';
 import { parseIsoDateTime, type OrderDateTime } from './isoDateTime';
-import { MyOrderLine } from './MyOrderLine';
+import { ITEM_STAND_IN, MyOrderLine } from './MyOrderLine';
 import { amountOf, firstPresent, int64Field, textField } from './orderFields';
 
 /** What stands for a total or a price the shop never set (an order cancelled before pricing). */
@@ -158,7 +159,9 @@ function readOutcome(map: JsonObject): OrderOutcome {
             Object.freeze({
               productId: int64Field(line, 'product_id'),
               productName:
-                optionalText(line, 'product_name') ?? optionalText(line, 'name') ?? 'Item',
+                optionalText(line, 'product_name') ??
+                optionalText(line, 'name') ??
+                t(ITEM_STAND_IN),
               quantity: int64Field(line, 'quantity'),
             }),
           )

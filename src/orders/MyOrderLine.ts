@@ -1,5 +1,9 @@
+import { t } from '../i18n/i18n';
 import { field, textForm, type JsonObject } from '../json';
 import { amountOf, firstPresent, int64Field, parseInt64 } from './orderFields';
+
+/** A message key: the name of a line the backend sent without one. */
+export const ITEM_STAND_IN = 'orders.itemStandIn';
 
 /** One line of an order. Immutable; ids and the quantity are exact signed 64-bit integers. */
 export class MyOrderLine {
@@ -35,7 +39,7 @@ export class MyOrderLine {
     return new MyOrderLine(
       int64Field(map, 'id'),
       int64Field(map, 'product_id'),
-      name === undefined ? 'Item' : textForm(name),
+      name === undefined ? t(ITEM_STAND_IN) : textForm(name),
       int64Field(map, 'quantity'),
       amountOf(unitPrice),
       amountOf(field(map, 'line_total')),

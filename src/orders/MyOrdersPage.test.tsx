@@ -11,6 +11,7 @@ import { blue500, green500, orange500, red500 } from '../theme/materialColors';
 import { css, PaletteManager } from '../theme';
 import { contrastRatio } from '../theme/color';
 import { takeOrderForDetail } from './detailHandoff';
+import * as api from './api';
 import { OrdersCache } from './OrdersCache';
 import {
   backendListsOrders,
@@ -196,6 +197,23 @@ describe('a visit with a stored list', () => {
     await showOrdersTab();
     expect(rowIds()).toEqual(['4']);
     expect(listValidators()).toEqual([null, 'W/"m1"']);
+  });
+
+  it('shows the list a 304 vouched for when another screen stored a newer one while this one drew', async () => {
+    // The tab's fetch lands while the screen opened from a notification still reads the older
+    // list: its conditional request then carries the newer ETag, and the 304 confirms that one.
+    await storeList([{ id: 5, status: 'READY' }], '"ready"');
+    const read = jest.requireActual<typeof import('./api')>('./api').parseOrdersList;
+    const parse = jest.spyOn(api, 'parseOrdersList').mockImplementationOnce(async (body) => {
+      const orders = await read(body);
+      await OrdersCache.saveList(listText([{ id: 5, status: 'DELIVERED' }]), '"delivered"');
+      return orders;
+    });
+    fakes.http().on('GET', '/me/orders/', { status: 304 });
+    await openOrdersTab();
+    expect(listValidators()).toEqual(['"delivered"']);
+    expect(row(5).getByText('DELIVERED')).toBeTruthy();
+    parse.mockRestore();
   });
 
   it('asks unconditionally when an ETag is stored without its list', async () => {

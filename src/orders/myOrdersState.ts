@@ -49,6 +49,8 @@ export class MyOrdersState {
   readonly cancelling = new Set<bigint>();
 
   private opening = false;
+  /** The list body whose orders are shown, so a 304 can tell whether it confirmed them. */
+  private shownBody: string | null = null;
   /** Counts the changes the screen must draw: the store it watches. */
   readonly changes = createChangeCounter();
 
@@ -80,6 +82,7 @@ export class MyOrdersState {
         const orders = await parseOrdersList(body);
         this.update(() => {
           this.orders = orders;
+          this.shownBody = body;
           this.loading = false;
         });
       } catch (error) {
@@ -101,26 +104,40 @@ export class MyOrdersState {
       });
     }
     // The ETag vouches for the stored body only; without a body there is nothing it could confirm.
-    const etag = !force && OrdersCache.listBody !== null ? OrdersCache.etag : null;
+    // Body and ETag are read together: the 304 vouches for this body, which another screen's fetch
+    // may have stored after this screen drew an older one.
+    const vouched = OrdersCache.listBody;
+    const etag = !force && vouched !== null ? OrdersCache.etag : null;
     const sentAt = OrdersCache.generation;
     try {
       const outcome = await fetchOrdersList(etag);
       switch (outcome.kind) {
-        case 'notModified':
+        case 'notModified': {
+          const orders =
+            vouched !== null && vouched !== this.shownBody
+              ? await parseOrdersList(vouched).catch(() => null)
+              : null;
           this.update(() => {
+            if (orders !== null) {
+              this.orders = orders;
+              this.shownBody = vouched;
+            }
             this.loading = false;
           });
           return;
+        }
         case 'refused':
           this.update(() => {
             this.error =
-              extractErrorMessage(outcome.body) ?? t('orders.loadFailed', { status: outcome.status });
+              extractErrorMessage(outcome.body) ??
+              t('orders.loadFailed', { status: outcome.status });
             this.loading = false;
           });
           return;
         case 'list':
           this.update(() => {
             this.orders = outcome.orders;
+            this.shownBody = outcome.body;
             this.error = null;
             this.loading = false;
           });
@@ -209,7 +226,8 @@ export class MyOrdersState {
       if (outcome.kind === 'refused') {
         if (this.shown) {
           showMessage(
-            extractErrorMessage(outcome.body) ?? t('orders.fetchFailed', { status: outcome.status }),
+            extractErrorMessage(outcome.body) ??
+              t('orders.fetchFailed', { status: outcome.status }),
           );
         }
         return null;
@@ -261,7 +279,10 @@ export class MyOrdersState {
         });
         if (this.shown) showMessage(t(ORDER_CANCELLED));
       } else if (this.shown) {
-        showMessage(extractErrorMessage(response.text) ?? t('orders.cancelFailed', { status: response.status }));
+        showMessage(
+          extractErrorMessage(response.text) ??
+            t('orders.cancelFailed', { status: response.status }),
+        );
         // Refused as such (the shop confirmed it meanwhile): the list shows the order as it is now.
         const refused = response.status >= 400 && response.status < 500 && response.status !== 401;
         if (refused) void this.refresh();

@@ -19,8 +19,13 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.onTap = options.onTap;
   }
 
+  /** As Android does: a channel that exists takes only the new name and description. */
   async createChannel(channel: NotificationChannel) {
-    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+    const existing = this.channels.get(channel.id);
+    this.channels.set(
+      channel.id,
+      existing ? { ...existing, name: channel.name, description: channel.description } : channel,
+    );
   }
 
   async show(notification: LocalNotification) {

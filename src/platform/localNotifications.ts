@@ -39,7 +39,10 @@ export function createLocalNotifications(log?: DebugLog): LocalNotifications {
     },
     async createChannel(channel: NotificationChannel) {
       channelId = channel.id;
-      if (await Notifications.getNotificationChannelAsync(channel.id)) return;
+      const existing = await Notifications.getNotificationChannelAsync(channel.id);
+      if (existing?.name === channel.name && existing.description === channel.description) return;
+      // On a channel that exists Android takes only the name and description (the customer's own
+      // sound, importance and vibration stay), which is how it follows the app's language.
       await Notifications.setNotificationChannelAsync(channel.id, {
         name: channel.name,
         description: channel.description,

@@ -29,7 +29,7 @@ export interface CredentialStore {
 
 export type CredentialKey = 'token';
 
-export type HttpMethod = 'GET' | 'POST';
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
 /** Header pairs in the order they are sent; names keep their spelling. */
 export type HeaderList = readonly (readonly [string, string])[];
@@ -159,7 +159,10 @@ export interface LocalNotification {
 /** The device's local-notification facility. */
 export interface LocalNotifications {
   initialize(options: { smallIcon: string; onTap: (payload: string) => void }): Promise<void>;
-  /** Creates the channel unless one with the same id exists. */
+  /**
+   * Creates the channel; one with the same id that exists already takes the name and description
+   * given (its other settings stay as the customer left them).
+   */
   createChannel(channel: NotificationChannel): Promise<void>;
   /**
    * Hands the notification to the system. False when it will certainly not be shown (a browser

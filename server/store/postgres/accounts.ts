@@ -18,6 +18,7 @@ import {
   SESSION_IDLE_MS,
   tokenDigest,
 } from '../../accounts/sessions';
+import { languageOf, type Preferences } from '../../accounts/preferences';
 import type { NewUser, UserRow } from '../../accounts/users';
 import { NotFound } from '../../errors';
 import type { CustomerJson } from '../../shop/customers';
@@ -285,6 +286,31 @@ export class PgAccountStore implements AccountStore {
 
   async findCustomer(userId: number): Promise<CustomerJson> {
     return customerOf(this.pool, userId);
+  }
+
+  async preferencesOf(userId: number): Promise<Preferences> {
+    const { rows } = await this.pool.query<{ language: string }>({
+      name: 'preferences-of',
+      text: 'SELECT language FROM customer_preferences WHERE user_id = $1',
+      values: [userId],
+    });
+    return { language: languageOf(rows[0]?.language) };
+  }
+
+  async setPreferences(
+    userId: number,
+    preferences: Preferences,
+    now: string,
+  ): Promise<Preferences> {
+    const { rows } = await this.pool.query<{ language: string }>({
+      name: 'set-preferences',
+      text: `INSERT INTO customer_preferences (user_id, language, updated_at) VALUES ($1, $2, $3)
+             ON CONFLICT (user_id) DO UPDATE
+               SET language = EXCLUDED.language, updated_at = EXCLUDED.updated_at
+             RETURNING language`,
+      values: [userId, preferences.language, now],
+    });
+    return { language: languageOf(rows[0].language) };
   }
 
   async setCustomerActive(userId: number, active: boolean): Promise<CustomerJson> {

@@ -55,7 +55,7 @@ export async function openPgStores(url: string, options: PgStoreOptions = {}): P
     devices: new PgDeviceStore(pool),
     outbox: new PgPushOutbox(pool),
     staff: new PgStaffStore(pool),
-    feed: new PgChangeFeed(pool),
+    feed: new PgChangeFeed(pool, url),
     views: new PgShopViews(pool, orders),
     listen: async (handlers) => {
       const listener = new PgFeedListener(url, handlers);

@@ -1,21 +1,12 @@
 import pg from 'pg';
 
+import type { FeedWake, FeedWatchHandlers } from '../feed';
 import { FEED_CHANNEL } from './schema';
 
-/** A new row of the change feed: a status event, or an order change for the console's board. */
-export type FeedWake = { kind: 'event' | 'change'; id: number };
+export type { FeedWake } from '../feed';
 
-export type FeedListenerHandlers = {
-  /** A row committed (in any process). Only a wake-up: read the rows back from the tables. */
-  onWake: (wake: FeedWake) => void;
-  /**
-   * Listening again after the connection dropped: notifications sent meanwhile are gone, so
-   * read the tables from the cursor held before the drop (skipping the ids already sent).
-   */
-  onResync: () => void;
-  /** A failed connection attempt (the listener keeps trying). */
-  onError?: (error: Error) => void;
-};
+/** Listening again after a drop calls `onResync`: read the tables from the cursor held before. */
+export type FeedListenerHandlers = FeedWatchHandlers;
 
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5_000;

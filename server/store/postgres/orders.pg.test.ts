@@ -9,6 +9,7 @@ import { Conflict, InvalidFields, TooMany } from '../../errors';
 import type { KeyClaim } from '../keys';
 import { PgPushOutbox } from './feed';
 import { openPgStores } from './index';
+import { pgMigrations } from './schema';
 
 type PgStores = Awaited<ReturnType<typeof openPgStores>>;
 
@@ -76,7 +77,8 @@ describe('the schema', () => {
                 (SELECT count(*) FROM products) AS products,
                 (SELECT count(*) FROM media) AS media`,
       );
-      expect(rows[0]).toEqual({ n: 1, products: 40, media: 39 });
+      // Each migration once, however many processes ran them.
+      expect(rows[0]).toEqual({ n: pgMigrations.length, products: 40, media: 39 });
       await Promise.all(opened.map((one) => one.close()));
     } finally {
       await fresh.drop();

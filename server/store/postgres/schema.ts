@@ -360,4 +360,12 @@ export const pgMigrations: readonly string[] = [
   CREATE TRIGGER order_items_changed AFTER INSERT OR UPDATE OR DELETE ON order_items
     FOR EACH ROW EXECUTE FUNCTION order_line_changed();
   `,
+  `
+  -- The language the shop writes a customer's messages in; a customer without a row reads English.
+  CREATE TABLE customer_preferences (
+    user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    language TEXT NOT NULL CHECK (language IN ('en', 'hi')),
+    updated_at TEXT NOT NULL
+  );
+  `,
 ];

@@ -1,6 +1,6 @@
 // The shop command on PostgreSQL: the same commands print the same lines as on SQLite, and
 // `npm run shop` takes DATABASE_URL like the server.
-import { runShopCommand } from '../../shopCommand';
+import { runShopCommand } from '../../command/shopCommand';
 import { shopCommand } from '../../testing/serverProcess';
 import { freshDatabase, type FreshDatabase } from '../../testing/postgres';
 import type { Stores } from '../index';

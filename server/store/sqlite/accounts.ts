@@ -1,3 +1,4 @@
+import type { Preferences } from '../../accounts/preferences';
 import { type NewUser, type UserRow } from '../../accounts/users';
 import { type CustomerJson } from '../../shop/customers';
 import type { AccountStore } from '../accounts';
@@ -17,6 +18,7 @@ import {
   sessionInUse,
   sessionUserId,
 } from './sessionRecords';
+import { preferencesOf, setPreferences } from './preferenceRecords';
 import { useResetWindow } from './resetWindowRecords';
 
 export class SqliteAccountStore implements AccountStore {
@@ -64,6 +66,18 @@ export class SqliteAccountStore implements AccountStore {
       );
       return true;
     })();
+  }
+
+  async preferencesOf(userId: number): Promise<Preferences> {
+    return preferencesOf(this.db, userId);
+  }
+
+  async setPreferences(
+    userId: number,
+    preferences: Preferences,
+    now: string,
+  ): Promise<Preferences> {
+    return setPreferences(this.db, userId, preferences, now);
   }
 
   async searchCustomers(search: string | undefined): Promise<CustomerJson[]> {

@@ -1,5 +1,4 @@
-import type { OrderChange } from '../../shop/boardStream';
-import type { ChangeFeed } from '../feed';
+import type { ChangeFeed, OrderChange } from '../feed';
 import { prepared, type ShopDb } from './prepared';
 import { customerEventsAfter, eventsAfter, latestEventId } from './outboxRecords';
 

@@ -359,4 +359,12 @@ export const migrations: readonly string[] = [
   ALTER TABLE orders ADD COLUMN removed_items TEXT;
   ALTER TABLE order_items ADD COLUMN ordered_quantity INTEGER;
   `,
+  `
+  -- The language the shop writes a customer's messages in; a customer without a row reads English.
+  CREATE TABLE customer_preferences (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    language TEXT NOT NULL CHECK (language IN ('en', 'hi')),
+    updated_at TEXT NOT NULL
+  );
+  `,
 ];

@@ -5,7 +5,9 @@ import { OutboxEvent } from '../../push/outbox';
 // Customers' own moves (placing, cancelling, editing) are never pushed back to them, so both
 // senders read only the shop's moves.
 const SELECT_EVENTS = `
-  SELECT e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note, e.kind
+  SELECT e.id, e.order_id, o.user_id, e.to_status, o.total_paise, e.created_at, e.note, e.kind,
+    -- Read with the event, so a customer's new language applies to the next message made.
+    (SELECT p.language FROM customer_preferences p WHERE p.user_id = o.user_id) AS language
   FROM order_status_events e JOIN orders o ON o.id = e.order_id
   WHERE e.source = 'shop'`;
 

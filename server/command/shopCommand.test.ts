@@ -2,8 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { openShopDb } from './store/sqlite/database';
-import type { OrderJson } from './orders/json';
+import { openShopDb } from '../store/sqlite/database';
+import type { OrderJson } from '../orders/json';
 import { runShopCommand, USAGE } from './shopCommand';
 import {
   call,
@@ -12,9 +12,9 @@ import {
   startTestServer,
   uniquePhone,
   type TestServer,
-} from './testing/harness';
-import { sqliteStores } from './store/sqlite';
-import { listStatusEvents } from './store/sqlite/orderEvents';
+} from '../testing/harness';
+import { sqliteStores } from '../store/sqlite';
+import { listStatusEvents } from '../store/sqlite/orderEvents';
 
 let server: TestServer;
 let token: string;
@@ -263,7 +263,7 @@ describe('the shop command', () => {
   it('prints its usage for help through npm run shop', () => {
     const result = spawnSync(
       process.execPath,
-      [require.resolve('tsx/cli'), join(__dirname, 'shop.ts'), 'help'],
+      [require.resolve('tsx/cli'), join(__dirname, 'main.ts'), 'help'],
       {
         encoding: 'utf8',
         env: { ...process.env, SHOP_DB: join(server.dir, 'never-opened.sqlite') },

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireCustomer } from '../accounts/requestAuth';
-import { tokenFromAuthorization } from '../accounts/sessions';
-import { addressKey } from '../accounts/throttle';
-import type { AppContext } from '../context';
-import { securityHeaders } from '../http/securityHeaders';
-import { lastEventId, type EventStreams } from '../push/eventStreams';
+import { requireCustomer } from '../../accounts/requestAuth';
+import { tokenFromAuthorization } from '../../accounts/sessions';
+import { addressKey } from '../../accounts/throttle';
+import type { AppContext } from '../../context';
+import { securityHeaders } from '../../http/securityHeaders';
+import { lastEventId, type EventStreams } from '../../push/eventStreams';
 
 export function eventRoutes(api: FastifyInstance, ctx: AppContext, streams: EventStreams): void {
   // The customer's status messages as Server-Sent Events, for browsers, which have no FCM token.

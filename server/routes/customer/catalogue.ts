@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ProductListCache, productListBody } from '../catalogue/productList';
-import { productToJson } from '../catalogue/products';
-import type { AppContext } from '../context';
-import { sendWithGzipForm } from '../http/compress';
-import { invalidFields, notFound } from '../http/errors';
-import { ifNoneMatchHits } from '../http/etag';
-import { siteBaseFor } from '../http/siteBase';
+import { ProductListCache, productListBody } from '../../catalogue/productList';
+import { productToJson } from '../../catalogue/products';
+import type { AppContext } from '../../context';
+import { sendWithGzipForm } from '../../http/compress';
+import { invalidFields, notFound } from '../../http/errors';
+import { ifNoneMatchHits } from '../../http/etag';
+import { siteBaseFor } from '../../http/siteBase';
 
 const MAX_SEARCH_LENGTH = 100;
 

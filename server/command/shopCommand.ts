@@ -1,14 +1,13 @@
-import { hashPassword } from './accounts/passwords';
-import { THROTTLE_RULES } from './accounts/throttle';
-import { DomainError, notFound } from './errors';
-import { HttpError } from './http/errors';
-import { isJoinerInWord, text } from './http/validation';
-import { formatPaise, parseRupees } from './money';
-import { SHOP_COMMAND } from './orders/history';
-import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from './orders/status';
-import { MIN_STAFF_PASSWORD, STAFF_ROLES, USERNAME_PATTERN, type StaffRole } from './shop/staff';
-import type { Stores } from './store';
-import { type Order } from './orders/order';
+import { hashPassword } from '../accounts/passwords';
+import { THROTTLE_RULES } from '../accounts/throttle';
+import { DomainError, notFound } from '../errors';
+import { isJoinerInWord, text } from '../http/validation';
+import { formatPaise, parseRupees } from '../money';
+import { SHOP_COMMAND } from '../orders/history';
+import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from '../orders/status';
+import { MIN_STAFF_PASSWORD, STAFF_ROLES, USERNAME_PATTERN, type StaffRole } from '../shop/staff';
+import type { Stores } from '../store';
+import { type Order } from '../orders/order';
 
 export { MIN_STAFF_PASSWORD };
 
@@ -387,11 +386,6 @@ function failureStatus(error: unknown, io: ShopIo): number {
   }
   if (error instanceof DomainError) {
     io.err(`shop: ${error.message}`);
-    return 1;
-  }
-  if (error instanceof HttpError) {
-    const fields = Object.values(error.body).flat().join(' ');
-    io.err(`shop: ${typeof error.body.detail === 'string' ? error.body.detail : fields}`);
     return 1;
   }
   throw error;

@@ -1,23 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireCustomer } from '../accounts/requestAuth';
-import { phoneRule } from '../accounts/rules';
-import type { AppContext } from '../context';
-import { sendWithGzipForm } from '../http/compress';
-import { notFound } from '../http/errors';
-import { ifNoneMatchHits } from '../http/etag';
-import { siteBaseFor } from '../http/siteBase';
-import { choice, identifier, integer, list, readFields, text } from '../http/validation';
+import { requireCustomer } from '../../accounts/requestAuth';
+import { phoneRule } from '../../accounts/rules';
+import type { AppContext } from '../../context';
+import { sendWithGzipForm } from '../../http/compress';
+import { notFound } from '../../http/errors';
+import { ifNoneMatchHits } from '../../http/etag';
+import { siteBaseFor } from '../../http/siteBase';
+import { choice, identifier, integer, list, readFields, text } from '../../http/validation';
 import {
   idempotencyKeyOf,
   requestFingerprint,
   serveOnce,
   type KeptAnswer,
-} from '../orders/idempotency';
-import { orderToJson } from '../orders/json';
-import type { OrderLimits } from '../store/orders';
+} from '../../orders/idempotency';
+import { orderToJson } from '../../orders/json';
+import type { OrderLimits } from '../../store/orders';
 import { OrderListCache } from './orderList';
-import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, type Order } from '../orders/order';
+import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, type Order } from '../../orders/order';
 
 const quantity = integer({ min: 1, max: MAX_LINE_QUANTITY });
 
@@ -51,7 +51,7 @@ function orderId(request: FastifyRequest): number {
 }
 
 /** How many orders one customer may place, and hold open, before the next is refused. */
-export type { OrderLimits } from '../store/orders';
+export type { OrderLimits } from '../../store/orders';
 export const ORDER_LIMITS: OrderLimits = { perHour: 30, open: 20 };
 
 export function orderRoutes(

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../context';
-import { invalidFields } from '../http/errors';
-import { requireStaff } from './auth';
-import { dayRange, ordersCsv, reportCsv, type DayRange } from './reports';
+import type { AppContext } from '../../context';
+import { invalidFields } from '../../http/errors';
+import { requireStaff } from '../../shop/auth';
+import { dayRange, ordersCsv, reportCsv, type DayRange } from '../../shop/reports';
 
 function rangeOf(request: FastifyRequest): DayRange {
   const query = (request.query ?? {}) as Record<string, unknown>;

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openShopDb, type ShopDb } from './store/sqlite/database';
+import { openShopDb, type ShopDb } from '../store/sqlite/database';
 import { addStaffCommand, runShopCommand } from './shopCommand';
-import { sqliteStores } from './store/sqlite';
+import { sqliteStores } from '../store/sqlite';
 
 let dir: string;
 let db: ShopDb;

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HashQueueBusy } from '../accounts/hashQueue';
-import { hashPassword } from '../accounts/passwords';
-import { addressKey } from '../accounts/throttle';
-import type { AppContext } from '../context';
-import { HttpError, invalidFields, notFound } from '../http/errors';
-import { choice, readFields, text } from '../http/validation';
-import { requireOwner } from './auth';
-import { MIN_STAFF_PASSWORD, STAFF_ROLES, USERNAME_PATTERN, type StaffRow } from './staff';
+import { HashQueueBusy } from '../../accounts/hashQueue';
+import { hashPassword } from '../../accounts/passwords';
+import { addressKey } from '../../accounts/throttle';
+import type { AppContext } from '../../context';
+import { HttpError, invalidFields, notFound } from '../../http/errors';
+import { choice, readFields, text } from '../../http/validation';
+import { requireOwner } from '../../shop/auth';
+import { MIN_STAFF_PASSWORD, STAFF_ROLES, USERNAME_PATTERN, type StaffRow } from '../../shop/staff';
 
 const staffJson = (row: StaffRow) => ({
   username: row.username,

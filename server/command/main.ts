@@ -1,9 +1,9 @@
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 
-import { readSettings, SettingsError } from './config';
-import { openStores, StoreConfigError, type Stores } from './store';
-import { DatabaseDamagedError, SchemaTooNewError } from './store/sqlite/database';
+import { readSettings, SettingsError } from '../config';
+import { openStores, StoreConfigError, type Stores } from '../store';
+import { DatabaseDamagedError, SchemaTooNewError } from '../store/sqlite/database';
 import { addStaffCommand, PasswordMismatch, runShopCommand } from './shopCommand';
 
 /** Asks for a line at the terminal without echoing what is typed. */

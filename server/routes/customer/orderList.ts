@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip as gzipCallback } from 'node:zlib';
 
-import { orderToJson } from '../orders/json';
-import type { OrderStore } from '../store/orders';
+import { orderToJson } from '../../orders/json';
+import type { OrderStore } from '../../store/orders';
 
 const gzip = promisify(gzipCallback);
 

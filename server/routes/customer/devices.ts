@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireCustomer } from '../accounts/requestAuth';
-import type { AppContext } from '../context';
-import { PLATFORMS } from '../devices/store';
-import { HttpError } from '../http/errors';
-import { boolean, choice, readFields, text } from '../http/validation';
+import { requireCustomer } from '../../accounts/requestAuth';
+import type { AppContext } from '../../context';
+import { PLATFORMS } from '../../devices/store';
+import { HttpError } from '../../http/errors';
+import { boolean, choice, readFields, text } from '../../http/validation';
 
 const device = {
   token: text({ max: 4096 }),
