@@ -29,6 +29,50 @@ import {
 const LIVE_FIELD = '#root > :not(#app-shell) input[aria-label="+91 Enter Mobile number"]';
 const MODE = process.argv[2] === 'login' ? 'login' : 'card';
 const BY = process.argv[3] === 'package' ? 'package' : 'file';
+/** With BENCH_TRACE=1: the browser's own trace instead, its main-thread events summed by kind. */
+const TRACE = process.env.BENCH_TRACE === '1';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { frame?: string } };
+}
+
+/**
+ * The main thread's top-level tasks' events summed by name (self time of nested ones left out: each
+ * event's own duration minus its children's), up to `until` ms after the navigation started.
+ */
+function summariseTrace(events: TraceEvent[], until: number): [string, number][] {
+  const start = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStart');
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      (e as { args?: { name?: string } }).args?.name === 'CrRendererMain',
+  );
+  if (!start || !main) return [];
+  const mine = events
+    .filter((e) => e.ph === 'X' && e.tid === main.tid && e.pid === main.pid && e.dur !== undefined)
+    .filter((e) => e.ts >= start.ts && e.ts <= start.ts + until * 1000)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const totals = new Map<string, number>();
+  const stack: TraceEvent[] = [];
+  for (const event of mine) {
+    while (
+      stack.length > 0 &&
+      stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= event.ts
+    )
+      stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) totals.set(parent.name, (totals.get(parent.name) ?? 0) - (event.dur ?? 0) / 1000);
+    totals.set(event.name, (totals.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    stack.push(event);
+  }
+  return [...totals].filter(([, ms]) => ms > 0.5).sort((a, b) => b[1] - a[1]);
+}
 
 interface ProfileNode {
   id: number;
@@ -95,6 +139,32 @@ async function main(): Promise<void> {
       await page.waitForTimeout(1000);
     }
     const cdp = await throttleCpu(context, page);
+    if (TRACE) {
+      const events: TraceEvent[] = [];
+      cdp.on('Tracing.dataCollected', ({ value }) =>
+        events.push(...(value as unknown as TraceEvent[])),
+      );
+      const done = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Tracing.start', {
+        categories:
+          'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing,__metadata,loading',
+        transferMode: 'ReportEvents',
+      });
+      await page.goto(shop.baseUrl);
+      const drawn = await drawnAt(page, MODE === 'card' ? 'card' : 'live');
+      await cdp.send('Tracing.end');
+      await done;
+      console.log(
+        `${MODE === 'card' ? 'first card' : 'live login'} drawn at ${Math.round(drawn)} ms; main thread until then, by kind (self time):`,
+      );
+      for (const [name, ms] of summariseTrace(events, drawn).slice(0, 30)) {
+        console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
+      }
+      await context.close();
+      return;
+    }
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
