@@ -32,6 +32,32 @@ const BY = process.argv[3] === 'package' ? 'package' : 'file';
 /** With BENCH_TRACE=1: the browser's own trace instead, its main-thread events summed by kind. */
 const TRACE = process.env.BENCH_TRACE === '1';
 
+/** The main thread's tasks of 3 ms or more until `until`, each with its longest inner event. */
+function printTimeline(events: TraceEvent[], until: number): void {
+  const start = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStart');
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      (e as { args?: { name?: string } }).args?.name === 'CrRendererMain',
+  );
+  if (!start || !main) return;
+  const mine = events.filter((e) => e.ph === 'X' && e.tid === main.tid && e.pid === main.pid);
+  const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 3000);
+  console.log('\ntasks of 3 ms or more (start, duration, longest inner event):');
+  for (const task of tasks) {
+    const at = (task.ts - start.ts) / 1000;
+    if (at < 0 || at > until) continue;
+    const inner = mine
+      .filter(
+        (e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0),
+      )
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+    console.log(
+      `${at.toFixed(0).padStart(6)} ms ${((task.dur ?? 0) / 1000).toFixed(1).padStart(7)} ms  ${inner ? `${inner.name} ${((inner.dur ?? 0) / 1000).toFixed(1)} ms` : ''}`,
+    );
+  }
+}
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -162,6 +188,7 @@ async function main(): Promise<void> {
       for (const [name, ms] of summariseTrace(events, drawn).slice(0, 30)) {
         console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
       }
+      if (process.env.BENCH_TIMELINE === '1') printTimeline(events, drawn);
       await context.close();
       return;
     }
