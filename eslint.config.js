@@ -78,6 +78,57 @@ const IMPORT_ZONES = [
     message: "The shell's service modules import no screen.",
   },
 ];
+// The backend's import directions. Domain modules (the rules of accounts, the catalogue, orders, the
+// shop's staff and views, push and devices) know nothing of HTTP; the store implements what domain
+// modules ask of it and so never imports one of those that call it (a circle, even through types);
+// routes reach the stores only through their interfaces; the shop command works on domain and store
+// code, never on routes. Tests and their helpers may reach further.
+const DOMAINS = ['accounts', 'catalogue', 'orders', 'shop', 'push', 'devices'];
+const server = (path) => `./server/${path}`;
+/**
+ * Modules of the domain and of the change feed (which writes the streams' HTTP answers) that
+ * import the store, read from their code once per lint run.
+ */
+function storeUsers() {
+  const fs = require('node:fs');
+  return [...DOMAINS, 'feed'].flatMap((folder) =>
+    fs
+      .readdirSync(`${__dirname}/server/${folder}`)
+      .filter((name) => /^[^.]+\.ts$/.test(name))
+      .map((name) => `${folder}/${name}`)
+      .filter((file) =>
+        /from '(\.\.\/)+store['/]/.test(fs.readFileSync(`${__dirname}/server/${file}`, 'utf8')),
+      ),
+  );
+}
+const SERVER_ZONES = [
+  {
+    target: DOMAINS.map(server),
+    from: [server('routes'), server('http')],
+    message: 'Domain modules know nothing of HTTP: routes and http/ use them, not the other way.',
+  },
+  {
+    target: server('store'),
+    from: [server('routes'), server('http'), ...storeUsers().map(server)],
+    message: 'The store knows nothing of HTTP, nor of the domain modules that call it.',
+  },
+  {
+    target: server('routes'),
+    from: [server('store/sqlite'), server('store/postgres')],
+    message: 'Routes use the stores through their interfaces (server/store/), never one directly.',
+  },
+  {
+    target: server('command'),
+    from: server('routes'),
+    message: 'The shop command calls domain and store code, never routes.',
+  },
+];
+// The console runs in the browser on its own: of the server it may know the answers' declared
+// types (`import type`, gone once built), and of the app nothing.
+const CONSOLE_ZONES = [
+  { target: './console', from: './src', message: "The console never loads the app's code." },
+];
+
 const TESTS = [
   '**/*.test.ts',
   '**/*.test.tsx',
@@ -172,6 +223,30 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: TESTS,
     rules: { 'import/no-restricted-paths': ['error', { zones: IMPORT_ZONES }] },
+  },
+  {
+    files: ['server/**'],
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: SERVER_ZONES }] },
+  },
+  {
+    files: ['console/**'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: CONSOLE_ZONES }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+server(/|$)',
+              allowTypeImports: true,
+              message: "The console knows the server only by its answers' types: `import type`.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/**', 'jest/**', 'e2e/**'],

@@ -17,6 +17,27 @@ const app = {
 const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 const PG_TESTS = '\\.pg\\.test\\.ts$';
 
+// The server's tests that run on PostgreSQL as well as on SQLite (the server-pg project). Left to
+// SQLite: store/sqlite/** (that engine's own file, migrations and statements), main.test.ts (the
+// SQLite file's permissions and the damaged-file check), concurrency.test.ts (one process on a file;
+// the PostgreSQL workers get the same cases from testing/concurrencyCases.ts), and the tests that
+// open no database.
+const SERVER_ON_BOTH_STORES = [
+  'contract/**/*.test.ts',
+  'shop/*.test.ts',
+  'command/*.test.ts',
+  'routes/*.test.ts',
+  'push/install.test.ts',
+  'catalogue/pictures.test.ts',
+  'http/compress.test.ts',
+  'http/securityHeaders.test.ts',
+  'web.test.ts',
+  'accounts/throttle.test.ts',
+  'routes/customer/productList.test.ts',
+  'push/dispatcher.test.ts',
+  'testing/*.test.ts',
+];
+
 const node = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -68,6 +89,18 @@ module.exports = {
       displayName: 'postgres',
       roots: ['<rootDir>/server'],
       testMatch: ['<rootDir>/server/**/*.pg.test.ts'],
+      globalSetup: '<rootDir>/scripts/postgres/jestGlobalSetup.mjs',
+      globalTeardown: '<rootDir>/scripts/postgres/jestGlobalTeardown.mjs',
+    },
+    // The server's integration tests again, each test server on a database of its own in the same
+    // cluster. Tests about the SQLite file itself stay in `server` only (each says why).
+    {
+      ...node,
+      displayName: 'server-pg',
+      roots: ['<rootDir>/server'],
+      testMatch: SERVER_ON_BOTH_STORES.map((path) => `<rootDir>/server/${path}`),
+      testPathIgnorePatterns: [PG_TESTS],
+      setupFiles: ['<rootDir>/server/testing/postgresStore.ts'],
       globalSetup: '<rootDir>/scripts/postgres/jestGlobalSetup.mjs',
       globalTeardown: '<rootDir>/scripts/postgres/jestGlobalTeardown.mjs',
     },

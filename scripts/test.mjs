@@ -47,7 +47,7 @@ const stages = [
   ['unit', jest(['unit', 'web', 'console'])],
   ['component', jest(['component'])],
   ['integration', jest(['integration', 'server'])],
-  ['postgres', jest(['postgres'])],
+  ['postgres', jest(['postgres', 'server-pg'])],
   ['android', ['node', 'scripts/android-check.mjs']],
   ['browser', [...jest(['e2e']), '--runInBand']],
 ];

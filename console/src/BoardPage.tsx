@@ -24,7 +24,7 @@ import { shownTime } from './format';
 import { i18n } from './i18n';
 import { shownPrice } from './money';
 import { go, pathOf } from './route';
-import type { Board, OrderSummary, Today } from './types';
+import type { Board, OrderHistory, OrderSummary, Today } from './types';
 
 const STATUS_COLOURS: Record<string, string> = {
   PENDING: 'violet',
@@ -170,9 +170,7 @@ function History() {
     queryKey: ['history', filters],
     queryFn: ({ pageParam }) => {
       const params = new URLSearchParams({ page: String(pageParam), ...filters });
-      return api<{ page: number; has_more: boolean; results: OrderSummary[] }>(
-        `orders/?${params.toString()}`,
-      );
+      return api<OrderHistory>(`orders/?${params.toString()}`);
     },
     initialPageParam: 1,
     getNextPageParam: (last) => (last.has_more ? last.page + 1 : undefined),

@@ -26,7 +26,7 @@ import { useCategories, useProductChange, useProducts } from './catalogueApi';
 import { shownPrice } from './money';
 import { useIsOwner } from './role';
 import { inTheApp } from './stockRules';
-import type { Category, Product } from './types';
+import type { Category, Detail, Picture, Product } from './types';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -58,7 +58,7 @@ function ProductDialog({
         if (file.size > MAX_PICTURE_BYTES) {
           throw new ApiError(413, { picture: [i18n.t('catalogue.pictureTooLarge')] });
         }
-        picture = (await api<{ picture: string }>('pictures/', { file })).picture;
+        picture = (await api<Picture>('pictures/', { file })).picture;
       }
       const fields = {
         name,
@@ -183,7 +183,7 @@ function Categories({ categories }: { categories: Category[] }) {
   });
   const remove = useMutation({
     mutationFn: (category: Category) =>
-      api<{ detail: string }>(`categories/${category.id}/`, { method: 'DELETE' }),
+      api<Detail>(`categories/${category.id}/`, { method: 'DELETE' }),
     onSuccess: (answer) => {
       notifications.show({ message: answer.detail });
       done();

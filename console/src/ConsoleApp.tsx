@@ -32,8 +32,7 @@ import { SignInPage } from './SignInPage';
 import { StaffPage } from './StaffPage';
 import { StockPage } from './StockPage';
 import { isLow } from './stockRules';
-
-type Session = { username: string; role: StaffRole; csrf_token: string };
+import type { Session } from './types';
 
 const PAGES: { label: string; route: Route; ownersOnly?: boolean }[] = [
   { label: 'pages.orders', route: { page: 'board' } },

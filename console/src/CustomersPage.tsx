@@ -23,7 +23,7 @@ import { StatusBadge } from './BoardPage';
 import { shownTime } from './format';
 import { shownPrice } from './money';
 import { go, pathOf } from './route';
-import type { Customer, OrderSummary } from './types';
+import type { Customer, CustomerDetail, ResetWindow } from './types';
 
 export function CustomersPage() {
   const { t } = useTranslation();
@@ -85,8 +85,6 @@ export function CustomersPage() {
   );
 }
 
-type CustomerDetail = Customer & { order_list: OrderSummary[] };
-
 export function CustomerPage({ id }: { id: number }) {
   const { t } = useTranslation();
   const queries = useQueryClient();
@@ -94,10 +92,9 @@ export function CustomerPage({ id }: { id: number }) {
     queryKey: ['customer', id],
     queryFn: () => api<CustomerDetail>(`customers/${id}/`),
   });
-  const [resetWindow, setResetWindow] = useState<{ until: string; code: string } | null>(null);
+  const [resetWindow, setResetWindow] = useState<ResetWindow | null>(null);
   const allowReset = useMutation({
-    mutationFn: () =>
-      api<{ until: string; code: string }>(`customers/${id}/allow-reset/`, { json: {} }),
+    mutationFn: () => api<ResetWindow>(`customers/${id}/allow-reset/`, { json: {} }),
     onSuccess: (answer) => setResetWindow(answer),
   });
   const activity = useMutation({

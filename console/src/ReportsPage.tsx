@@ -14,11 +14,11 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { ReportJson } from '../../server/shop/reports';
 import { api } from './api';
 import { statusName } from './BoardPage';
 import { i18n } from './i18n';
 import { shownPrice } from './money';
+import type { Report } from './types';
 
 /** A date on this device's calendar as YYYY-MM-DD, the form the report's range takes. */
 export function dateText(date: Date): string {
@@ -53,7 +53,7 @@ export function ReportsPage() {
   const range = new URLSearchParams({ from, to }).toString();
   const report = useQuery({
     queryKey: ['report', from, to],
-    queryFn: () => api<ReportJson>(`report/?${range}`),
+    queryFn: () => api<Report>(`report/?${range}`),
     enabled: Boolean(from && to),
   });
   const data = report.data;

@@ -15,8 +15,7 @@ import { useTranslation } from 'react-i18next';
 
 import { api } from './api';
 import { LanguageChoice } from './LanguageChoice';
-
-type Session = { username: string; csrf_token: string };
+import type { Session } from './types';
 
 export function SignInPage({ onSignedIn }: { onSignedIn: (session: Session) => void }) {
   const { t } = useTranslation();

@@ -16,11 +16,11 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { StaffJson } from '../../server/routes/shop/staff';
 import { api, ApiError } from './api';
 import { shownDate } from './format';
 import { i18n } from './i18n';
 import type { StaffRole } from './role';
+import type { Staff } from './types';
 
 const roleName = (role: StaffRole) =>
   role === 'owner' ? i18n.t('staff.owner') : i18n.t('staff.counter');
@@ -32,8 +32,7 @@ function AddStaff() {
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<string | null>('counter');
   const add = useMutation({
-    mutationFn: () =>
-      api<StaffJson>('staff/', { json: { username: username.trim(), password, role } }),
+    mutationFn: () => api<Staff>('staff/', { json: { username: username.trim(), password, role } }),
     onSuccess: (answer) => {
       notifications.show({ message: t('staff.canSignIn', { username: answer.username }) });
       setUsername('');
@@ -98,7 +97,7 @@ function AddStaff() {
   );
 }
 
-function StaffRow({ member, me }: { member: StaffJson; me: string }) {
+function StaffRow({ member, me }: { member: Staff; me: string }) {
   const { t } = useTranslation();
   const queries = useQueryClient();
   const [removing, setRemoving] = useState(false);
@@ -107,7 +106,7 @@ function StaffRow({ member, me }: { member: StaffJson; me: string }) {
     notifications.show({ color: 'red', title: t('notDone'), message: error.message });
   const reRole = useMutation({
     mutationFn: (role: StaffRole) =>
-      api<StaffJson>(`staff/${member.username}/`, { method: 'PATCH', json: { role } }),
+      api<Staff>(`staff/${member.username}/`, { method: 'PATCH', json: { role } }),
     onSuccess: (answer) => {
       notifications.show({
         message: t('staff.nowRole', { username: answer.username, role: roleName(answer.role) }),
@@ -183,7 +182,7 @@ function StaffRow({ member, me }: { member: StaffJson; me: string }) {
 /** The owners' page of staff accounts: who may sign in, and as what. */
 export function StaffPage({ username }: { username: string }) {
   const { t } = useTranslation();
-  const staff = useQuery({ queryKey: ['staff'], queryFn: () => api<StaffJson[]>('staff/') });
+  const staff = useQuery({ queryKey: ['staff'], queryFn: () => api<Staff[]>('staff/') });
   return (
     <Stack>
       <Title order={1} size="h3">

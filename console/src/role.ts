@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { StaffRole } from '../../server/shop/staff';
+import type { StaffRole } from './types';
 
 export type { StaffRole };
 

@@ -1,4 +1,5 @@
-import { inTheApp, isLow, stockNote } from './stockRules';
+import { MIN_VISIBLE_STOCK as APP_MIN_VISIBLE_STOCK } from '../../src/catalogue/catalogueFilters';
+import { inTheApp, isLow, MIN_VISIBLE_STOCK, stockNote } from './stockRules';
 
 describe("what the console says of a product, by the app's own rule", () => {
   it.each([
@@ -12,5 +13,10 @@ describe("what the console says of a product, by the app's own rule", () => {
   ])('hidden %s with %i in stock: %s, note %s', (hidden, stock, app, note, low) => {
     const product = { hidden, stock };
     expect([inTheApp(product), stockNote(product), isLow(product)]).toEqual([app, note, low]);
+  });
+
+  // The console cannot load the app's code, so it keeps the number itself.
+  it("holds the app's own stock threshold", () => {
+    expect(MIN_VISIBLE_STOCK).toBe(APP_MIN_VISIBLE_STOCK);
   });
 });

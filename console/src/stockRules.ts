@@ -1,6 +1,8 @@
-import { MIN_VISIBLE_STOCK } from '../../src/catalogue/catalogueFilters';
 import { i18n } from './i18n';
 import type { Product } from './types';
+
+/** The app shows no product with less stock than this (its catalogue filters hold the same number). */
+export const MIN_VISIBLE_STOCK = 3;
 
 /** Up to this many, the app's card says "Low Stock": the shop should order more. */
 export const LOW_STOCK = 5;

@@ -1,20 +1,19 @@
-import { openShopDb, type ShopDb } from '../store/sqlite/database';
 import type { FailureStore } from '../store/keys';
-import { SqliteFailureStore } from '../store/sqlite/guards';
+import { openTestStores, sqlOn, type TestStores } from '../testing/harness';
 import { addressKey, AttemptThrottle, startAttempt } from './throttle';
 
 describe('AttemptThrottle', () => {
-  let db: ShopDb;
+  let shop: TestStores;
   let now = 0;
   const clock = () => now;
-  beforeEach(() => {
-    db = openShopDb(':memory:');
+  beforeEach(async () => {
+    shop = await openTestStores();
     now = 1_000_000;
   });
-  afterEach(() => db.close());
+  afterEach(() => shop.close());
 
   const throttle = (limit: number, windowMs = 60_000, scope = 'loginPhone') =>
-    new AttemptThrottle(new SqliteFailureStore(db), scope, { limit, windowMs }, clock);
+    new AttemptThrottle(shop.stores.failures, scope, { limit, windowMs }, clock);
   const fail = async (t: AttemptThrottle, key: string) => {
     t.begin(key);
     await t.end(key, true);
@@ -75,21 +74,21 @@ describe('AttemptThrottle', () => {
 });
 
 describe('startAttempt', () => {
-  let db: ShopDb;
-  beforeEach(() => {
-    db = openShopDb(':memory:');
+  let shop: TestStores;
+  beforeEach(async () => {
+    shop = await openTestStores();
   });
-  afterEach(() => db.close());
+  afterEach(() => shop.close());
 
   it('counts one attempt in every throttle, or none when any is at its limit', async () => {
     const phone = new AttemptThrottle(
-      new SqliteFailureStore(db),
+      shop.stores.failures,
       'p',
       { limit: 5, windowMs: 60_000 },
       () => 0,
     );
     const address = new AttemptThrottle(
-      new SqliteFailureStore(db),
+      shop.stores.failures,
       'a',
       { limit: 1, windowMs: 60_000 },
       () => 0,
@@ -110,12 +109,11 @@ describe('startAttempt', () => {
     await (first as { failed(): Promise<void> }).failed();
     await (first as { failed(): Promise<void> }).failed();
     expect(await address.retryAfter('10.0.0.1')).toBe(60);
-    expect((db.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number }).n).toBe(
-      2,
-    );
+    const { rows } = await sqlOn(shop, 'SELECT count(*) AS n FROM login_failures');
+    expect(Number(rows[0].n)).toBe(2);
   });
   /**
-   * The SQLite store as a database server answers: a read sees what had landed when it was sent;
+   * The store as a database server far away answers: a read sees what had landed when it was sent;
    * a recorded failure lands only after a few round trips (its transaction's statements).
    */
   const remote = (store: FailureStore): FailureStore => {
@@ -146,7 +144,7 @@ describe('startAttempt', () => {
     'lets no more parallel failing attempts through than the limit, the store %s',
     async (_case, wrap) => {
       const register = new AttemptThrottle(
-        wrap(new SqliteFailureStore(db)),
+        wrap(shop.stores.failures),
         'register',
         { limit: 19, windowMs: 60_000 },
         () => 0,

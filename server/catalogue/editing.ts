@@ -5,7 +5,6 @@ import sharp from 'sharp';
 import { invalidFields, TooLarge } from '../errors';
 import type { CatalogueStore } from '../store/catalogue';
 import { MAX_PICTURE_PIXELS, pictureDecodes } from './decoding';
-import type { ProductRow } from './products';
 
 /** Largest picture file the shop may upload. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -13,19 +12,6 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const MAX_PICTURE_SIDE = 800;
 const PICTURE_FORMATS = ['jpeg', 'png', 'webp'];
 const NOT_A_PICTURE = 'This file is not a JPEG, PNG or WebP picture.';
-
-export type ShopProductRow = ProductRow & { hidden: number };
-
-export type ProductFields = {
-  name: string;
-  pricePaise: number;
-  stock: number;
-  categoryId: number;
-  /** A path under /media/ that an upload answered, or null for none. */
-  picture: string | null;
-};
-
-export type CategoryRow = { id: number; name: string; products: number };
 
 /**
  * Checks an uploaded picture by decoding it, stores it resized to fit MAX_PICTURE_SIDE (JPEG, or

@@ -1,4 +1,3 @@
-import { absoluteUrl } from '../http/siteBase';
 import { formatPaise } from '../money';
 
 export type ProductRow = {
@@ -12,6 +11,19 @@ export type ProductRow = {
   image_form: 'relative' | 'bare' | 'absolute';
 };
 
+export type ShopProductRow = ProductRow & { hidden: number };
+
+export type ProductFields = {
+  name: string;
+  pricePaise: number;
+  stock: number;
+  categoryId: number;
+  /** A path under /media/ that an upload answered, or null for none. */
+  picture: string | null;
+};
+
+export type CategoryRow = { id: number; name: string; products: number };
+
 export type ProductJson = {
   id: number;
   name: string;
@@ -22,6 +34,11 @@ export type ProductJson = {
   image: string | null;
   image_url: string | null;
 };
+
+/** A site path ("/media/x.png") as a full address below the given site root. */
+export function absoluteUrl(siteBase: string, path: string): string {
+  return `${siteBase}${path.startsWith('/') ? '' : '/'}${path}`;
+}
 
 /** Full address of a product's picture, or null when it has none. */
 export function productImageUrl(row: ProductRow, siteBase: string): string | null {

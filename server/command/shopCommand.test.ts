@@ -2,19 +2,20 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { openShopDb } from '../store/sqlite/database';
 import type { OrderJson } from '../orders/json';
-import { runShopCommand, USAGE } from './shopCommand';
+import { USAGE } from './shopCommand';
 import {
   call,
   newCustomer,
   orderPayload,
+  shopCommandOn,
+  sqlOn,
   startTestServer,
+  TEST_STORE,
   uniquePhone,
   type TestServer,
+  withStores,
 } from '../testing/harness';
-import { sqliteStores } from '../store/sqlite';
-import { listStatusEvents } from '../store/sqlite/orderEvents';
 
 let server: TestServer;
 let token: string;
@@ -24,21 +25,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Runs a shop command against the server's database file, as a second process would. */
+/** Runs a shop command against the server's database, as a second process would. */
 async function shop(...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const db = openShopDb(server.dbPath);
-  try {
-    const status = await runShopCommand(
-      args,
-      { out: (l) => out.push(l), err: (l) => err.push(l) },
-      { stores: async () => sqliteStores(db) },
-    );
-    return { status, out: out.join('\n'), err: err.join('\n') };
-  } finally {
-    db.close();
-  }
+  const status = await shopCommandOn(server, args, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
+  return { status, out: out.join('\n'), err: err.join('\n') };
 }
 
 async function place(items: [number, number][]): Promise<OrderJson> {
@@ -86,14 +81,9 @@ describe('the shop command', () => {
       status_display: 'Delivered',
     });
 
-    const db = openShopDb(server.dbPath);
-    const events = listStatusEvents(db, order.id).map((e) => [
-      e.from_status,
-      e.to_status,
-      e.source,
-      e.pushed_at,
-    ]);
-    db.close();
+    const events = (await withStores(server, (stores) => stores.orders.statusEvents(order.id))).map(
+      (e) => [e.from_status, e.to_status, e.source, e.pushed_at],
+    );
     expect(events).toEqual([
       [null, 'PENDING', 'customer', null],
       ['PENDING', 'CONFIRMED', 'shop', null],
@@ -164,16 +154,13 @@ describe('the shop command', () => {
   it('escapes whatever it prints from the database: a stored name cannot forge or hide a line', async () => {
     const order = await place([[1, 1]]);
     // As a database written before names were checked may hold them.
-    const db = openShopDb(server.dbPath);
-    try {
-      db.prepare('UPDATE orders SET shipping_name = ?, city = ? WHERE id = ?').run(
-        'Asha\u0000 \u001b[1A\r\n#7  2026-12-19 22:10  CANCELLED  Fake Person \u202eamreV',
-        'Tol\u0085mara\\u{a}',
-        order.id,
-      );
-    } finally {
-      db.close();
-    }
+    // PostgreSQL's text cannot hold U+0000 at all: there the lowest control character stands in.
+    const [nul, shownNul] = TEST_STORE === 'postgres' ? ['\u0001', '\\u{1}'] : ['\u0000', '\\u{0}'];
+    await sqlOn(server, 'UPDATE orders SET shipping_name = ?, city = ? WHERE id = ?', [
+      `Asha${nul} \u001b[1A\r\n#7  2026-12-19 22:10  CANCELLED  Fake Person \u202eamreV`,
+      'Tol\u0085mara\\u{a}',
+      order.id,
+    ]);
     const shown = (await shop('show', String(order.id))).out;
     const listed = (await shop('orders')).out;
     for (const out of [shown, listed]) {
@@ -182,23 +169,18 @@ describe('the shop command', () => {
       expect(forged).toEqual([]);
     }
     expect(shown).toContain(
-      'Customer: Asha\\u{0} \\u{1b}[1A\\u{d}\\u{a}#7  2026-12-19 22:10  CANCELLED  Fake Person \\u{202e}amreV',
+      `Customer: Asha${shownNul} \\u{1b}[1A\\u{d}\\u{a}#7  2026-12-19 22:10  CANCELLED  Fake Person \\u{202e}amreV`,
     );
     expect(shown).toContain(', Tol\\u{85}mara\\\\u{a}, KA');
   });
 
   it('escapes invisible characters and separators too, and keeps a joiner inside a Devanagari word', async () => {
     const order = await place([[1, 1]]);
-    const db = openShopDb(server.dbPath);
-    try {
-      db.prepare('UPDATE orders SET shipping_name = ?, city = ? WHERE id = ?').run(
-        'Asha\u2028#7 Fake\u2029\u200b\ufeff\u{e0041}\ue000',
-        'क्\u200dष',
-        order.id,
-      );
-    } finally {
-      db.close();
-    }
+    await sqlOn(server, 'UPDATE orders SET shipping_name = ?, city = ? WHERE id = ?', [
+      'Asha\u2028#7 Fake\u2029\u200b\ufeff\u{e0041}\ue000',
+      'क्\u200dष',
+      order.id,
+    ]);
     const shown = (await shop('show', String(order.id))).out;
     expect(shown).toContain(
       'Customer: Asha\\u{2028}#7 Fake\\u{2029}\\u{200b}\\u{feff}\\u{e0041}\\u{e000},',
@@ -258,6 +240,25 @@ describe('the shop command', () => {
       expect(result.status).toBe(status);
       expect(result.err).toMatch(message);
     });
+  });
+
+  it("lists the server's orders through npm run shop, on the database the server uses", async () => {
+    const order = await place([[7, 1]]);
+    const { dbPath, databaseUrl } = server.store;
+    const result = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), join(__dirname, 'main.ts'), 'orders'],
+      {
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          SHOP_DB: dbPath,
+          ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+        },
+      },
+    );
+    expect([result.status, result.stderr]).toEqual([0, '']);
+    expect(result.stdout).toContain(`#${order.id}`);
   });
 
   it('prints its usage for help through npm run shop', () => {

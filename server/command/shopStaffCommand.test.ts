@@ -1,21 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { openShopDb, type ShopDb } from '../store/sqlite/database';
 import { addStaffCommand, runShopCommand } from './shopCommand';
-import { sqliteStores } from '../store/sqlite';
+import { openTestStores, type TestStores } from '../testing/harness';
 
-let dir: string;
-let db: ShopDb;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'tolmara-staff-'));
-  db = openShopDb(join(dir, 'shop.sqlite'));
+let shop: TestStores;
+beforeEach(async () => {
+  shop = await openTestStores();
 });
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => shop.close());
 
 function io() {
   const out: string[] = [];
@@ -26,7 +16,7 @@ function io() {
 async function addStaff(...args: string[]) {
   const seen = io();
   const status = await addStaffCommand(['add-staff', ...args], seen.io, {
-    stores: async () => sqliteStores(db),
+    stores: async () => shop.stores,
     readPassword: async () => 'a long password',
   });
   return { status, out: seen.out.join('\n'), err: seen.err.join('\n') };
@@ -34,15 +24,15 @@ async function addStaff(...args: string[]) {
 
 async function run(...args: string[]) {
   const seen = io();
-  const status = await runShopCommand(args, seen.io, { stores: async () => sqliteStores(db) });
+  const status = await runShopCommand(args, seen.io, { stores: async () => shop.stores });
   return { status, out: seen.out.join('\n'), err: seen.err.join('\n') };
 }
 
-const roles = () =>
-  db.prepare('SELECT username, role FROM staff ORDER BY id').all() as {
-    username: string;
-    role: string;
-  }[];
+/** The staff accounts in the order they were made. */
+const roles = async () =>
+  (await shop.stores.staff.list())
+    .sort((a, b) => a.id - b.id)
+    .map(({ username, role }) => ({ username, role }));
 
 describe('staff accounts from the shop command', () => {
   it('makes the first account an owner, later ones counter staff, and --role chooses', async () => {
@@ -53,7 +43,7 @@ describe('staff accounts from the shop command', () => {
     expect((await addStaff('ravi')).out).toContain('(counter)');
     expect((await addStaff('--role', 'owner', 'meera')).status).toBe(0);
     expect((await addStaff('zoya', '--role', 'counter')).status).toBe(0);
-    expect(roles()).toEqual([
+    expect(await roles()).toEqual([
       { username: 'asha', role: 'owner' },
       { username: 'ravi', role: 'counter' },
       { username: 'meera', role: 'owner' },
@@ -68,7 +58,7 @@ describe('staff accounts from the shop command', () => {
     'refuses add-staff %j as a misuse, adding nobody',
     async (args) => {
       expect((await addStaff(...args)).status).toBe(2);
-      expect(roles()).toEqual([]);
+      expect(await roles()).toEqual([]);
     },
   );
 
@@ -86,7 +76,7 @@ describe('staff accounts from the shop command', () => {
     expect((await run('set-role', 'asha', 'counter')).status).toBe(0);
     expect(await run('remove-staff', 'ravi')).toMatchObject({ status: 1, err: lastOwner });
     expect((await run('set-role', 'nobody', 'owner')).status).toBe(1);
-    expect(roles()).toEqual([
+    expect(await roles()).toEqual([
       { username: 'asha', role: 'counter' },
       { username: 'ravi', role: 'owner' },
     ]);

@@ -1,11 +1,8 @@
-import { readFileSync } from 'node:fs';
-
-import Database from 'better-sqlite3';
-
 import {
   allowReset,
   openResetWindowFor,
   call,
+  keptBytes,
   postFrom,
   fetchCsrf,
   login,
@@ -17,6 +14,7 @@ import {
   tablesChecksum,
   uniquePhone,
   type TestServer,
+  withStores,
 } from '../testing/harness';
 
 let server: TestServer;
@@ -99,7 +97,7 @@ describe('POST /api/users/register/', () => {
       ],
     ];
     it.each(cases)('%s', async (_case, pairFor) => {
-      const before = tablesChecksum(server.dbPath);
+      const before = await tablesChecksum(server);
       const reply = await register(
         server,
         registrationBody(uniquePhone()),
@@ -107,7 +105,7 @@ describe('POST /api/users/register/', () => {
       );
       expect(reply.status).toBe(403);
       expect(reply.body.detail).toMatch(/^CSRF check failed/);
-      expect(tablesChecksum(server.dbPath)).toBe(before);
+      expect(await tablesChecksum(server)).toBe(before);
     });
   });
 
@@ -161,22 +159,15 @@ describe('POST /api/users/register/', () => {
       const body = registrationBody(phone, { password: secret, confirm_password: secret });
       expect((await register(server, body)).status).toBe(201);
     }
-    const db = new Database(server.dbPath, { readonly: true });
-    const hashes = phones.map(
-      (phone) =>
-        (
-          db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as {
-            password_hash: string;
-          }
-        ).password_hash,
+    const hashes = await withStores(server, (stores) =>
+      Promise.all(
+        phones.map(async (phone) => (await stores.accounts.findUserByPhone(phone))?.password_hash),
+      ),
     );
-    db.close();
     for (const hash of hashes)
       expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(hashes[0]).not.toBe(hashes[1]);
-    for (const file of [server.dbPath, `${server.dbPath}-wal`]) {
-      expect(readFileSync(file).includes(Buffer.from(secret))).toBe(false);
-    }
+    expect((await keptBytes(server)).includes(Buffer.from(secret))).toBe(false);
   });
 });
 
@@ -199,9 +190,7 @@ describe('POST /api/users/login/', () => {
     const orders = await call(server, '/api/me/orders/', { token: reply.body.token });
     expect(orders.status).toBe(200);
     // Only a hash of the token is kept.
-    expect(readFileSync(`${server.dbPath}-wal`).includes(Buffer.from(reply.body.token ?? ''))).toBe(
-      false,
-    );
+    expect((await keptBytes(server)).includes(Buffer.from(reply.body.token ?? ''))).toBe(false);
   });
 
   it('gives each login its own session', async () => {
@@ -448,15 +437,13 @@ describe('POST /api/users/password-reset/', () => {
   it('answers a registered phone without a window exactly as an unknown phone, and changes no password', async () => {
     const phone = uniquePhone();
     const token = await newCustomer(server, phone);
-    const stored = () => {
-      const db = new Database(server.dbPath, { readonly: true });
-      try {
-        return db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone);
-      } finally {
-        db.close();
-      }
-    };
-    const before = stored();
+    const stored = () =>
+      withStores(
+        server,
+        async (stores) => (await stores.accounts.findUserByPhone(phone))?.password_hash,
+      );
+    const before = await stored();
+    expect(before).toEqual(expect.any(String));
     const [known, unknown] = [
       await reset(phone, '12345678'),
       await reset(uniquePhone(), '12345678'),
@@ -467,7 +454,7 @@ describe('POST /api/users/password-reset/', () => {
     const [knownBare, unknownBare] = [await reset(phone), await reset(uniquePhone())];
     expect([knownBare.status, knownBare.text]).toEqual([unknownBare.status, unknownBare.text]);
     expect(knownBare.body).toEqual(NO_CODE);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
     expect((await call(server, '/api/me/orders/', { token })).status).toBe(200);
   });
 
@@ -525,11 +512,11 @@ describe('POST /api/users/password-reset/', () => {
     ],
     ['no phone', { new_password: 'brand new secret' }, 400, { phone: ['This field is required.'] }],
   ])('refuses %s with the field fault', async (_case, json, status, body) => {
-    const before = tablesChecksum(server.dbPath);
+    const before = await tablesChecksum(server);
     const reply = await call(server, '/api/users/password-reset/', { json });
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual(body);
-    expect(tablesChecksum(server.dbPath)).toBe(before);
+    expect(await tablesChecksum(server)).toBe(before);
   });
 
   it('is refused altogether when the shop turns it off', async () => {

@@ -264,7 +264,7 @@ describe.each([...malformed, ...fields])('%s with %s', (target, _what, bodyFor, 
     const headers: Record<string, string> = {};
     if (type) headers['Content-Type'] = type;
     if (needsCsrf) Object.assign(headers, { Cookie: csrf.cookie, 'X-CSRFToken': csrf.token });
-    const before = tablesChecksum(server.dbPath);
+    const before = await tablesChecksum(server);
     const reply = await call(server, path(), {
       method: 'POST',
       json,
@@ -277,7 +277,7 @@ describe.each([...malformed, ...fields])('%s with %s', (target, _what, bodyFor, 
       readable: true,
     });
     if (detail) expect((reply.body as { detail?: string }).detail).toMatch(detail);
-    expect(tablesChecksum(server.dbPath)).toBe(before);
+    expect(await tablesChecksum(server)).toBe(before);
   });
 });
 
@@ -313,11 +313,11 @@ describe('request bodies in UTF-8', () => {
     ['a byte that is not UTF-8', Buffer.from(withName('Asha Verm\u00e1'), 'latin1')],
     ['an escaped lone surrogate', Buffer.from(withName('Asha').replace('Asha', 'Asha \\udc00'))],
   ])('refuse an otherwise valid order holding %s', async (_case, raw) => {
-    const before = tablesChecksum(server.dbPath);
+    const before = await tablesChecksum(server);
     const reply = await call(server, '/api/me/orders/', { token, raw });
     expect(reply.status).toBe(400);
     expect(reply.body.detail).toMatch(NOT_UNICODE);
-    expect(tablesChecksum(server.dbPath)).toBe(before);
+    expect(await tablesChecksum(server)).toBe(before);
   });
 
   it.each([
@@ -349,7 +349,7 @@ describe('control characters and text direction marks in names and addresses', (
   it.each(Object.entries(CONTROLS))(
     'refuse %s with a field error, in a shipping name and a registration name',
     async (_case, name) => {
-      const before = tablesChecksum(server.dbPath);
+      const before = await tablesChecksum(server);
       const placed = await call(server, '/api/me/orders/', {
         token,
         json: { ...orderPayload([[1, 1]]), shipping_name: name, city: name },
@@ -364,7 +364,7 @@ describe('control characters and text direction marks in names and addresses', (
         headers: { 'X-CSRFToken': csrf.token, Cookie: csrf.cookie },
       });
       expect([registered.status, registered.body]).toEqual([400, { name: message }]);
-      expect(tablesChecksum(server.dbPath)).toBe(before);
+      expect(await tablesChecksum(server)).toBe(before);
     },
   );
 
@@ -397,7 +397,7 @@ describe('invisible characters and separators in names and addresses', () => {
     ['a zero-width non-joiner between letters of two scripts', 'क\u200cA'],
     ['a zero-width joiner after a space', 'क \u200dष'],
   ])('refuse %s with a field error', async (_case, value) => {
-    const before = tablesChecksum(server.dbPath);
+    const before = await tablesChecksum(server);
     const placed = await call(server, '/api/me/orders/', {
       token,
       json: { ...orderPayload([[1, 1]]), shipping_name: value, address_line1: value, state: value },
@@ -414,7 +414,7 @@ describe('invisible characters and separators in names and addresses', () => {
       400,
       { name: message, address: message },
     ]);
-    expect(tablesChecksum(server.dbPath)).toBe(before);
+    expect(await tablesChecksum(server)).toBe(before);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { openShopDb } from '../store/sqlite/database';
 import { orderToJson } from '../orders/json';
 import {
   call,
@@ -6,9 +5,9 @@ import {
   orderPayload,
   startTestServer,
   type TestServer,
+  withSql,
+  withStores,
 } from '../testing/harness';
-import { listCustomerOrders } from '../store/sqlite/orderRecords';
-import { moveOrder } from '../store/sqlite/orderMoves';
 
 // What one customer can make the shop hold, and how long one customer's requests may hold it.
 let server: TestServer;
@@ -74,17 +73,10 @@ describe('devices per customer', () => {
       });
       expect(reply.status).toBe(201);
     }
-    const db = openShopDb(server.dbPath);
-    try {
-      const kept = db
-        .prepare('SELECT token FROM devices WHERE user_id = ? ORDER BY id')
-        .all(userId) as { token: string }[];
-      expect(kept.map((row) => row.token)).toEqual(
-        Array.from({ length: 10 }, (_, i) => `push-${1_490 + i}`),
-      );
-    } finally {
-      db.close();
-    }
+    const kept = await withStores(server, (stores) => stores.devices.list(userId));
+    expect(kept.map((row) => row.token).sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => `push-${1_490 + i}`),
+    );
   });
 });
 
@@ -95,27 +87,23 @@ describe('the orders list of a customer with thousands of orders', () => {
   beforeAll(async () => {
     ({ token, userId } = await newSession(server));
     // As years of ordering leave them, written straight to the database.
-    const db = openShopDb(server.dbPath);
-    try {
-      const order = db.prepare(
-        `INSERT INTO orders (user_id, status, payment_method, shipping_name, shipping_phone,
-           address_line1, address_line2, city, state, pincode, total_paise, created_at, updated_at)
-         VALUES (?, 'DELIVERED', 'COD', 'Asha Verma', '9876543210', '12 Lake Road', 'Ward 4',
-           'Tolmara', 'KA', '560001', 54900, ?, ?)`,
-      );
-      const line = db.prepare(
-        `INSERT INTO order_items (order_id, product_id, product_name, quantity, unit_price_paise)
-           VALUES (?, 1, 'Basmati Rice 5kg', 1, 54900)`,
-      );
-      db.transaction(() => {
-        for (let i = 0; i < ORDERS; i += 1) {
-          const at = new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString();
-          line.run(order.run(userId, at, at).lastInsertRowid);
-        }
-      })();
-    } finally {
-      db.close();
-    }
+    await withSql(server, async (sql) => {
+      for (let i = 0; i < ORDERS; i += 1) {
+        const at = new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString();
+        const { rows } = await sql(
+          `INSERT INTO orders (user_id, status, payment_method, shipping_name, shipping_phone,
+             address_line1, address_line2, city, state, pincode, total_paise, created_at, updated_at)
+           VALUES (?, 'DELIVERED', 'COD', 'Asha Verma', '9876543210', '12 Lake Road', 'Ward 4',
+             'Tolmara', 'KA', '560001', 54900, ?, ?) RETURNING id`,
+          [userId, at, at],
+        );
+        await sql(
+          `INSERT INTO order_items (order_id, product_id, product_name, quantity, unit_price_paise)
+             VALUES (?, 1, 'Basmati Rice 5kg', 1, 54900)`,
+          [rows[0].id],
+        );
+      }
+    });
   });
 
   const list = () => call<unknown[]>(server, '/api/me/orders/', { token });
@@ -123,27 +111,20 @@ describe('the orders list of a customer with thousands of orders', () => {
   it('is the whole list, newest first, byte for byte as serialised at once', async () => {
     const reply = await list();
     expect(reply.status).toBe(200);
-    const db = openShopDb(server.dbPath);
-    try {
-      const siteBase = server.site;
-      const whole = JSON.stringify(
-        listCustomerOrders(db, userId).map((order) => orderToJson(order, siteBase)),
-      );
-      expect(reply.text).toBe(whole);
-    } finally {
-      db.close();
-    }
+    const orders = await withStores(server, (stores) => stores.orders.listForCustomer(userId));
+    expect(orders).toHaveLength(ORDERS);
+    expect(reply.text).toBe(JSON.stringify(orders.map((order) => orderToJson(order, server.site))));
   });
 
   it('lets another customer be answered while it is built, and builds it once for ten requests', async () => {
     // A change from another connection, as the shop command makes: the list must be built anew.
-    const db = openShopDb(server.dbPath);
     const latest = await call<{ id: number }>(server, '/api/me/orders/', {
       token,
       json: orderPayload([[7, 2]]),
     });
-    moveOrder(db, latest.body.id, { to: 'CONFIRMED', now: new Date().toISOString() });
-    db.close();
+    await withStores(server, (stores) =>
+      stores.orders.move(latest.body.id, { to: 'CONFIRMED', now: new Date().toISOString() }),
+    );
 
     const answered: string[] = [];
     const lists = Array.from({ length: 10 }, () =>

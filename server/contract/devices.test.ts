@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import {
   call,
   newCustomer,
@@ -7,6 +5,7 @@ import {
   startTestServer,
   tablesChecksum,
   type TestServer,
+  withStores,
 } from '../testing/harness';
 
 let server: TestServer;
@@ -15,17 +14,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function devices(): { user_id: number; token: string; platform: string }[] {
-  const db = new Database(server.dbPath, { readonly: true });
-  try {
-    return db.prepare('SELECT user_id, token, platform FROM devices ORDER BY id').all() as {
-      user_id: number;
-      token: string;
-      platform: string;
-    }[];
-  } finally {
-    db.close();
-  }
+/** The customers' devices holding `token`. */
+function holders(token: string, ...userIds: number[]) {
+  return withStores(server, async (stores) => {
+    const held: { user_id: number; token: string; platform: string }[] = [];
+    for (const userId of userIds) {
+      for (const device of await stores.devices.list(userId)) {
+        if (device.token === token) held.push({ user_id: userId, ...device });
+      }
+    }
+    return held;
+  });
 }
 
 const register = (sessionToken: string, json: unknown) =>
@@ -39,13 +38,13 @@ describe('POST /api/me/devices/', () => {
     expect(created.status).toBe(201);
     expect(created.body).toEqual({ detail: 'Device registered.', platform: 'android' });
     expect((await register(first.token, body)).status).toBe(200);
-    expect(devices().filter((d) => d.token === 'push-token-A')).toEqual([
+    expect(await holders('push-token-A', first.userId)).toEqual([
       { user_id: first.userId, token: 'push-token-A', platform: 'android' },
     ]);
 
     const second = await newSession(server);
     expect((await register(second.token, body)).status).toBe(200);
-    expect(devices().filter((d) => d.token === 'push-token-A')).toEqual([
+    expect(await holders('push-token-A', first.userId, second.userId)).toEqual([
       { user_id: second.userId, token: 'push-token-A', platform: 'android' },
     ]);
   });
@@ -77,11 +76,11 @@ describe('POST /api/me/devices/', () => {
     ],
   ])('refuses %s and stores nothing', async (_case, json, status, body) => {
     const customer = await newCustomer(server);
-    const before = tablesChecksum(server.dbPath);
+    const before = await tablesChecksum(server);
     const reply = await register(customer, json);
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual(body);
-    expect(tablesChecksum(server.dbPath)).toBe(before);
+    expect(await tablesChecksum(server)).toBe(before);
   });
 
   it('needs a session', async () => {

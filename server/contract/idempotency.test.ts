@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { openSqliteStores } from '../store/sqlite';
+import { openStores } from '../store';
 import type { OrderJson } from '../orders/json';
 import { ABANDONED_AFTER_MS, KEY_LIFETIME_MS, requestFingerprint } from '../orders/idempotency';
 import {
@@ -10,7 +10,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/harness';
-import { sessionUserId } from '../store/sqlite/sessionRecords';
 
 const RICE = 1;
 const MILK = 7;
@@ -109,9 +108,9 @@ describe('POST /api/me/orders/ with an Idempotency-Key', () => {
   it('answers 409 while another server process is serving the key, and serves it once that one is abandoned', async () => {
     const key = newKey();
     const payload = orderPayload([[RICE, 3]]);
-    const elsewhere = openSqliteStores(server.dbPath);
+    const elsewhere = await openStores(server.store);
     try {
-      const userId = sessionUserId(elsewhere.db, token, new Date(clock).toISOString()) as number;
+      const userId = (await elsewhere.accounts.sessionOwner(token, new Date(clock).toISOString()))!;
       const claim = {
         userId,
         key,

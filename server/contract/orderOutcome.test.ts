@@ -1,4 +1,3 @@
-import { openShopDb } from '../store/sqlite/database';
 import type { OrderJson } from '../orders/json';
 import { changesNote, type ShopMove } from '../orders/shopMoves';
 import {
@@ -7,8 +6,9 @@ import {
   orderPayload,
   startTestServer,
   type TestServer,
+  withStores,
 } from '../testing/harness';
-import { markPaid, moveOrder } from '../store/sqlite/orderMoves';
+import type { Stores } from '../store';
 
 // Seeded products: 1 Basmati Rice, 7 Toned Milk, 22 Assam Tea.
 const RICE = 1;
@@ -32,30 +32,16 @@ async function place(items: [number, number][]): Promise<OrderJson> {
   return reply.body;
 }
 
-/** The shop's side, as the console and the shop command do it: another connection to the file. */
-function asShop(run: (db: ReturnType<typeof openShopDb>) => void): void {
-  const db = openShopDb(server.dbPath);
-  try {
-    run(db);
-  } finally {
-    db.close();
-  }
-}
+/** The shop's side, as the console and the shop command do it: another connection to the database. */
+const asShop = <T>(run: (stores: Stores) => Promise<T>) => withStores(server, run);
 
 const move = (orderId: number, to: ShopMove['to'], extra: Partial<ShopMove> = {}) =>
-  asShop((db) => moveOrder(db, orderId, { to, now: new Date().toISOString(), ...extra }));
+  asShop((stores) => stores.orders.move(orderId, { to, now: new Date().toISOString(), ...extra }));
 
 /** The note of the order's last status change, as the customer's message reads it. */
-function lastNote(orderId: number): string | null {
-  let note: string | null = null;
-  asShop((db) => {
-    note = (
-      db
-        .prepare('SELECT note FROM order_status_events WHERE order_id = ? ORDER BY id DESC LIMIT 1')
-        .get(orderId) as { note: string | null }
-    ).note;
-  });
-  return note;
+async function lastNote(orderId: number): Promise<string | null> {
+  const events = await asShop((stores) => stores.orders.statusEvents(orderId));
+  return events.at(-1)?.note ?? null;
 }
 
 const detail = async (id: number) =>
@@ -107,10 +93,12 @@ describe("the order's outcome in the customer's JSON", () => {
 
   it('reads UNPAID until the shop records the payment, then PAID with its time', async () => {
     const order = await place([[RICE, 1]]);
-    move(order.id, 'CONFIRMED');
+    await move(order.id, 'CONFIRMED');
     expect(await detail(order.id)).toMatchObject({ payment_status: 'UNPAID', paid_at: null });
     const paidAt = '2027-01-03T19:14:05.120Z';
-    asShop((db) => markPaid(db, order.id, { now: paidAt, reference: 'UPI-123' }));
+    await asShop((stores) =>
+      stores.orders.markPaid(order.id, { now: paidAt, reference: 'UPI-123' }),
+    );
     const paid = await detail(order.id);
     expect(paid).toMatchObject({ status: 'CONFIRMED', payment_status: 'PAID', paid_at: paidAt });
     // The transaction reference stays the shop's.
@@ -123,9 +111,11 @@ describe("the order's outcome in the customer's JSON", () => {
       token: customer,
       json: orderPayload([[TEA, 1]]),
     });
-    move(placed.body.id, 'CONFIRMED');
+    await move(placed.body.id, 'CONFIRMED');
     const before = await call(server, '/api/me/orders/', { token: customer });
-    asShop((db) => markPaid(db, placed.body.id, { now: new Date().toISOString() }));
+    await asShop((stores) =>
+      stores.orders.markPaid(placed.body.id, { now: new Date().toISOString() }),
+    );
     const after = await call<OrderJson[]>(server, '/api/me/orders/', {
       token: customer,
       headers: { 'If-None-Match': before.headers.get('etag') ?? '' },
@@ -139,7 +129,7 @@ describe("the order's outcome in the customer's JSON", () => {
     ['the shop, without a reason', 'shop', undefined, null],
   ] as const)('tells an order cancelled by %s', async (_, by, reason, expected) => {
     const order = await place([[MILK, 1]]);
-    move(order.id, 'CANCELLED', { reason });
+    await move(order.id, 'CANCELLED', { reason });
     expect(await detail(order.id)).toMatchObject({
       status: 'CANCELLED',
       cancel_reason: expected,
@@ -159,7 +149,7 @@ describe("the order's outcome in the customer's JSON", () => {
 
   it('keeps cancelled_by and cancel_reason null on an order that is not cancelled', async () => {
     const order = await place([[MILK, 1]]);
-    move(order.id, 'CONFIRMED');
+    await move(order.id, 'CONFIRMED');
     expect(await detail(order.id)).toMatchObject({ cancel_reason: null, cancelled_by: null });
   });
 
@@ -170,7 +160,7 @@ describe("the order's outcome in the customer's JSON", () => {
       [TEA, 1],
     ]);
     const [rice, milk, tea] = order.items;
-    move(order.id, 'CONFIRMED', { quantities: new Map([[rice.id, 1]]), removed: [tea.id] });
+    await move(order.id, 'CONFIRMED', { quantities: new Map([[rice.id, 1]]), removed: [tea.id] });
     const confirmed = await detail(order.id);
     expect(confirmed.items.map((i) => [i.id, i.quantity, i.ordered_quantity])).toEqual([
       [rice.id, 1, 3],
@@ -180,7 +170,9 @@ describe("the order's outcome in the customer's JSON", () => {
       { product_id: TEA, product_name: tea.product_name, quantity: 1 },
     ]);
     // The customer's message tells it too.
-    expect(lastNote(order.id)).toBe('The shop changed the quantity of 1 line and removed 1 line.');
+    expect(await lastNote(order.id)).toBe(
+      'The shop changed the quantity of 1 line and removed 1 line.',
+    );
   });
 
   it.each([
@@ -198,7 +190,7 @@ describe("the order's outcome in the customer's JSON", () => {
       method: 'POST',
       json: { item_id: order.items[0].id, quantity: 2 },
     });
-    move(order.id, 'CONFIRMED');
+    await move(order.id, 'CONFIRMED');
     const confirmed = await detail(order.id);
     expect(confirmed.items[0]).toMatchObject({ quantity: 2, ordered_quantity: 2 });
     expect(confirmed.removed_items).toEqual([]);

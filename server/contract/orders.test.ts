@@ -1,4 +1,3 @@
-import { openShopDb } from '../store/sqlite/database';
 import type { OrderJson } from '../orders/json';
 import {
   call,
@@ -6,9 +5,9 @@ import {
   orderPayload,
   startTestServer,
   tablesChecksum,
+  withStores,
   type TestServer,
 } from '../testing/harness';
-import { moveOrder } from '../store/sqlite/orderMoves';
 
 // Seeded products used below: 1 Basmati Rice (picture), 7 Toned Milk, 16 Kitchen Knife Set
 // (no picture), 22 Assam Tea.
@@ -34,17 +33,15 @@ async function place(items: [number, number][], as = token): Promise<OrderJson> 
   return reply.body;
 }
 
-/** The shop's side, as the shop command does it: another connection to the same file. */
+/** The shop's side, as the shop command does it: another connection to the same database. */
 function shopMoves(
   orderId: number,
   ...statuses: ('CONFIRMED' | 'READY' | 'DELIVERED' | 'CANCELLED')[]
 ) {
-  const db = openShopDb(server.dbPath);
-  try {
-    for (const to of statuses) moveOrder(db, orderId, { to, now: new Date().toISOString() });
-  } finally {
-    db.close();
-  }
+  return withStores(server, async (stores) => {
+    for (const to of statuses)
+      await stores.orders.move(orderId, { to, now: new Date().toISOString() });
+  });
 }
 
 const change = (id: number, action: string, json: unknown, as = token) =>
@@ -165,7 +162,7 @@ describe('GET /api/me/orders/ and its entity tag', () => {
   it('gives a new tag after the customer or the shop changes an order', async () => {
     const tags = [etag];
     await change(orders[0].id, 'add-item', { product_id: TEA, quantity: 1 }, token2);
-    shopMoves(orders[1].id, 'CONFIRMED');
+    await shopMoves(orders[1].id, 'CONFIRMED');
     for (let i = 0; i < 2; i += 1) {
       const reply = await call(server, '/api/me/orders/', {
         token: token2,
@@ -173,7 +170,7 @@ describe('GET /api/me/orders/ and its entity tag', () => {
       });
       expect(reply.status).toBe(200);
       tags.push(reply.headers.get('etag') ?? '');
-      if (i === 0) shopMoves(orders[1].id, 'READY');
+      if (i === 0) await shopMoves(orders[1].id, 'READY');
     }
     expect(new Set(tags).size).toBe(3);
   });
@@ -294,11 +291,11 @@ describe('changing a pending order', () => {
     ],
   ])('refuses %s and changes nothing', async (_case, action, bodyFor, status, body) => {
     const order = await place([[RICE, 1]]);
-    const before = tablesChecksum(server.dbPath);
+    const before = await tablesChecksum(server);
     const reply = await change(order.id, action, bodyFor(order.items[0].id));
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual(body);
-    expect(tablesChecksum(server.dbPath)).toBe(before);
+    expect(await tablesChecksum(server)).toBe(before);
   });
 });
 
@@ -313,8 +310,8 @@ describe('an order the shop has taken on', () => {
       [RICE, 1],
       [TEA, 1],
     ]);
-    shopMoves(order.id, 'CONFIRMED');
-    const before = tablesChecksum(server.dbPath);
+    await shopMoves(order.id, 'CONFIRMED');
+    const before = await tablesChecksum(server);
     const reply = await change(order.id, action, bodyFor(order.items[0].id));
     expect(reply.status).toBe(409);
     expect(reply.body).toEqual({
@@ -322,7 +319,7 @@ describe('an order the shop has taken on', () => {
         /^Only pending orders can be (changed|cancelled); this one is CONFIRMED\.$/,
       ),
     });
-    expect(tablesChecksum(server.dbPath)).toBe(before);
+    expect(await tablesChecksum(server)).toBe(before);
   });
 
   it('shows the confirmed prices and total as decimal text', async () => {
@@ -330,7 +327,7 @@ describe('an order the shop has taken on', () => {
       [RICE, 2],
       [TEA, 1],
     ]);
-    shopMoves(order.id, 'CONFIRMED');
+    await shopMoves(order.id, 'CONFIRMED');
     const detail = await call<OrderJson>(server, `/api/me/orders/${order.id}/`, { token });
     expect(detail.body).toMatchObject({
       status: 'CONFIRMED',
@@ -367,7 +364,7 @@ describe("one customer's orders are invisible to another", () => {
     ['POST', 'remove-item/', () => ({ item_id: order.items[0].id })],
     ['POST', 'update-item-quantity/', () => ({ item_id: order.items[0].id, quantity: 5 })],
   ])('%s %s is a 404 and changes nothing', async (method, action, bodyFor) => {
-    const before = tablesChecksum(server.dbPath);
+    const before = await tablesChecksum(server);
     const reply = await call(server, `/api/me/orders/${order.id}/${action}`, {
       token: other,
       method: method as 'GET' | 'POST',
@@ -375,7 +372,7 @@ describe("one customer's orders are invisible to another", () => {
     });
     expect(reply.status).toBe(404);
     expect(reply.body).toEqual({ detail: 'Not found.' });
-    expect(tablesChecksum(server.dbPath)).toBe(before);
+    expect(await tablesChecksum(server)).toBe(before);
     const own = await call<OrderJson>(server, `/api/me/orders/${order.id}/`, { token });
     expect(own.body).toEqual(order);
   });

@@ -38,7 +38,7 @@ describe("a session's changes", () => {
       (await device(token, 'push-4')).status,
     ];
     expect(sent).toEqual([201, 201, 201, 201, 201]);
-    const before = tablesChecksum(server.dbPath);
+    const before = await tablesChecksum(server);
     const refused = [
       await device(token, 'push-5'),
       await call(server, '/api/me/orders/', { token, json: orderPayload([[1, 1]]) }),
@@ -54,7 +54,7 @@ describe("a session's changes", () => {
       ]);
       expect(reply.headers.get('retry-after')).toBe('1');
     }
-    expect(tablesChecksum(server.dbPath)).toBe(before);
+    expect(await tablesChecksum(server)).toBe(before);
     expect((await device(other.token, 'push-other')).status).toBe(201);
     // Reads are not changes: the session still sees its orders.
     expect((await call(server, '/api/me/orders/', { token })).status).toBe(200);

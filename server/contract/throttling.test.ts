@@ -1,5 +1,3 @@
-import { rmSync } from 'node:fs';
-
 import { HashQueue } from '../accounts/hashQueue';
 import { THROTTLE_RULES } from '../accounts/throttle';
 import {
@@ -131,14 +129,14 @@ describe('the login throttle', () => {
     await newCustomer(first, phone);
     for (let i = 0; i < 10; i += 1) await login(first, phone, `guess-${i}-xxxx`);
     await first.app.close();
-    const second = await startTestServer({ dbPath: first.dbPath, now });
+    const second = await startTestServer({ ...first.store, now });
     try {
       const reply = await login(second, phone);
       expect(reply.status).toBe(429);
       expect(reply.body.error).toMatch(TOO_MANY);
     } finally {
       await second.close();
-      rmSync(first.dir, { recursive: true, force: true });
+      await first.close();
     }
   });
 });

@@ -1,4 +1,4 @@
-// The change feed over the SQLite store: one read per pass serves every follower, each gets its
+// The change feed over the run's store (SQLite in the server project): one read per pass serves every follower, each gets its
 // own rows only, and followers joining while writes and passes go on miss nothing and get nothing twice.
 import type { OutboxEvent } from '../push/outbox';
 import {
@@ -9,7 +9,6 @@ import {
   type TempShop,
 } from '../push/testing/shopFixture';
 import type { ChangeFeed } from '../store/feed';
-import { sqliteStores } from '../store/sqlite/index';
 import { EVERY_ROW, LiveFeed, ProcessStreamCaps, type FeedSubscriber } from './changeFeed';
 
 const NEVER_MS = 10 * 60_000;
@@ -29,9 +28,9 @@ function late<T>(answer: Promise<T>): Promise<T> {
   );
 }
 
-beforeEach(() => {
-  shop = tempShop();
-  const real = sqliteStores(shop.db).feed;
+beforeEach(async () => {
+  shop = await tempShop();
+  const real = shop.stores.feed;
   reads.eventsAfter = 0;
   reads.changesAfter = 0;
   jitterMs = 0;
@@ -55,7 +54,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await feed.close();
-  shop.close();
+  await shop.close();
 });
 
 const LONG_AGO = '2000-01-01T00:00:00.000Z';
@@ -87,7 +86,7 @@ async function eventIdsOf(userId: number, after = 0): Promise<number[]> {
 
 describe('the feed over SQLite', () => {
   it('reads once per pass for every follower, each getting its own customer’s events only', async () => {
-    const customers = [addCustomer(shop.db), addCustomer(shop.db), addCustomer(shop.db)];
+    const customers = [await addCustomer(shop), await addCustomer(shop), await addCustomer(shop)];
     const latest = await feed.events.latest();
     const followers = await Promise.all(
       customers.flatMap((userId) => Array.from({ length: 10 }, () => follow(userId, latest))),
@@ -95,9 +94,9 @@ describe('the feed over SQLite', () => {
     let woken = 0;
     feed.onEvents(() => (woken += 1));
     for (const userId of customers) {
-      const order = placeOrder(shop.db, userId);
-      shopMove(shop.db, order, 'RECEIVED');
-      shopMove(shop.db, order, 'CANCELLED');
+      const order = await placeOrder(shop, userId);
+      await shopMove(shop, order, 'RECEIVED');
+      await shopMove(shop, order, 'CANCELLED');
     }
     reads.eventsAfter = 0;
     await feed.events.wake();
@@ -115,13 +114,13 @@ describe('the feed over SQLite', () => {
 
   it('gives followers that join during writes and passes every row after their cursor, once, in order', async () => {
     jitterMs = 5;
-    const customers = [addCustomer(shop.db), addCustomer(shop.db)];
+    const customers = [await addCustomer(shop), await addCustomer(shop)];
     const boards: { from: number; got: number[] }[] = [];
     const streams: { userId: number; from: number; got: Promise<number[]> }[] = [];
     const passes: Promise<void>[] = [];
     for (let round = 0; round < 40; round += 1) {
       const i = round % 2;
-      shopMove(shop.db, placeOrder(shop.db, customers[i]), 'RECEIVED');
+      await shopMove(shop, await placeOrder(shop, customers[i]), 'RECEIVED');
       passes.push(feed.events.wake(), feed.changes.wake());
       if (round % 3 === 0) {
         // Resuming from an older id, as a client with Last-Event-ID does.

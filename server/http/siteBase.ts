@@ -19,8 +19,3 @@ export function siteBaseFor(request: FastifyRequest, configured: string | undefi
   }
   return 'http://127.0.0.1:8000';
 }
-
-/** A site path ("/media/x.png") as a full address below the given site root. */
-export function absoluteUrl(siteBase: string, path: string): string {
-  return `${siteBase}${path.startsWith('/') ? '' : '/'}${path}`;
-}

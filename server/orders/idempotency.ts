@@ -6,16 +6,7 @@ import type { KeptAnswer } from '../store/orders';
 
 export type { KeyedRequest } from '../store/keys';
 export type { KeptAnswer } from '../store/orders';
-
-/** How long a key replays its first answer; after that the same key makes a new order. */
-export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
-
-/**
- * A key claimed this long ago and still without an answer belongs to a process that died while
- * serving it. Creating the order and storing its answer commit together, so such a request made
- * nothing, and the key may be served again.
- */
-export const ABANDONED_AFTER_MS = 60 * 1000;
+export { ABANDONED_AFTER_MS, KEY_LIFETIME_MS } from './keyLifetimes';
 
 // A key is an opaque string from the client: a UUID, 32 hex digits, base64url... A structured
 // header string ("...") is taken as its contents.

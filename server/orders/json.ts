@@ -1,4 +1,4 @@
-import { absoluteUrl } from '../http/siteBase';
+import { absoluteUrl } from '../catalogue/products';
 import { formatPaise } from '../money';
 import { isOrderStatus, STATUS_DISPLAY } from './status';
 import { type ItemRow, type Order } from './order';

@@ -1,4 +1,3 @@
-import { sqliteStores } from '../store/sqlite';
 import { AccessTokens } from './accessTokens';
 import { PushDispatcher, type DispatcherOptions } from './dispatcher';
 import { FcmClient } from './fcmClient';
@@ -32,7 +31,7 @@ const dispatchers: PushDispatcher[] = [];
 beforeEach(async () => {
   fcm = new FakeFcm();
   await fcm.start();
-  shop = tempShop();
+  shop = await tempShop();
   lines = [];
   clockMs = Date.parse('2026-12-20T10:00:00Z');
   // Google checks the signed assertions by the same clock the dispatcher runs on.
@@ -41,13 +40,13 @@ beforeEach(async () => {
 afterEach(async () => {
   await Promise.all(dispatchers.splice(0).map((dispatcher) => dispatcher.stop()));
   await fcm.stop();
-  shop.close();
+  await shop.close();
 });
 
 function dispatcher(options: Partial<DispatcherOptions> = {}): PushDispatcher {
   const account = readServiceAccount(fcm.serviceAccountPath);
   const made = new PushDispatcher({
-    stores: sqliteStores(shop.db),
+    stores: shop.stores,
     sender: new FcmClient(account, fcm.origin, new AccessTokens(account, () => clockMs)),
     log: (line) => lines.push(line),
     now: () => new Date(clockMs).toISOString(),
@@ -61,18 +60,18 @@ function dispatcher(options: Partial<DispatcherOptions> = {}): PushDispatcher {
 }
 
 /** A customer with one pending order and the given Android push tokens. */
-function customer(...tokens: string[]): { userId: number; orderId: number } {
-  const userId = addCustomer(shop.db);
-  tokens.forEach((token) => addDevice(shop.db, userId, token));
-  return { userId, orderId: placeOrder(shop.db, userId) };
+async function customer(...tokens: string[]): Promise<{ userId: number; orderId: number }> {
+  const userId = await addCustomer(shop);
+  for (const token of tokens) await addDevice(shop, userId, token);
+  return { userId, orderId: await placeOrder(shop, userId) };
 }
 
-const pushed = (eventId: number) => statusEvent(shop.db, eventId).pushed_at !== null;
+const pushed = async (eventId: number) => (await statusEvent(shop, eventId)).pushed_at !== null;
 
 describe('the push dispatcher against FCM', () => {
   it('sends the exact v1 request for each shop move and marks it pushed, never the customer’s own', async () => {
-    const { orderId } = customer('device-A');
-    const confirmed = shopMove(shop.db, orderId, 'CONFIRMED');
+    const { orderId } = await customer('device-A');
+    const confirmed = await shopMove(shop, orderId, 'CONFIRMED');
     await dispatcher().runOnce();
 
     expect(fcm.sends).toEqual([
@@ -93,24 +92,24 @@ describe('the push dispatcher against FCM', () => {
         },
       },
     ]);
-    expect(statusEvent(shop.db, confirmed).pushed_at).toBe('2026-12-20T10:00:00.000Z');
+    expect((await statusEvent(shop, confirmed)).pushed_at).toBe('2026-12-20T10:00:00.000Z');
     // Placing the order was the customer's own move: not sent, not marked.
-    expect(statusEvent(shop.db, confirmed - 1)).toMatchObject({
+    expect(await statusEvent(shop, confirmed - 1)).toMatchObject({
       source: 'customer',
       pushed_at: null,
     });
   });
 
   it('keeps one access token until shortly before it expires', async () => {
-    const { orderId } = customer('device-A');
+    const { orderId } = await customer('device-A');
     const run = dispatcher();
-    shopMove(shop.db, orderId, 'CONFIRMED');
+    await shopMove(shop, orderId, 'CONFIRMED');
     await run.runOnce();
     clockMs += 3500 * 1000; // still more than a minute left
-    shopMove(shop.db, orderId, 'READY');
+    await shopMove(shop, orderId, 'READY');
     await run.runOnce();
     clockMs += 60 * 1000; // now within the last minute
-    shopMove(shop.db, orderId, 'DELIVERED');
+    await shopMove(shop, orderId, 'DELIVERED');
     await run.runOnce();
 
     expect(fcm.issued).toEqual(['access-1', 'access-2']);
@@ -122,9 +121,9 @@ describe('the push dispatcher against FCM', () => {
   });
 
   it('retries 503 and 429 with a growing backoff, honouring Retry-After, and marks pushed only after acceptance', async () => {
-    const { orderId } = customer('device-A');
+    const { orderId } = await customer('device-A');
     fcm.script('device-A', unavailable(), tooMany('120'), unavailable());
-    const event = shopMove(shop.db, orderId, 'CONFIRMED');
+    const event = await shopMove(shop, orderId, 'CONFIRMED');
     const run = dispatcher();
     const sendsAfter = async (advanceMs: number) => {
       clockMs += advanceMs;
@@ -137,27 +136,31 @@ describe('the push dispatcher against FCM', () => {
     expect(await sendsAfter(1)).toBe(2); // 429 asking for 120 s, more than the 2 s backoff
     expect(await sendsAfter(119_000)).toBe(2);
     expect(await sendsAfter(1000)).toBe(3); // 503 again: 4 s
-    expect(pushed(event)).toBe(false);
+    expect(await pushed(event)).toBe(false);
     expect(await sendsAfter(4000)).toBe(4); // accepted
-    expect(pushed(event)).toBe(true);
+    expect(await pushed(event)).toBe(true);
     expect(await sendsAfter(60_000)).toBe(4);
     expect(lines.filter((line) => /503|429/.test(line))).toHaveLength(3);
   });
 
   it('deletes a device that FCM reports UNREGISTERED and gives up a 400 with a log line, settling the event', async () => {
-    const { orderId } = customer('device-gone', 'device-bad', 'device-ok');
+    const { orderId } = await customer('device-gone', 'device-bad', 'device-ok');
     fcm.script('device-gone', UNREGISTERED);
     fcm.script('device-bad', INVALID_ARGUMENT);
-    const event = shopMove(shop.db, orderId, 'CONFIRMED');
+    const event = await shopMove(shop, orderId, 'CONFIRMED');
     const run = dispatcher();
     await run.runOnce();
 
-    expect(pushed(event)).toBe(true);
-    expect(deviceTokens(shop.db)).toEqual(['device-bad', 'device-ok']);
-    expect(lines).toEqual([
-      expect.stringMatching(/FCM no longer knows a device of customer \d+; removed it/),
-      expect.stringContaining('given up: 400 INVALID_ARGUMENT'),
-    ]);
+    expect(await pushed(event)).toBe(true);
+    expect(await deviceTokens(shop)).toEqual(['device-bad', 'device-ok']);
+    // The devices are sent to at once: their lines come in the order their answers are handled.
+    expect(lines).toHaveLength(2);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/FCM no longer knows a device of customer \d+; removed it/),
+        expect.stringContaining('given up: 400 INVALID_ARGUMENT'),
+      ]),
+    );
     expect(lines.join('\n')).not.toContain('device-');
 
     // Neither is tried again.
@@ -166,16 +169,16 @@ describe('the push dispatcher against FCM', () => {
   });
 
   it('after a stop in mid-delivery, the next start delivers the rest and only then marks the event', async () => {
-    const { orderId } = customer('device-A', 'device-B');
+    const { orderId } = await customer('device-A', 'device-B');
     fcm.script('device-B', 'hold');
-    const event = shopMove(shop.db, orderId, 'CONFIRMED');
+    const event = await shopMove(shop, orderId, 'CONFIRMED');
     const first = dispatcher();
     first.start();
     await until(() => fcm.held.length === 1, 'the held send to device-B');
     expect(fcm.sendsTo('device-A')).toHaveLength(1);
-    expect(pushed(event)).toBe(false);
+    expect(await pushed(event)).toBe(false);
     await first.stop();
-    expect(pushed(event)).toBe(false);
+    expect(await pushed(event)).toBe(false);
 
     const second = dispatcher();
     second.start();
@@ -186,17 +189,21 @@ describe('the push dispatcher against FCM', () => {
   });
 
   it('holds a customer’s later moves behind one still out, while other customers’ go on', async () => {
-    const asha = customer('asha-phone');
-    const ravi = customer('ravi-phone');
+    const asha = await customer('asha-phone');
+    const ravi = await customer('ravi-phone');
     fcm.script('asha-phone', unavailable());
-    const confirmed = shopMove(shop.db, asha.orderId, 'CONFIRMED');
-    const ready = shopMove(shop.db, asha.orderId, 'READY');
-    const other = shopMove(shop.db, ravi.orderId, 'CONFIRMED');
+    const confirmed = await shopMove(shop, asha.orderId, 'CONFIRMED');
+    const ready = await shopMove(shop, asha.orderId, 'READY');
+    const other = await shopMove(shop, ravi.orderId, 'CONFIRMED');
     const run = dispatcher();
     await run.runOnce();
 
     expect(fcm.sends.map((send) => send.body.message.token)).toEqual(['asha-phone', 'ravi-phone']);
-    expect([pushed(confirmed), pushed(ready), pushed(other)]).toEqual([false, false, true]);
+    expect([await pushed(confirmed), await pushed(ready), await pushed(other)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
 
     clockMs += 1000;
     await run.runOnce();
@@ -208,43 +215,46 @@ describe('the push dispatcher against FCM', () => {
       `Order #${asha.orderId} confirmed: ₹ 1098.00 to pay`,
       `Order #${asha.orderId} is ready: collect it within 30 mins`,
     ]);
-    expect([pushed(confirmed), pushed(ready)]).toEqual([true, true]);
+    expect([await pushed(confirmed), await pushed(ready)]).toEqual([true, true]);
   });
 });
 
 describe('waking the push dispatcher', () => {
   it('reads the outbox at once when woken, also when woken during a pass, not only at its poll', async () => {
-    const { orderId } = customer('device-A');
+    const { orderId } = await customer('device-A');
     const run = dispatcher({ pollMs: 60 * 60_000 });
     run.start();
-    const confirmed = shopMove(shop.db, orderId, 'CONFIRMED');
+    const confirmed = await shopMove(shop, orderId, 'CONFIRMED');
     run.wake();
     await until(() => pushed(confirmed), 'the woken pass');
     await new Promise((resolve) => setTimeout(resolve, 20));
     // A wake while a pass is under way is not lost: another pass follows it.
-    const ready = shopMove(shop.db, orderId, 'READY');
+    const ready = await shopMove(shop, orderId, 'READY');
     const passing = run.runOnce();
-    const delivered = shopMove(shop.db, orderId, 'DELIVERED');
+    const delivered = await shopMove(shop, orderId, 'DELIVERED');
     run.wake();
     await passing;
-    await until(() => pushed(ready) && pushed(delivered), 'the pass after the wake');
+    await until(
+      async () => (await pushed(ready)) && (await pushed(delivered)),
+      'the pass after the wake',
+    );
     expect(fcm.sendsTo('device-A')).toHaveLength(3);
   });
 });
 
 describe('the push dispatcher without FCM', () => {
   it('says once that Android push is off; Android deliveries wait, events with no Android device settle', async () => {
-    const withPhone = customer('device-A');
-    const webOnly = customer();
-    addDevice(shop.db, webOnly.userId, 'browser-1', 'web');
-    const waiting = shopMove(shop.db, withPhone.orderId, 'CONFIRMED');
-    const settled = shopMove(shop.db, webOnly.orderId, 'CONFIRMED');
+    const withPhone = await customer('device-A');
+    const webOnly = await customer();
+    await addDevice(shop, webOnly.userId, 'browser-1', 'web');
+    const waiting = await shopMove(shop, withPhone.orderId, 'CONFIRMED');
+    const settled = await shopMove(shop, webOnly.orderId, 'CONFIRMED');
     const run = dispatcher({ sender: null });
     run.start();
     await until(() => pushed(settled), 'the event without Android devices settled');
     await run.runOnce();
 
-    expect(pushed(waiting)).toBe(false);
+    expect(await pushed(waiting)).toBe(false);
     expect(lines).toEqual([
       'Android push is off: FCM_SERVICE_ACCOUNT is not set, so deliveries to Android devices wait.',
     ]);

@@ -1,10 +1,7 @@
-import { openShopDb } from '../store/sqlite/database';
-import { runShopCommand } from '../command/shopCommand';
-import { call, newSession, orderPayload, startTestServer } from '../testing/harness';
+import { openStores } from '../store';
+import { call, newSession, orderPayload, shopCommandOn, startTestServer } from '../testing/harness';
 import { FakeFcm } from './testing/fakeFcm';
 import { until } from './testing/shopFixture';
-import { sqliteStores } from '../store/sqlite';
-import { listStatusEvents } from '../store/sqlite/orderEvents';
 
 describe('the shop backend with a service account', () => {
   it('pushes a move made by the shop command to the device the app registered', async () => {
@@ -13,7 +10,7 @@ describe('the shop backend with a service account', () => {
     const server = await startTestServer({
       push: { fcmServiceAccount: fcm.serviceAccountPath, fcmEndpoint: fcm.origin, pollMs: 10 },
     });
-    const shopDb = openShopDb(server.dbPath);
+    const shop = await openStores(server.store);
     try {
       const { token } = await newSession(server);
       await call(server, '/api/me/devices/', {
@@ -25,15 +22,14 @@ describe('the shop backend with a service account', () => {
         json: orderPayload([[1, 1]]),
       });
       const io = { out: () => undefined, err: () => undefined };
-      expect(
-        await runShopCommand(['confirm', String(placed.body.id)], io, {
-          stores: async () => sqliteStores(shopDb),
-        }),
-      ).toBe(0);
+      expect(await shopCommandOn(server, ['confirm', String(placed.body.id)], io)).toBe(0);
 
-      const shopEvent = () =>
-        listStatusEvents(shopDb, placed.body.id).find((e) => e.source === 'shop');
-      await until(() => shopEvent()?.pushed_at !== null, 'the confirmation marked pushed');
+      const shopEvent = async () =>
+        (await shop.orders.statusEvents(placed.body.id)).find((e) => e.source === 'shop');
+      await until(
+        async () => (await shopEvent())?.pushed_at != null,
+        'the confirmation marked pushed',
+      );
       expect(fcm.sends.map((send) => send.body.message)).toEqual([
         expect.objectContaining({
           token: 'phone-1',
@@ -44,7 +40,7 @@ describe('the shop backend with a service account', () => {
         }),
       ]);
     } finally {
-      shopDb.close();
+      await shop.close();
       await server.close();
       await fcm.stop();
     }

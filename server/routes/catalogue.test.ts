@@ -1,38 +1,29 @@
 import { gunzipSync } from 'node:zlib';
 
-import { productListText } from '../catalogue/productList';
-import { openShopDb } from '../store/sqlite/database';
-import { listProducts } from '../store/sqlite/productRecords';
+import { productListText } from './customer/productList';
 import {
   call,
   newCustomer,
   orderPayload,
   rawGet,
+  sqlOn,
   startTestServer,
   type TestServer,
+  withStores,
 } from '../testing/harness';
 
 const LIST = '/api/products/?';
 const GZIP = { 'Accept-Encoding': 'gzip, deflate, br' };
 
 /** Runs SQL from a connection of its own, as the shop command or a hand edit would. */
-function writeFromOutside(server: TestServer, sql: string): void {
-  const db = openShopDb(server.dbPath);
-  try {
-    expect(db.prepare(sql).run().changes).toBe(1);
-  } finally {
-    db.close();
-  }
+async function writeFromOutside(server: TestServer, sql: string): Promise<void> {
+  expect((await sqlOn(server, sql)).changes).toBe(1);
 }
 
 /** The list's text as a fresh build from the database gives it now. */
-function freshText(server: TestServer, paginated = false): string {
-  const db = openShopDb(server.dbPath, { readonly: true });
-  try {
-    return productListText(listProducts(db), server.site, paginated);
-  } finally {
-    db.close();
-  }
+async function freshText(server: TestServer, paginated = false): Promise<string> {
+  const products = await withStores(server, (stores) => stores.catalogue.listProducts());
+  return productListText(products, server.site, paginated);
 }
 
 /** The list as sent, decoded: the text of a gzip answer after gunzip, else as it came. */
@@ -54,7 +45,7 @@ describe('the whole product list', () => {
   it('sends the same JSON with gzip and without, under one ETag, as a fresh build', async () => {
     const plain = await listed(server, false);
     const zipped = await listed(server, true);
-    expect(plain.text).toBe(freshText(server));
+    expect(plain.text).toBe(await freshText(server));
     expect(zipped.text).toBe(plain.text);
     expect(zipped.etag).toMatch(/^"/);
     expect(zipped.etag).toBe(plain.etag);
@@ -66,10 +57,10 @@ describe('the whole product list', () => {
     expect(same.status).toBe(304);
     expect(same.body.length).toBe(0);
 
-    writeFromOutside(server, 'UPDATE products SET stock = stock + 1 WHERE id = 6');
+    await writeFromOutside(server, 'UPDATE products SET stock = stock + 1 WHERE id = 6');
     const changed = await rawGet(server, LIST, { 'If-None-Match': before.etag });
     expect(changed.status).toBe(200);
-    expect(changed.text).toBe(freshText(server));
+    expect(changed.text).toBe(await freshText(server));
     expect(changed.headers.etag).not.toBe(before.etag);
   });
 
@@ -88,11 +79,11 @@ describe('the whole product list', () => {
     ['a product removed', 'DELETE FROM products WHERE id = (SELECT MAX(id) FROM products)'],
   ])('is sent anew after %s from another connection', async (_case, sql) => {
     const before = await listed(server, false);
-    writeFromOutside(server, sql);
+    await writeFromOutside(server, sql);
     const plain = await listed(server, false);
     const zipped = await listed(server, true);
     expect(plain.text).not.toBe(before.text);
-    expect(plain.text).toBe(freshText(server));
+    expect(plain.text).toBe(await freshText(server));
     expect(zipped.text).toBe(plain.text);
   });
 
@@ -106,26 +97,29 @@ describe('the whole product list', () => {
       ]),
     });
     expect(placed.status).toBe(201);
-    expect((await listed(server, true)).text).toBe(freshText(server));
+    expect((await listed(server, true)).text).toBe(await freshText(server));
     const orderPath = `/api/me/orders/${placed.body.id}`;
     const added = await call(server, `${orderPath}/add-item/`, {
       token,
       json: { product_id: 6, quantity: 1 },
     });
     expect(added.status).toBe(200);
-    expect((await listed(server, true)).text).toBe(freshText(server));
+    expect((await listed(server, true)).text).toBe(await freshText(server));
     const cancelled = await call(server, `${orderPath}/cancel/`, { token, method: 'POST' });
     expect(cancelled.status).toBe(200);
-    expect((await listed(server, false)).text).toBe(freshText(server));
+    expect((await listed(server, false)).text).toBe(await freshText(server));
   });
 
   it('answers many requests at once, and those after a write with the new list', async () => {
     const burst = () =>
       Promise.all(Array.from({ length: 24 }, (_, i) => listed(server, i % 2 === 0)));
-    const old = freshText(server);
+    const old = await freshText(server);
     for (const answer of await burst()) expect(answer.text).toBe(old);
-    writeFromOutside(server, "UPDATE products SET name = 'Sona Masoori Rice 10 kg' WHERE id = 2");
-    const renewed = freshText(server);
+    await writeFromOutside(
+      server,
+      "UPDATE products SET name = 'Sona Masoori Rice 10 kg' WHERE id = 2",
+    );
+    const renewed = await freshText(server);
     expect(renewed).not.toBe(old);
     for (const answer of await burst()) expect(answer.text).toBe(renewed);
   });
@@ -153,10 +147,10 @@ describe('two servers in one process', () => {
     const second = await startTestServer({ paginated: true });
     try {
       const before = await listed(second, true);
-      writeFromOutside(first, "UPDATE categories SET name = 'Pantry' WHERE id = 1");
-      expect((await listed(first, true)).text).toBe(freshText(first));
+      await writeFromOutside(first, "UPDATE categories SET name = 'Pantry' WHERE id = 1");
+      expect((await listed(first, true)).text).toBe(await freshText(first));
       expect((await listed(second, true)).text).toBe(before.text);
-      expect(before.text).toBe(freshText(second, true));
+      expect(before.text).toBe(await freshText(second, true));
     } finally {
       await first.close();
       await second.close();

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 
-import { openShopDb, type ShopDb } from '../store/sqlite/database';
+import { openStores, type Stores } from '../store';
 import type { OrderStatus } from '../orders/status';
 import { StreamClient } from '../push/testing/streamClient';
 import { until } from '../push/testing/shopFixture';
@@ -13,23 +13,24 @@ import {
   startTestServer,
   type TestServer,
   uniquePhone,
+  withSql,
+  withStores,
 } from '../testing/harness';
-import { moveOrder } from '../store/sqlite/orderMoves';
 
 const FAST = { pollMs: 10, heartbeatMs: 30, sessionCheckMs: 10 };
 
 let server: TestServer;
 /** The shop's own connection, as the shop command has from its own process. */
-let shopDb: ShopDb;
+let shop: Stores;
 const clients: StreamClient[] = [];
 
 beforeAll(async () => {
   server = await startTestServer({ push: { streams: { ...FAST, maxPerCustomer: 3 } } });
-  shopDb = openShopDb(server.dbPath);
+  shop = await openStores(server.store);
 });
 afterEach(() => clients.splice(0).forEach((client) => client.close()));
 afterAll(async () => {
-  shopDb.close();
+  await shop.close();
   await server.close();
 });
 
@@ -48,12 +49,9 @@ async function placeOrder(token: string): Promise<number> {
 }
 
 /** A shop move; answers the id of the event it recorded. */
-function move(orderId: number, to: OrderStatus, at = new Date().toISOString()): number {
-  moveOrder(shopDb, orderId, { to, now: at });
-  const row = shopDb.prepare('SELECT MAX(id) AS id FROM order_status_events').get() as {
-    id: number;
-  };
-  return row.id;
+async function move(orderId: number, to: OrderStatus, at = new Date().toISOString()) {
+  await shop.orders.move(orderId, { to, now: at });
+  return (await shop.orders.statusEvents(orderId)).at(-1)!.id;
 }
 
 describe('GET /api/me/events/', () => {
@@ -81,9 +79,9 @@ describe('GET /api/me/events/', () => {
 
     const ashaOrder = await placeOrder(asha.token); // the customer's own move: not streamed
     const raviOrder = await placeOrder(ravi.token);
-    const confirmed = move(ashaOrder, 'CONFIRMED');
-    const ready = move(ashaOrder, 'READY');
-    const raviConfirmed = move(raviOrder, 'CONFIRMED');
+    const confirmed = await move(ashaOrder, 'CONFIRMED');
+    const ready = await move(ashaOrder, 'READY');
+    const raviConfirmed = await move(raviOrder, 'CONFIRMED');
     await ashaStream.waitFor((c) => c.messages.length >= 2, 'Asha’s two messages');
     await raviStream.waitFor((c) => c.messages.length >= 1, 'Ravi’s message');
     await ashaStream.waitFor((c) => c.comments >= 2, 'two heartbeats after the moves');
@@ -114,13 +112,13 @@ describe('GET /api/me/events/', () => {
     const asha = await newSession(server);
     const order = await placeOrder(asha.token);
     const eightDaysAgo = new Date(Date.now() - 8 * 24 * 3600 * 1000).toISOString();
-    const longAgo = move(order, 'RECEIVED', eightDaysAgo);
-    const confirmed = move(order, 'CONFIRMED');
-    const ready = move(order, 'READY');
+    const longAgo = await move(order, 'RECEIVED', eightDaysAgo);
+    const confirmed = await move(order, 'CONFIRMED');
+    const ready = await move(order, 'READY');
 
     const resumed = await stream(asha.token, { 'Last-Event-ID': String(longAgo - 1) });
     await resumed.waitFor((c) => c.messages.length >= 2, 'the replayed messages');
-    const delivered = move(order, 'DELIVERED');
+    const delivered = await move(order, 'DELIVERED');
     await resumed.waitFor((c) => c.messages.length >= 3, 'the new message');
     expect(resumed.ids()).toEqual([confirmed, ready, delivered]);
     resumed.close();
@@ -168,7 +166,6 @@ describe('GET /api/me/events/', () => {
 
   it('ends a stream after its lifetime; its client resumes from its Last-Event-ID and misses nothing', async () => {
     const own = await startTestServer({ push: { streams: { ...FAST, maxLifetimeMs: 300 } } });
-    const db = openShopDb(own.dbPath);
     try {
       const asha = await newSession(own);
       const order = await call<{ id: number }>(own, '/api/me/orders/', {
@@ -176,10 +173,14 @@ describe('GET /api/me/events/', () => {
         json: orderPayload([[1, 1]]),
       });
       const first = await StreamClient.open(own.site, asha.token);
-      moveOrder(db, order.body.id, { to: 'RECEIVED', now: new Date().toISOString() });
+      await withStores(own, (stores) =>
+        stores.orders.move(order.body.id, { to: 'RECEIVED', now: new Date().toISOString() }),
+      );
       await first.waitFor((c) => c.messages.length === 1, 'the first message');
       await first.waitFor((c) => c.ended, 'the end of the stream at its lifetime');
-      moveOrder(db, order.body.id, { to: 'CONFIRMED', now: new Date().toISOString() });
+      await withStores(own, (stores) =>
+        stores.orders.move(order.body.id, { to: 'CONFIRMED', now: new Date().toISOString() }),
+      );
       const resumed = await StreamClient.open(own.site, asha.token, {
         'Last-Event-ID': first.messages[0].id,
       });
@@ -187,7 +188,6 @@ describe('GET /api/me/events/', () => {
       expect(resumed.messages[0].data.title).toMatch(/confirmed/);
       resumed.close();
     } finally {
-      db.close();
       await own.close();
     }
   });
@@ -226,7 +226,6 @@ describe('GET /api/me/events/', () => {
 describe('event streams and the server', () => {
   it('cuts off a client that stops reading once its unsent backlog passes the limit', async () => {
     const own = await startTestServer({ push: { streams: { ...FAST, bufferLimit: 64 * 1024 } } });
-    const db = openShopDb(own.dbPath);
     try {
       const asha = await newSession(own);
       const order = await call<{ id: number }>(own, '/api/me/orders/', {
@@ -249,13 +248,16 @@ describe('event streams and the server', () => {
       socket.pause(); // reads nothing more from here on
 
       const total = 40_000;
-      const insert = db.prepare(
-        `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
-         VALUES (?, 'CONFIRMED', 'READY', 'shop', ?)`,
+      // Written in one statement, on either store.
+      await withSql(own, (sql) =>
+        sql(
+          `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
+           SELECT ?, 'CONFIRMED', 'READY', 'shop', ?
+             FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+                   SELECT i FROM n) AS rows`,
+          [order.body.id, new Date().toISOString(), total],
+        ),
       );
-      db.transaction(() => {
-        for (let i = 0; i < total; i++) insert.run(order.body.id, new Date().toISOString());
-      })();
       const serverSide = accepted.find((s) => s.remotePort === socket.localPort);
       expect(serverSide).toBeDefined();
       await until(() => serverSide?.destroyed === true, 'the server to drop the connection');
@@ -264,7 +266,6 @@ describe('event streams and the server', () => {
       await closed;
       expect((received.match(/\nid: /g) ?? []).length).toBeLessThan(total);
     } finally {
-      db.close();
       await own.close();
     }
   });
@@ -274,7 +275,6 @@ describe('event streams and the server', () => {
       connectionLimits: { requestTimeoutMs: 200, idleTimeoutMs: 150, maxConnections: 16 },
       push: { streams: { ...FAST, heartbeatMs: 50 } },
     });
-    const db = openShopDb(own.dbPath);
     try {
       const asha = await newSession(own);
       const order = await call<{ id: number }>(own, '/api/me/orders/', {
@@ -284,12 +284,13 @@ describe('event streams and the server', () => {
       const open = await StreamClient.open(own.site, asha.token);
       // Twenty heartbeats take five times the longest time-out.
       await open.waitFor((c) => c.comments >= 20, 'twenty heartbeats');
-      moveOrder(db, order.body.id, { to: 'CONFIRMED', now: new Date().toISOString() });
+      await withStores(own, (stores) =>
+        stores.orders.move(order.body.id, { to: 'CONFIRMED', now: new Date().toISOString() }),
+      );
       await open.waitFor((c) => c.messages.length === 1, 'the message');
       expect(open.ended).toBe(false);
       open.close();
     } finally {
-      db.close();
       await own.close();
     }
   });

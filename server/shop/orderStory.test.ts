@@ -1,16 +1,15 @@
-import { openShopDb } from '../store/sqlite/database';
 import { contentFor } from '../push/content';
-import { runShopCommand } from '../command/shopCommand';
 import {
   call,
   newSession,
   orderPayload,
+  shopCommandOn,
+  sqlOn,
   startTestServer,
   type TestServer,
+  withStores,
 } from '../testing/harness';
 import { staffClient, type StaffClient } from './testing/staffClient';
-import { sqliteStores } from '../store/sqlite';
-import { eventsAfter } from '../store/sqlite/outboxRecords';
 
 const RICE = 1; // Basmati Rice 5kg, 549.00
 const DAL = 2; // Toor Dal 1kg
@@ -61,18 +60,14 @@ const post = (id: number, path: string, json: unknown) =>
   staff.call<ShopOrder & { detail?: string }>(`/api/shop/orders/${id}/${path}/`, { json });
 
 /** The customer's messages about an order, as their devices get them. */
-function messagesOf(orderId: number) {
-  const db = openShopDb(server.dbPath);
-  try {
-    return eventsAfter(db, 0, 10_000)
-      .filter((event) => event.order_id === orderId)
-      .map((event) => {
-        const content = contentFor(event);
-        return `${content.title} | ${content.body}`;
-      });
-  } finally {
-    db.close();
-  }
+async function messagesOf(orderId: number) {
+  const events = await withStores(server, (stores) => stores.feed.eventsAfter(0, 10_000));
+  return events
+    .filter((event) => event.order_id === orderId)
+    .map((event) => {
+      const content = contentFor(event);
+      return `${content.title} | ${content.body}`;
+    });
 }
 
 async function confirmed(items: [number, number][] = [[RICE, 2]]) {
@@ -97,7 +92,7 @@ describe('putting mistakes right', () => {
       can_mark_paid: true,
       can_mark_unpaid: false,
     });
-    expect(messagesOf(id).pop()).toBe(
+    expect((await messagesOf(id)).pop()).toBe(
       `Order #${id}: payment not received | Reason: Paid for another order`,
     );
     const again = await post(id, 'unpaid', { reason: 'twice' });
@@ -135,7 +130,7 @@ describe('putting mistakes right', () => {
       { token },
     );
     expect(customer.body.total_amount).toBe(total.toFixed(2));
-    expect(messagesOf(id).pop()).toBe(
+    expect((await messagesOf(id)).pop()).toBe(
       `Order #${id}: prices changed, ₹ ${total.toFixed(2)} to pay | Reason: Festival offer`,
     );
     expect(changed.body.history.pop()).toEqual({
@@ -207,15 +202,8 @@ describe("an order's history", () => {
       json: { product_id: 22, quantity: 1 },
     });
     await post(id, 'move', { to: 'RECEIVED' });
-    const db = openShopDb(server.dbPath);
     const io = { out: () => undefined, err: () => undefined };
-    try {
-      expect(
-        await runShopCommand(['confirm', String(id)], io, { stores: async () => sqliteStores(db) }),
-      ).toBe(0);
-    } finally {
-      db.close();
-    }
+    expect(await shopCommandOn(server, ['confirm', String(id)], io)).toBe(0);
     await post(id, 'paid', { reference: 'UPI-77' });
     await post(id, 'unpaid', { reason: 'Wrong order' });
     // A staff account may even be called "customer": the history still tells them apart.
@@ -249,18 +237,10 @@ describe("an order's history", () => {
     expect(story.cancelled_by).toEqual({ by: 'customer', by_kind: 'staff' });
 
     const lines2: string[] = [];
-    const again = openShopDb(server.dbPath);
-    try {
-      await runShopCommand(
-        ['history', String(id)],
-        { out: (l) => lines2.push(l), err: () => undefined },
-        {
-          stores: async () => sqliteStores(again),
-        },
-      );
-    } finally {
-      again.close();
-    }
+    await shopCommandOn(server, ['history', String(id)], {
+      out: (l) => lines2.push(l),
+      err: () => undefined,
+    });
     expect(lines2).toHaveLength(8);
     expect(lines2[7]).toMatch(
       new RegExp(`^${id}\t\\S+\tcancelled\tcustomer \\(staff\\)\t\tOut of dal$`),
@@ -297,9 +277,10 @@ describe('finding orders', () => {
     const yesterday = new Date();
     yesterday.setDate(yesterday.getDate() - 1);
     yesterday.setHours(12);
-    const db = openShopDb(server.dbPath);
-    db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(yesterday.toISOString(), oldId);
-    db.close();
+    await sqlOn(server, 'UPDATE orders SET created_at = ? WHERE id = ?', [
+      yesterday.toISOString(),
+      oldId,
+    ]);
     const { id: done } = await confirmed();
 
     const today = day(new Date());
@@ -339,10 +320,7 @@ describe('the board stream', () => {
     const reader = response.body!.getReader();
     const first = new TextDecoder().decode((await reader.read()).value);
     controller.abort();
-    const db = openShopDb(server.dbPath);
-    const latest = (db.prepare('SELECT MAX(id) AS id FROM order_changes').get() as { id: number })
-      .id;
-    db.close();
+    const latest = await withStores(server, (stores) => stores.feed.latestChangeId());
     expect(first).toBe(`retry: 1000\nid: ${latest}\n\n`);
   });
 });

@@ -1,5 +1,6 @@
 import {
   call,
+  describeOnSqliteFile,
   login,
   orderPayload,
   register,
@@ -198,7 +199,10 @@ describe('categories', () => {
       { detail: 'Hidden only still holds 1 product: move them to another category first.' },
     ]);
   });
+});
 
+// About migrating an old SQLite file: PostgreSQL databases began with roles and folded names.
+describeOnSqliteFile('an older SQLite file', () => {
   it('keeps clashing names of an older database apart, and its staff as owners', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');

@@ -7,20 +7,23 @@ import sharp from 'sharp';
 
 import { openShopDb } from '../store/sqlite/database';
 import { migrations } from '../store/sqlite/migrations';
+import { sqliteStores } from '../store/sqlite';
+import { runShopCommand } from '../command/shopCommand';
 import { contentFor } from '../push/content';
 import {
   call,
+  describeOnSqliteFile,
   login,
   newSession,
   orderPayload,
+  shopCommandOn,
+  sqlOn,
   startTestServer,
   uniquePhone,
   type TestServer,
+  withStores,
 } from '../testing/harness';
-import { runShopCommand } from '../command/shopCommand';
 import { signIn, staffClient, type StaffClient, addStaffAccount } from './testing/staffClient';
-import { sqliteStores } from '../store/sqlite';
-import { eventsAfter } from '../store/sqlite/outboxRecords';
 
 const ATTA = 3; // Whole Wheat Atta 10kg, 4 in stock
 const RICE = 1; // Basmati Rice 5kg, 40 in stock
@@ -222,23 +225,16 @@ describe('stock', () => {
       cancel_reason: 'The rice did not arrive today.',
     });
     expect(await stockOf(RICE)).toBe(before.rice);
-    const db = openShopDb(server.dbPath);
-    try {
-      const last = eventsAfter(db, 0, 1000)
-        .filter((e) => e.order_id === id)
-        .pop()!;
-      expect(contentFor(last).body).toBe('Reason: The rice did not arrive today.');
-    } finally {
-      db.close();
-    }
+    const events = await withStores(server, (stores) => stores.feed.eventsAfter(0, 1000));
+    const last = events.filter((e) => e.order_id === id).pop()!;
+    expect(contentFor(last).body).toBe('Reason: The rice did not arrive today.');
   });
 
   it('refuses to confirm a line beyond stock, changing nothing', async () => {
     const { id } = await placeOrder([[ATTA, 4]]);
     const line = ((await order(id)).lines as { id: number }[])[0];
-    const db = openShopDb(server.dbPath);
-    db.prepare('UPDATE products SET stock = 1 WHERE id = ?').run(ATTA);
-    db.close();
+    // A hand edit of the stock, as the shop might make with a database tool.
+    await sqlOn(server, 'UPDATE products SET stock = 1 WHERE id = ?', [ATTA]);
     const reply = await staff.call(`/api/shop/orders/${id}/move/`, { json: { to: 'CONFIRMED' } });
     expect([reply.status, reply.body]).toEqual([
       400,
@@ -255,21 +251,10 @@ describe('stock', () => {
   it('moves stock the same way from the shop command', async () => {
     const before = await stockOf(RICE);
     const { id } = await placeOrder([[RICE, 5]]);
-    const db = openShopDb(server.dbPath);
     const io = { out: () => undefined, err: () => undefined };
-    try {
-      expect(
-        await runShopCommand(['confirm', String(id)], io, { stores: async () => sqliteStores(db) }),
-      ).toBe(0);
-      expect(await stockOf(RICE)).toBe(before - 5);
-      expect(
-        await runShopCommand(['cancel', String(id), 'Shop', 'closed'], io, {
-          stores: async () => sqliteStores(db),
-        }),
-      ).toBe(0);
-    } finally {
-      db.close();
-    }
+    expect(await shopCommandOn(server, ['confirm', String(id)], io)).toBe(0);
+    expect(await stockOf(RICE)).toBe(before - 5);
+    expect(await shopCommandOn(server, ['cancel', String(id), 'Shop', 'closed'], io)).toBe(0);
     expect(await stockOf(RICE)).toBe(before);
     expect((await order(id)).cancel_reason).toBe('Shop closed');
   });
@@ -376,14 +361,8 @@ describe('pictures', () => {
       raw: body,
       headers: { 'Content-Type': type },
     });
-  const mediaCount = () => {
-    const db = openShopDb(server.dbPath);
-    try {
-      return (db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n;
-    } finally {
-      db.close();
-    }
-  };
+  const mediaCount = async () =>
+    Number((await sqlOn(server, 'SELECT COUNT(*) AS n FROM media')).rows[0].n);
 
   it.each([
     [
@@ -395,11 +374,11 @@ describe('pictures', () => {
     ['a file over 5 MB', new Uint8Array(5 * 1024 * 1024 + 1), 413, 'larger than 5 MB'],
     ['a GIF', new Uint8Array(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64')), 400, 'not a JPEG'],
   ])('refuses %s with a clear message and stores nothing', async (_name, body, status, text) => {
-    const before = mediaCount();
+    const before = await mediaCount();
     const reply = await upload(new Uint8Array(body));
     expect(reply.status).toBe(status);
     expect(String(reply.body.picture)).toContain(text);
-    expect(mediaCount()).toBe(before);
+    expect(await mediaCount()).toBe(before);
   });
 
   it('stores a picture resized to 800 px, which a new product then shows in the app', async () => {
@@ -530,7 +509,8 @@ describe('the board stream', () => {
   });
 });
 
-describe('a database made before the console', () => {
+// About opening an old SQLite file: PostgreSQL databases began after the console.
+describeOnSqliteFile('a database made before the console', () => {
   it('opens with its orders kept; their stock was never taken, so a cancel gives none back', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tolmara-old-'));
     const file = join(dir, 'shop.sqlite');

@@ -1,5 +1,4 @@
-import type { CategoryRow, ProductFields, ShopProductRow } from '../catalogue/editing';
-import type { ProductRow } from '../catalogue/products';
+import type { CategoryRow, ProductFields, ProductRow, ShopProductRow } from '../catalogue/products';
 
 /** Categories, products and their pictures. */
 export interface CatalogueStore {

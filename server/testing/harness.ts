@@ -1,45 +1,77 @@
 // Test support: a real server on 127.0.0.1 with its own database, and a client that talks to it
-// over HTTP the way the app does.
+// over HTTP the way the app does. The run chooses the store: SQLite files by default, PostgreSQL
+// when TOLMARA_TEST_STORE=postgres (the server-pg project), each server on a database of its own.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Client } from 'pg';
 
-import { buildServer, openShopDb, type BuildOptions } from '../app';
-import { runShopCommand } from '../command/shopCommand';
-import { sqliteStores } from '../store/sqlite';
+import { buildServer, type BuildOptions } from '../app';
+import { runShopCommand, type ShopDeps, type ShopIo } from '../command/shopCommand';
+import { openStores, type StoreConfig, type Stores } from '../store';
+import { freshDatabase } from './postgres';
+
+/** The store the run's test servers keep their data in. */
+export const TEST_STORE: Stores['engine'] =
+  process.env.TOLMARA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** `describe` for tests about the SQLite file itself; on a PostgreSQL run they are skipped. */
+export function describeOnSqliteFile(name: string, tests: () => void): void {
+  (TEST_STORE === 'sqlite' ? describe : describe.skip)(name, tests);
+}
 
 export type TestServer = {
   app: FastifyInstance;
   /** Site root, e.g. http://127.0.0.1:40123 */
   site: string;
   dir: string;
+  /** The SQLite file; on PostgreSQL it is never made (the data is at `store.databaseUrl`). */
   dbPath: string;
+  /** Where the data is: another server, or the shop command, opens the same with it. */
+  store: Pick<StoreConfig, 'dbPath' | 'databaseUrl'>;
   close: () => Promise<void>;
 };
 
-/** A server on a free port; `listen.host` widens where it listens (the site stays on 127.0.0.1). */
+/**
+ * A server on a free port; `listen.host` widens where it listens (the site stays on 127.0.0.1).
+ * Without a `dbPath` or `databaseUrl` of the caller's, it gets a new database on the run's store,
+ * removed again by `close`.
+ */
 export async function startTestServer(
   options: Partial<BuildOptions> = {},
   listen: { host: string } = { host: '127.0.0.1' },
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tolmara-shop-'));
-  const dbPath = join(dir, 'shop.sqlite');
-  // The push dispatcher marks events in the background, which would break database checksums;
-  // tests of pushes pass push options of their own.
-  const app = await buildServer({
-    dbPath,
-    webDir: join(dir, 'web'),
-    push: { dispatch: false },
-    ...options,
-    // Every test customer registers from 127.0.0.1; tests of the registration throttle set it.
-    throttleRules: { register: { limit: 10_000, windowMs: 60_000 }, ...options.throttleRules },
-  });
-  await app.listen({ port: 0, host: listen.host });
+  const own =
+    TEST_STORE === 'postgres' && options.dbPath === undefined && options.databaseUrl === undefined
+      ? await freshDatabase('shop')
+      : undefined;
+  const dbPath = options.dbPath ?? join(dir, 'shop.sqlite');
+  const databaseUrl = options.databaseUrl ?? own?.url;
+  let app: FastifyInstance;
+  try {
+    // The push dispatcher marks events in the background, which would break database checksums;
+    // tests of pushes pass push options of their own.
+    app = await buildServer({
+      webDir: join(dir, 'web'),
+      push: { dispatch: false },
+      ...options,
+      dbPath,
+      databaseUrl,
+      // Every test customer registers from 127.0.0.1; tests of the registration throttle set it.
+      throttleRules: { register: { limit: 10_000, windowMs: 60_000 }, ...options.throttleRules },
+    });
+    await app.listen({ port: 0, host: listen.host });
+  } catch (error) {
+    await own?.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no port');
   return {
@@ -47,11 +79,115 @@ export async function startTestServer(
     site: `http://127.0.0.1:${address.port}`,
     dir,
     dbPath,
+    store: databaseUrl === undefined ? { dbPath } : { dbPath, databaseUrl },
     close: async () => {
       await app.close();
+      await own?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export type TestStores = {
+  stores: Stores;
+  /** Where the data is, for a second connection (`withStores`, `withSql`, the shop command). */
+  store: TestServer['store'];
+  close: () => Promise<void>;
+};
+
+/** A new, empty database on the run's store, with no server: for tests of the shop command. */
+export async function openTestStores(): Promise<TestStores> {
+  const dir = mkdtempSync(join(tmpdir(), 'tolmara-stores-'));
+  const dbPath = join(dir, 'shop.sqlite');
+  const own = TEST_STORE === 'postgres' ? await freshDatabase('stores') : undefined;
+  const store = own === undefined ? { dbPath } : { dbPath, databaseUrl: own.url };
+  const stores = await openStores(store);
+  return {
+    stores,
+    store,
+    close: async () => {
+      await stores.close();
+      await own?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Runs `run` on stores of its own over the server's database, as another process would (the shop
+ * command, a second server): how tests arrange and read data on either store.
+ */
+export async function withStores<T>(
+  server: Pick<TestServer, 'store'>,
+  run: (stores: Stores) => Promise<T> | T,
+): Promise<T> {
+  const stores = await openStores({ ...server.store, poolSize: 2 });
+  try {
+    return await run(stores);
+  } finally {
+    await stores.close();
+  }
+}
+
+export type Sql = (
+  text: string,
+  params?: unknown[],
+) => Promise<{ rows: Record<string, unknown>[]; changes: number }>;
+
+/**
+ * Statements that arrange what no domain operation does (years of orders, an order placed
+ * yesterday, a hand edit of the kind the shop makes with a database tool), on whichever store the
+ * server uses, in one transaction on a connection of its own. `?` marks the parameters on both
+ * engines; each statement answers its rows (with RETURNING too) and how many rows it changed.
+ */
+export async function withSql<T>(
+  server: Pick<TestServer, 'store'>,
+  run: (sql: Sql) => Promise<T>,
+): Promise<T> {
+  const { databaseUrl, dbPath } = server.store;
+  if (databaseUrl === undefined) {
+    const db = new Database(dbPath);
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      const result = await run(async (text, params = []) => {
+        const statement = db.prepare(text);
+        if (statement.reader) {
+          return { rows: statement.all(...params) as Record<string, unknown>[], changes: 0 };
+        }
+        return { rows: [], changes: statement.run(...params).changes };
+      });
+      db.exec('COMMIT');
+      return result;
+    } finally {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      db.close();
+    }
+  }
+  const client = new Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await run(async (text, params = []) => {
+      let n = 0;
+      const done = await client.query(
+        text.replace(/\?/g, () => `$${(n += 1)}`),
+        params,
+      );
+      return { rows: done.rows as Record<string, unknown>[], changes: done.rowCount ?? 0 };
+    });
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    await client.end();
+  }
+}
+
+/** One statement of `withSql`. */
+export function sqlOn(server: Pick<TestServer, 'store'>, text: string, params: unknown[] = []) {
+  return withSql(server, (sql) => sql(text, params));
 }
 
 export type Reply<T> = { status: number; headers: Headers; text: string; body: T };
@@ -276,26 +412,43 @@ export async function newCustomer(server: TestServer, phone = uniquePhone()): Pr
 }
 
 /**
+ * Runs `npm run shop -- <args>` against the server's database, on stores of its own opened on
+ * first need and closed after, as the terminal command does; answers its exit status.
+ */
+export async function shopCommandOn(
+  server: Pick<TestServer, 'store'>,
+  args: readonly string[],
+  io: ShopIo,
+  deps: Omit<ShopDeps, 'stores'> = {},
+): Promise<number> {
+  let opened: Promise<Stores> | undefined;
+  try {
+    return await runShopCommand(args, io, {
+      ...deps,
+      stores: () => (opened ??= openStores(server.store)),
+    });
+  } finally {
+    if (opened) await (await opened).close();
+  }
+}
+
+/**
  * Opens the customer's password reset window as the shop does (`npm run shop -- allow-reset`),
- * from another connection to the server's database file; answers what the command printed.
+ * from another connection to the server's database; answers what the command printed.
  */
 export async function allowReset(
   server: TestServer,
   phone: string,
   now?: () => string,
 ): Promise<string> {
-  const db = openShopDb(server.dbPath);
   const lines: string[] = [];
-  try {
-    const status = await runShopCommand(
-      ['allow-reset', phone],
-      { out: (line) => lines.push(line), err: (line) => lines.push(line) },
-      { stores: async () => sqliteStores(db), now },
-    );
-    if (status !== 0) throw new Error(`allow-reset failed: ${lines.join('\n')}`);
-  } finally {
-    db.close();
-  }
+  const status = await shopCommandOn(
+    server,
+    ['allow-reset', phone],
+    { out: (line) => lines.push(line), err: (line) => lines.push(line) },
+    { now },
+  );
+  if (status !== 0) throw new Error(`allow-reset failed: ${lines.join('\n')}`);
   return lines.join('\n');
 }
 
@@ -325,23 +478,76 @@ export function orderPayload(items: [productId: number, quantity: number][]) {
   };
 }
 
-/** A hash of every row of every table: equal before and after means nothing was written. */
-export function tablesChecksum(dbPath: string): string {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all() as { name: string }[];
-    const hash = createHash('sha256');
-    for (const { name } of tables) {
-      hash.update(`table ${name}\n`);
-      const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
-      for (const row of rows) {
-        hash.update(JSON.stringify(row));
+/** Every row of every table of the server's database, as JSON text, by table name. */
+async function tableRows(server: Pick<TestServer, 'store'>): Promise<Map<string, string[]>> {
+  const tables = new Map<string, string[]>();
+  const { databaseUrl, dbPath } = server.store;
+  if (databaseUrl === undefined) {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const names = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .pluck()
+        .all() as string[];
+      for (const name of names) {
+        const rows = db.prepare(`SELECT * FROM "${name}"`).all();
+        tables.set(
+          name,
+          rows.map((row) => JSON.stringify(row)),
+        );
       }
+    } finally {
+      db.close();
     }
-    return hash.digest('hex');
-  } finally {
-    db.close();
+    return tables;
   }
+  const client = new Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.tables
+        WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY table_name`,
+    );
+    for (const { name } of rows) {
+      // A name from the catalogue itself, quoted as an identifier.
+      const result = await client.query(`SELECT * FROM "${name.replace(/"/g, '""')}"`);
+      tables.set(
+        name,
+        result.rows.map((row) => JSON.stringify(row)),
+      );
+    }
+  } finally {
+    await client.end();
+  }
+  return tables;
+}
+
+/**
+ * A hash of every row of every table of the server's database, on either store: equal before and
+ * after means nothing was written. Rows are taken in a sorted order of their own, so it does not
+ * hang on the order the engine hands them out in.
+ */
+export async function tablesChecksum(server: Pick<TestServer, 'store'>): Promise<string> {
+  const hash = createHash('sha256');
+  for (const [name, rows] of await tableRows(server)) {
+    hash.update(`table ${name}\n`);
+    for (const row of rows.sort()) hash.update(`${row}\n`);
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * What the store keeps, to look for a text that must never be in it: the SQLite file and its
+ * write-ahead log byte for byte (freed pages included), or every row of the PostgreSQL database.
+ */
+export async function keptBytes(server: Pick<TestServer, 'store'>): Promise<Buffer> {
+  const { databaseUrl, dbPath } = server.store;
+  if (databaseUrl === undefined) {
+    return Buffer.concat(
+      [dbPath, `${dbPath}-wal`]
+        .filter((file) => existsSync(file))
+        .map((file) => readFileSync(file)),
+    );
+  }
+  return Buffer.from([...(await tableRows(server)).values()].flat().join('\n'));
 }

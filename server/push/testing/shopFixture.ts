@@ -1,55 +1,40 @@
-// Test support: a shop database of its own in a temporary folder, with customers, orders and
-// devices made straight through the stores.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { openShopDb, type ShopDb } from '../../store/sqlite/database';
+// Test support: a shop database of its own on the run's store, with customers, orders and devices
+// made straight through the stores.
 import { type Platform } from '../../devices/store';
 import { type StatusEvent } from '../../orders/events';
 import type { OrderStatus } from '../../orders/status';
-import { listStatusEvents } from '../../store/sqlite/orderEvents';
-import { createOrder } from '../../store/sqlite/orderRecords';
-import { moveOrder } from '../../store/sqlite/orderMoves';
-import { registerDevice } from '../../store/sqlite/deviceRecords';
+import { openTestStores, sqlOn, type TestStores } from '../../testing/harness';
 
-export type TempShop = { db: ShopDb; dbPath: string; close: () => void };
+export type TempShop = TestStores;
 
-export function tempShop(): TempShop {
-  const dir = mkdtempSync(join(tmpdir(), 'tolmara-push-'));
-  const dbPath = join(dir, 'shop.sqlite');
-  const db = openShopDb(dbPath);
-  return {
-    db,
-    dbPath,
-    close: () => {
-      if (db.open) db.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+export function tempShop(): Promise<TempShop> {
+  return openTestStores();
 }
 
 let phones = 0;
 const now = () => new Date().toISOString();
 
-export function addCustomer(db: ShopDb): number {
+export async function addCustomer(shop: TempShop): Promise<number> {
   phones += 1;
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO users (name, phone, gender, address, password_hash, date_joined)
-         VALUES ('Asha Verma', ?, 'Female', '12 Lake Road', 'unused', ?)`,
-      )
-      .run(`98${String(phones).padStart(8, '0')}`, now()).lastInsertRowid,
+  const user = await shop.stores.accounts.insertUser(
+    {
+      name: 'Asha Verma',
+      phone: `98${String(phones).padStart(8, '0')}`,
+      gender: 'Female',
+      address: '12 Lake Road',
+      passwordHash: 'unused',
+    },
+    now(),
   );
+  if (!user) throw new Error('the phone is taken');
+  return user.id;
 }
 
 /** A pending order of two Basmati Rice 5kg (₹ 549.00 each in the sample catalogue). */
-export function placeOrder(db: ShopDb, userId: number): number {
-  return createOrder(
-    db,
+export async function placeOrder(shop: TempShop, userId: number): Promise<number> {
+  const placed = await shop.stores.orders.place({
     userId,
-    {
+    order: {
       paymentMethod: 'COD',
       shippingName: 'Asha Verma',
       shippingPhone: '9876543210',
@@ -60,44 +45,53 @@ export function placeOrder(db: ShopDb, userId: number): number {
       pincode: '560001',
       items: [{ productId: 1, quantity: 2 }],
     },
-    now(),
-  ).id;
+    // The limits of customers have tests of their own.
+    limits: { perHour: 10_000, open: 10_000 },
+    now: now(),
+  });
+  return placed.order.id;
 }
 
-export function addDevice(
-  db: ShopDb,
+export async function addDevice(
+  shop: TempShop,
   userId: number,
   token: string,
   platform: Platform = 'android',
-) {
-  registerDevice(db, userId, token, platform, now());
+): Promise<void> {
+  await shop.stores.devices.register(userId, token, platform, now());
 }
 
 /** A shop move; answers the id of the event it recorded. */
-export function shopMove(db: ShopDb, orderId: number, to: OrderStatus, at: string = now()): number {
-  moveOrder(db, orderId, { to, now: at });
-  const events = listStatusEvents(db, orderId);
+export async function shopMove(
+  shop: TempShop,
+  orderId: number,
+  to: OrderStatus,
+  at: string = now(),
+): Promise<number> {
+  await shop.stores.orders.move(orderId, { to, now: at });
+  const events = await shop.stores.orders.statusEvents(orderId);
   return events[events.length - 1].id;
 }
 
-export function statusEvent(db: ShopDb, eventId: number): StatusEvent {
-  return listStatusEvents(db).find((event) => event.id === eventId) as StatusEvent;
+export async function statusEvent(shop: TempShop, eventId: number): Promise<StatusEvent> {
+  const events = await shop.stores.orders.statusEvents();
+  return events.find((event) => event.id === eventId) as StatusEvent;
 }
 
-export function deviceTokens(db: ShopDb): string[] {
-  return (db.prepare('SELECT token FROM devices ORDER BY id').all() as { token: string }[]).map(
-    (row) => row.token,
-  );
+/** Every customer's device tokens, oldest registration first. */
+export async function deviceTokens(shop: TempShop): Promise<string[]> {
+  const { rows } = await sqlOn(shop, 'SELECT token FROM devices ORDER BY id');
+  return rows.map((row) => String(row.token));
 }
 
 /** Waits for `condition`, checking every few milliseconds; fails after `timeoutMs`. */
 export async function until(
-  condition: () => boolean,
+  condition: () => boolean | Promise<boolean>,
   what: string,
   timeoutMs = 15_000,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

@@ -10,7 +10,7 @@ import {
   issueCsrfToken,
 } from '../../accounts/csrf';
 import { hashPassword } from '../../accounts/passwords';
-import { passwordRule, phoneRule } from '../../accounts/rules';
+import { passwordRule, phoneRule } from './fields';
 import { addressKey, startAttempt } from '../../accounts/throttle';
 import { GENDERS, userToJson } from '../../accounts/users';
 import type { AppContext } from '../../context';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ProductListCache, productListBody } from '../../catalogue/productList';
+import { ProductListCache, productListBody } from './productList';
 import { productToJson } from '../../catalogue/products';
 import type { AppContext } from '../../context';
 import { sendWithGzipForm } from '../../http/compress';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireCustomer } from '../../accounts/requestAuth';
-import { phoneRule } from '../../accounts/rules';
+import { phoneRule } from './fields';
 import type { AppContext } from '../../context';
 import { sendWithGzipForm } from '../../http/compress';
 import { notFound } from '../../http/errors';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { hashPassword } from '../../accounts/passwords';
 import { RESET_CODE } from '../../accounts/resetWindows';
-import { passwordRule, phoneRule } from '../../accounts/rules';
+import { passwordRule, phoneRule } from './fields';
 import { addressKey, startAttempt, type AttemptThrottle } from '../../accounts/throttle';
 import type { AppContext } from '../../context';
 import { HttpError, invalidFields } from '../../http/errors';

@@ -1,17 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import {
-  MAX_PICTURE_BYTES,
-  pictureTooBig,
-  storePicture,
-  type ShopProductRow,
-} from '../../catalogue/editing';
+import { MAX_PICTURE_BYTES, pictureTooBig, storePicture } from '../../catalogue/editing';
+import type { ShopProductRow } from '../../catalogue/products';
 import type { AppContext } from '../../context';
 import { invalidFields } from '../../http/errors';
 import { boolean, identifier, integer, readFields, text } from '../../http/validation';
 import { formatPaise } from '../../money';
 import { requireOwner, requireStaff } from '../../shop/auth';
 import { idOf, optional, query, rupees } from './fields';
+import type { CategoryJson, DetailJson, PictureJson, ShopProductJson } from './types';
 
 const stock = integer({ min: 0, max: 1_000_000 });
 const productName = text({ max: 100 });
@@ -33,7 +30,7 @@ const productChange = {
 };
 const category = { name: text({ max: 60 }) };
 
-function productJson(row: ShopProductRow) {
+function productJson(row: ShopProductRow): ShopProductJson {
   return {
     id: row.id,
     name: row.name,
@@ -122,11 +119,12 @@ export function shopCatalogueRoutes(shop: FastifyInstance, ctx: AppContext): voi
       if (!Buffer.isBuffer(request.body) || request.body.length === 0) {
         throw invalidFields({ picture: ['Send the picture file as the request body.'] });
       }
-      return reply.code(201).send({ picture: await storePicture(stores.catalogue, request.body) });
+      const stored: PictureJson = { picture: await storePicture(stores.catalogue, request.body) };
+      return reply.code(201).send(stored);
     },
   );
 
-  shop.get('/categories/', async (request) => {
+  shop.get('/categories/', async (request): Promise<CategoryJson[]> => {
     await staff(request);
     return stores.catalogue.listCategories();
   });
@@ -134,16 +132,17 @@ export function shopCatalogueRoutes(shop: FastifyInstance, ctx: AppContext): voi
   shop.post('/categories/', async (request, reply) => {
     await owner(request);
     const name = readFields(request.body, category).name;
-    return reply.code(201).send(await stores.catalogue.addCategory(name));
+    const added: CategoryJson = await stores.catalogue.addCategory(name);
+    return reply.code(201).send(added);
   });
 
-  shop.patch('/categories/:id/', async (request) => {
+  shop.patch('/categories/:id/', async (request): Promise<CategoryJson> => {
     await owner(request);
     const id = idOf(request);
     return stores.catalogue.renameCategory(id, readFields(request.body, category).name);
   });
 
-  shop.delete('/categories/:id/', async (request) => {
+  shop.delete('/categories/:id/', async (request): Promise<DetailJson> => {
     await owner(request);
     const removed = await stores.catalogue.removeCategory(idOf(request));
     return { detail: `Category ${removed.name} deleted.` };

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context';
 import { boolean, readFields } from '../../http/validation';
 import { requireOwner, requireStaff } from '../../shop/auth';
 import { idOf, query } from './fields';
+import type { CustomerDetailJson, CustomerJson, ResetWindowJson } from './types';
 
 const activity = { active: boolean(true) };
 
@@ -16,19 +17,19 @@ export function shopCustomerRoutes(shop: FastifyInstance, ctx: AppContext): void
   const owner = (request: FastifyRequest) =>
     requireOwner(stores.staff, ctx.secret, request, ctx.now());
 
-  shop.get('/customers/', async (request) => {
+  shop.get('/customers/', async (request): Promise<CustomerJson[]> => {
     await staff(request);
     return stores.accounts.searchCustomers(query(request, 'search'));
   });
 
-  shop.get('/customers/:id/', async (request) => {
+  shop.get('/customers/:id/', async (request): Promise<CustomerDetailJson> => {
     await staff(request);
     const id = idOf(request);
     const customer = await stores.accounts.findCustomer(id);
     return { ...customer, order_list: await stores.views.customerOrders(id) };
   });
 
-  shop.post('/customers/:id/allow-reset/', async (request) => {
+  shop.post('/customers/:id/allow-reset/', async (request): Promise<ResetWindowJson> => {
     await staff(request);
     const customer = await stores.accounts.findCustomer(idOf(request));
     // The code goes to the customer by the shop's word (a call back on their number), and
@@ -37,7 +38,7 @@ export function shopCustomerRoutes(shop: FastifyInstance, ctx: AppContext): void
     return { until: expiresAt, code };
   });
 
-  shop.post('/customers/:id/active/', async (request) => {
+  shop.post('/customers/:id/active/', async (request): Promise<CustomerJson> => {
     await owner(request);
     const id = idOf(request);
     return stores.accounts.setCustomerActive(id, readFields(request.body, activity).active);

@@ -1,23 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ThrottleRule, ThrottleScope } from '../../accounts/throttle';
 import { MAX_PICTURE_BYTES } from '../../catalogue/editing';
 import type { AppContext } from '../../context';
 import type { LiveFeed } from '../../feed/changeFeed';
-import type { ShopAuthOptions } from '../../shop/auth';
-import { BoardStreams, type BoardStreamOptions } from '../../shop/boardStream';
+import { BoardStreams } from '../../shop/boardStream';
 import { boardRoutes } from './board';
 import { shopCatalogueRoutes } from './catalogue';
 import { shopCustomerRoutes } from './customers';
+import type { ShopRouteOptions } from './options';
 import { shopOrderRoutes } from './orders';
 import { reportRoutes } from './reports';
 import { shopSessionRoutes } from './session';
 import { staffAccountRoutes } from './staff';
-
-export type ShopRouteOptions = ShopAuthOptions & {
-  throttleRules?: Partial<Record<ThrottleScope, ThrottleRule>>;
-  boardStream?: Partial<BoardStreamOptions>;
-};
 
 /** The console's API under /api/shop/: staff sign-in, the board, orders, catalogue, customers. */
 export async function shopRoutes(

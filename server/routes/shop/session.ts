@@ -11,7 +11,8 @@ import {
 } from '../../shop/auth';
 import { StaffSignIn } from '../../shop/signInThrottle';
 import { csrfTokenOf } from '../../shop/staff';
-import type { ShopRouteOptions } from './index';
+import type { ShopRouteOptions } from './options';
+import type { DetailJson, StaffSessionJson } from './types';
 
 const signIn = { username: text({ max: 40 }), password: text({ max: 128, trim: false }) };
 
@@ -26,7 +27,7 @@ export function shopSessionRoutes(
     requireStaff(stores.staff, ctx.secret, request, ctx.now());
   const signInCheck = new StaffSignIn(ctx, options.throttleRules);
 
-  shop.post('/session/', async (request, reply) => {
+  shop.post('/session/', async (request, reply): Promise<StaffSessionJson> => {
     refuseOtherOrigin(request);
     const fields = readFields(request.body, signIn);
     const https = cameOverHttps(request, options);
@@ -44,7 +45,7 @@ export function shopSessionRoutes(
     };
   });
 
-  shop.get('/session/', async (request) => {
+  shop.get('/session/', async (request): Promise<StaffSessionJson> => {
     const session = await staff(request);
     return {
       username: session.username,
@@ -53,7 +54,7 @@ export function shopSessionRoutes(
     };
   });
 
-  shop.delete('/session/', async (request, reply) => {
+  shop.delete('/session/', async (request, reply): Promise<DetailJson> => {
     const session = await staff(request);
     await stores.staff.closeSession(session.token);
     reply.header('set-cookie', clearedSessionCookie(cameOverHttps(request, options)));

@@ -8,14 +8,13 @@ import { HttpError, invalidFields, notFound } from '../../http/errors';
 import { choice, readFields, text } from '../../http/validation';
 import { requireOwner } from '../../shop/auth';
 import { MIN_STAFF_PASSWORD, STAFF_ROLES, USERNAME_PATTERN, type StaffRow } from '../../shop/staff';
+import type { StaffJson } from './types';
 
-const staffJson = (row: StaffRow) => ({
+const staffJson = (row: StaffRow): StaffJson => ({
   username: row.username,
   role: row.role,
   created_at: row.created_at,
 });
-
-export type StaffJson = ReturnType<typeof staffJson>;
 
 const newStaff = {
   username: text({

@@ -1,10 +1,14 @@
 // Test support: a staff account in a test server's database, and requests made with its console
 // session the way the console's page makes them.
 import { hashPassword } from '../../accounts/passwords';
-import { openShopDb } from '../../store/sqlite/database';
-import { call, type CallOptions, type Reply, type TestServer } from '../../testing/harness';
+import {
+  call,
+  withStores,
+  type CallOptions,
+  type Reply,
+  type TestServer,
+} from '../../testing/harness';
 import { type StaffRole } from '../staff';
-import { addStaff } from '../../store/sqlite/staffRecords';
 
 export const STAFF_PASSWORD = 'counter staff 77';
 
@@ -14,14 +18,11 @@ export function addStaffAccount(
   username: string,
   role?: StaffRole,
 ): Promise<void> {
-  return hashPassword(STAFF_PASSWORD).then((hash) => {
-    const db = openShopDb(server.dbPath);
-    try {
-      addStaff(db, username, hash, new Date().toISOString(), role);
-    } finally {
-      db.close();
-    }
-  });
+  return hashPassword(STAFF_PASSWORD).then((hash) =>
+    withStores(server, async (stores) => {
+      await stores.staff.add(username, hash, new Date().toISOString(), role);
+    }),
+  );
 }
 
 export type StaffClient = {

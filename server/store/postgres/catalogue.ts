@@ -1,7 +1,11 @@
 import type pg from 'pg';
 
-import type { CategoryRow, ProductFields, ShopProductRow } from '../../catalogue/editing';
-import type { ProductRow } from '../../catalogue/products';
+import type {
+  CategoryRow,
+  ProductFields,
+  ProductRow,
+  ShopProductRow,
+} from '../../catalogue/products';
 import { conflict, invalidFields, NotFound } from '../../errors';
 import type { CatalogueStore } from '../catalogue';
 import { lockCatalogue, transaction, type Queryable } from './db';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type pg from 'pg';
 
-import type { Stores } from '../index';
+import type { Stores } from '../stores';
 import { PgAccountStore, PgResetWindowStore } from './accounts';
 import { PgCatalogueStore } from './catalogue';
 import { migrate, openPool, storedSecret } from './db';

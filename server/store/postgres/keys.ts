@@ -1,12 +1,23 @@
 import type pg from 'pg';
 
-import { ABANDONED_AFTER_MS, KEY_LIFETIME_MS } from '../../orders/idempotency';
+import { ABANDONED_AFTER_MS, KEY_LIFETIME_MS } from '../../orders/keyLifetimes';
 import type { FailureStore, KeyClaim, KeyedRequest, KeyStore, TrustStore } from '../keys';
 import { transaction } from './db';
 
 const ago = (now: string, ms: number) => new Date(Date.parse(now) - ms).toISOString();
 
 type KeyRow = { fingerprint: string; status: number | null; body: string | null };
+
+/**
+ * How long a repeat waits for the request serving its key before it is told "busy", and the pauses
+ * between looks. Placing an order takes milliseconds, so a repeat sent at once (a double tap, a
+ * retry on a dropped connection) is answered with the order itself, as on SQLite, where one
+ * process serves a key to the end before it reads the next request; a request stuck longer still
+ * gets the 409 to retry.
+ */
+const BUSY_WAIT_MS = [5, 10, 20, 40, 80, 150, 250, 250, 250, 250, 250, 250];
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Idempotency keys shared by every process. A key is claimed by one statement: an insert that, on
@@ -24,7 +35,10 @@ export class PgKeyStore implements KeyStore {
     const expired = ago(request.now, KEY_LIFETIME_MS);
     const abandoned = ago(request.now, ABANDONED_AFTER_MS);
     // A row read as taken may be let go before it is read back; the claim is then tried again.
-    for (let attempt = 0; attempt < 3; attempt += 1) {
+    // A row still being served is looked at again after each pause, until it has its answer.
+    let released = 0;
+    let waited = 0;
+    while (released < 3) {
       const claimed = await this.pool.query({
         name: 'claim-key',
         text: `INSERT INTO idempotency_keys AS k (user_id, key, fingerprint, created_at, status, body)
@@ -43,10 +57,17 @@ export class PgKeyStore implements KeyStore {
         values: [request.userId, request.key],
       });
       const row = rows[0];
-      if (!row) continue;
+      if (!row) {
+        released += 1;
+        continue;
+      }
       if (row.fingerprint !== request.fingerprint) return { kind: 'mismatch' };
-      if (row.status === null || row.body === null) return { kind: 'busy' };
-      return { kind: 'replay', answer: { status: row.status, body: row.body } };
+      if (row.status !== null && row.body !== null) {
+        return { kind: 'replay', answer: { status: row.status, body: row.body } };
+      }
+      if (waited === BUSY_WAIT_MS.length) return { kind: 'busy' };
+      await pause(BUSY_WAIT_MS[waited]);
+      waited += 1;
     }
     return { kind: 'busy' };
   }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { buildServer } from '../../app';
 import { AttemptThrottle, startAttempt } from '../../accounts/throttle';
-import { ProductListCache, productListText } from '../../catalogue/productList';
+import { ProductListCache, productListText } from '../../routes/customer/productList';
 import { dayRange } from '../../shop/reports';
 import { freshDatabase, type FreshDatabase } from '../../testing/postgres';
 import { Conflict, InvalidFields } from '../../errors';

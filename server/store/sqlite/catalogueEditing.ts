@@ -1,7 +1,7 @@
 import type { ShopDb } from './database';
 import { prepared } from './prepared';
 import { conflict, invalidFields, notFound } from '../../errors';
-import { ShopProductRow, ProductFields, CategoryRow } from '../../catalogue/editing';
+import { ShopProductRow, ProductFields, CategoryRow } from '../../catalogue/products';
 
 const SELECT = `
   SELECT p.id, p.name, p.price_paise, p.stock, p.category_id, c.name AS category_name,

@@ -1,4 +1,4 @@
-import type { Stores } from '../index';
+import type { Stores } from '../stores';
 import { SqliteAccountStore } from './accounts';
 import { SqliteCatalogueStore } from './catalogue';
 import { openShopDb, storedSecret } from './database';

@@ -1,4 +1,4 @@
-import { ABANDONED_AFTER_MS, KEY_LIFETIME_MS } from '../../orders/idempotency';
+import { ABANDONED_AFTER_MS, KEY_LIFETIME_MS } from '../../orders/keyLifetimes';
 import type { KeyClaim, KeyedRequest, KeyStore } from '../keys';
 import { prepared, type ShopDb } from './prepared';
 

@@ -1,4 +1,4 @@
-import { text } from '../http/validation';
+import { text } from '../../http/validation';
 
 // Phone numbers are kept exactly as the customer types them at login, so one plain form only.
 export const phoneRule = text({

@@ -1,24 +1,26 @@
 import { gunzipSync } from 'node:zlib';
 
-import type { CatalogueStore } from '../store/catalogue';
-import { SqliteCatalogueStore } from '../store/sqlite/catalogue';
-import { openShopDb, type ShopDb } from '../store/sqlite/database';
-import { listProducts } from '../store/sqlite/productRecords';
+import type { CatalogueStore } from '../../store/catalogue';
+import { openTestStores, sqlOn, type TestStores } from '../../testing/harness';
 import { ProductListCache, productListText } from './productList';
 
 const SITE = 'http://127.0.0.1:8000';
 
-let db: ShopDb;
-beforeEach(() => {
-  db = openShopDb(':memory:');
+let db: TestStores;
+beforeEach(async () => {
+  db = await openTestStores();
 });
 afterEach(() => db.close());
 
-const cache = (on: ShopDb, paginated = false) =>
-  new ProductListCache(new SqliteCatalogueStore(on), paginated);
+const cache = (on: TestStores, paginated = false) =>
+  new ProductListCache(on.stores.catalogue, paginated);
 
 /** The list as a build from scratch gives it. */
-const fresh = (on: ShopDb, site = SITE) => productListText(listProducts(on), site, false);
+const fresh = async (on: TestStores, site = SITE) =>
+  productListText(await on.stores.catalogue.listProducts(), site, false);
+
+/** A write from a connection of its own, as the shop command or a hand edit makes it. */
+const write = async (on: TestStores, sql: string) => (await sqlOn(on, sql)).changes;
 
 async function text(list: ProductListCache, site = SITE): Promise<string> {
   return (await list.answer(site)).body.toString('utf8');
@@ -27,7 +29,7 @@ async function text(list: ProductListCache, site = SITE): Promise<string> {
 describe('ProductListCache', () => {
   it('answers the bytes a fresh build gives, their gzip form and their hash as ETag', async () => {
     const answer = await cache(db).answer(SITE);
-    expect(answer.body.toString('utf8')).toBe(fresh(db));
+    expect(answer.body.toString('utf8')).toBe(await fresh(db));
     expect(gunzipSync(answer.gzipped).equals(answer.body)).toBe(true);
     expect(answer.etag).toMatch(/^"[\w-]{43}"$/);
   });
@@ -57,34 +59,47 @@ describe('ProductListCache', () => {
   ])('is rebuilt after %s on its own connection', async (_case, sql) => {
     const list = cache(db);
     const before = await text(list);
-    expect(db.prepare(sql).run().changes).toBe(1);
+    expect(await write(db, sql)).toBe(1);
     const after = await text(list);
     expect(after).not.toBe(before);
-    expect(after).toBe(fresh(db));
+    expect(after).toBe(await fresh(db));
   });
 
   it('keeps its answer while nothing in the catalogue changes', async () => {
     const list = cache(db);
     const first = await list.answer(SITE);
-    db.prepare("INSERT INTO settings (key, value) VALUES ('unrelated', 'x')").run();
+    await write(db, "INSERT INTO settings (key, value) VALUES ('unrelated', 'x')");
     expect(await list.answer(SITE)).toBe(first);
   });
 
   it('shares a build under way, and a write during it gives the next request a new one', async () => {
-    const list = cache(db);
+    const store = db.stores.catalogue;
+    let reads = 0;
+    let bothRead = () => {};
+    const versionsRead = new Promise<void>((resolve) => (bothRead = resolve));
+    const counted: CatalogueStore = Object.assign(Object.create(store) as CatalogueStore, {
+      catalogueVersion: async () => {
+        const version = await store.catalogueVersion();
+        if ((reads += 1) === 2) bothRead();
+        return version;
+      },
+    });
+    const list = new ProductListCache(counted, false);
     const building = list.answer(SITE);
     const sharing = list.answer(SITE);
-    db.prepare('UPDATE products SET stock = stock + 1 WHERE id = 2').run();
+    // Both read the version before the write lands: over a network that is not a given.
+    await versionsRead;
+    await write(db, 'UPDATE products SET stock = stock + 1 WHERE id = 2');
     const next = list.answer(SITE);
     expect(await sharing).toBe(await building);
     expect(await next).not.toBe(await building);
-    expect((await next).body.toString('utf8')).toBe(fresh(db));
+    expect((await next).body.toString('utf8')).toBe(await fresh(db));
     // The answer after the write is kept: the catalogue has not moved since.
     expect(await list.answer(SITE)).toBe(await next);
   });
 
   it('keeps the newer answer when a request that read an older version resumes after it', async () => {
-    const store = new SqliteCatalogueStore(db);
+    const store = db.stores.catalogue;
     let hold = true;
     const held: (() => void)[] = [];
     const late: CatalogueStore = Object.assign(Object.create(store) as CatalogueStore, {
@@ -98,15 +113,15 @@ describe('ProductListCache', () => {
     const list = new ProductListCache(late, false);
     const behind = list.answer(SITE);
     hold = false;
-    db.prepare('UPDATE products SET stock = stock + 1 WHERE id = 2').run();
+    await write(db, 'UPDATE products SET stock = stock + 1 WHERE id = 2');
     const ahead = await list.answer(SITE);
     held.forEach((resume) => resume());
-    expect((await behind).body.toString('utf8')).toBe(fresh(db));
+    expect((await behind).body.toString('utf8')).toBe(await fresh(db));
     expect(await list.answer(SITE)).toBe(ahead);
   });
 
   it('answers each site root with its own picture addresses, also past the number it keeps', async () => {
-    db.prepare("UPDATE products SET image_form = 'absolute' WHERE image_path IS NOT NULL").run();
+    await write(db, "UPDATE products SET image_form = 'absolute' WHERE image_path IS NOT NULL");
     const list = cache(db);
     const sites = Array.from({ length: 10 }, (_, i) => `http://10.0.0.${i + 1}:8000`);
     for (const site of [...sites, sites[0], sites[9]]) {
@@ -123,22 +138,22 @@ describe('ProductListCache', () => {
       count: (page.results as unknown[]).length,
       next: null,
       previous: null,
-      results: JSON.parse(fresh(db)),
+      results: JSON.parse(await fresh(db)),
     });
   });
 
   it('belongs to one database: a change in another leaves it as it was', async () => {
-    const other = openShopDb(':memory:');
+    const other = await openTestStores();
     try {
       const mine = cache(db);
       const theirs = cache(other);
       const before = await text(mine);
-      other.prepare("UPDATE categories SET name = 'Pantry' WHERE id = 1").run();
-      expect(await text(theirs)).toBe(fresh(other));
+      await write(other, "UPDATE categories SET name = 'Pantry' WHERE id = 1");
+      expect(await text(theirs)).toBe(await fresh(other));
       expect(await text(mine)).toBe(before);
       expect(await text(theirs)).not.toBe(before);
     } finally {
-      other.close();
+      await other.close();
     }
   });
 });

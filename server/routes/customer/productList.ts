@@ -1,9 +1,9 @@
 import { promisify } from 'node:util';
 import { constants, gzip as gzipCallback } from 'node:zlib';
 
-import type { CatalogueStore } from '../store/catalogue';
-import { etagOf } from '../http/etag';
-import { productToJson, type ProductJson, type ProductRow } from './products';
+import type { CatalogueStore } from '../../store/catalogue';
+import { etagOf } from '../../http/etag';
+import { productToJson, type ProductJson, type ProductRow } from '../../catalogue/products';
 
 const gzip = promisify(gzipCallback);
 
