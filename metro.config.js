@@ -31,6 +31,15 @@ const REACT_NATIVE = new Set(['react-native', 'react-native-web/dist/index']);
 const FLASH_LIST = /@shopify[/\\]flash-list[/\\]dist[/\\]/;
 const FLASH_LIST_REACT_NATIVE = path.join(__dirname, 'src', 'lib', 'flashListReactNative.ts');
 
+// Paper's components and React Navigation's header work out their shades with the `color` package
+// (each its own version), whose conversions between a dozen colour models and table of names weigh
+// about 8 KB gzip before the login; on the web they get a helper that gives the same answers for what
+// they ask (src/lib/smallColor.test.ts compares them with each version).
+const COLOR_OF = [
+  [/react-native-paper[/\\]lib[/\\]/, path.join(__dirname, 'src', 'lib', 'paperColor.ts')],
+  [/@react-navigation[/\\]/, path.join(__dirname, 'src', 'lib', 'navigationColor.ts')],
+];
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_ONLY_EMPTY.has(moduleName)) return { type: 'empty' };
@@ -47,6 +56,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     FLASH_LIST.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: FLASH_LIST_REACT_NATIVE };
+  }
+  if (platform === 'web' && moduleName === 'color') {
+    const helper = COLOR_OF.find(([library]) => library.test(context.originModulePath));
+    if (helper) return { type: 'sourceFile', filePath: helper[1] };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -149,7 +149,7 @@ export async function bundleBench(): Promise<Figure[]> {
       {
         measure: 'main JS, gzip (scripts index.html loads)',
         figure: `${kb(js.entryGzip)} (all ${js.chunks} chunks: ${kb(js.gzip)})`,
-        target: '≤ 400 KB',
+        target: '≤ 308 KB',
       },
       {
         measure: 'bytes received, page opened to login screen',

@@ -22,6 +22,7 @@ import {
   FIRST_CARD,
   installDrawnClock,
   logInWithCachedCatalogue,
+  measuredBuilds,
   median,
   percentile,
   registerBenchCustomer,
@@ -116,40 +117,50 @@ async function scrollRun(browser: Browser, baseUrl: string): Promise<ScrollRun> 
   }
 }
 
+/** Prints one build's runs; gives its figure. */
+function summarise(name: string, runs: ScrollRun[]): Figure {
+  console.log(`\n${name}:`);
+  console.log(
+    'run |   fps | p95 frame | worst frame | scrolled | layouts/s | style recalcs/s | script share',
+  );
+  runs.forEach((r, i) => {
+    console.log(
+      `${String(i + 1).padStart(3)} | ${r.fps.toFixed(1).padStart(5)} | ${`${r.p95.toFixed(1)} ms`.padStart(9)} | ${`${r.worst.toFixed(1)} ms`.padStart(11)} | ${`${r.scrolledPx} px`.padStart(8)} | ${r.layoutsPerSecond.toFixed(1).padStart(9)} | ${r.styleRecalcsPerSecond.toFixed(1).padStart(15)} | ${`${Math.round(r.scriptShare * 100)} %`.padStart(12)}`,
+    );
+  });
+  const fps = median(runs.map((r) => r.fps));
+  const p95 = median(runs.map((r) => r.p95));
+  console.log(
+    `median of ${RUNS}: ${fps.toFixed(1)} fps, 95th percentile frame ${p95.toFixed(1)} ms`,
+  );
+  return {
+    measure: `${name === 'app' ? '' : `${name}: `}scripted scroll of the grid (60 px a frame)`,
+    figure: `${fps.toFixed(1)} fps, p95 frame ${p95.toFixed(1)} ms`,
+    target: '60 fps, p95 ≤ 20 ms',
+  };
+}
+
 export async function scrollBench(): Promise<Figure[]> {
+  const builds = measuredBuilds();
   ensureWebBuild();
-  const shop = await startSeededShop(PRODUCTS);
+  const shops = await Promise.all(builds.map((build) => startSeededShop(PRODUCTS, build.webDir)));
   const browser = await launchBrowser();
   try {
-    await registerBenchCustomer(shop.baseUrl);
-    const runs: ScrollRun[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await scrollRun(browser, shop.baseUrl));
+    for (const shop of shops) await registerBenchCustomer(shop.baseUrl);
+    const runs: ScrollRun[][] = builds.map(() => []);
+    for (let run = 0; run < RUNS; run++) {
+      // Alternate the order of the builds, so that neither always comes first.
+      const order = builds.map((_, i) => i);
+      if (run % 2 === 1) order.reverse();
+      for (const i of order) runs[i].push(await scrollRun(browser, shops[i].baseUrl));
+    }
     console.log(
       `\nScrolling the grid of ${PRODUCTS} products by ${STEP_PX} px a frame for ${FRAMES} frames, CPU slowed down 4x, ${VIEWPORT.width}x${VIEWPORT.height}`,
     );
-    console.log(
-      'run |   fps | p95 frame | worst frame | scrolled | layouts/s | style recalcs/s | script share',
-    );
-    runs.forEach((r, i) => {
-      console.log(
-        `${String(i + 1).padStart(3)} | ${r.fps.toFixed(1).padStart(5)} | ${`${r.p95.toFixed(1)} ms`.padStart(9)} | ${`${r.worst.toFixed(1)} ms`.padStart(11)} | ${`${r.scrolledPx} px`.padStart(8)} | ${r.layoutsPerSecond.toFixed(1).padStart(9)} | ${r.styleRecalcsPerSecond.toFixed(1).padStart(15)} | ${`${Math.round(r.scriptShare * 100)} %`.padStart(12)}`,
-      );
-    });
-    const fps = median(runs.map((r) => r.fps));
-    const p95 = median(runs.map((r) => r.p95));
-    console.log(
-      `median of ${RUNS}: ${fps.toFixed(1)} fps, 95th percentile frame ${p95.toFixed(1)} ms`,
-    );
-    return [
-      {
-        measure: 'scripted scroll of the grid (60 px a frame)',
-        figure: `${fps.toFixed(1)} fps, p95 frame ${p95.toFixed(1)} ms`,
-        target: '≥ 50 fps, p95 ≤ 34 ms',
-      },
-    ];
+    return builds.map((build, i) => summarise(build.name, runs[i]));
   } finally {
     await browser.close();
-    await shop.stop();
+    await Promise.all(shops.map((shop) => shop.stop()));
   }
 }
 

@@ -29,6 +29,7 @@ import {
   FIRST_CARD,
   installDrawnClock,
   logInWithCachedCatalogue,
+  measuredBuilds,
   median,
   ms,
   paintTimings,
@@ -70,6 +71,8 @@ interface AppRun {
   /** From the shell's field drawn to the live one drawn. */
   takeover: number;
   takeoverCls: number;
+  /** The app's own login drawn (its phone field), ready for typing and taps. */
+  liveDrawn: number;
   cardDrawn: number;
 }
 
@@ -125,7 +128,7 @@ async function appRun(browser: Browser, baseUrl: string): Promise<AppRun> {
     if (shifts.total > 0)
       console.log(`\nlayout shift ${shifts.total.toFixed(4)}:\n  ${shifts.moved.join('\n  ')}`);
     const takeoverCls = shifts.total;
-    return { loginDrawn, loginFcp, takeover: live - loginDrawn, takeoverCls };
+    return { loginDrawn, loginFcp, takeover: live - loginDrawn, takeoverCls, liveDrawn: live };
   });
   const cardDrawn = await inContext(browser, async ({ context, page }) => {
     await page.goto(baseUrl);
@@ -152,90 +155,110 @@ function blankRun(browser: Browser, baseUrl: string): Promise<BlankRun> {
   });
 }
 
+/** Prints one build's figures against the blank runs interleaved with it; gives its figures. */
+function summarise(name: string, apps: AppRun[], blanks: BlankRun[]): Figure[] {
+  const m = {
+    loginDrawn: median(apps.map((r) => r.loginDrawn)),
+    loginFcp: median(apps.map((r) => r.loginFcp)),
+    takeover: median(apps.map((r) => r.takeover)),
+    liveDrawn: median(apps.map((r) => r.liveDrawn)),
+    worstCls: Math.max(...apps.map((r) => r.takeoverCls)),
+    cardDrawn: median(apps.map((r) => r.cardDrawn)),
+    blankFp: median(blanks.map((r) => r.coldFp)),
+    blankFcp: median(blanks.map((r) => r.coldFcp)),
+  };
+  const loginRatio = m.loginDrawn / m.blankFcp;
+  const liveRatio = m.liveDrawn / m.blankFcp;
+  const cardRatio = m.cardDrawn / m.blankFp;
+  console.log(`\n${name}:`);
+  const rows: [string, number][] = [
+    ["cold: login field drawn (the page's own)", m.loginDrawn],
+    ['cold: first contentful paint', m.loginFcp],
+    ["cold: shell's field to live field drawn", m.takeover],
+    ['cold: live login drawn', m.liveDrawn],
+    [`logged in, ${PRODUCTS} cached: first card drawn`, m.cardDrawn],
+  ];
+  for (const [row, value] of rows) console.log(`  ${row.padEnd(48)} ${ms(value).padStart(9)}`);
+  console.log(
+    `  layout shift until ${AFTER_TAKEOVER_MS} ms after the takeover, worst run: ${m.worstCls.toFixed(4)}`,
+  );
+  // Each app run beside the blank run that followed it: steadier when the machine's load drifts.
+  const paired = (pick: (app: AppRun, blank: BlankRun) => number) =>
+    median(apps.map((app, i) => pick(app, blanks[i]))).toFixed(2);
+  const liveByRuns = paired((a, b) => a.liveDrawn / b.coldFcp);
+  const cardByRuns = paired((a, b) => a.cardDrawn / b.coldFp);
+  console.log(
+    `  login drawn / blank first contentful paint:      ${loginRatio.toFixed(2)}x (median of the runs' own ratios ${paired((a, b) => a.loginDrawn / b.coldFcp)}x)`,
+  );
+  console.log(
+    `  live login drawn / blank first contentful paint: ${liveRatio.toFixed(2)}x (median of the runs' own ratios ${liveByRuns}x)`,
+  );
+  console.log(
+    `  first card drawn / blank cold first paint:       ${cardRatio.toFixed(2)}x (median of the runs' own ratios ${cardByRuns}x)`,
+  );
+  const label = (measure: string) => (name === 'app' ? measure : `${name}: ${measure}`);
+  return [
+    {
+      measure: label('cold first visit: login drawn / blank first contentful paint'),
+      figure: `${loginRatio.toFixed(2)}x (${ms(m.loginDrawn)} / ${ms(m.blankFcp)})`,
+      target: '≤ 1.3x',
+    },
+    {
+      measure: label('cold first visit: live login drawn / blank first contentful paint'),
+      figure: `${liveRatio.toFixed(2)}x, by runs ${liveByRuns}x (${ms(m.liveDrawn)} / ${ms(m.blankFcp)})`,
+      target: '≤ 1.5x',
+    },
+    {
+      measure: label('cold first visit: layout shift across the takeover (worst run)'),
+      figure: m.worstCls.toFixed(4),
+      target: '0',
+    },
+    {
+      measure: label('logged in, cached catalogue: first card drawn / blank first paint'),
+      figure: `${cardRatio.toFixed(2)}x, by runs ${cardByRuns}x (${ms(m.cardDrawn)} / ${ms(m.blankFp)})`,
+      target: '≤ 1.5x',
+    },
+  ];
+}
+
 export async function startupBench(): Promise<Figure[]> {
+  const builds = measuredBuilds();
   ensureWebBuild();
   const blankDir = blankBuild();
   console.log(
     `blank Expo app: ${blankDir}, JavaScript ${(blankJsGzip(blankDir) / 1024).toFixed(1)} KB gzip`,
   );
   const blank = await serveStatic(blankDir);
-  const shop = await startSeededShop(PRODUCTS);
+  const shops = await Promise.all(builds.map((build) => startSeededShop(PRODUCTS, build.webDir)));
   const browser = await launchBrowser();
   try {
-    await registerBenchCustomer(shop.baseUrl);
-    const apps: AppRun[] = [];
+    for (const shop of shops) await registerBenchCustomer(shop.baseUrl);
+    const apps: AppRun[][] = builds.map(() => []);
     const blanks: BlankRun[] = [];
     for (let run = 0; run < RUNS; run++) {
-      apps.push(await appRun(browser, shop.baseUrl));
+      // Alternate which build goes first, so that neither always follows the blank app.
+      const order = builds.map((_, i) => i);
+      if (run % 2 === 1) order.reverse();
+      for (const i of order) apps[i].push(await appRun(browser, shops[i].baseUrl));
       blanks.push(await blankRun(browser, blank.baseUrl));
       process.stdout.write(`startup run ${run + 1}/${RUNS}\r`);
     }
-    const m = {
-      loginDrawn: median(apps.map((r) => r.loginDrawn)),
-      loginFcp: median(apps.map((r) => r.loginFcp)),
-      takeover: median(apps.map((r) => r.takeover)),
-      worstCls: Math.max(...apps.map((r) => r.takeoverCls)),
-      cardDrawn: median(apps.map((r) => r.cardDrawn)),
-      blankFp: median(blanks.map((r) => r.coldFp)),
-      blankFcp: median(blanks.map((r) => r.coldFcp)),
-      blankText: median(blanks.map((r) => r.coldText)),
-      blankWarmFp: median(blanks.map((r) => r.warmFp)),
-      blankWarmText: median(blanks.map((r) => r.warmText)),
-    };
-    const loginRatio = m.loginDrawn / m.blankFcp;
-    const cardRatio = m.cardDrawn / m.blankFp;
     console.log(
       `\nStart-up, CPU slowed down 4x, ${VIEWPORT.width}x${VIEWPORT.height}, medians of ${RUNS} interleaved runs (ms from navigation start)`,
     );
-    const rows: [string, number][] = [
-      ['app, cold: login field drawn', m.loginDrawn],
-      ['app, cold: first contentful paint', m.loginFcp],
-      ["app, cold: shell's field to live field drawn", m.takeover],
-      [`app, logged in, ${PRODUCTS} cached: first card drawn`, m.cardDrawn],
-      ['blank, cold: first paint', m.blankFp],
-      ['blank, cold: first contentful paint', m.blankFcp],
-      ['blank, cold: its text drawn', m.blankText],
-      ['blank, second visit: first paint', m.blankWarmFp],
-      ['blank, second visit: its text drawn', m.blankWarmText],
+    const blankRows: [string, number][] = [
+      ['blank, cold: first paint', median(blanks.map((r) => r.coldFp))],
+      ['blank, cold: first contentful paint', median(blanks.map((r) => r.coldFcp))],
+      ['blank, cold: its text drawn', median(blanks.map((r) => r.coldText))],
+      ['blank, second visit: first paint', median(blanks.map((r) => r.warmFp))],
+      ['blank, second visit: its text drawn', median(blanks.map((r) => r.warmText))],
     ];
-    for (const [name, value] of rows) console.log(`  ${name.padEnd(48)} ${ms(value).padStart(9)}`);
-    console.log(
-      `  layout shift until ${AFTER_TAKEOVER_MS} ms after the takeover, worst run: ${m.worstCls.toFixed(4)}`,
-    );
-    // Each app run beside the blank run that followed it: steadier when the machine's load drifts.
-    const paired = (pick: (app: AppRun, blank: BlankRun) => number) =>
-      median(apps.map((app, i) => pick(app, blanks[i]))).toFixed(2);
-    console.log(
-      `  login drawn / blank first contentful paint: ${loginRatio.toFixed(2)}x (median of the runs' own ratios ${paired((a, b) => a.loginDrawn / b.coldFcp)}x)`,
-    );
-    console.log(
-      `  first card drawn / blank cold first paint:  ${cardRatio.toFixed(2)}x (median of the runs' own ratios ${paired((a, b) => a.cardDrawn / b.coldFp)}x)`,
-    );
-    return [
-      {
-        measure: 'cold first visit: login drawn / blank first contentful paint',
-        figure: `${loginRatio.toFixed(2)}x (${ms(m.loginDrawn)} / ${ms(m.blankFcp)})`,
-        target: '≤ 1.3x',
-      },
-      {
-        measure: "cold first visit: shell's login to the live login accepting input",
-        figure: ms(m.takeover),
-        target: '–',
-      },
-      {
-        measure: 'cold first visit: layout shift across the takeover (worst run)',
-        figure: m.worstCls.toFixed(4),
-        target: '0',
-      },
-      {
-        measure: 'logged in, cached catalogue: first card drawn / blank first paint',
-        figure: `${cardRatio.toFixed(2)}x (${ms(m.cardDrawn)} / ${ms(m.blankFp)})`,
-        target: '≤ 2.5x',
-      },
-    ];
+    for (const [row, value] of blankRows)
+      console.log(`  ${row.padEnd(48)} ${ms(value).padStart(9)}`);
+    return builds.flatMap((build, i) => summarise(build.name, apps[i], blanks));
   } finally {
     await browser.close();
-    await shop.stop();
+    await Promise.all(shops.map((shop) => shop.stop()));
     await blank.stop();
   }
 }

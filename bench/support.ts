@@ -40,6 +40,23 @@ export function runAlone(bench: Bench): void {
     });
 }
 
+/**
+ * The builds a benchmark measures, each by its name: this checkout's ("after"), and, when
+ * BENCH_BEFORE_WEB_DIR names older web builds (comma-separated folders, each named by its folder),
+ * those as well, measured in the same run and interleaved with it, so that all meet the same load
+ * of the machine.
+ */
+export function measuredBuilds(): { name: string; webDir?: string }[] {
+  const before: string[] = String(process.env.BENCH_BEFORE_WEB_DIR ?? '')
+    .split(',')
+    .filter((dir: string) => dir !== '');
+  if (before.length === 0) return [{ name: 'app' }];
+  return [
+    ...before.map((dir: string) => ({ name: path.basename(dir), webDir: dir })),
+    { name: 'after' },
+  ];
+}
+
 /** The web build the benchmark measures: made now unless E2E_SKIP_BUILD=1 (the runner builds once). */
 export function ensureWebBuild(): void {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();
@@ -76,7 +93,7 @@ const CATEGORIES = 8;
  * (written before the server starts, so nothing it keeps in memory is stale). The added products
  * share the sample pictures, so their cards load real images.
  */
-export async function startSeededShop(products: number): Promise<RunningShop> {
+export async function startSeededShop(products: number, webDir?: string): Promise<RunningShop> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tolmara-bench-'));
   const dbPath = path.join(dir, 'shop.sqlite');
   const db = openShopDb(dbPath);
@@ -106,7 +123,7 @@ export async function startSeededShop(products: number): Promise<RunningShop> {
   } finally {
     db.close();
   }
-  const shop = await startShop({ dbPath });
+  const shop = await startShop({ dbPath, webDir });
   return {
     ...shop,
     async stop() {

@@ -3,17 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PictureStateIcon } from './PictureStateIcon';
 import type { ProductPictureProps, ProductPictureView } from './ProductPicture.types';
-
-/**
- * Whether the browser holds the picture already (a recycled cell showing a picture seen before):
- * an image element reports it complete at once. Such a picture is shown straight away, without the
- * progress indicator drawn for a frame and a second render of the cell once it loads.
- */
-function inBrowserCache(uri: string): boolean {
-  const probe = new window.Image();
-  probe.src = uri;
-  return probe.complete && probe.naturalWidth > 0;
-}
+import { shownPictures } from './shownPictures';
 
 // A plain image element: the grid draws dozens of these a second while scrolling, and the browser
 // already loads, decodes and scales a picture by itself, so the layers of a cross-platform image
@@ -27,8 +17,10 @@ const IMG_STYLE: CSSProperties = {
 };
 
 export const ProductPicture = function ProductPicture({ uri, name }: ProductPictureProps) {
+  // A picture shown before (a recycled cell, a card scrolled back) is drawn straight away, without
+  // the progress indicator for a frame and a second render of the cell once it loads.
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(() =>
-    inBrowserCache(uri) ? 'shown' : 'loading',
+    shownPictures.has(uri) ? 'shown' : 'loading',
   );
   return (
     <View style={styles.fill}>
@@ -39,7 +31,10 @@ export const ProductPicture = function ProductPicture({ uri, name }: ProductPict
           decoding="async"
           draggable={false}
           style={IMG_STYLE}
-          onLoad={() => setState('shown')}
+          onLoad={() => {
+            shownPictures.add(uri);
+            setState('shown');
+          }}
           onError={() => setState('failed')}
         />
       )}

@@ -1,16 +1,12 @@
 import { createStore, useStore } from '../lib/store';
-import { onReset } from '../lib/resetRegistry';
 import { deviceLanguages, log, prefs } from '../platform';
 import { PrefKeys } from '../prefKeys';
 import { setDocumentLanguage } from './documentLanguage';
 import { i18n, LANGUAGES, type Language } from './i18n';
-import { loadMessages } from './loadMessages';
+import { loadTranslator } from './loadTranslator';
 
 // The language the app is drawn in. English until start-up has read the stored choice.
 const currentLanguage = createStore<Language>(() => 'en');
-onReset(() => {
-  void i18n.changeLanguage('en');
-});
 
 function isLanguage(value: unknown): value is Language {
   return (LANGUAGES as readonly unknown[]).includes(value);
@@ -33,10 +29,7 @@ async function readStored(): Promise<Language | null> {
 }
 
 async function show(language: Language): Promise<void> {
-  if (language !== 'en' && !i18n.hasResourceBundle(language, 'translation')) {
-    i18n.addResourceBundle(language, 'translation', await loadMessages(language));
-  }
-  await i18n.changeLanguage(language);
+  i18n.use(language, language === 'en' ? undefined : await loadTranslator(language));
   setDocumentLanguage(language);
   currentLanguage.set(language);
 }
