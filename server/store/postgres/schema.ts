@@ -376,12 +376,16 @@ export const pgMigrations: readonly string[] = [
   // setting of the transaction (FEED_WAKES); once it has committed, the writer sends the wake-ups
   // in a transaction of their own that carries no data and waits for no flush (see transaction()).
   `
+  -- A wake only says which table to read, so one entry per table is kept (its newest id): a
+  -- transaction that writes thousands of rows notes no more than one that writes one.
   CREATE OR REPLACE FUNCTION feed_notify() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    others TEXT;
   BEGIN
-    PERFORM set_config('${FEED_WAKES}',
-      concat_ws(',', nullif(current_setting('${FEED_WAKES}', true), ''),
-                TG_ARGV[0] || ':' || NEW.id),
-      true);
+    SELECT string_agg(wake, ',') INTO others
+      FROM unnest(string_to_array(nullif(current_setting('${FEED_WAKES}', true), ''), ',')) AS wake
+      WHERE split_part(wake, ':', 1) <> TG_ARGV[0];
+    PERFORM set_config('${FEED_WAKES}', concat_ws(',', others, TG_ARGV[0] || ':' || NEW.id), true);
     RETURN NULL;
   END $$;
   `,
