@@ -3,7 +3,6 @@
 // id is still delivered, and several dispatchers send each push once, in each customer's order.
 import { get as httpGet, type IncomingMessage } from 'node:http';
 
-import { Client } from 'pg';
 
 import type { OrderStatus } from '../orders/status';
 import { PushDispatcher } from '../push/dispatcher';
@@ -11,6 +10,7 @@ import type { PushContent } from '../push/content';
 import type { PushSender, SendOutcome } from '../push/fcmClient';
 import { StreamClient } from '../push/testing/streamClient';
 import { until } from '../push/testing/shopFixture';
+import { transaction } from '../store/postgres/db';
 import { openPgStores, type PgStores } from '../store/postgres/index';
 import { startTestServer, newSession, type TestServer } from '../testing/harness';
 import { freshDatabase, type FreshDatabase } from '../testing/postgres';
@@ -202,18 +202,23 @@ describe('the feed woken by the database', () => {
     const { token, userId } = await newSession(site);
     const client = await stream(site, token);
     const [early, late] = [await placeFor(userId), await placeFor(userId)];
-    const slow = new Client({ connectionString: database.url });
-    await slow.connect();
-    closers.push(() => slow.end());
-    await slow.query('BEGIN');
-    const held = await slow.query<{ id: string }>(
-      `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
-       VALUES ($1, 'PENDING', 'RECEIVED', 'shop', $2) RETURNING id`,
-      [early, new Date().toISOString()],
-    );
-    const lowId = Number(held.rows[0].id);
+    // A writer of the shop's own kind (it wakes the feed once it has committed), held open.
+    let holding: (id: number) => void = () => undefined;
+    const inserted = new Promise<number>((resolve) => (holding = resolve));
+    let finish: () => void = () => undefined;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const slow = transaction(shop.pool, async (db) => {
+      const { rows } = await db.query<{ id: number }>(
+        `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
+         VALUES ($1, 'PENDING', 'RECEIVED', 'shop', $2) RETURNING id`,
+        [early, new Date().toISOString()],
+      );
+      holding(rows[0].id);
+      await finished;
+    });
+    const lowId = await inserted;
     await move(late, 'RECEIVED');
-    // Read past the feed's horizon on purpose: the feed itself waits for the open transaction.
+    // Read past the feed's horizon on purpose.
     const { rows } = await shop.pool.query<{ id: number }>(
       'SELECT max(id) AS id FROM order_status_events',
     );
@@ -222,7 +227,8 @@ describe('the feed woken by the database', () => {
     // The higher id has committed and notified; the stream may not pass the lower one by.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(client.ids()).toEqual([]);
-    await slow.query('COMMIT');
+    finish();
+    await slow;
     await client.waitFor((c) => c.messages.length === 2, 'both events');
     expect(client.ids()).toEqual([lowId, highId]);
   });

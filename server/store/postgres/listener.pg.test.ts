@@ -88,7 +88,7 @@ const until = async (done: () => boolean, timeoutMs = 10_000) => {
 };
 
 describe('a process that stalls inside a transaction', () => {
-  it('is ended after a while, so readers of the feed waiting for it go on', async () => {
+  it('is ended after a while, so the feed reads past the id it held', async () => {
     const stalling = await openPgStores(database.url, { poolSize: 1, idleInTransactionMs: 300 });
     const client = await stalling.pool.connect();
     const lost: Error[] = [];
@@ -101,21 +101,25 @@ describe('a process that stalls inside a transaction', () => {
         limits: LIMITS,
         now: NOW,
       });
-      await client.query(
+      const before = await writer.feed.latestEventId();
+      const held = await client.query<{ id: number }>(
         `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
-         VALUES ($1, 'PENDING', 'RECEIVED', 'shop', $2)`,
+         VALUES ($1, 'PENDING', 'RECEIVED', 'shop', $2) RETURNING id`,
         [order.id, NOW],
       );
-      // Holding an id of the feed, it stops sending anything; writers go on, and a reader of the
-      // feed, which waits for it, must not wait for good.
-      await expect(
-        writer.orders.place({ userId, order: newOrder, limits: LIMITS, now: NOW }),
-      ).resolves.toBeDefined();
-      await expect(writer.feed.latestEventId()).resolves.toBeGreaterThan(0);
-      await expect(client.query('COMMIT')).rejects.toThrow();
+      // Holding an id of the feed, it stops sending anything; writers go on, and the feed's
+      // readers stop short of its id, but not for good.
+      await writer.orders.place({ userId, order: newOrder, limits: LIMITS, now: NOW });
+      expect(await writer.feed.latestEventId()).toBe(before);
+      const deadline = Date.now() + 10_000;
+      while (lost.length === 0 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       expect(lost.map((error) => error.message)).toContain(
         'terminating connection due to idle-in-transaction timeout',
       );
+      await expect(client.query('COMMIT')).rejects.toThrow();
+      expect(await writer.feed.latestEventId()).toBeGreaterThan(held.rows[0].id);
     } finally {
       client.release(true);
       await stalling.close();

@@ -391,6 +391,44 @@ describe('concurrent writers', () => {
 });
 
 describe('the change feed', () => {
+  it('holds its readers short of a writer whose first id was undone by a savepoint', async () => {
+    const userId = await newCustomer();
+    const { order } = await stores.orders.place({
+      userId,
+      order: newOrder([{ productId: 1, quantity: 1 }]),
+      limits: LIMITS,
+      now: NOW,
+    });
+    const before = await stores.feed.latestEventId();
+    const slow = await stores.pool.connect();
+    const insert = async () =>
+      (
+        await slow.query<{ id: number }>(
+          `INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
+           VALUES ($1, 'PENDING', 'RECEIVED', 'shop', $2) RETURNING id`,
+          [order.id, NOW],
+        )
+      ).rows[0].id;
+    try {
+      await slow.query('BEGIN');
+      await slow.query('SAVEPOINT first');
+      await insert();
+      await slow.query('ROLLBACK TO SAVEPOINT first');
+      const kept = await insert();
+      await stores.orders.place({
+        userId,
+        order: newOrder([{ productId: 1, quantity: 1 }]),
+        limits: LIMITS,
+        now: NOW,
+      });
+      expect(await stores.feed.latestEventId()).toBe(before);
+      await slow.query('COMMIT');
+      expect(await stores.feed.latestEventId()).toBeGreaterThan(kept);
+    } finally {
+      slow.release();
+    }
+  });
+
   it('never lets a reader pass over an id whose transaction commits late', async () => {
     const userId = await newCustomer();
     const { order } = await stores.orders.place({
@@ -415,11 +453,12 @@ describe('the change feed', () => {
         limits: LIMITS,
         now: NOW,
       });
-      // A reader now waits for the slow one rather than hand out the later id alone.
-      const reading = stores.feed.changesAfter(cursor, 100);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // A reader stops short of the slow one's id rather than hand out the later id alone, and
+      // does not wait for it.
+      expect(await stores.feed.changesAfter(cursor, 100)).toEqual([]);
+      expect(await stores.feed.latestChangeId()).toBe(cursor);
       await slow.query('COMMIT');
-      const changes = await reading;
+      const changes = await stores.feed.changesAfter(cursor, 100);
       expect(changes.map((change) => [change.kind, change.id - cursor])).toEqual([
         ['status', 1],
         ['new', 2],

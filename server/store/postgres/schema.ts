@@ -8,11 +8,12 @@
  * as bigint identities, pictures as bytea. Names unique whatever their case get a lower() index.
  *
  * The change feed's two tables (order_status_events, order_changes) take their ids in a BEFORE
- * INSERT trigger, under the feed's advisory lock taken shared and held to the end of the writing
- * transaction. Writers do not wait for each other. A reader first takes the lock exclusively for
- * an instant (feed_horizon): at that moment no writer holds an id it has not committed (or rolled
- * back), so every id up to the sequence's last value is final, and the reader hands out only
- * those. So `id > cursor` never passes over a row that commits late.
+ * INSERT trigger, which marks the first id each transaction takes of a table with an advisory lock
+ * held to its end. A reader first asks for the horizon (feed_horizon): the highest id below the
+ * lowest mark, no higher than the sequence's last value. Every id up to it is final (committed or
+ * rolled back), and the reader hands out only those, so `id > cursor` never passes over a row that
+ * commits late. Neither writers nor readers wait for each other's transactions (the last migration
+ * has the argument).
  */
 /** The feed's advisory lock, of the two-key form (73004, 0), apart from every other. */
 export const FEED_LOCK = '73004, 0';
@@ -20,6 +21,8 @@ export const FEED_LOCK = '73004, 0';
 export const FEED_CHANNEL = 'shop_feed';
 /** The transaction's setting where the feed's triggers list the rows it wrote (`event:5,change:9`). */
 export const FEED_WAKES = 'tolmara.feed_wakes';
+/** The transaction's settings (`…0` the events, `…1` the changes) naming the id it marked first. */
+export const FEED_MARKED = 'tolmara.feed_marked_';
 
 export const pgMigrations: readonly string[] = [
   `
@@ -387,6 +390,71 @@ export const pgMigrations: readonly string[] = [
       WHERE split_part(wake, ':', 1) <> TG_ARGV[0];
     PERFORM set_config('${FEED_WAKES}', concat_ws(',', others, TG_ARGV[0] || ':' || NEW.id), true);
     RETURN NULL;
+  END $$;
+  `,
+  // The horizon's reader took the feed's lock exclusively, so it waited for every open writer to
+  // commit and every new writer queued behind it. Now a writer marks the lowest id it holds with
+  // a lock of its own, and the reader, instead of waiting, looks those marks up (see
+  // feed_horizon below for why that is exact).
+  `
+  -- A writer's first id of each feed table is marked by an advisory lock held to its commit, of
+  -- the one-key form: key = id * 2 + table (0 the events, 1 the changes). Its later ids of that
+  -- table are higher, so they need no mark. The gate (the feed's lock, at session level, shared)
+  -- is held only while the id is drawn and marked: a reader holding it exclusively sees every id
+  -- drawn so far either marked or its writer ended.
+  CREATE OR REPLACE FUNCTION feed_id() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    side INT := CASE TG_TABLE_NAME WHEN 'order_status_events' THEN 0 ELSE 1 END;
+    marked TEXT := '${FEED_MARKED}' || side;
+  BEGIN
+    -- The setting is undone with the savepoint that undoes the mark, so it always tells the truth.
+    IF coalesce(current_setting(marked, true), '') <> '' THEN
+      NEW.id := nextval(TG_ARGV[0]::regclass);
+      RETURN NEW;
+    END IF;
+    BEGIN
+      PERFORM pg_advisory_lock_shared(${FEED_LOCK});
+      NEW.id := nextval(TG_ARGV[0]::regclass);
+      PERFORM pg_advisory_xact_lock(NEW.id * 2 + side);
+    EXCEPTION WHEN OTHERS THEN
+      -- A session lock outlives the transaction: never leave the gate held.
+      PERFORM pg_advisory_unlock_shared(${FEED_LOCK});
+      RAISE;
+    END;
+    PERFORM pg_advisory_unlock_shared(${FEED_LOCK});
+    PERFORM set_config(marked, NEW.id::text, true);
+    RETURN NEW;
+  END $$;
+
+  -- The highest id of the sequence below which every writer has ended, without waiting for any.
+  -- Under the gate (no writer between drawing an id and marking it) it reads the sequence's last
+  -- value L, then the lowest marked id m of this database. An id k <= min(L, m - 1) was drawn
+  -- before L was read, and its writer was then outside the gate, so it had marked k or a lower id
+  -- of its own; that mark is not among those read, so the writer had ended, and its commit (which
+  -- becomes visible before its locks are released) is seen by every later snapshot. A reader
+  -- therefore reads the rows up to the horizon in a statement after this one.
+  CREATE OR REPLACE FUNCTION feed_horizon(sequence regclass) RETURNS BIGINT LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    side INT := CASE sequence WHEN 'order_status_events_id_seq'::regclass THEN 0 ELSE 1 END;
+    last BIGINT;
+    called BOOLEAN;
+    lowest BIGINT;
+  BEGIN
+    BEGIN
+      PERFORM pg_advisory_lock(${FEED_LOCK});
+      EXECUTE format('SELECT last_value, is_called FROM %s', sequence) INTO last, called;
+      SELECT min(key / 2) INTO lowest
+        FROM (SELECT (l.classid::bigint << 32) | l.objid::bigint AS key
+                FROM pg_locks l JOIN pg_database d ON d.oid = l.database
+               WHERE l.locktype = 'advisory' AND l.objsubid = 1 AND d.datname = current_database()) AS marks
+       WHERE key % 2 = side;
+    EXCEPTION WHEN OTHERS THEN
+      PERFORM pg_advisory_unlock(${FEED_LOCK});
+      RAISE;
+    END;
+    PERFORM pg_advisory_unlock(${FEED_LOCK});
+    IF NOT called THEN last := last - 1; END IF;
+    RETURN CASE WHEN lowest IS NULL THEN last ELSE least(last, lowest - 1) END;
   END $$;
   `,
 ];
