@@ -49,11 +49,29 @@ export function openPool(url: string, options: PoolOptions = {}): pg.Pool {
   return pool;
 }
 
+export type TransactionOptions = {
+  /** A statement sent with the BEGIN, in the same round trip (its text is ours, never a value). */
+  begin?: string;
+};
+
 /** Runs `work` in one transaction on one connection: committed if it returns, rolled back if it throws. */
 export async function transaction<T>(
   pool: pg.Pool,
   work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T>;
+export async function transaction<T>(
+  pool: pg.Pool,
+  options: TransactionOptions,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T>;
+export async function transaction<T>(
+  pool: pg.Pool,
+  optionsOrWork: TransactionOptions | ((client: pg.PoolClient) => Promise<T>),
+  maybeWork?: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
+  const options = typeof optionsOrWork === 'function' ? {} : optionsOrWork;
+  const work = typeof optionsOrWork === 'function' ? optionsOrWork : maybeWork;
+  if (!work) throw new Error('transaction() needs the work to run.');
   const client = await pool.connect();
   // A connection the server ends while it is checked out reports it here as well as to the
   // query under way; unheard, the event would end the process. The connection is then dropped.
@@ -63,7 +81,7 @@ export async function transaction<T>(
   };
   client.on('error', onError);
   try {
-    await client.query('BEGIN');
+    await client.query(options.begin === undefined ? 'BEGIN' : `BEGIN; ${options.begin}`);
     const result = await work(client);
     // One round trip: what the feed's triggers noted, then the commit.
     const answers = (await client.query(
@@ -101,14 +119,15 @@ async function sendWakes(client: pg.PoolClient, wakes: string | null | undefined
     .catch(() => client.query('ROLLBACK').catch(() => undefined));
 }
 
-/** Makes every other transaction that asks for the same key wait until this one ends. */
-export async function lockCustomer(client: Queryable, userId: number): Promise<void> {
-  await client.query({
-    name: 'lock-customer',
-    // Ids past the second key's range share a lock with another customer: only a wait, never a fault.
-    text: 'SELECT pg_advisory_xact_lock($1::int, ($2::bigint % 2147483647)::int)',
-    values: [LOCK_SPACE * 1000 + LOCKS.customer, userId],
-  });
+/**
+ * The statement that makes every other transaction asking for the same customer wait until this
+ * one ends, to send with the BEGIN. Its one value is checked to be an integer, as it goes into
+ * the statement's text.
+ */
+export function customerLockStatement(userId: number): string {
+  if (!Number.isSafeInteger(userId)) throw new Error(`not a customer id: ${String(userId)}`);
+  // Ids past the second key's range share a lock with another customer: only a wait, never a fault.
+  return `SELECT pg_advisory_xact_lock(${LOCK_SPACE * 1000 + LOCKS.customer}, (${userId}::bigint % 2147483647)::int)`;
 }
 
 /**

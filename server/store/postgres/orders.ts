@@ -45,7 +45,12 @@ import type {
   PriceChange,
   StockTake,
 } from '../orders';
-import { lockCatalogue, lockCustomer, transaction, type Queryable } from './db';
+import {
+  customerLockStatement,
+  lockCatalogue,
+  transaction,
+  type Queryable,
+} from './db';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -91,12 +96,20 @@ async function findOrder(
   return rows[0] ? ((await withItems(db, rows))[0] as Order & FullRow) : undefined;
 }
 
-type StockRow = { id: number; name: string; stock: number; hidden: number; price_paise: number };
+type StockRow = {
+  id: number;
+  name: string;
+  stock: number;
+  hidden: number;
+  price_paise: number;
+  image_path: string | null;
+};
 
 async function stockRows(db: Queryable, ids: number[]): Promise<Map<number, StockRow>> {
   const { rows } = await db.query<StockRow>({
     name: 'stock-rows',
-    text: 'SELECT id, name, stock, hidden, price_paise FROM products WHERE id = ANY($1::bigint[])',
+    text: `SELECT id, name, stock, hidden, price_paise, image_path FROM products
+           WHERE id = ANY($1::bigint[])`,
     values: [ids],
   });
   return new Map(rows.map((row) => [row.id, row]));
@@ -106,11 +119,14 @@ async function stockRows(db: Queryable, ids: number[]): Promise<Map<number, Stoc
 async function refuseBeyondStock(
   db: Queryable,
   lines: readonly { productId: number; quantity: number }[],
+  read?: Map<number, StockRow>,
 ): Promise<void> {
-  const products = await stockRows(
-    db,
-    lines.map((line) => line.productId),
-  );
+  const products =
+    read ??
+    (await stockRows(
+      db,
+      lines.map((line) => line.productId),
+    ));
   const messages: string[] = [];
   for (const line of lines) {
     const product = products.get(line.productId);
@@ -213,6 +229,25 @@ async function recordStatus(
   if (source === 'customer') {
     await recordHistory(db, { orderId, action: actionOfStatus(to), actor: CUSTOMER, now });
   }
+}
+
+/** A customer's status change, its event and its history entry written by one statement. */
+async function recordCustomerStatus(
+  db: Queryable,
+  orderId: number,
+  from: string | null,
+  to: OrderStatus,
+  now: string,
+): Promise<void> {
+  await db.query({
+    name: 'record-customer-status',
+    text: `WITH event AS (
+             INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
+             VALUES ($1, $2, $3, 'customer', $4))
+           INSERT INTO order_history (order_id, action, actor, actor_kind, detail, reason, created_at)
+           VALUES ($1, $5, $6, $7, NULL, NULL, $4)`,
+    values: [orderId, from, to, now, actionOfStatus(to), CUSTOMER.name, CUSTOMER.kind],
+  });
 }
 
 async function orderRevision(db: Queryable, orderId: number): Promise<number> {
@@ -337,9 +372,9 @@ export class PgOrderStore implements OrderStore {
   async place(request: PlaceOrder): Promise<PlacedOrder> {
     const { userId, order: input, limits, now } = request;
     const merged = mergedLines(input);
-    return transaction(this.pool, async (db) => {
-      // The customer's orders are counted and written by one transaction at a time.
-      await lockCustomer(db, userId);
+    // The customer's orders are counted and written by one transaction at a time: the lock is
+    // sent with the BEGIN, and the count reads in a statement after it.
+    return transaction(this.pool, { begin: customerLockStatement(userId) }, async (db) => {
       await this.checkLimits(db, userId, limits, now);
       const products = await stockRows(db, [...merged.keys()]);
       const unknown = [...merged.keys()].filter((id) => !products.has(id));
@@ -349,12 +384,16 @@ export class PgOrderStore implements OrderStore {
       await refuseBeyondStock(
         db,
         [...merged].map(([productId, quantity]) => ({ productId, quantity })),
+        products,
       );
-      const { rows } = await db.query<{ id: number }>({
-        name: 'insert-order',
+      // The order and its lines come back from their inserts: nothing else writes them before
+      // the commit, so reading them again would only cost a round trip.
+      const { rows } = await db.query<FullRow>({
+        name: 'insert-order-returning',
         text: `INSERT INTO orders (user_id, status, payment_method, shipping_name, shipping_phone,
                  address_line1, address_line2, city, state, pincode, total_paise, created_at, updated_at)
-               VALUES ($1, 'PENDING', $2, $3, $4, $5, $6, $7, $8, $9, NULL, $10, $10) RETURNING id`,
+               VALUES ($1, 'PENDING', $2, $3, $4, $5, $6, $7, $8, $9, NULL, $10, $10)
+               RETURNING ${ORDER_COLUMNS}`,
         values: [
           userId,
           input.paymentMethod,
@@ -369,16 +408,39 @@ export class PgOrderStore implements OrderStore {
         ],
       });
       const orderId = rows[0].id;
-      for (const [productId, quantity] of merged) {
-        await db.query({
-          name: 'insert-line',
-          text: 'INSERT INTO order_items (order_id, product_id, product_name, quantity) VALUES ($1, $2, $3, $4)',
-          values: [orderId, productId, products.get(productId)?.name, quantity],
-        });
-      }
-      // Last of the order's writes: the feed's turn is held from here to the commit.
-      await recordStatus(db, orderId, null, 'PENDING', 'customer', now);
-      const order = (await findOrder(db, orderId)) as Order;
+      const lines = [...merged];
+      // One insert for all the lines, in the order given (WITH ORDINALITY), so their ids follow it.
+      const { rows: inserted } = await db.query<Omit<ItemRow, 'image_path'>>({
+        name: 'insert-lines',
+        text: `INSERT INTO order_items (order_id, product_id, product_name, quantity)
+               SELECT $1, line.product_id, line.product_name, line.quantity
+               FROM unnest($2::bigint[], $3::text[], $4::int[]) WITH ORDINALITY
+                 AS line (product_id, product_name, quantity, position)
+               ORDER BY line.position
+               RETURNING id, order_id, product_id, product_name, quantity, unit_price_paise,
+                 ordered_quantity`,
+        values: [
+          orderId,
+          lines.map(([productId]) => productId),
+          lines.map(([productId]) => products.get(productId)?.name),
+          lines.map(([, quantity]) => quantity),
+        ],
+      });
+      // Last of the order's writes: its id of the feed is held from here to the commit.
+      await recordCustomerStatus(db, orderId, null, 'PENDING', now);
+      const items: ItemRow[] = inserted
+        .sort((a, b) => a.id - b.id)
+        .map((item) => ({
+          id: item.id,
+          order_id: item.order_id,
+          product_id: item.product_id,
+          product_name: item.product_name,
+          quantity: item.quantity,
+          unit_price_paise: item.unit_price_paise,
+          image_path: products.get(item.product_id)?.image_path ?? null,
+          ordered_quantity: item.ordered_quantity,
+        }));
+      const order: Order = { ...rows[0], items };
       if (!request.keyed) return { order };
       const answer = request.keyed.render(order);
       await db.query({
@@ -396,23 +458,23 @@ export class PgOrderStore implements OrderStore {
     limits: PlaceOrder['limits'],
     now: string,
   ): Promise<void> {
-    const { rows: open } = await db.query<{ n: number }>({
-      name: 'open-orders',
-      text: "SELECT count(*) AS n FROM orders WHERE user_id = $1 AND status IN ('PENDING', 'RECEIVED')",
-      values: [userId],
-    });
-    if (open[0].n >= limits.open) {
-      throw new Conflict(`You have ${open[0].n} open orders; wait for the shop or cancel one.`);
-    }
     const at = Date.parse(now);
-    const { rows: recent } = await db.query<{ created_at: string }>({
-      name: 'recent-orders',
-      text: `SELECT created_at FROM orders WHERE user_id = $1 AND created_at > $2
-             ORDER BY created_at DESC LIMIT 1 OFFSET $3`,
+    // Both limits in one statement (one snapshot): the open orders, and the order that would be
+    // the hour's last allowed, if there is one.
+    const { rows } = await db.query<{ open: number; recent: string | null }>({
+      name: 'order-limits',
+      text: `SELECT
+               (SELECT count(*) FROM orders WHERE user_id = $1 AND status IN ('PENDING', 'RECEIVED')) AS open,
+               (SELECT created_at FROM orders WHERE user_id = $1 AND created_at > $2
+                ORDER BY created_at DESC LIMIT 1 OFFSET $3) AS recent`,
       values: [userId, new Date(at - HOUR_MS).toISOString(), limits.perHour - 1],
     });
-    if (recent[0]) {
-      const wait = Math.max(1, Math.ceil((Date.parse(recent[0].created_at) + HOUR_MS - at) / 1000));
+    const { open, recent } = rows[0];
+    if (open >= limits.open) {
+      throw new Conflict(`You have ${open} open orders; wait for the shop or cancel one.`);
+    }
+    if (recent !== null) {
+      const wait = Math.max(1, Math.ceil((Date.parse(recent) + HOUR_MS - at) / 1000));
       throw new TooMany(
         `You have placed ${limits.perHour} orders in the last hour; try again in ${Math.ceil(wait / 60)} minute(s).`,
         wait,
