@@ -128,6 +128,8 @@ describe('placing and showing orders', () => {
       expect(JSON.stringify(orderToJson(fromPg, site))).toBe(
         JSON.stringify(orderToJson(fromSqlite, site)),
       );
+      // The order answered is the one written, read back.
+      expect(fromPg).toEqual(await pg.orders.find(fromPg.id));
       const move = {
         to: 'CONFIRMED' as const,
         now: '2026-12-19T22:10:42.823Z',

@@ -231,25 +231,6 @@ async function recordStatus(
   }
 }
 
-/** A customer's status change, its event and its history entry written by one statement. */
-async function recordCustomerStatus(
-  db: Queryable,
-  orderId: number,
-  from: string | null,
-  to: OrderStatus,
-  now: string,
-): Promise<void> {
-  await db.query({
-    name: 'record-customer-status',
-    text: `WITH event AS (
-             INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
-             VALUES ($1, $2, $3, 'customer', $4))
-           INSERT INTO order_history (order_id, action, actor, actor_kind, detail, reason, created_at)
-           VALUES ($1, $5, $6, $7, NULL, NULL, $4)`,
-    values: [orderId, from, to, now, actionOfStatus(to), CUSTOMER.name, CUSTOMER.kind],
-  });
-}
-
 async function orderRevision(db: Queryable, orderId: number): Promise<number> {
   const { rows } = await db.query<{ id: number | null }>({
     name: 'order-revision',
@@ -386,14 +367,29 @@ export class PgOrderStore implements OrderStore {
         [...merged].map(([productId, quantity]) => ({ productId, quantity })),
         products,
       );
-      // The order and its lines come back from their inserts: nothing else writes them before
-      // the commit, so reading them again would only cost a round trip.
-      const { rows } = await db.query<FullRow>({
-        name: 'insert-order-returning',
-        text: `INSERT INTO orders (user_id, status, payment_method, shipping_name, shipping_phone,
-                 address_line1, address_line2, city, state, pincode, total_paise, created_at, updated_at)
-               VALUES ($1, 'PENDING', $2, $3, $4, $5, $6, $7, $8, $9, NULL, $10, $10)
-               RETURNING ${ORDER_COLUMNS}`,
+      // The order and its lines are written by one statement and come back from it: nothing
+      // else writes them before the commit, so reading them again would only cost a round trip.
+      // The lines keep the order given (WITH ORDINALITY), so their ids follow it. The status
+      // event goes in a statement of its own, after it: the lines' trigger takes a line written
+      // once the order has an event for the customer's later edit.
+      const lines = [...merged];
+      const { rows } = await db.query<FullRow & { items: Omit<ItemRow, 'image_path'>[] }>({
+        name: 'insert-order-with-lines',
+        text: `WITH placed AS (
+                 INSERT INTO orders (user_id, status, payment_method, shipping_name, shipping_phone,
+                   address_line1, address_line2, city, state, pincode, total_paise, created_at, updated_at)
+                 VALUES ($1, 'PENDING', $2, $3, $4, $5, $6, $7, $8, $9, NULL, $10, $10)
+                 RETURNING ${ORDER_COLUMNS}),
+               lines AS (
+                 INSERT INTO order_items (order_id, product_id, product_name, quantity)
+                 SELECT placed.id, line.product_id, line.product_name, line.quantity
+                 FROM placed, unnest($11::bigint[], $12::text[], $13::int[]) WITH ORDINALITY
+                   AS line (product_id, product_name, quantity, position)
+                 ORDER BY line.position
+                 RETURNING id, order_id, product_id, product_name, quantity, unit_price_paise,
+                   ordered_quantity)
+               SELECT placed.*, (SELECT json_agg(lines ORDER BY lines.id) FROM lines) AS items
+               FROM placed`,
         values: [
           userId,
           input.paymentMethod,
@@ -405,50 +401,49 @@ export class PgOrderStore implements OrderStore {
           input.state,
           input.pincode,
           now,
-        ],
-      });
-      const orderId = rows[0].id;
-      const lines = [...merged];
-      // One insert for all the lines, in the order given (WITH ORDINALITY), so their ids follow it.
-      const { rows: inserted } = await db.query<Omit<ItemRow, 'image_path'>>({
-        name: 'insert-lines',
-        text: `INSERT INTO order_items (order_id, product_id, product_name, quantity)
-               SELECT $1, line.product_id, line.product_name, line.quantity
-               FROM unnest($2::bigint[], $3::text[], $4::int[]) WITH ORDINALITY
-                 AS line (product_id, product_name, quantity, position)
-               ORDER BY line.position
-               RETURNING id, order_id, product_id, product_name, quantity, unit_price_paise,
-                 ordered_quantity`,
-        values: [
-          orderId,
           lines.map(([productId]) => productId),
           lines.map(([productId]) => products.get(productId)?.name),
           lines.map(([, quantity]) => quantity),
         ],
       });
-      // Last of the order's writes: its id of the feed is held from here to the commit.
-      await recordCustomerStatus(db, orderId, null, 'PENDING', now);
-      const items: ItemRow[] = inserted
-        .sort((a, b) => a.id - b.id)
-        .map((item) => ({
-          id: item.id,
-          order_id: item.order_id,
-          product_id: item.product_id,
-          product_name: item.product_name,
-          quantity: item.quantity,
-          unit_price_paise: item.unit_price_paise,
-          image_path: products.get(item.product_id)?.image_path ?? null,
-          ordered_quantity: item.ordered_quantity,
-        }));
-      const order: Order = { ...rows[0], items };
-      if (!request.keyed) return { order };
-      const answer = request.keyed.render(order);
+      const { items: inserted, ...placed } = rows[0];
+      const items: ItemRow[] = inserted.map((item) => ({
+        id: item.id,
+        order_id: item.order_id,
+        product_id: item.product_id,
+        product_name: item.product_name,
+        quantity: item.quantity,
+        unit_price_paise: item.unit_price_paise,
+        image_path: products.get(item.product_id)?.image_path ?? null,
+        ordered_quantity: item.ordered_quantity,
+      }));
+      const order: Order = { ...placed, items };
+      const answer = request.keyed?.render(order);
+      // Last of the order's writes, with the answer kept for its key: its id of the feed is held
+      // from here to the commit.
       await db.query({
-        name: 'keep-answer',
-        text: 'UPDATE idempotency_keys SET status = $1, body = $2 WHERE user_id = $3 AND key = $4',
-        values: [answer.status, answer.body, userId, request.keyed.key],
+        name: 'record-placed',
+        text: `WITH event AS (
+                 INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
+                 VALUES ($1, NULL, 'PENDING', 'customer', $2)),
+               history AS (
+                 INSERT INTO order_history (order_id, action, actor, actor_kind, detail, reason, created_at)
+                 VALUES ($1, $3, $4, $5, NULL, NULL, $2))
+               UPDATE idempotency_keys SET status = $6, body = $7
+               WHERE $8::text IS NOT NULL AND user_id = $9 AND key = $8`,
+        values: [
+          order.id,
+          now,
+          actionOfStatus('PENDING'),
+          CUSTOMER.name,
+          CUSTOMER.kind,
+          answer?.status ?? null,
+          answer?.body ?? null,
+          request.keyed?.key ?? null,
+          userId,
+        ],
       });
-      return { order, answer };
+      return answer ? { order, answer } : { order };
     });
   }
 
