@@ -89,10 +89,14 @@ export function installSecurityHeaders(
   let hashes = scriptHashes();
   let headers = securityHeaders(siteBaseUrl, hashes);
   app.addHook('onSend', async (_request, reply, payload) => {
-    const now = scriptHashes();
-    if (now !== hashes) {
-      hashes = now;
-      headers = securityHeaders(siteBaseUrl, hashes);
+    // Only a page runs the inline scripts, so only a page looks for a new build's list (a stat
+    // of its file); every other answer carries the list as the last page found it.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      const now = scriptHashes();
+      if (now !== hashes) {
+        hashes = now;
+        headers = securityHeaders(siteBaseUrl, hashes);
+      }
     }
     reply.headers(headers);
     return payload;
