@@ -356,8 +356,7 @@ export class PgOrderStore implements OrderStore {
     // The customer's orders are counted and written by one transaction at a time: the lock is
     // sent with the BEGIN, and the count reads in a statement after it.
     return transaction(this.pool, { begin: customerLockStatement(userId) }, async (db) => {
-      await this.checkLimits(db, userId, limits, now);
-      const products = await stockRows(db, [...merged.keys()]);
+      const products = await this.checkLimits(db, userId, limits, now, [...merged.keys()]);
       const unknown = [...merged.keys()].filter((id) => !products.has(id));
       if (unknown.length > 0) {
         throw new InvalidFields({ items: [`Unknown product id: ${unknown.join(', ')}.`] });
@@ -452,19 +451,27 @@ export class PgOrderStore implements OrderStore {
     userId: number,
     limits: PlaceOrder['limits'],
     now: string,
-  ): Promise<void> {
+    productIds: number[],
+  ): Promise<Map<number, StockRow>> {
     const at = Date.parse(now);
-    // Both limits in one statement (one snapshot): the open orders, and the order that would be
-    // the hour's last allowed, if there is one.
-    const { rows } = await db.query<{ open: number; recent: string | null }>({
-      name: 'order-limits',
+    // Both limits and the products asked for, in one statement: the open orders, the order that
+    // would be the hour's last allowed (if there is one), and each product's row.
+    const { rows } = await db.query<{
+      open: number;
+      recent: string | null;
+      products: StockRow[] | null;
+    }>({
+      name: 'order-checks',
       text: `SELECT
                (SELECT count(*) FROM orders WHERE user_id = $1 AND status IN ('PENDING', 'RECEIVED')) AS open,
                (SELECT created_at FROM orders WHERE user_id = $1 AND created_at > $2
-                ORDER BY created_at DESC LIMIT 1 OFFSET $3) AS recent`,
-      values: [userId, new Date(at - HOUR_MS).toISOString(), limits.perHour - 1],
+                ORDER BY created_at DESC LIMIT 1 OFFSET $3) AS recent,
+               (SELECT json_agg(p) FROM (
+                  SELECT id, name, stock, hidden, price_paise, image_path FROM products
+                  WHERE id = ANY($4::bigint[])) AS p) AS products`,
+      values: [userId, new Date(at - HOUR_MS).toISOString(), limits.perHour - 1, productIds],
     });
-    const { open, recent } = rows[0];
+    const { open, recent, products } = rows[0];
     if (open >= limits.open) {
       throw new Conflict(`You have ${open} open orders; wait for the shop or cancel one.`);
     }
@@ -475,6 +482,7 @@ export class PgOrderStore implements OrderStore {
         wait,
       );
     }
+    return new Map((products ?? []).map((row) => [row.id, row]));
   }
 
   async cancelByCustomer(userId: number, orderId: number, now: string): Promise<Order> {
