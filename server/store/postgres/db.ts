@@ -87,7 +87,7 @@ export async function transaction<T>(
     const answers = (await client.query(
       `SELECT current_setting('${FEED_WAKES}', true) AS wakes; COMMIT`,
     )) as unknown as pg.QueryResult<{ wakes: string | null }>[];
-    await sendWakes(client, answers[0].rows[0]?.wakes);
+    wakerOf(pool).add(answers[0].rows[0]?.wakes);
     return result;
   } catch (error) {
     if (!lost) await client.query('ROLLBACK').catch(() => undefined);
@@ -98,25 +98,90 @@ export async function transaction<T>(
   }
 }
 
-const WAKES = /^(?:event|change):\d+(?:,(?:event|change):\d+)*$/;
+const WAKE = /^(event|change):(\d+)$/;
 
 /**
- * Wakes the processes listening on the feed for the rows a committed transaction wrote, in a
+ * Wakes the processes listening on the feed for the rows committed transactions wrote, in a
  * transaction of its own: NOTIFY holds a lock for the whole database until its transaction is on
  * disk, and this one carries nothing that needs to be (a wake-up lost in a crash of the database
- * is made up for by the listeners' replay when they connect again). A wake-up that fails only
- * delays its rows until the next one: a listener woken reads everything after its cursor.
+ * is made up for by the listeners' replay when they connect again). A wake only says which table
+ * to read (a listener woken reads everything after its cursor), so the wakes of one process's
+ * commits are sent one batch at a time, each with the newest id per table of all that committed
+ * while the one before was under way, and no request waits for them. A wake-up that fails only
+ * delays its rows until the next one.
  */
-async function sendWakes(client: pg.PoolClient, wakes: string | null | undefined): Promise<void> {
-  // Written by the feed's triggers, and checked here, as it goes into the statement's text.
-  if (!wakes || !WAKES.test(wakes)) return;
-  await client
-    .query(
-      `BEGIN; SET LOCAL synchronous_commit TO off;
-       SELECT pg_notify('${FEED_CHANNEL}', wake) FROM unnest(string_to_array('${wakes}', ',')) AS wake;
-       COMMIT`,
-    )
-    .catch(() => client.query('ROLLBACK').catch(() => undefined));
+class FeedWaker {
+  private readonly pending = new Map<string, number>();
+  private sending: Promise<void> | undefined;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  add(wakes: string | null | undefined): void {
+    if (!wakes) return;
+    // Written by the feed's triggers, and checked here, as they go into the statement's text.
+    for (const wake of wakes.split(',')) {
+      const match = WAKE.exec(wake);
+      if (!match) continue;
+      const id = Number(match[2]);
+      if (id > (this.pending.get(match[1]) ?? 0)) this.pending.set(match[1], id);
+    }
+    if (!this.sending && this.pending.size > 0) this.sending = this.flush();
+  }
+
+  /** Resolves once every wake added so far is sent (or failed). */
+  async settled(): Promise<void> {
+    await this.sending;
+  }
+
+  private async flush(): Promise<void> {
+    try {
+      while (this.pending.size > 0) {
+        const wakes = [...this.pending].map(([kind, id]) => `${kind}:${id}`).join(',');
+        this.pending.clear();
+        await this.send(wakes);
+      }
+    } finally {
+      this.sending = undefined;
+    }
+  }
+
+  private async send(wakes: string): Promise<void> {
+    const client = await this.pool.connect().catch(() => undefined);
+    if (!client) return;
+    let lost: Error | undefined;
+    const onError = (error: Error) => {
+      lost = error;
+    };
+    client.on('error', onError);
+    try {
+      await client.query(
+        `BEGIN; SET LOCAL synchronous_commit TO off;
+         SELECT pg_notify('${FEED_CHANNEL}', wake) FROM unnest(string_to_array('${wakes}', ',')) AS wake;
+         COMMIT`,
+      );
+    } catch {
+      if (!lost) await client.query('ROLLBACK').catch(() => undefined);
+    } finally {
+      client.off('error', onError);
+      client.release(lost);
+    }
+  }
+}
+
+const wakers = new WeakMap<pg.Pool, FeedWaker>();
+
+/** Waits until the feed's wake-ups of the pool's commits so far are sent: before it is closed. */
+export async function wakesSent(pool: pg.Pool): Promise<void> {
+  await wakers.get(pool)?.settled();
+}
+
+function wakerOf(pool: pg.Pool): FeedWaker {
+  let waker = wakers.get(pool);
+  if (!waker) {
+    waker = new FeedWaker(pool);
+    wakers.set(pool, waker);
+  }
+  return waker;
 }
 
 /**

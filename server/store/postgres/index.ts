@@ -5,7 +5,7 @@ import type pg from 'pg';
 import type { Stores } from '../stores';
 import { PgAccountStore, PgResetWindowStore } from './accounts';
 import { PgCatalogueStore } from './catalogue';
-import { migrate, openPool, storedSecret } from './db';
+import { migrate, openPool, storedSecret, wakesSent } from './db';
 import { PgChangeFeed, PgDeviceStore, PgPushOutbox } from './feed';
 import { PgFailureStore, PgKeyStore, PgTrustStore } from './keys';
 import { PgFeedListener, type FeedListenerHandlers } from './listener';
@@ -66,6 +66,7 @@ export async function openPgStores(url: string, options: PgStoreOptions = {}): P
     close: async () => {
       if (closed) return;
       closed = true;
+      await wakesSent(pool);
       await pool.end();
     },
   };

@@ -478,10 +478,12 @@ describe('the change feed', () => {
     const reader = (async () => {
       let cursor = start;
       while (writing || seen.length < 80) {
+        // Only a read begun after the last commit may end it: one begun before may find nothing.
+        const after = !writing;
         const changes = await stores.feed.changesAfter(cursor, 500);
         for (const change of changes) seen.push(change.id);
         if (changes.length > 0) cursor = changes[changes.length - 1].id;
-        if (!writing && changes.length === 0) break;
+        if (after && changes.length === 0) break;
       }
     })();
     await Promise.all(
