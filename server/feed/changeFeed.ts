@@ -186,9 +186,9 @@ export type LiveFeedOptions = {
   /** How often it is read besides the wake-ups, where the store sends them (PostgreSQL). */
   safetyPollMs: number;
   /**
-   * The least time between two reads of a table. Each read of PostgreSQL's feed waits for the
-   * writers under way and holds new ones back for that instant, so a process woken by every
-   * commit of every worker reads at most this often, each read taking all that came meanwhile.
+   * The least time between two reads of a table. Each read of PostgreSQL's feed costs two
+   * statements (its horizon, then the rows), so a process woken by every commit of every worker
+   * reads at most this often, each read taking all that came meanwhile.
    */
   passGapMs: number;
   log: (line: string) => void;
