@@ -82,6 +82,31 @@ export function readOwnProductsCache(text: string): Product[] | null {
   return products;
 }
 
+// Between two products of the app's own form: a quote inside a text is written escaped, so this
+// cannot occur within one.
+const NEXT_PRODUCT = '},{"id":';
+
+/**
+ * The first `count` products of a text in the app's own form, read as `readOwnProductsCache` reads
+ * the whole, without parsing the rest; `whole` tells whether they are all of it. Null when the text
+ * is not in that form as far as it was read.
+ */
+export function readOwnProductsCacheStart(
+  text: string,
+  count: number,
+): { products: Product[]; whole: boolean } | null {
+  let end = -1;
+  for (let found = 0; found < count; found++) {
+    end = text.indexOf(NEXT_PRODUCT, end + 1);
+    if (end < 0) {
+      const products = readOwnProductsCache(text);
+      return products && { products, whole: true };
+    }
+  }
+  const products = readOwnProductsCache(`${text.slice(0, end + 1)}]`);
+  return products && { products, whole: false };
+}
+
 /**
  * The product list of a "products_cache" text, read with the backend's own product reader. Throws
  * at the first fault (not JSON, not an array, an element that is no valid product object). The
