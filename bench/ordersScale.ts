@@ -13,6 +13,8 @@
  *   BENCH_CUSTOMERS=1000    customers placing orders (each may hold 20 open orders)
  *   BENCH_STREAMS=1000      event streams open throughout
  *   BENCH_CONCURRENCY=64    order requests in flight
+ *   BENCH_SETUPS=sqlite,postgres   which setups to run (both by default)
+ *   BENCH_PG_SOCKET=1       the workers reach PostgreSQL through its Unix socket, not 127.0.0.1
  *
  * A setup that cannot run (PostgreSQL missing, a server that does not yet use DATABASE_URL or
  * WORKERS) gets a row saying why; the others still run. It asserts nothing.
@@ -44,6 +46,7 @@ import { recordFigures, type Figure } from './figures';
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 1000);
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
+const SETUPS = (process.env.BENCH_SETUPS ?? 'sqlite,postgres').split(',');
 /** Open orders one customer may hold. */
 const ORDERS_EACH = 20;
 const MOVE_EVERY_MS = 20;
@@ -217,6 +220,16 @@ async function sqliteRun(): Promise<Result> {
   }
 }
 
+/**
+ * The cluster's database through its Unix socket, as a server on the database's own machine
+ * reaches it: loopback TCP costs each of an order's statements a trip through the TCP stack.
+ */
+function socketUrl(cluster: Cluster): string {
+  const url = new URL(cluster.url);
+  url.searchParams.set('host', path.join(cluster.dir, 'socket'));
+  return url.toString();
+}
+
 async function postgresRun(): Promise<Result> {
   const setup = `PostgreSQL, ${WORKERS} workers`;
   let cluster: Cluster;
@@ -228,7 +241,7 @@ async function postgresRun(): Promise<Result> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tolmara-bench-orders-'));
   // SHOP_DB points away from the repository's file, should the server fall back to SQLite.
   const env = {
-    DATABASE_URL: cluster.url,
+    DATABASE_URL: process.env.BENCH_PG_SOCKET === '1' ? socketUrl(cluster) : cluster.url,
     WORKERS: String(WORKERS),
     SHOP_DB: path.join(dir, 'unused.sqlite'),
     WEB_DIR: path.join(dir, 'web'),
@@ -310,7 +323,11 @@ function figures(results: Result[]): Figure[] {
 
 async function main(): Promise<void> {
   const results: Result[] = [];
-  for (const run of [sqliteRun, postgresRun]) {
+  const runs = [
+    ...(SETUPS.includes('sqlite') ? [sqliteRun] : []),
+    ...(SETUPS.includes('postgres') ? [postgresRun] : []),
+  ];
+  for (const run of runs) {
     try {
       results.push(await run());
     } catch (error) {

@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, builds the web app and the shop console (unless dist/ was
 // built from the same inputs) and serves them with the local shop backend at http://127.0.0.1:8000,
-// the console at /shop/ (PORT, HOST and SHOP_DB change that).
+// the console at /shop/ (PORT, HOST and SHOP_DB change that; DATABASE_URL and WORKERS=N serve it
+// from PostgreSQL in N processes).
 import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 

@@ -15,6 +15,7 @@ import {
   type ConnectionLimits,
 } from './http/connections';
 import { answerFrameworkError, installErrorHandler } from './http/errors';
+import { localCounts, type SharedCounts } from './cluster/sharedCounts';
 import { installHostCheck } from './http/hosts';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installRateLimits, rateLimits, type RateLimits } from './http/rateLimits';
@@ -73,6 +74,11 @@ export type BuildOptions = {
   rateLimits?: Partial<RateLimits>;
   /** Reverse proxies whose X-Forwarded-Proto the console's session cookie believes. */
   trustedProxies?: readonly string[];
+  /**
+   * The counts of every worker of the server (WORKERS), so that its caps hold for all of them
+   * together; without it the caps are this process's.
+   */
+  sharedCounts?: SharedCounts;
 };
 
 /** The shop backend, ready to listen: API under /api, pictures under /media, the web app at /. */
@@ -98,7 +104,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         connectionsCheckingInterval: Math.min(1_000, limits.requestTimeoutMs / 4),
       },
     });
-    installConnectionGuard(app.server, limits);
+    const counts = options.sharedCounts ?? localCounts();
+    installConnectionGuard(app.server, limits, options.sharedCounts);
     app.addHook('onClose', async () => {
       await stores.close();
     });
@@ -121,6 +128,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       stores.failures,
       () => Date.parse(now()),
       options.throttleRules,
+      counts,
     );
     const ctx: AppContext = {
       stores,
@@ -139,6 +147,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         CUSTOMER_LOGINS,
       ),
       hashing: options.hashQueue ?? new HashQueue(),
+      counts,
       now,
     };
     const streams = installPush(app, ctx, options.push);

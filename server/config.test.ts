@@ -9,6 +9,7 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dbPath: join(repoRoot, 'data', 'shop.sqlite'),
       databasePoolSize: 8,
+      workers: 1,
       webDir: join(repoRoot, 'dist'),
       paginated: false,
       secret: undefined,
@@ -51,6 +52,7 @@ describe('readSettings', () => {
         SHOP_READS_PER_SECOND: '1000',
         DATABASE_URL: 'postgres://shop@db.lan/shop',
         DATABASE_POOL_SIZE: '20',
+        WORKERS: '4',
       },
       '/work',
     );
@@ -60,6 +62,7 @@ describe('readSettings', () => {
       dbPath: '/work/tmp/x.sqlite',
       databaseUrl: 'postgres://shop@db.lan/shop',
       databasePoolSize: 20,
+      workers: 4,
       webDir: '/srv/web',
       paginated: true,
       secret: 's'.repeat(32),
@@ -87,6 +90,8 @@ describe('readSettings', () => {
     [{ SHOP_ALLOWED_HOSTS: 'shop.lan/x' }, /SHOP_ALLOWED_HOSTS/],
     [{ FCM_ENDPOINT: 'fcm.googleapis.com' }, /FCM_ENDPOINT must be an http\(s\) address/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number of at least 1/],
+    [{ WORKERS: '0' }, /WORKERS must be a whole number of at least 1/],
+    [{ WORKERS: '2' }, /^WORKERS=2 needs DATABASE_URL \(PostgreSQL\): the SQLite file has one writer/],
     [{ SHOP_MAX_CONNECTIONS: '0' }, /SHOP_MAX_CONNECTIONS must be a whole number of at least 1/],
     [{ SHOP_MAX_CONNECTIONS_PER_ADDRESS: 'many' }, /SHOP_MAX_CONNECTIONS_PER_ADDRESS must be/],
     [

@@ -15,6 +15,8 @@ export type Settings = {
   databaseUrl?: string;
   /** Connections each process keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** Server processes behind the one address; more than one needs PostgreSQL. */
+  workers: number;
   webDir: string;
   paginated: boolean;
   /** Server secret for signing CSRF tokens; when absent one is generated and kept in the db. */
@@ -133,12 +135,20 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   }
   const siteBaseUrl = text(env, 'SITE_BASE_URL');
   const fcmServiceAccount = text(env, 'FCM_SERVICE_ACCOUNT');
+  const databaseUrl = text(env, 'DATABASE_URL');
+  const workers = count(env, 'WORKERS', 1);
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new SettingsError(
+      `WORKERS=${workers} needs DATABASE_URL (PostgreSQL): the SQLite file has one writer at a time, so it is served by one process`,
+    );
+  }
   return {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbPath: dbPath ? resolve(cwd, dbPath) : resolve(repoRoot, 'data', 'shop.sqlite'),
-    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseUrl,
     databasePoolSize: count(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
+    workers,
     webDir: webDir ? resolve(cwd, webDir) : resolve(repoRoot, 'dist'),
     paginated: flag(env, 'SHOP_PAGINATED', false),
     secret,

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -72,5 +72,17 @@ describe('npm run server', () => {
     expect(stderr.trim().split('\n')).toEqual([
       expect.stringContaining(`could not start: the database file ${file} is damaged`),
     ]);
+  });
+  it('refuses more than one worker on SQLite, in one line, before making any file', async () => {
+    const file = join(dir, 'workers', 'shop.sqlite');
+    const child = start({ SHOP_DB: file, WORKERS: '2' });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/could not start: WORKERS=2 needs DATABASE_URL \(PostgreSQL\)/),
+    ]);
+    expect(existsSync(file)).toBe(false);
   });
 });

@@ -1,14 +1,44 @@
+import cluster from 'node:cluster';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { buildServer } from './app';
-import { readSettings, SettingsError, withoutPassword } from './config';
+import { readSettings, SettingsError, withoutPassword, type Settings } from './config';
 import { DatabaseDamagedError, SchemaTooNewError } from './store/sqlite/database';
 import { ServiceAccountError } from './push/serviceAccount';
 import { StoreConfigError } from './store';
+import { serveSharedCounts, workerCounts } from './cluster/sharedCounts';
+import { runPrimary } from './cluster/primary';
+
+/** The lines saying where the server listens: printed once, by the primary when there are workers. */
+function printStart(settings: Settings, port: number): void {
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const web = existsSync(join(settings.webDir, 'index.html'))
+    ? settings.webDir
+    : `${settings.webDir}, not built yet: npm run web:export`;
+  const db =
+    settings.databaseUrl === undefined ? settings.dbPath : withoutPassword(settings.databaseUrl);
+  const workers = settings.workers > 1 ? `, ${settings.workers} workers` : '';
+  console.log(`Tolmara shop backend on http://${host}:${port} (db: ${db}, web: ${web}${workers})`);
+  console.log(`Shop console on http://${host}:${port}/shop/`);
+}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  if (settings.workers > 1 && cluster.isPrimary) {
+    serveSharedCounts();
+    runPrimary({
+      workers: settings.workers,
+      onListening: ({ port }) => printStart(settings, port),
+      log: (line) => console.warn(`Tolmara shop backend: ${line}`),
+    });
+    return;
+  }
+  await serve(settings);
+}
+
+/** One server process: the only one, or one of the workers. */
+async function serve(settings: Settings): Promise<void> {
   if (settings.databaseUrl === undefined) {
     mkdirSync(dirname(settings.dbPath), { recursive: true, mode: 0o700 });
   }
@@ -30,6 +60,8 @@ async function main(): Promise<void> {
     },
     trustedProxies: settings.trustedProxies,
     rateLimits: settings.rateLimits,
+    // The caps hold for every worker together: the primary keeps their counts.
+    sharedCounts: cluster.isWorker ? workerCounts() : undefined,
     push: {
       fcmServiceAccount: settings.fcmServiceAccount,
       fcmEndpoint: settings.fcmEndpoint,
@@ -54,16 +86,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  if (cluster.isWorker) return;
   const address = app.server.address();
-  const port = address && typeof address === 'object' ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const web = existsSync(join(settings.webDir, 'index.html'))
-    ? settings.webDir
-    : `${settings.webDir}, not built yet: npm run web:export`;
-  const db =
-    settings.databaseUrl === undefined ? settings.dbPath : withoutPassword(settings.databaseUrl);
-  console.log(`Tolmara shop backend on http://${host}:${port} (db: ${db}, web: ${web})`);
-  console.log(`Shop console on http://${host}:${port}/shop/`);
+  printStart(settings, address && typeof address === 'object' ? address.port : settings.port);
 }
 
 /** Faults of the settings or the files: their message says it all, a stack would only bury it. */

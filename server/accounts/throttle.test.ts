@@ -15,7 +15,7 @@ describe('AttemptThrottle', () => {
   const throttle = (limit: number, windowMs = 60_000, scope = 'loginPhone') =>
     new AttemptThrottle(shop.stores.failures, scope, { limit, windowMs }, clock);
   const fail = async (t: AttemptThrottle, key: string) => {
-    t.begin(key);
+    await t.begin(key);
     await t.end(key, true);
   };
 
@@ -41,13 +41,13 @@ describe('AttemptThrottle', () => {
 
   it('counts attempts still under way, and frees those that did not fail', async () => {
     const phone = throttle(2);
-    phone.begin('a');
-    phone.begin('a');
+    await phone.begin('a');
+    await phone.begin('a');
     expect(await phone.retryAfter('a')).toBe(1);
     await phone.end('a', false);
     expect(await phone.retryAfter('a')).toBe(0);
     await phone.end('a', true);
-    phone.begin('a');
+    await phone.begin('a');
     expect(await phone.retryAfter('a')).toBe(60);
   });
 

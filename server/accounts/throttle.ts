@@ -1,5 +1,6 @@
 import { isIPv6 } from 'node:net';
 
+import { localCounts, type SharedCounts } from '../cluster/sharedCounts';
 import type { FailureStore } from '../store/keys';
 
 /**
@@ -33,20 +34,24 @@ export const THROTTLE_RULES = {
 export type ThrottleScope = keyof typeof THROTTLE_RULES;
 
 /**
- * Counts failed attempts per key in a sliding window. Failures are kept in SQLite, so a restart
- * does not lift a pause and no key is ever evicted to make room (rows leave only once their
- * window has passed). Attempts still being checked count too, so a burst of parallel guesses
- * cannot all slip in before the first failure is recorded.
+ * Counts failed attempts per key in a sliding window. Failures are kept in the database, so a
+ * restart does not lift a pause and no key is ever evicted to make room (rows leave only once
+ * their window has passed). Attempts still being checked count too, so a burst of parallel
+ * guesses cannot all slip in before the first failure is recorded; `counts` keeps those for the
+ * whole server, so guesses spread over its workers are counted together.
  */
 export class AttemptThrottle {
-  private readonly inFlight = new Map<string, number>();
-
   constructor(
     private readonly failures: FailureStore,
     private readonly scope: string,
     private readonly rule: ThrottleRule,
     private readonly clock: () => number,
+    readonly counts: SharedCounts = localCounts(),
   ) {}
+
+  private inFlightKey(key: string): string {
+    return `attempts ${this.scope} ${key}`;
+  }
 
   private failureTimes(key: string): Promise<number[]> {
     return this.failures.failures(this.scope, key, this.clock() - this.rule.windowMs);
@@ -61,7 +66,7 @@ export class AttemptThrottle {
   async retryAfter(key: string): Promise<number> {
     // Attempts under way are counted before the read: one that ends meanwhile has its failure
     // landed before it leaves this count (see `end`), so it is counted at least once.
-    const inFlight = this.inFlight.get(key) ?? 0;
+    const inFlight = await this.counts.count(this.inFlightKey(key));
     const times = await this.failureTimes(key);
     const excess = times.length + inFlight - this.rule.limit;
     if (excess < 0) return 0;
@@ -78,8 +83,9 @@ export class AttemptThrottle {
     return wait > 0 ? Math.ceil(wait / 1000) : 0;
   }
 
-  begin(key: string): void {
-    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+  /** Counts an attempt under way (at once: a check that follows sees it). */
+  begin(key: string): Promise<void> {
+    return this.counts.take([{ key: this.inFlightKey(key), max: Infinity }]).then(() => undefined);
   }
 
   /** Ends an attempt that `begin` counted; a failure is recorded for the window. */
@@ -91,9 +97,7 @@ export class AttemptThrottle {
       }
     } finally {
       // Only once the failure has landed: until then a check would see it in neither count.
-      const left = (this.inFlight.get(key) ?? 1) - 1;
-      if (left > 0) this.inFlight.set(key, left);
-      else this.inFlight.delete(key);
+      this.counts.give([this.inFlightKey(key)]);
     }
   }
 
@@ -109,9 +113,10 @@ export function createThrottles(
   failures: FailureStore,
   clock: () => number,
   rules: Partial<Record<ThrottleScope, ThrottleRule>> = {},
+  counts?: SharedCounts,
 ): Throttles {
   const make = (scope: ThrottleScope) =>
-    new AttemptThrottle(failures, scope, rules[scope] ?? THROTTLE_RULES[scope], clock);
+    new AttemptThrottle(failures, scope, rules[scope] ?? THROTTLE_RULES[scope], clock, counts);
   return {
     loginPhone: make('loginPhone'),
     loginAddress: make('loginAddress'),
@@ -125,20 +130,19 @@ export function createThrottles(
 /** One counted attempt: end it exactly once, as a failure or not. */
 export type Attempt = { failed(): Promise<void>; release(): void };
 
-// Checks take turns: a check reads the counts and then counts itself, and no other check may come
-// between the two, or parallel attempts could all pass on the same counts.
-let turn: Promise<unknown> = Promise.resolve();
-
 /**
  * Starts an attempt counted by every throttle given, or answers the seconds to wait when any of
- * them is at its limit. Check and count happen in one turn, so no parallel attempt slips between.
+ * them is at its limit. Checks take turns, in the whole server: a check reads the counts and then
+ * counts itself, and no other check may come between the two, or parallel attempts could all
+ * pass on the same counts.
  */
 export function startAttempt(counted: [AttemptThrottle, string][]): Promise<Attempt | number> {
-  const checked = turn.then(async (): Promise<Attempt | number> => {
+  const counts = counted[0]?.[0].counts ?? localCounts();
+  return counts.exclusive('attempt checks', async (): Promise<Attempt | number> => {
     const waits = await Promise.all(counted.map(([throttle, key]) => throttle.retryAfter(key)));
     const wait = Math.max(0, ...waits);
     if (wait > 0) return wait;
-    for (const [throttle, key] of counted) throttle.begin(key);
+    await Promise.all(counted.map(([throttle, key]) => throttle.begin(key)));
     let open = true;
     const end = async (failed: boolean) => {
       if (!open) return;
@@ -147,8 +151,6 @@ export function startAttempt(counted: [AttemptThrottle, string][]): Promise<Atte
     };
     return { failed: () => end(true), release: () => void end(false) };
   });
-  turn = checked.catch(() => undefined);
-  return checked;
 }
 
 /** Eight 16-bit groups of an IPv6 address, "::" expanded. */

@@ -53,10 +53,14 @@ export class FeedTopic<T extends Row> {
   private turn: Promise<unknown> = Promise.resolve();
   private queued: Promise<void> | undefined;
   private readonly afterPass: ((rows: number) => void)[] = [];
+  /** When the last pass began (Date.now). */
+  private passedAt = 0;
 
   constructor(
     private readonly source: TopicSource<T>,
     private readonly log: (line: string) => void,
+    /** Passes begin at least this far apart: the wakes that come meanwhile share the next. */
+    private readonly passGapMs = 0,
   ) {}
 
   /** Subscribers following the topic now. */
@@ -88,7 +92,10 @@ export class FeedTopic<T extends Row> {
   wake(): Promise<void> {
     if (this.size === 0) return Promise.resolve();
     this.queued ??= this.inTurn(async () => {
+      const wait = this.passedAt + this.passGapMs - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       this.queued = undefined;
+      this.passedAt = Date.now();
       await this.pass();
     }).catch((error: unknown) => this.log(`Change feed: ${String(error)}`));
     return this.queued;
@@ -178,10 +185,20 @@ export type LiveFeedOptions = {
   pollMs: number;
   /** How often it is read besides the wake-ups, where the store sends them (PostgreSQL). */
   safetyPollMs: number;
+  /**
+   * The least time between two reads of a table. Each read of PostgreSQL's feed waits for the
+   * writers under way and holds new ones back for that instant, so a process woken by every
+   * commit of every worker reads at most this often, each read taking all that came meanwhile.
+   */
+  passGapMs: number;
   log: (line: string) => void;
 };
 
-export const LIVE_FEED_OPTIONS: Omit<LiveFeedOptions, 'log'> = { pollMs: 250, safetyPollMs: 3000 };
+export const LIVE_FEED_OPTIONS: Omit<LiveFeedOptions, 'log'> = {
+  pollMs: 250,
+  safetyPollMs: 3000,
+  passGapMs: 0,
+};
 
 /**
  * The feed of one process: its two topics, their timer and, where the store has them, its
@@ -211,6 +228,7 @@ export class LiveFeed {
         keyOf: (event) => event.user_id,
       },
       log,
+      this.options.passGapMs,
     );
     this.changes = new FeedTopic(
       {
@@ -219,6 +237,7 @@ export class LiveFeed {
         keyOf: () => EVERY_ROW,
       },
       log,
+      this.options.passGapMs,
     );
     // Where only the timer finds new events, the dispatcher hears of them from its passes too.
     this.events.onPass((rows) => {
@@ -292,14 +311,14 @@ export class LiveFeed {
 export type StreamHolder = { userId?: number; address: string };
 
 /**
- * The caps of long-lived streams, shared by every kind of stream the server answers. `check`
- * throws the 429 for a stream there is no room for; `take` counts one in and answers the call
- * that gives its place back (once). This one counts the streams of this process; a server of
- * several processes can put one that counts across them in its place.
+ * The caps of long-lived streams, shared by every kind of stream the server answers. `admit`
+ * takes a place for a stream, or throws the 429 for one there is no room for, before anything is
+ * written; it answers the call that gives the place back (once). ProcessStreamCaps counts the
+ * streams of this process; a server of several processes puts one that counts across them in its
+ * place (http/streamCaps.ts).
  */
 export interface StreamCaps {
-  check(holder: StreamHolder): void;
-  take(holder: StreamHolder): () => void;
+  admit(holder: StreamHolder): Promise<() => void>;
   /** Open streams: of one customer, from one address (its key, as `addressKey` gives it), in all. */
   counts(holder?: Partial<StreamHolder>): { customer: number; address: number; total: number };
 }
@@ -326,7 +345,17 @@ export class ProcessStreamCaps implements StreamCaps {
     };
   }
 
-  check(holder: StreamHolder): void {
+  // Checked and counted at the call, before the answer is awaited.
+  admit(holder: StreamHolder): Promise<() => void> {
+    try {
+      this.check(holder);
+      return Promise.resolve(this.take(holder));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private check(holder: StreamHolder): void {
     const counts = this.counts(holder);
     if (holder.userId !== undefined && counts.customer >= this.limits.maxPerCustomer) {
       throw streamRefusal('Too many open event streams for this customer; close one first.');
@@ -339,7 +368,7 @@ export class ProcessStreamCaps implements StreamCaps {
     }
   }
 
-  take(holder: StreamHolder): () => void {
+  private take(holder: StreamHolder): () => void {
     const bump = <K>(map: Map<K, number>, key: K, by: number) => {
       const next = (map.get(key) ?? 0) + by;
       if (next > 0) map.set(key, next);
@@ -440,13 +469,14 @@ export class FeedStreams<T extends Row> {
   }
 
   /**
-   * Starts a stream on `response`, keyed by its owner (the customer, or EVERY_ROW). With the id of
+   * Starts a stream on `response`, keyed by its owner (the customer, or EVERY_ROW), in the place
+   * `StreamCaps.admit` gave it (given back when the stream ends). With the id of
    * the last row the client saw, it first gets what it missed; an id this server never gave out
    * (another database's) counts as none, and a stream without one starts at the newest row.
    */
   async open(
     key: number,
-    holder: StreamHolder,
+    place: () => void,
     token: string,
     response: ServerResponse,
     lastId: number | undefined,
@@ -461,7 +491,7 @@ export class FeedStreams<T extends Row> {
       cursor: 0,
       ready: false,
       closed: false,
-      release: this.feed.caps.take(holder),
+      release: place,
       take: (row) => this.write(stream, this.kind.frame(row)),
     };
     this.streams.add(stream);

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { addressKey } from '../accounts/throttle';
+import type { SharedCounts } from '../cluster/sharedCounts';
 
 export type ConnectionLimits = {
   /** Time for a whole request, headers and body, to arrive; then 408 and the connection closes. */
@@ -47,23 +48,20 @@ export function connectionLimits(given: Partial<ConnectionLimits> = {}): Connect
 /**
  * Gives each client address its share of the server's connections: one past `maxPerAddress` is
  * closed as soon as it arrives, and a connection that has sent nothing within `firstByteTimeoutMs`
- * is closed (Node's own time-outs only start counting once a request has begun). Answers the open
- * connections per address, for tests and logs.
+ * is closed (Node's own time-outs only start counting once a request has begun). With `shared`
+ * (the counts of every worker of the server) both caps hold for the whole server: a new connection
+ * reads nothing until its place is granted. Answers the open connections per address of this
+ * process, for tests and logs.
  */
 export function installConnectionGuard(
   server: Server,
   limits: ConnectionLimits,
+  shared?: SharedCounts,
 ): { openFrom(address: string): number } {
   server.maxConnections = limits.maxConnections;
   const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const key = addressKey(socket.remoteAddress ?? '');
-    const held = open.get(key) ?? 0;
-    if (held >= limits.maxPerAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(key, held + 1);
+  const counted = (socket: Socket, key: string) => {
+    open.set(key, (open.get(key) ?? 0) + 1);
     // The parser reads the socket in C++, so no 'data' event tells of the first byte; the count of
     // bytes read does.
     const silent = setTimeout(() => {
@@ -76,6 +74,37 @@ export function installConnectionGuard(
       if (left > 0) open.set(key, left);
       else open.delete(key);
     });
+  };
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    if (shared === undefined) {
+      if ((open.get(key) ?? 0) >= limits.maxPerAddress) {
+        socket.destroy();
+        return;
+      }
+      counted(socket, key);
+      return;
+    }
+    socket.pause();
+    counted(socket, key);
+    const keys = ['connections', `connections from ${key}`];
+    void shared
+      .take([
+        { key: keys[0], max: limits.maxConnections },
+        { key: keys[1], max: limits.maxPerAddress },
+      ])
+      .then((full) => {
+        if (full !== -1) {
+          socket.destroy();
+          return;
+        }
+        if (socket.destroyed) {
+          shared.give(keys);
+          return;
+        }
+        socket.once('close', () => shared.give(keys));
+        socket.resume();
+      });
   });
   return { openFrom: (address) => open.get(addressKey(address)) ?? 0 };
 }

@@ -1,11 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import {
-  FeedStreams,
-  type LiveFeed,
-  type SseOptions,
-  type StreamLimits,
-} from '../feed/changeFeed';
+import { FeedStreams, type LiveFeed, type SseOptions, type StreamLimits } from '../feed/changeFeed';
 import type { Stores } from '../store';
 import { contentFor } from './content';
 import { type OutboxEvent } from './outbox';
@@ -89,11 +84,11 @@ export class EventStreams {
   }
 
   /**
-   * Refuses a stream beyond the customer's, the address's or the server's allowance, before
-   * anything is written.
+   * Takes the stream's place, or refuses a stream beyond the customer's, the address's or the
+   * server's allowance, before anything is written; `open` is given the place.
    */
-  admit(userId: number, address: string): void {
-    this.feed.caps.check({ userId, address });
+  admit(userId: number, address: string): Promise<() => void> {
+    return this.feed.caps.admit({ userId, address });
   }
 
   /**
@@ -104,13 +99,13 @@ export class EventStreams {
    */
   open(
     userId: number,
-    address: string,
+    place: () => void,
     token: string,
     response: ServerResponse,
     lastEventId?: number,
     headers: Record<string, string> = {},
   ): Promise<void> {
-    return this.streams.open(userId, { userId, address }, token, response, lastEventId, headers);
+    return this.streams.open(userId, place, token, response, lastEventId, headers);
   }
 
   /** Ends every stream (the server is closing). */

@@ -7,6 +7,7 @@ import {
   type LiveFeedOptions,
   type StreamCaps,
 } from '../feed/changeFeed';
+import { SharedStreamCaps } from '../cluster/streamCaps';
 import { PushDispatcher, type Backoff } from './dispatcher';
 import { DEFAULT_STREAM_OPTIONS, EventStreams, type StreamOptions } from './eventStreams';
 import { DEFAULT_FCM_ENDPOINT, FcmClient, type PushSender } from './fcmClient';
@@ -39,8 +40,38 @@ export type PushOptions = {
   feed?: Partial<Omit<LiveFeedOptions, 'log'>>;
 };
 
+/**
+ * Where every commit wakes the feed (PostgreSQL), its reads of a table come at most this often;
+ * a change still reaches its streams within a few tens of milliseconds.
+ */
+const WOKEN_FEED_PASS_GAP_MS = 20;
+
 /** Where the feed wakes the dispatcher (PostgreSQL), its own reads are only a safety net. */
 const WOKEN_DISPATCHER_POLL_MS = 2000;
+
+/**
+ * `run` at once, or, when it ran less than `gapMs` ago, once when the gap is over, for every call
+ * that came meanwhile. A dispatcher's claim reads the feed as a stream's pass does.
+ */
+function atMostEvery(gapMs: number, run: () => void): () => void {
+  let last = 0;
+  let later: ReturnType<typeof setTimeout> | undefined;
+  return () => {
+    if (later !== undefined) return;
+    const wait = last + gapMs - Date.now();
+    if (wait <= 0) {
+      last = Date.now();
+      run();
+      return;
+    }
+    later = setTimeout(() => {
+      later = undefined;
+      last = Date.now();
+      run();
+    }, wait);
+    later.unref();
+  };
+}
 
 /**
  * Status pushes: the outbox dispatcher runs from the moment the server is ready, and the event
@@ -65,9 +96,13 @@ export function installPush(
   const streamOptions = { ...DEFAULT_STREAM_OPTIONS, ...options.streams };
   const feed = new LiveFeed(
     ctx.stores.feed,
-    options.streamCaps ?? new ProcessStreamCaps(streamOptions),
+    options.streamCaps ??
+      (ctx.counts.acrossProcesses
+        ? new SharedStreamCaps(streamOptions, ctx.counts)
+        : new ProcessStreamCaps(streamOptions)),
     {
       pollMs: streamOptions.pollMs,
+      passGapMs: ctx.stores.feed.watch !== undefined ? WOKEN_FEED_PASS_GAP_MS : 0,
       ...options.feed,
       log,
     },
@@ -81,7 +116,10 @@ export function installPush(
     pollMs: options.pollMs ?? (woken ? WOKEN_DISPATCHER_POLL_MS : undefined),
     backoff: options.backoff,
   });
-  if (options.dispatch !== false) feed.onEvents(() => dispatcher.wake());
+  if (options.dispatch !== false) {
+    const gap = ctx.stores.feed.watch !== undefined ? WOKEN_FEED_PASS_GAP_MS : 0;
+    feed.onEvents(atMostEvery(gap, () => dispatcher.wake()));
+  }
   const streams = new EventStreams(ctx.stores, feed, ctx.now, streamOptions, log);
   app.addHook('onReady', async () => {
     await feed.start();

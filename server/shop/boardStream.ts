@@ -73,19 +73,19 @@ export class BoardStreams {
     return this.streams.size;
   }
 
-  /** Throws the 429 for a stream the address, or the server, has no room for. */
-  admit(address: string): void {
-    this.feed.caps.check({ address });
+  /** Takes the stream's place (given to `open`), or throws the 429 when there is no room for it. */
+  admit(address: string): Promise<() => void> {
+    return this.feed.caps.admit({ address });
   }
 
   open(
     token: string,
-    address: string,
+    place: () => void,
     response: ServerResponse,
     lastEventId: number | undefined,
     headers: Record<string, string>,
   ): Promise<void> {
-    return this.streams.open(EVERY_ROW, { address }, token, response, lastEventId, headers);
+    return this.streams.open(EVERY_ROW, place, token, response, lastEventId, headers);
   }
 
   closeAll(): void {

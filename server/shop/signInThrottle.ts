@@ -26,7 +26,7 @@ export class StaffSignIn {
   ) {
     const clock = () => Date.parse(ctx.now());
     const counts = (scope: string, rule: ThrottleRule) =>
-      new AttemptThrottle(ctx.stores.failures, scope, rule, clock);
+      new AttemptThrottle(ctx.stores.failures, scope, rule, clock, ctx.counts);
     this.guard = new LoginGuard(
       ctx.stores.trust,
       {

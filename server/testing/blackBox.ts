@@ -25,13 +25,21 @@ export type Send = {
   from?: string;
   /** A keep-alive agent to reuse connections with; by default each request has one of its own. */
   agent?: Agent;
+  /**
+   * Gives up on an answer after this long without a byte, with an error of code ETIMEDOUT, as a
+   * client with a time-out does (a connection accepted just as its server process died may never
+   * be answered).
+   */
+  timeoutMs?: number;
 };
+
+const ANSWER_TIMEOUT_MS = 30_000;
 
 /** One request on a connection of its own. */
 export function send<T = Record<string, unknown>>(
   site: string,
   path: string,
-  { method, json, headers = {}, from, agent }: Send = {},
+  { method, json, headers = {}, from, agent, timeoutMs = ANSWER_TIMEOUT_MS }: Send = {},
 ): Promise<Answer<T>> {
   const url = new URL(path, site);
   const payload = json === undefined ? undefined : JSON.stringify(json);
@@ -73,6 +81,11 @@ export function send<T = Record<string, unknown>>(
         });
       },
     );
+    outgoing.setTimeout(timeoutMs, () => {
+      outgoing.destroy(
+        Object.assign(new Error(`no answer within ${timeoutMs} ms`), { code: 'ETIMEDOUT' }),
+      );
+    });
     outgoing.on('error', reject);
     outgoing.end(payload);
   });

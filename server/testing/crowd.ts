@@ -113,11 +113,12 @@ export async function everyoneOrders(
   );
 }
 
-/** A request whose answer never came: the connection closed or was refused. */
+/** A request whose answer never came: the connection closed, was refused or stayed silent. */
 export function isLostAnswer(error: unknown): boolean {
   const code = (error as { code?: string }).code;
   return (
     code === 'ECONNRESET' ||
+    code === 'ETIMEDOUT' ||
     code === 'ECONNREFUSED' ||
     code === 'EPIPE' ||
     (error as Error).message === 'socket hang up'

@@ -13,14 +13,14 @@ export function eventRoutes(api: FastifyInstance, ctx: AppContext, streams: Even
     const user = await requireCustomer(ctx.stores.accounts, request);
     const token = tokenFromAuthorization(request.headers.authorization) as string;
     const address = addressKey(request.ip);
-    streams.admit(user.id, address);
+    const place = await streams.admit(user.id, address);
     // The stream outlives the request cycle: Fastify hands the raw response over, so the headers
     // every answer carries are written here.
     reply.hijack();
     const lastId = lastEventId(request.headers['last-event-id']);
     await streams.open(
       user.id,
-      address,
+      place,
       token,
       reply.raw,
       lastId,

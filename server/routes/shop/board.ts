@@ -16,11 +16,11 @@ export function boardRoutes(shop: FastifyInstance, ctx: AppContext, streams: Boa
   shop.get('/events/', async (request, reply) => {
     const session = await staff(request);
     const address = addressKey(request.ip);
-    streams.admit(address);
+    const place = await streams.admit(address);
     reply.hijack();
     await streams.open(
       session.token,
-      address,
+      place,
       reply.raw,
       lastEventId(request.headers['last-event-id']),
       securityHeaders(ctx.siteBaseUrl),

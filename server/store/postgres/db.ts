@@ -3,7 +3,7 @@ import pg from 'pg';
 import { parseRupees } from '../../money';
 import { productPicture } from '../../catalogue/picture';
 import { SAMPLE_CATALOGUE, slugOf } from '../../catalogue/seed';
-import { pgMigrations } from './schema';
+import { FEED_CHANNEL, FEED_WAKES, pgMigrations } from './schema';
 
 /** Connections each process keeps open to the database at most. */
 export const DEFAULT_POOL_SIZE = 8;
@@ -65,7 +65,11 @@ export async function transaction<T>(
   try {
     await client.query('BEGIN');
     const result = await work(client);
-    await client.query('COMMIT');
+    // One round trip: what the feed's triggers noted, then the commit.
+    const answers = (await client.query(
+      `SELECT current_setting('${FEED_WAKES}', true) AS wakes; COMMIT`,
+    )) as unknown as pg.QueryResult<{ wakes: string | null }>[];
+    await sendWakes(client, answers[0].rows[0]?.wakes);
     return result;
   } catch (error) {
     if (!lost) await client.query('ROLLBACK').catch(() => undefined);
@@ -74,6 +78,27 @@ export async function transaction<T>(
     client.off('error', onError);
     client.release(lost);
   }
+}
+
+const WAKES = /^(?:event|change):\d+(?:,(?:event|change):\d+)*$/;
+
+/**
+ * Wakes the processes listening on the feed for the rows a committed transaction wrote, in a
+ * transaction of its own: NOTIFY holds a lock for the whole database until its transaction is on
+ * disk, and this one carries nothing that needs to be (a wake-up lost in a crash of the database
+ * is made up for by the listeners' replay when they connect again). A wake-up that fails only
+ * delays its rows until the next one: a listener woken reads everything after its cursor.
+ */
+async function sendWakes(client: pg.PoolClient, wakes: string | null | undefined): Promise<void> {
+  // Written by the feed's triggers, and checked here, as it goes into the statement's text.
+  if (!wakes || !WAKES.test(wakes)) return;
+  await client
+    .query(
+      `BEGIN; SET LOCAL synchronous_commit TO off;
+       SELECT pg_notify('${FEED_CHANNEL}', wake) FROM unnest(string_to_array('${wakes}', ',')) AS wake;
+       COMMIT`,
+    )
+    .catch(() => client.query('ROLLBACK').catch(() => undefined));
 }
 
 /** Makes every other transaction that asks for the same key wait until this one ends. */

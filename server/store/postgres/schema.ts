@@ -16,8 +16,10 @@
  */
 /** The feed's advisory lock, of the two-key form (73004, 0), apart from every other. */
 export const FEED_LOCK = '73004, 0';
-/** The channel the feed's triggers notify: `event:<id>` or `change:<id>`. */
+/** The channel the feed's writers notify: `event:<id>` or `change:<id>`. */
 export const FEED_CHANNEL = 'shop_feed';
+/** The transaction's setting where the feed's triggers list the rows it wrote (`event:5,change:9`). */
+export const FEED_WAKES = 'tolmara.feed_wakes';
 
 export const pgMigrations: readonly string[] = [
   `
@@ -367,5 +369,24 @@ export const pgMigrations: readonly string[] = [
     language TEXT NOT NULL CHECK (language IN ('en', 'hi')),
     updated_at TEXT NOT NULL
   );
+  `,
+  // NOTIFY takes one lock for the whole database from its transaction's commit until the commit
+  // is flushed to disk, so every order written with a notification waited for the flushes of all
+  // the others, one after another. So the feed's triggers only note what they wrote, in a
+  // setting of the transaction (FEED_WAKES); once it has committed, the writer sends the wake-ups
+  // in a transaction of their own that carries no data and waits for no flush (see transaction()).
+  `
+  -- A wake only says which table to read, so one entry per table is kept (its newest id): a
+  -- transaction that writes thousands of rows notes no more than one that writes one.
+  CREATE OR REPLACE FUNCTION feed_notify() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    others TEXT;
+  BEGIN
+    SELECT string_agg(wake, ',') INTO others
+      FROM unnest(string_to_array(nullif(current_setting('${FEED_WAKES}', true), ''), ',')) AS wake
+      WHERE split_part(wake, ':', 1) <> TG_ARGV[0];
+    PERFORM set_config('${FEED_WAKES}', concat_ws(',', others, TG_ARGV[0] || ':' || NEW.id), true);
+    RETURN NULL;
+  END $$;
   `,
 ];

@@ -2,13 +2,23 @@
 // a crowd ordering at once while 1,000 event streams are open, a worker's listening connection
 // dropped, a worker killed outright; and the concurrent writers' cases on the same server.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Client } from 'pg';
 
 import { FakeFcm } from './push/testing/fakeFcm';
-import { addProduct, eventually, staffSession, type Staff } from './testing/blackBox';
+import {
+  addProduct,
+  clientAddress,
+  customerStream,
+  eventually,
+  newCustomer,
+  staffSession,
+  type EventStreamClient,
+  type Staff,
+} from './testing/blackBox';
 import { describeConcurrency } from './testing/concurrencyCases';
 import {
   boardNewOrders,
@@ -31,6 +41,15 @@ import {
 } from './testing/serverProcess';
 
 const WORKERS = 4;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 const CUSTOMERS = 200;
 const STREAMS_EACH = 5;
 
@@ -178,23 +197,30 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
     }
   }
 
-  /** Waits until at least `count` connections of the shop's database are listening. */
-  async function listeners(count: number): Promise<void> {
+  /** Connections of the shop's database that LISTEN for the feed. */
+  async function listening(): Promise<number[]> {
+    const { rows } = await db.query<{ pid: number }>(
+      "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'LISTEN%'",
+    );
+    return rows.map((row) => row.pid);
+  }
+
+  /** Waits until every worker listens (15 s at most); answers the listening connections. */
+  async function everyWorkerListens(): Promise<number[]> {
     const deadline = Date.now() + 15_000;
     for (;;) {
-      const { rows } = await db.query(
-        "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'LISTEN%'",
-      );
-      if (rows.length >= count) return;
-      if (Date.now() > deadline)
-        throw new Error(`${rows.length} listening connections, not ${count}`);
+      const pids = await listening();
+      if (pids.length >= WORKERS) return pids;
+      if (Date.now() > deadline) {
+        throw new Error(`${pids.length} listening connections, not ${WORKERS}`);
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
 
-  it('has every worker listen for changes', async () => {
-    await listeners(WORKERS);
+  it('serves from four worker processes, each listening for changes', async () => {
     expect(workerPids(shop.server)).toHaveLength(WORKERS);
+    expect(await everyWorkerListens()).toHaveLength(WORKERS);
   });
 
   it('takes 200 orders placed at once while 1,000 streams are open, and tells each stream its own', async () => {
@@ -224,11 +250,8 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
       'CONFIRMED',
     );
     const ordering = everyoneOrders(crowd, product, 'second');
-    const killed = await db.query(
-      `SELECT pg_terminate_backend(pid) AS gone FROM pg_stat_activity
-        WHERE pid = (SELECT pid FROM pg_stat_activity
-                      WHERE datname = current_database() AND query ILIKE 'LISTEN%' LIMIT 1)`,
-    );
+    const [listener] = await everyWorkerListens();
+    const killed = await db.query('SELECT pg_terminate_backend($1) AS gone', [listener]);
     expect(killed.rows).toEqual([{ gone: true }]);
     await moving;
     const second = await ordering;
@@ -241,7 +264,9 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
     await expectStreamsExactly();
     await expectEachPushOnce();
     // The worker listens again.
-    await listeners(WORKERS);
+    const again = await everyWorkerListens();
+    expect(again).toHaveLength(WORKERS);
+    expect(again).not.toContain(listener);
   }, 180_000);
 
   it('loses no acknowledged order when a worker is killed with kill -9, and its streams resume elsewhere', async () => {
@@ -281,10 +306,68 @@ describe(`the backend on PostgreSQL with ${WORKERS} workers`, () => {
     expect(reopened.length).toBeGreaterThan(0);
     await expectStreamsExactly();
     await expectEachPushOnce({ exactlyOnce: false });
+    // The primary started a worker in place of the killed one.
+    await eventually(() => workerPids(shop.server).length === WORKERS, 'a fourth worker again');
+    expect(workerPids(shop.server)).not.toContain(workers[0]);
   }, 300_000);
 });
 
 describeConcurrency(`concurrent writers on PostgreSQL, ${WORKERS} workers`, async () => {
   const shop = await startPgShop('writers');
   return { site: shop.server.site, staff: shop.staff, stop: shop.stop };
+});
+
+describe(`the caps of a server with ${WORKERS} workers`, () => {
+  const PER_ADDRESS = 14;
+  let shop: PgShop;
+  const streams: EventStreamClient[] = [];
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    shop = await startPgShop('caps', { SHOP_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS) });
+  }, 120_000);
+  afterAll(async () => {
+    for (const stream of streams) stream.close();
+    for (const socket of sockets) socket.destroy();
+    await shop?.stop();
+  });
+
+  /** A connection from `from` that sends nothing: answers whether the server closed it at once. */
+  const idleConnection = (from: string) =>
+    new Promise<'open' | 'closed'>((resolve) => {
+      const socket = connect({ host: '127.0.0.1', port: shop.server.port, localAddress: from });
+      sockets.push(socket);
+      socket.on('error', () => resolve('closed'));
+      socket.on('close', () => resolve('closed'));
+      socket.on('connect', () => setTimeout(() => resolve('open'), 500));
+    });
+
+  it('holds one customer to 10 event streams and one address to its connections, over all workers', async () => {
+    const from = clientAddress(4321);
+    const customer = await newCustomer(shop.server.site, from);
+    // Ten streams, dealt out to the workers in turn: on any one worker far below the cap.
+    for (let n = 0; n < 10; n += 1) streams.push(await customerStream(shop.server.site, customer));
+    const refused = await customerStream(shop.server.site, customer).catch((error: Error) => error);
+    expect(String(refused)).toContain('event stream: 429');
+    // The refused request's connection, and those that signed the customer up, close meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    // Ten connections held by the streams; the address may hold four more, whichever worker
+    // takes them.
+    const more = [];
+    for (let n = 0; n < PER_ADDRESS - 10; n += 1) more.push(await idleConnection(from));
+    expect(more).toEqual(Array(PER_ADDRESS - 10).fill('open'));
+    expect(await idleConnection(from)).toBe('closed');
+    // Another address is not held back.
+    expect(await idleConnection(clientAddress(4322))).toBe('open');
+  }, 60_000);
+
+  it('stops every worker on SIGTERM, and exits with 0', async () => {
+    const processes = shop.server.processes();
+    expect(processes.length).toBeGreaterThan(WORKERS);
+    const { child } = shop.server;
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    await eventually(() => processes.every((pid) => !isRunning(pid)), 'every process to end');
+  }, 30_000);
 });
