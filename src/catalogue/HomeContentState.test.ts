@@ -274,16 +274,17 @@ describe('the stored list read ahead', () => {
     );
     const firstIds = LONG.slice(0, FIRST_PART).map((p) => p.id);
 
-    it('starts with its first products and shows all of it once started, before the backend list', async () => {
+    it('starts with its first products and the whole strip, and shows all of it once started, before the backend list', async () => {
       await storeCache(LONG);
       readCatalogueAhead();
       await readsSettled();
       fakes.http().hold();
       backendLists([RICE]);
       const { home } = state();
+      // The strip has the category only a later product names from the start.
       expect([ids(home.products), home.categories.map((c) => c.name)]).toEqual([
         firstIds,
-        ['Grocery'],
+        ['Dairy', 'Grocery'],
       ]);
       const started = home.start();
       await readsSettled();

@@ -11,7 +11,7 @@ import type { ShownContext } from '../ui/useShown';
 import { normaliseQuery, searchResults, visibleProducts } from './catalogueFilters';
 import { buildDynamicCategories, type CategoryInfo } from './categories';
 import { afterNextFrame } from './firstPaint';
-import { encodeProductsCache } from './productsCache';
+import { encodeProductsCache, type CategoryFields } from './productsCache';
 import {
   addedMessage,
   imgUrl,
@@ -86,7 +86,7 @@ export class HomeContentState implements CardOperations {
     const stored = takeCatalogueReadAhead();
     this.fromReadAhead = stored !== null;
     if (stored !== null) {
-      this.showStored(stored.products);
+      this.showStored(stored.products, stored.categoryFields);
       this.restOfStored = stored.rest;
     }
   }
@@ -152,10 +152,14 @@ export class HomeContentState implements CardOperations {
     this.update(() => this.showStored(products));
   }
 
-  private showStored(products: readonly Product[]): void {
+  /** `whole`: what the strip needs of the whole list, when `products` are only its first ones. */
+  private showStored(
+    products: readonly Product[],
+    whole: readonly CategoryFields[] | null = null,
+  ): void {
     this.applyList(products);
     this.loading = false;
-    this.buildDynamicCategories();
+    this.categories = buildDynamicCategories(visibleProducts(whole ?? products));
   }
 
   async loadProducts(): Promise<void> {

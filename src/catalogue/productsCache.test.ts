@@ -3,6 +3,7 @@ import {
   decodeProductsCache,
   encodeProductsCache,
   readOwnProductsCache,
+  ownCacheCategoryFields,
   readOwnProductsCacheStart,
 } from './productsCache';
 import { readStrictly } from './testing/strictProductsCache';
@@ -94,5 +95,24 @@ describe('reading the first products of the stored catalogue', () => {
     expect(readOwnProductsCacheStart(broken, 2)?.products.map((p) => p.id)).toEqual([1, 2]);
     expect(readOwnProductsCacheStart(broken, 3)).toBeNull();
     expect(readOwnProductsCacheStart(TEXT.replace(',"stock"', ', "stock"'), 1)).toBeNull();
+  });
+});
+
+describe('scanning the stored catalogue for the category strip', () => {
+  const LIST = [
+    product({ id: 1, stock: 2, category: 4, category_name: 'Tea "strong", \\ "stock":9' }),
+    product({ id: 2, price: 12.5, category: 5, category_name: '' }),
+    product({ id: 3, name: '"stock":1,"price":"1","category":7,"category_name":"X","image":' }),
+  ];
+  const TEXT = encodeProductsCache(LIST);
+
+  it("finds every product's stock, category and category name, as reading them would", () => {
+    expect(ownCacheCategoryFields(TEXT)).toEqual(
+      LIST.map(({ stock, category, categoryName }) => ({ stock, category, categoryName })),
+    );
+  });
+
+  it('gives none for a text where a product is not of its own form', () => {
+    expect(ownCacheCategoryFields(TEXT.replace('"price":"12.5"', '"price":12.5'))).toBeNull();
   });
 });

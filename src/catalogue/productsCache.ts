@@ -107,6 +107,32 @@ export function readOwnProductsCacheStart(
   return products && { products, whole: false };
 }
 
+/** What the category strip needs of one product. */
+export type CategoryFields = Pick<Product, 'stock' | 'category' | 'categoryName'>;
+
+// The middle of a product in the app's own form, its texts as JSON writes them.
+const CATEGORY_FIELDS =
+  /"stock":(-?\d+),"price":"(?:[^"\\]|\\.)*","category":(-?\d+),"category_name":("(?:[^"\\]|\\.)*"),"image":/g;
+
+/**
+ * The stock, category and category name of every product of a text in the app's own form, found
+ * by a scan, without reading the products: a fraction of the cost. Null when they are not found
+ * for every product; a text that proves not to be of that form when read whole gives its own.
+ */
+export function ownCacheCategoryFields(text: string): CategoryFields[] | null {
+  const found: CategoryFields[] = [];
+  for (const match of text.matchAll(CATEGORY_FIELDS)) {
+    found.push({
+      stock: Number(match[1]),
+      category: Number(match[2]),
+      categoryName: JSON.parse(match[3]) as string,
+    });
+  }
+  let products = 0;
+  for (let at = text.indexOf('{"id":'); at >= 0; at = text.indexOf('{"id":', at + 1)) products++;
+  return found.length === products ? found : null;
+}
+
 /**
  * The product list of a "products_cache" text, read with the backend's own product reader. Throws
  * at the first fault (not JSON, not an array, an element that is no valid product object). The

@@ -2,7 +2,12 @@ import type { Product } from '../backend/Product';
 import { createStore } from '../lib/store';
 import { prefs } from '../platform';
 import { PrefKeys } from '../prefKeys';
-import { decodeProductsCache, readOwnProductsCacheStart } from './productsCache';
+import {
+  decodeProductsCache,
+  ownCacheCategoryFields,
+  readOwnProductsCacheStart,
+  type CategoryFields,
+} from './productsCache';
 
 /** The stored product list; null when there is none or it cannot be read. */
 export async function readStoredCatalogue(): Promise<Product[] | null> {
@@ -17,11 +22,13 @@ export async function readStoredCatalogue(): Promise<Product[] | null> {
 
 /**
  * The products read ahead: the stored list's first ones, enough for a first screen of cards, and
- * `rest`, which reads the whole list (null if it cannot be read) when the first ones are not all.
+ * `rest`, which reads the whole list (null if it cannot be read) when the first ones are not all;
+ * then `categoryFields` has what the category strip needs of every product, where a scan found it.
  */
 export interface CatalogueStart {
   products: Product[];
   rest: (() => Product[] | null) | null;
+  categoryFields: CategoryFields[] | null;
 }
 
 /** More products than the first screen of the widest window shows. */
@@ -42,8 +49,19 @@ async function readCatalogueStart(): Promise<CatalogueStart | null> {
     // Reading all 5,000 products of a large shop before the first card costs more than drawing
     // that card; a copy not in the app's own form is read whole at once.
     const start = readOwnProductsCacheStart(text, FIRST_PART);
-    if (start === null) return { products: decodeProductsCache(text), rest: null };
-    return { products: start.products, rest: start.whole ? null : () => wholeList(text) };
+    if (start === null || start.whole) {
+      return {
+        products: start?.products ?? decodeProductsCache(text),
+        rest: null,
+        categoryFields: null,
+      };
+    }
+    // The strip is whole from the first frame: chips added later would move those beside them.
+    return {
+      products: start.products,
+      rest: () => wholeList(text),
+      categoryFields: ownCacheCategoryFields(text),
+    };
   } catch {
     return null;
   }
