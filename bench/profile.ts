@@ -31,6 +31,9 @@ const MODE = process.argv[2] === 'login' ? 'login' : 'card';
 const BY = process.argv[3] === 'package' ? 'package' : 'file';
 /** With BENCH_TRACE=1: the browser's own trace instead, its main-thread events summed by kind. */
 const TRACE = process.env.BENCH_TRACE === '1';
+/** With BENCH_WINDOW=<from>-<to> (ms from the navigation's start): only the samples in between. */
+const WINDOW = /^(\d+)-(\d+)$/.exec(process.env.BENCH_WINDOW ?? '');
+const FROM = WINDOW ? Number(WINDOW[1]) : 0;
 
 /** The main thread's tasks of 3 ms or more until `until`, each with its longest inner event. */
 function printTimeline(events: TraceEvent[], until: number): void {
@@ -221,7 +224,8 @@ async function main(): Promise<void> {
     let counted = 0;
     for (let i = 0; i < profile.samples.length; i++) {
       elapsed += profile.timeDeltas[i] / 1000;
-      if (elapsed > drawn) break;
+      if (elapsed > (WINDOW ? Math.min(drawn, Number(WINDOW[2])) : drawn)) break;
+      if (elapsed < FROM) continue;
       const node = byId.get(profile.samples[i]);
       if (!node) continue;
       const key = node.callFrame.url

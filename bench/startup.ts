@@ -18,7 +18,7 @@
  *
  * It prints figures and asserts nothing.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, VIEWPORT } from '../e2e/support/browser';
 import { blankBuild, blankJsGzip, serveStatic } from './blankExpo';
@@ -45,7 +45,7 @@ const PRODUCTS = 5000;
 const LOGIN_FIELD = 'input[aria-label="+91 Enter Mobile number"]';
 /** The live login's field, which replaces the one the page's HTML draws (the shell's). */
 const LIVE_FIELD = `#root > :not(#app-shell) ${LOGIN_FIELD}`;
-/** How long after the takeover layout shifts are still counted. */
+/** How long after the takeover (or the first card) layout shifts are still counted. */
 const AFTER_TAKEOVER_MS = 1000;
 
 // The page's cumulative layout shift, summed as the browser reports each shift, and what moved.
@@ -74,6 +74,8 @@ interface AppRun {
   /** The app's own login drawn (its phone field), ready for typing and taps. */
   liveDrawn: number;
   cardDrawn: number;
+  /** Until a second after the first card: the rest of the stored list arrives within it. */
+  cardCls: number;
 }
 
 interface BlankRun {
@@ -110,6 +112,18 @@ async function inContext<T>(
   }
 }
 
+/** The page's layout shift a second from now, printing what moved if anything did. */
+async function layoutShiftAfter(page: Page): Promise<number> {
+  await page.waitForTimeout(AFTER_TAKEOVER_MS);
+  const shifts = await page.evaluate(
+    () =>
+      (window as unknown as { __layoutShift: { total: number; moved: string[] } }).__layoutShift,
+  );
+  if (shifts.total > 0)
+    console.log(`\nlayout shift ${shifts.total.toFixed(4)}:\n  ${shifts.moved.join('\n  ')}`);
+  return shifts.total;
+}
+
 async function appRun(browser: Browser, baseUrl: string): Promise<AppRun> {
   const cold = await inContext(browser, async ({ context, page }) => {
     await throttleCpu(context, page);
@@ -120,26 +134,20 @@ async function appRun(browser: Browser, baseUrl: string): Promise<AppRun> {
     const frame = drawnFrameStart(page, 'login');
     const loginDrawn = frame !== undefined && frame < loginFcp ? loginFcp : loginSeen;
     const live = await drawnAt(page, 'live');
-    await page.waitForTimeout(AFTER_TAKEOVER_MS);
-    const shifts = await page.evaluate(
-      () =>
-        (window as unknown as { __layoutShift: { total: number; moved: string[] } }).__layoutShift,
-    );
-    if (shifts.total > 0)
-      console.log(`\nlayout shift ${shifts.total.toFixed(4)}:\n  ${shifts.moved.join('\n  ')}`);
-    const takeoverCls = shifts.total;
+    const takeoverCls = await layoutShiftAfter(page);
     return { loginDrawn, loginFcp, takeover: live - loginDrawn, takeoverCls, liveDrawn: live };
   });
-  const cardDrawn = await inContext(browser, async ({ context, page }) => {
+  const card = await inContext(browser, async ({ context, page }) => {
     await page.goto(baseUrl);
     await logInWithCachedCatalogue(page);
     // Let the stored copy and the refresh settle before the second visit.
     await page.waitForTimeout(1000);
     await throttleCpu(context, page);
     await page.goto(baseUrl);
-    return drawnAt(page, 'card');
+    const cardDrawn = await drawnAt(page, 'card');
+    return { cardDrawn, cardCls: await layoutShiftAfter(page) };
   });
-  return { ...cold, cardDrawn };
+  return { ...cold, ...card };
 }
 
 function blankRun(browser: Browser, baseUrl: string): Promise<BlankRun> {
@@ -163,6 +171,7 @@ function summarise(name: string, apps: AppRun[], blanks: BlankRun[]): Figure[] {
     takeover: median(apps.map((r) => r.takeover)),
     liveDrawn: median(apps.map((r) => r.liveDrawn)),
     worstCls: Math.max(...apps.map((r) => r.takeoverCls)),
+    worstCardCls: Math.max(...apps.map((r) => r.cardCls)),
     cardDrawn: median(apps.map((r) => r.cardDrawn)),
     blankFp: median(blanks.map((r) => r.coldFp)),
     blankFcp: median(blanks.map((r) => r.coldFcp)),
@@ -181,6 +190,9 @@ function summarise(name: string, apps: AppRun[], blanks: BlankRun[]): Figure[] {
   for (const [row, value] of rows) console.log(`  ${row.padEnd(48)} ${ms(value).padStart(9)}`);
   console.log(
     `  layout shift until ${AFTER_TAKEOVER_MS} ms after the takeover, worst run: ${m.worstCls.toFixed(4)}`,
+  );
+  console.log(
+    `  layout shift until ${AFTER_TAKEOVER_MS} ms after the first card, worst run: ${m.worstCardCls.toFixed(4)}`,
   );
   // Each app run beside the blank run that followed it: steadier when the machine's load drifts.
   const paired = (pick: (app: AppRun, blank: BlankRun) => number) =>
@@ -217,6 +229,11 @@ function summarise(name: string, apps: AppRun[], blanks: BlankRun[]): Figure[] {
       measure: label('logged in, cached catalogue: first card drawn / blank first paint'),
       figure: `${cardRatio.toFixed(2)}x, by runs ${cardByRuns}x (${ms(m.cardDrawn)} / ${ms(m.blankFp)})`,
       target: '≤ 1.5x',
+    },
+    {
+      measure: label('logged in, cached catalogue: layout shift after the first card (worst run)'),
+      figure: m.worstCardCls.toFixed(4),
+      target: '0',
     },
   ];
 }

@@ -348,12 +348,12 @@ async function checkPrebuild(projectDir, result) {
     path.join(root, 'src', 'notifications', 'PushService.ts'),
     'utf8',
   );
-  const channelId = /CHANNEL\b[^=]*=\s*\{[^}]*?\bid:\s*'([^']+)'/.exec(pushService)?.[1];
+  const channelId = /CHANNEL_ID\s*=\s*'([^']+)'/.exec(pushService)?.[1];
   const smallIcon = /SMALL_ICON\s*=\s*'([^']+)'/.exec(pushService)?.[1];
   check(
     'PushService names its channel and small icon',
     channelId && smallIcon,
-    'CHANNEL.id or SMALL_ICON not found',
+    'CHANNEL_ID or SMALL_ICON not found',
   );
   const metaData = (name) =>
     list(application['meta-data']).find((node) => attr(node, 'android:name') === name);

@@ -8,7 +8,7 @@ import { PrefKeys } from '../prefKeys';
 import { messageBars } from '../ui/messageBarQueue';
 import { HomeContentState, SEARCH_DEBOUNCE_MS } from './HomeContentState';
 import { encodeProductsCache } from './productsCache';
-import { readCatalogueAhead } from './storedCatalogue';
+import { FIRST_PART, readCatalogueAhead } from './storedCatalogue';
 import { product, productJson, type ProductJson } from './testing/productFixtures';
 
 const RICE = productJson({
@@ -262,6 +262,56 @@ describe('the stored list read ahead', () => {
     fakes.http().release();
     await started;
     expect(ids(home.products)).toEqual([1, 2]);
+  });
+
+  describe('of a list longer than a first screen', () => {
+    const LONG = Array.from({ length: FIRST_PART + 5 }, (_, i) =>
+      productJson({
+        id: i + 1,
+        category: i === FIRST_PART ? 7 : 1,
+        category_name: i === FIRST_PART ? 'Dairy' : 'Grocery',
+      }),
+    );
+    const firstIds = LONG.slice(0, FIRST_PART).map((p) => p.id);
+
+    it('starts with its first products and the whole strip, and shows all of it once started, before the backend list', async () => {
+      await storeCache(LONG);
+      readCatalogueAhead();
+      await readsSettled();
+      fakes.http().hold();
+      backendLists([RICE]);
+      const { home } = state();
+      // The strip has the category only a later product names from the start.
+      expect([ids(home.products), home.categories.map((c) => c.name)]).toEqual([
+        firstIds,
+        ['Dairy', 'Grocery'],
+      ]);
+      const started = home.start();
+      await readsSettled();
+      expect([ids(home.products), home.categories.map((c) => c.name)]).toEqual([
+        ids(LONG),
+        ['Dairy', 'Grocery'],
+      ]);
+      fakes.http().release();
+      await started;
+      expect(ids(home.products)).toEqual([1]);
+    });
+
+    it('keeps its first products until the backend list when the rest cannot be read', async () => {
+      const text = encodeProductsCache(LONG.map(product));
+      await fakes.prefs().setText(PrefKeys.productsCache, text.slice(0, -1));
+      readCatalogueAhead();
+      await readsSettled();
+      fakes.http().hold();
+      backendLists([RICE]);
+      const { home } = state();
+      const started = home.start();
+      await readsSettled();
+      expect([home.loading, ids(home.products)]).toEqual([false, firstIds]);
+      fakes.http().release();
+      await started;
+      expect(ids(home.products)).toEqual([1]);
+    });
   });
 
   it('goes to one screen only', async () => {

@@ -10,7 +10,8 @@ import { showMessage } from '../ui/messageBarQueue';
 import type { ShownContext } from '../ui/useShown';
 import { normaliseQuery, searchResults, visibleProducts } from './catalogueFilters';
 import { buildDynamicCategories, type CategoryInfo } from './categories';
-import { encodeProductsCache } from './productsCache';
+import { afterNextFrame } from './firstPaint';
+import { encodeProductsCache, type CategoryFields } from './productsCache';
 import {
   addedMessage,
   imgUrl,
@@ -72,6 +73,10 @@ export class HomeContentState implements CardOperations {
 
   /** Whether the stored list came read ahead, so the screen has it from its first frame. */
   private readonly fromReadAhead: boolean;
+  /** Reads the rest of the stored list when only its first products came read ahead. */
+  private restOfStored: (() => Product[] | null) | null = null;
+  /** Whether a backend list has been shown: the stored copy is older than any. */
+  private backendShown = false;
 
   constructor(
     private readonly shown: ShownContext,
@@ -80,7 +85,10 @@ export class HomeContentState implements CardOperations {
     this.quantities = cart.changes;
     const stored = takeCatalogueReadAhead();
     this.fromReadAhead = stored !== null;
-    if (stored !== null) this.showStored(stored);
+    if (stored !== null) {
+      this.showStored(stored.products, stored.categoryFields);
+      this.restOfStored = stored.rest;
+    }
   }
 
   // -- Screen wiring ------------------------------------------------------------------------------
@@ -119,7 +127,23 @@ export class HomeContentState implements CardOperations {
 
   private async loadFirst(): Promise<void> {
     if (!this.fromReadAhead) await this.tryLoadFromCache();
+    else void this.showRestOfStored();
     await this.loadProducts();
+  }
+
+  /**
+   * The whole stored list in place of its first products, once the first cards are on the screen,
+   * unless the backend's list came first. A copy that cannot be read whole leaves them shown until
+   * the backend's list.
+   */
+  private async showRestOfStored(): Promise<void> {
+    const rest = this.restOfStored;
+    this.restOfStored = null;
+    if (rest === null) return;
+    await afterNextFrame();
+    if (this.backendShown || !this.isShown()) return;
+    const products = rest();
+    if (products !== null) this.update(() => this.showStored(products));
   }
 
   async tryLoadFromCache(): Promise<void> {
@@ -128,10 +152,14 @@ export class HomeContentState implements CardOperations {
     this.update(() => this.showStored(products));
   }
 
-  private showStored(products: readonly Product[]): void {
+  /** `whole`: what the strip needs of the whole list, when `products` are only its first ones. */
+  private showStored(
+    products: readonly Product[],
+    whole: readonly CategoryFields[] | null = null,
+  ): void {
     this.applyList(products);
     this.loading = false;
-    this.buildDynamicCategories();
+    this.categories = buildDynamicCategories(visibleProducts(whole ?? products));
   }
 
   async loadProducts(): Promise<void> {
@@ -149,6 +177,7 @@ export class HomeContentState implements CardOperations {
       return;
     }
     if (!this.isShown()) return;
+    this.backendShown = true;
     this.update(() => {
       this.applyList(products);
       this.loading = false;

@@ -4,7 +4,7 @@ import { foldText, querySpellings } from './searchText';
 /** Products with less stock than this are shown nowhere in the catalogue. */
 export const MIN_VISIBLE_STOCK = 3;
 
-export function visibleProducts(products: readonly Product[]): Product[] {
+export function visibleProducts<T extends Pick<Product, 'stock'>>(products: readonly T[]): T[] {
   return products.filter((product) => product.stock >= MIN_VISIBLE_STOCK);
 }
 

@@ -50,7 +50,9 @@ function byCodeUnits(a: CategoryInfo, b: CategoryInfo): number {
  * product of that id ("Other" when its name is empty), sorted by name. Equal names keep the order in
  * which their categories first appear.
  */
-export function buildDynamicCategories(visible: readonly Product[]): CategoryInfo[] {
+export function buildDynamicCategories(
+  visible: readonly Pick<Product, 'category' | 'categoryName'>[],
+): CategoryInfo[] {
   const byId = new Map<number, CategoryInfo>();
   const other = t(OTHER_CATEGORY);
   for (const product of visible) {

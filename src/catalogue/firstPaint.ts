@@ -5,3 +5,8 @@
 export function useFirstFrameDrawn(): boolean {
   return true;
 }
+
+/** Settles once the next frame has been drawn: a native list's first one already has. */
+export function afterNextFrame(): Promise<void> {
+  return Promise.resolve();
+}

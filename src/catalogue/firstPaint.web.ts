@@ -17,3 +17,10 @@ export function useFirstFrameDrawn(): boolean {
   }, []);
   return drawn;
 }
+
+/** Settles once the next frame has been drawn, in a task of its own after it. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}

@@ -1,5 +1,11 @@
 import { Product } from '../backend/Product';
-import { decodeProductsCache, encodeProductsCache, readOwnProductsCache } from './productsCache';
+import {
+  decodeProductsCache,
+  encodeProductsCache,
+  readOwnProductsCache,
+  ownCacheCategoryFields,
+  readOwnProductsCacheStart,
+} from './productsCache';
 import { readStrictly } from './testing/strictProductsCache';
 import { product } from './testing/productFixtures';
 
@@ -60,5 +66,53 @@ describe('reading the stored catalogue', () => {
   ])('with %s, through the platform parser, as the strict reader does', (_name, text) => {
     expect(readOwnProductsCache(text)).not.toBeNull();
     expect(outcome(() => decodeProductsCache(text))).toEqual(outcome(() => readStrictly(text)));
+  });
+});
+
+describe('reading the first products of the stored catalogue', () => {
+  // Names that spell the boundary between two products, and an escaped backslash before a quote.
+  const LIST = [
+    product({ id: 1, name: '},{"id":2,"name":"x' }),
+    product({ id: 2, name: 'a\\"},{"id":' }),
+    product({ id: 3, category_name: '},{"id":9}]' }),
+  ];
+  const TEXT = encodeProductsCache(LIST);
+  const plain = (list: readonly Product[] | undefined) => list?.map((p) => ({ ...p }));
+
+  it.each([
+    [1, [1], false],
+    [2, [1, 2], false],
+    [3, [1, 2, 3], true],
+    [5, [1, 2, 3], true],
+  ])("the first %i of three are the whole reading's first ones", (count, ids, whole) => {
+    const start = readOwnProductsCacheStart(TEXT, count);
+    expect([start?.products.map((p) => p.id), start?.whole]).toEqual([ids, whole]);
+    expect(plain(start?.products)).toEqual(plain(readOwnProductsCache(TEXT)?.slice(0, count)));
+  });
+
+  it('reads the first products of a text whose later ones are faulty, and no text not of its own form', () => {
+    const broken = TEXT.replace('"id":3', '"id":"3"');
+    expect(readOwnProductsCacheStart(broken, 2)?.products.map((p) => p.id)).toEqual([1, 2]);
+    expect(readOwnProductsCacheStart(broken, 3)).toBeNull();
+    expect(readOwnProductsCacheStart(TEXT.replace(',"stock"', ', "stock"'), 1)).toBeNull();
+  });
+});
+
+describe('scanning the stored catalogue for the category strip', () => {
+  const LIST = [
+    product({ id: 1, stock: 2, category: 4, category_name: 'Tea "strong", \\ "stock":9' }),
+    product({ id: 2, price: 12.5, category: 5, category_name: '' }),
+    product({ id: 3, name: '"stock":1,"price":"1","category":7,"category_name":"X","image":' }),
+  ];
+  const TEXT = encodeProductsCache(LIST);
+
+  it("finds every product's stock, category and category name, as reading them would", () => {
+    expect(ownCacheCategoryFields(TEXT)).toEqual(
+      LIST.map(({ stock, category, categoryName }) => ({ stock, category, categoryName })),
+    );
+  });
+
+  it('gives none for a text where a product is not of its own form', () => {
+    expect(ownCacheCategoryFields(TEXT.replace('"price":"12.5"', '"price":12.5'))).toBeNull();
   });
 });

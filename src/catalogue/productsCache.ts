@@ -82,6 +82,57 @@ export function readOwnProductsCache(text: string): Product[] | null {
   return products;
 }
 
+// Between two products of the app's own form: a quote inside a text is written escaped, so this
+// cannot occur within one.
+const NEXT_PRODUCT = '},{"id":';
+
+/**
+ * The first `count` products of a text in the app's own form, read as `readOwnProductsCache` reads
+ * the whole, without parsing the rest; `whole` tells whether they are all of it. Null when the text
+ * is not in that form as far as it was read.
+ */
+export function readOwnProductsCacheStart(
+  text: string,
+  count: number,
+): { products: Product[]; whole: boolean } | null {
+  let end = -1;
+  for (let found = 0; found < count; found++) {
+    end = text.indexOf(NEXT_PRODUCT, end + 1);
+    if (end < 0) {
+      const products = readOwnProductsCache(text);
+      return products && { products, whole: true };
+    }
+  }
+  const products = readOwnProductsCache(`${text.slice(0, end + 1)}]`);
+  return products && { products, whole: false };
+}
+
+/** What the category strip needs of one product. */
+export type CategoryFields = Pick<Product, 'stock' | 'category' | 'categoryName'>;
+
+// The middle of a product in the app's own form, its texts as JSON writes them.
+const CATEGORY_FIELDS =
+  /"stock":(-?\d+),"price":"(?:[^"\\]|\\.)*","category":(-?\d+),"category_name":("(?:[^"\\]|\\.)*"),"image":/g;
+
+/**
+ * The stock, category and category name of every product of a text in the app's own form, found
+ * by a scan, without reading the products: a fraction of the cost. Null when they are not found
+ * for every product; a text that proves not to be of that form when read whole gives its own.
+ */
+export function ownCacheCategoryFields(text: string): CategoryFields[] | null {
+  const found: CategoryFields[] = [];
+  for (const match of text.matchAll(CATEGORY_FIELDS)) {
+    found.push({
+      stock: Number(match[1]),
+      category: Number(match[2]),
+      categoryName: JSON.parse(match[3]) as string,
+    });
+  }
+  let products = 0;
+  for (let at = text.indexOf('{"id":'); at >= 0; at = text.indexOf('{"id":', at + 1)) products++;
+  return found.length === products ? found : null;
+}
+
 /**
  * The product list of a "products_cache" text, read with the backend's own product reader. Throws
  * at the first fault (not JSON, not an array, an element that is no valid product object). The

@@ -17,8 +17,11 @@ import { SessionStream } from './sessionStream';
 import { payloadFromData } from './pushPayload';
 
 /** The channel of every notification, its name and description in the app's language. */
+/** The channel every push and local notification goes to; the manifest names it for Firebase. */
+export const CHANNEL_ID = 'tolmara_default_channel';
+
 export const notificationChannel = (): NotificationChannel => ({
-  id: 'tolmara_default_channel',
+  id: CHANNEL_ID,
   name: t('push.channelName'),
   description: t('push.channelDescription'),
   importance: 4,
