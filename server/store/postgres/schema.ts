@@ -416,8 +416,9 @@ export const pgMigrations: readonly string[] = [
       PERFORM pg_advisory_lock_shared(${FEED_LOCK});
       NEW.id := nextval(TG_ARGV[0]::regclass);
       PERFORM pg_advisory_xact_lock(NEW.id * 2 + side);
-    EXCEPTION WHEN OTHERS THEN
-      -- A session lock outlives the transaction: never leave the gate held.
+    EXCEPTION WHEN query_canceled OR OTHERS THEN
+      -- A session lock outlives the transaction: never leave the gate held, not even when the
+      -- statement is cancelled (OTHERS alone does not catch a cancel).
       PERFORM pg_advisory_unlock_shared(${FEED_LOCK});
       RAISE;
     END;
@@ -448,7 +449,7 @@ export const pgMigrations: readonly string[] = [
                 FROM pg_locks l JOIN pg_database d ON d.oid = l.database
                WHERE l.locktype = 'advisory' AND l.objsubid = 1 AND d.datname = current_database()) AS marks
        WHERE key % 2 = side;
-    EXCEPTION WHEN OTHERS THEN
+    EXCEPTION WHEN query_canceled OR OTHERS THEN
       PERFORM pg_advisory_unlock(${FEED_LOCK});
       RAISE;
     END;
