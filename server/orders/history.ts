@@ -31,6 +31,16 @@ export type HistoryEntry = {
   created_at: string;
 };
 
+/** An entry as a store writes it; the store gives it its id. */
+export type NewHistoryEntry = {
+  orderId: number;
+  action: HistoryAction;
+  actor: Actor;
+  now: string;
+  detail?: string;
+  reason?: string;
+};
+
 /** The history action of a move to `status`. */
 export function actionOfStatus(status: string): HistoryAction {
   return status === 'PENDING' ? 'placed' : (status.toLowerCase() as HistoryAction);

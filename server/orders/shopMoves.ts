@@ -1,8 +1,8 @@
 import { conflict, invalidFields } from '../errors';
 import { formatPaise } from '../money';
-import type { Actor } from './history';
+import { actionOfStatus, SHOP_COMMAND, type Actor, type NewHistoryEntry } from './history';
 import type { Order } from './order';
-import type { OrderStatus } from './status';
+import { isOrderStatus, NEXT_STATUSES, type OrderStatus } from './status';
 
 export type ShopMove = {
   to: OrderStatus;
@@ -55,6 +55,38 @@ export function changesOfNote(note: string): { changed: number; removed: number 
   const counts = { changed: Number(match[1] ?? 0), removed: Number(match[2] ?? 0) };
   // Only the exact text changesNote writes counts: "The shop and removed 1 line." does not.
   return changesNote(counts.changed, counts.removed) === note ? counts : undefined;
+}
+
+/** Refuses a move the order's status does not allow, naming the moves it does. */
+export function refuseDisallowedMove(orderId: number, from: string, to: OrderStatus): void {
+  const allowed = isOrderStatus(from) ? NEXT_STATUSES[from] : [];
+  if (!allowed.includes(to)) {
+    throw conflict(
+      `Order ${orderId} is ${from}; it can move to ${allowed.join(' or ') || 'nothing else'}.`,
+    );
+  }
+}
+
+/**
+ * What a shop move writes besides stock and lines: the order's cancel fields, the note of the
+ * customer's message (a cancellation's reason, a confirm's changes to the lines) and the history.
+ */
+export function moveRecords(orderId: number, move: ShopMove, plan: ConfirmPlan | undefined) {
+  const cancelled = move.to === 'CANCELLED';
+  const history: NewHistoryEntry = {
+    orderId,
+    action: actionOfStatus(move.to),
+    actor: move.by ?? SHOP_COMMAND,
+    now: move.now,
+    detail: plan?.detail,
+    reason: cancelled ? move.reason : undefined,
+  };
+  return {
+    cancelReason: cancelled ? (move.reason ?? null) : null,
+    cancelledBy: cancelled ? 'shop' : null,
+    note: cancelled ? move.reason : plan?.note,
+    history,
+  };
 }
 
 export type ConfirmPlan = {

@@ -6,26 +6,23 @@ import {
   CUSTOMER,
   SHOP_COMMAND,
   type Actor,
-  type HistoryAction,
   type HistoryEntry,
+  type NewHistoryEntry,
 } from '../../orders/history';
 import type { EventKind, StatusEvent } from '../../orders/events';
 import {
   linesOf,
+  moveRecords,
   PAYABLE_STATUSES,
   planConfirm,
   PRICED_STATUSES,
+  refuseDisallowedMove,
   refuseStrangers,
   shown,
   type ConfirmPlan,
   type ShopMove,
 } from '../../orders/shopMoves';
-import {
-  customerMayChange,
-  isOrderStatus,
-  NEXT_STATUSES,
-  type OrderStatus,
-} from '../../orders/status';
+import { customerMayChange, type OrderStatus } from '../../orders/status';
 import {
   lineOf,
   MAX_LINE_QUANTITY,
@@ -45,12 +42,7 @@ import type {
   PriceChange,
   StockTake,
 } from '../orders';
-import {
-  customerLockStatement,
-  lockCatalogue,
-  transaction,
-  type Queryable,
-} from './db';
+import { customerLockStatement, lockCatalogue, transaction, type Queryable } from './db';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -183,17 +175,7 @@ async function returnStock(
   }
 }
 
-async function recordHistory(
-  db: Queryable,
-  entry: {
-    orderId: number;
-    action: HistoryAction;
-    actor: Actor;
-    now: string;
-    detail?: string;
-    reason?: string;
-  },
-): Promise<void> {
+async function recordHistory(db: Queryable, entry: NewHistoryEntry): Promise<void> {
   await db.query({
     name: 'record-history',
     text: `INSERT INTO order_history (order_id, action, actor, actor_kind, detail, reason, created_at)
@@ -572,12 +554,7 @@ export class PgOrderStore implements OrderStore {
     return transaction(this.pool, async (db) => {
       const order = await openOrder(db, orderId, move.revision);
       const from = order.status;
-      const allowed = isOrderStatus(from) ? NEXT_STATUSES[from] : [];
-      if (!allowed.includes(move.to)) {
-        throw new Conflict(
-          `Order ${orderId} is ${from}; it can move to ${allowed.join(' or ') || 'nothing else'}.`,
-        );
-      }
+      refuseDisallowedMove(orderId, from, move.to);
       let total = order.total_paise;
       let stockTaken = order.stock_taken;
       let confirmedAt: string | null = null;
@@ -601,6 +578,7 @@ export class PgOrderStore implements OrderStore {
         await returnStock(db, linesOf(order));
         stockTaken = 0;
       }
+      const records = moveRecords(orderId, move, plan);
       // The status changes before the lines are written, so the lines' writes are never taken
       // for the customer's edits of a pending order.
       await db.query({
@@ -614,24 +592,15 @@ export class PgOrderStore implements OrderStore {
           total,
           stockTaken,
           confirmedAt,
-          move.to === 'CANCELLED' ? (move.reason ?? null) : null,
-          move.to === 'CANCELLED' ? 'shop' : null,
+          records.cancelReason,
+          records.cancelledBy,
           move.now,
           orderId,
         ],
       });
       if (plan) await applyConfirm(db, orderId, plan);
-      await recordHistory(db, {
-        orderId,
-        action: actionOfStatus(move.to),
-        actor: move.by ?? SHOP_COMMAND,
-        now: move.now,
-        detail: plan?.detail,
-        reason: move.to === 'CANCELLED' ? move.reason : undefined,
-      });
-      await recordStatus(db, orderId, from, move.to, 'shop', move.now, {
-        note: move.to === 'CANCELLED' ? move.reason : plan?.note,
-      });
+      await recordHistory(db, records.history);
+      await recordStatus(db, orderId, from, move.to, 'shop', move.now, { note: records.note });
       return (await findOrder(db, orderId)) as Order;
     });
   }

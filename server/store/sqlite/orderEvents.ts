@@ -2,24 +2,13 @@ import { type EventKind, type StatusEvent } from '../../orders/events';
 import {
   actionOfStatus,
   CUSTOMER,
-  type Actor,
-  type HistoryAction,
   type HistoryEntry,
+  type NewHistoryEntry,
 } from '../../orders/history';
 import type { OrderStatus } from '../../orders/status';
 import { prepared, type ShopDb } from './prepared';
 
-export function recordHistory(
-  db: ShopDb,
-  entry: {
-    orderId: number;
-    action: HistoryAction;
-    actor: Actor;
-    now: string;
-    detail?: string;
-    reason?: string;
-  },
-): void {
+export function recordHistory(db: ShopDb, entry: NewHistoryEntry): void {
   prepared(
     db,
     `INSERT INTO order_history (order_id, action, actor, actor_kind, detail, reason, created_at)

@@ -1,17 +1,19 @@
 import { conflict, invalidFields, notFound } from '../../errors';
-import { actionOfStatus, SHOP_COMMAND, type Actor } from '../../orders/history';
+import { SHOP_COMMAND, type Actor } from '../../orders/history';
 import type { Order } from '../../orders/order';
 import {
   linesOf,
+  moveRecords,
   planConfirm,
   PAYABLE_STATUSES,
   PRICED_STATUSES,
+  refuseDisallowedMove,
   refuseStrangers,
   shown,
   type ConfirmPlan,
   type ShopMove,
 } from '../../orders/shopMoves';
-import { isOrderStatus, NEXT_STATUSES, type OrderStatus } from '../../orders/status';
+import type { OrderStatus } from '../../orders/status';
 import { recordHistory, recordStatus } from './orderEvents';
 import { findOrder } from './orderRecords';
 import { prepared, type ShopDb } from './prepared';
@@ -54,12 +56,7 @@ export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
     .transaction(() => {
       const order = openOrder(db, orderId, move.revision);
       const from = order.status;
-      const allowed = isOrderStatus(from) ? NEXT_STATUSES[from] : [];
-      if (!allowed.includes(move.to)) {
-        throw conflict(
-          `Order ${orderId} is ${from}; it can move to ${allowed.join(' or ') || 'nothing else'}.`,
-        );
-      }
+      refuseDisallowedMove(orderId, from, move.to);
       const extra = extraOf(db, orderId);
       let total = order.total_paise;
       let stockTaken = extra.stock_taken;
@@ -75,6 +72,7 @@ export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
         returnStock(db, linesOf(order));
         stockTaken = 0;
       }
+      const records = moveRecords(orderId, move, plan);
       // The status changes before the lines are written, so that the lines' writes are never
       // taken for the customer's edits of a pending order.
       prepared(
@@ -88,24 +86,14 @@ export function moveOrder(db: ShopDb, orderId: number, move: ShopMove): Order {
         total,
         stockTaken,
         confirmedAt,
-        move.to === 'CANCELLED' ? (move.reason ?? null) : null,
-        move.to === 'CANCELLED' ? 'shop' : null,
+        records.cancelReason,
+        records.cancelledBy,
         move.now,
         orderId,
       );
       if (plan) applyConfirm(db, plan);
-      recordStatus(db, orderId, from, move.to, 'shop', move.now, {
-        // The customer's message tells a cancellation's reason, a confirm's changes to the lines.
-        note: move.to === 'CANCELLED' ? move.reason : plan?.note,
-      });
-      recordHistory(db, {
-        orderId,
-        action: actionOfStatus(move.to),
-        actor: move.by ?? SHOP_COMMAND,
-        now: move.now,
-        detail: plan?.detail,
-        reason: move.to === 'CANCELLED' ? move.reason : undefined,
-      });
+      recordStatus(db, orderId, from, move.to, 'shop', move.now, { note: records.note });
+      recordHistory(db, records.history);
       return findOrder(db, orderId) as Order;
     })
     .immediate();
