@@ -65,19 +65,32 @@ export type ReportJson = {
   products: { product_id: number; name: string; quantity: number; takings: string }[];
 };
 
-/** An order placed within a range, as the orders export lists it. */
+/** Confirmed orders not cancelled, as both stores count them: their number, takings and payments. */
+export type Takings = { orders: number; takings: number; paid: number; paid_orders: number };
+
+/** Takings as the console reads them (today's and a report's), the unpaid part worked out. */
+export function takingsJson(sums: Takings) {
+  return {
+    confirmed_orders: sums.orders,
+    confirmed_takings: formatPaise(sums.takings),
+    paid: formatPaise(sums.paid),
+    paid_orders: sums.paid_orders,
+    unpaid: formatPaise(sums.takings - sums.paid),
+    unpaid_orders: sums.orders - sums.paid_orders,
+  };
+}
+
 /** What both stores count for a report, in paise, before it is written as JSON. */
 export type ReportCounts = {
   /** Orders placed in the range, by status. */
   byStatus: ReadonlyMap<string, number>;
-  /** Orders confirmed in the range and not cancelled: their number, takings and payments. */
-  confirmed: { orders: number; takings: number; paid: number; paid_orders: number };
+  /** Orders confirmed in the range and not cancelled. */
+  confirmed: Takings;
   products: readonly { product_id: number; name: string; quantity: number; takings: number }[];
 };
 
 /** The report of a range as the console reads it, from the figures either store counts. */
 export function reportJson(range: DayRange, counts: ReportCounts): ReportJson {
-  const sums = counts.confirmed;
   return {
     from: range.from,
     to: range.to,
@@ -87,12 +100,7 @@ export function reportJson(range: DayRange, counts: ReportCounts): ReportJson {
       orders: counts.byStatus.get(status) ?? 0,
     })),
     placed_orders: [...counts.byStatus.values()].reduce((sum, n) => sum + n, 0),
-    confirmed_orders: sums.orders,
-    confirmed_takings: formatPaise(sums.takings),
-    paid: formatPaise(sums.paid),
-    paid_orders: sums.paid_orders,
-    unpaid: formatPaise(sums.takings - sums.paid),
-    unpaid_orders: sums.orders - sums.paid_orders,
+    ...takingsJson(counts.confirmed),
     products: counts.products.map((row) => ({
       product_id: row.product_id,
       name: row.name,
@@ -102,6 +110,7 @@ export function reportJson(range: DayRange, counts: ReportCounts): ReportJson {
   };
 }
 
+/** An order placed within a range, as the orders export lists it. */
 export type OrderRow = {
   id: number;
   created_at: string;

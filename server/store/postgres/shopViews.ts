@@ -1,7 +1,6 @@
 import type pg from 'pg';
 
 import { NotFound } from '../../errors';
-import { formatPaise } from '../../money';
 import { historyJson } from '../../orders/history';
 import { PAYABLE_STATUSES, PRICED_STATUSES } from '../../orders/shopMoves';
 import { isOrderStatus, NEXT_STATUSES, STATUS_DISPLAY } from '../../orders/status';
@@ -20,7 +19,14 @@ import {
   type SummaryRow,
   type TodayJson,
 } from '../../shop/orders';
-import { reportJson, type DayRange, type OrderRow, type ReportJson } from '../../shop/reports';
+import {
+  reportJson,
+  takingsJson,
+  type DayRange,
+  type OrderRow,
+  type ReportJson,
+  type Takings,
+} from '../../shop/reports';
 import type { ShopViews } from '../shopViews';
 import type { Queryable } from './db';
 import type { PgOrderStore } from './orders';
@@ -36,8 +42,6 @@ const SELECT_SUMMARIES = `
 const TAKINGS = `count(*) AS orders, COALESCE(sum(total_paise), 0)::bigint AS takings,
   COALESCE(sum(CASE WHEN paid_at IS NOT NULL THEN total_paise END), 0)::bigint AS paid,
   count(paid_at) AS paid_orders`;
-
-type Takings = { orders: number; takings: number; paid: number; paid_orders: number };
 
 /** Runs reads in one snapshot, so counts and rows read one after the other agree. */
 async function inSnapshot<T>(pool: pg.Pool, read: (db: Queryable) => Promise<T>): Promise<T> {
@@ -88,16 +92,7 @@ export class PgShopViews implements ShopViews {
         text: `SELECT ${TAKINGS} FROM orders WHERE confirmed_at >= $1 AND status <> 'CANCELLED'`,
         values: [startOfDay(now)],
       });
-      const sums = rows[0];
-      return {
-        waiting: waiting.rows[0].n,
-        confirmed_orders: sums.orders,
-        confirmed_takings: formatPaise(sums.takings),
-        paid: formatPaise(sums.paid),
-        paid_orders: sums.paid_orders,
-        unpaid: formatPaise(sums.takings - sums.paid),
-        unpaid_orders: sums.orders - sums.paid_orders,
-      };
+      return { waiting: waiting.rows[0].n, ...takingsJson(rows[0]) };
     });
   }
 

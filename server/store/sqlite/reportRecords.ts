@@ -1,6 +1,6 @@
 import type { ShopDb } from './database';
 import { prepared } from './prepared';
-import { DayRange, ReportJson, OrderRow, reportJson } from '../../shop/reports';
+import { DayRange, ReportJson, OrderRow, reportJson, type Takings } from '../../shop/reports';
 
 /** The orders placed within the range, oldest first. */
 export function ordersPlaced(db: ShopDb, range: DayRange): OrderRow[] {
@@ -33,12 +33,7 @@ export function report(db: ShopDb, range: DayRange): ReportJson {
             COALESCE(SUM(CASE WHEN paid_at IS NOT NULL THEN total_paise END), 0) AS paid,
             COUNT(paid_at) AS paid_orders
      FROM orders WHERE confirmed_at >= ? AND confirmed_at < ? AND status <> 'CANCELLED'`,
-  ).get(range.start, range.end) as {
-    orders: number;
-    takings: number;
-    paid: number;
-    paid_orders: number;
-  };
+  ).get(range.start, range.end) as Takings;
   // A product renamed since keeps one row, under its newest name among these orders.
   const products = prepared(
     db,

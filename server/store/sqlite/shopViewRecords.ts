@@ -1,7 +1,7 @@
 import type { ShopDb } from './database';
 import { prepared } from './prepared';
 import { notFound } from '../../errors';
-import { formatPaise } from '../../money';
+import { takingsJson, type Takings } from '../../shop/reports';
 import { historyJson } from '../../orders/history';
 import { PAYABLE_STATUSES, PRICED_STATUSES } from '../../orders/shopMoves';
 import { isOrderStatus, NEXT_STATUSES, STATUS_DISPLAY } from '../../orders/status';
@@ -177,14 +177,6 @@ export function today(db: ShopDb, now: string): TodayJson {
             COALESCE(SUM(CASE WHEN paid_at IS NOT NULL THEN total_paise END), 0) AS paid,
             COUNT(paid_at) AS paid_orders
      FROM orders WHERE confirmed_at >= ? AND status <> 'CANCELLED'`,
-  ).get(startOfDay(now)) as { orders: number; takings: number; paid: number; paid_orders: number };
-  return {
-    waiting: waiting.n,
-    confirmed_orders: sums.orders,
-    confirmed_takings: formatPaise(sums.takings),
-    paid: formatPaise(sums.paid),
-    paid_orders: sums.paid_orders,
-    unpaid: formatPaise(sums.takings - sums.paid),
-    unpaid_orders: sums.orders - sums.paid_orders,
-  };
+  ).get(startOfDay(now)) as Takings;
+  return { waiting: waiting.n, ...takingsJson(sums) };
 }
