@@ -151,7 +151,7 @@ describe('listening to the feed', () => {
     await listener?.close();
   });
 
-  it('wakes another process for each committed event and change, by kind and id', async () => {
+  it('wakes another process after committed events and changes, with the newest id of each kind', async () => {
     const wakes: FeedWake[] = [];
     const eventsBefore = await writer.feed.latestEventId();
     const changesBefore = await writer.feed.latestChangeId();
@@ -161,12 +161,20 @@ describe('listening to the feed', () => {
     });
     await shopMoves(3);
     const events = (await writer.orders.statusEvents()).filter((event) => event.id > eventsBefore);
-    await until(() => wakes.filter((wake) => wake.kind === 'event').length === events.length);
-    expect(wakes.filter((wake) => wake.kind === 'event').map((wake) => wake.id)).toEqual(
-      events.map((event) => event.id),
-    );
     const changes = await writer.feed.changesAfter(changesBefore, 100);
-    await until(() => wakes.filter((wake) => wake.kind === 'change').length === changes.length);
+    expect(events.length).toBeGreaterThanOrEqual(3);
+    expect(changes.length).toBeGreaterThan(0);
+    // Commits that land while a wake is being sent share the next one, so a wake names the newest
+    // id of its kind; a woken reader reads all after its cursor.
+    const woken = (kind: FeedWake['kind'], after: number) =>
+      wakes.filter((wake) => wake.kind === kind && wake.id > after).map((wake) => wake.id);
+    const newestEvent = Math.max(...events.map((event) => event.id));
+    const newestChange = Math.max(...changes.map((change) => change.id));
+    await until(() => woken('event', eventsBefore).includes(newestEvent));
+    await until(() => woken('change', changesBefore).includes(newestChange));
+    // No wake names a row that is not there.
+    expect(Math.max(...woken('event', eventsBefore))).toBe(newestEvent);
+    expect(Math.max(...woken('change', changesBefore))).toBe(newestChange);
   });
 
   it('loses nothing when its connection is killed during writes: it listens again and replays', async () => {
