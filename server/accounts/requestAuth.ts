@@ -20,8 +20,7 @@ export async function requireSession(
       SCHEME,
     );
   }
-  const userId = token === null ? undefined : await accounts.sessionInUse(token, now);
-  const user = userId === undefined ? undefined : await accounts.findUser(userId);
+  const user = token === null ? undefined : await accounts.sessionInUse(token, now);
   if (!user || token === null) {
     throw new Unauthenticated('Invalid session token: log in again.', SCHEME);
   }

@@ -16,7 +16,7 @@ export interface AccountStore {
   /** The customer of a live session token, without recording a use. */
   sessionOwner(token: string, now: string): Promise<number | undefined>;
   /** The customer of a live session token, recording its use (at most hourly). */
-  sessionInUse(token: string, now: string): Promise<number | undefined>;
+  sessionInUse(token: string, now: string): Promise<UserRow | undefined>;
   closeSession(token: string): Promise<void>;
   /**
    * A password reset: uses up the customer's open window if `code` is its code and its place may

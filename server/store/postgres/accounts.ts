@@ -32,6 +32,7 @@ const UNIQUE_VIOLATION = '23505';
 
 const USER_COLUMNS =
   'id, name, phone, gender, address, password_hash, is_active, date_joined, last_login';
+const SESSION_USER_COLUMNS = USER_COLUMNS.replace(/\w+/g, 'u.$&');
 
 const codeHash = (salt: string, code: string) =>
   createHash('sha256').update(`${salt}:${code}`).digest('hex');
@@ -238,17 +239,27 @@ export class PgAccountStore implements AccountStore {
     return (await this.liveSession(token, now))?.user_id;
   }
 
-  async sessionInUse(token: string, now: string): Promise<number | undefined> {
-    const row = await this.liveSession(token, now);
+  async sessionInUse(token: string, now: string): Promise<UserRow | undefined> {
+    if (!isSessionTokenForm(token)) return undefined;
+    // The session and its customer in one round trip: every customer request starts with it.
     const digest = tokenDigest(token);
-    if (row && row.last_used_at <= before(now, TOUCH_AFTER_MS)) {
+    const { rows } = await this.pool.query<UserRow & { session_used_at: string }>({
+      name: 'customer-of-session',
+      text: `SELECT ${SESSION_USER_COLUMNS}, s.last_used_at AS session_used_at
+             FROM sessions s JOIN users u ON u.id = s.user_id
+             WHERE s.token_hash = $1 AND s.last_used_at > $2`,
+      values: [digest, before(now, SESSION_IDLE_MS)],
+    });
+    if (rows.length === 0) return undefined;
+    const { session_used_at: usedAt, ...user } = rows[0];
+    if (usedAt <= before(now, TOUCH_AFTER_MS)) {
       await this.pool.query({
         name: 'touch-session',
         text: 'UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2',
         values: [now, digest],
       });
     }
-    return row?.user_id;
+    return user;
   }
 
   async closeSession(token: string): Promise<void> {

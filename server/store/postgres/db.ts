@@ -49,29 +49,11 @@ export function openPool(url: string, options: PoolOptions = {}): pg.Pool {
   return pool;
 }
 
-export type TransactionOptions = {
-  /** A statement sent with the BEGIN, in the same round trip (its text is ours, never a value). */
-  begin?: string;
-};
-
 /** Runs `work` in one transaction on one connection: committed if it returns, rolled back if it throws. */
 export async function transaction<T>(
   pool: pg.Pool,
   work: (client: pg.PoolClient) => Promise<T>,
-): Promise<T>;
-export async function transaction<T>(
-  pool: pg.Pool,
-  options: TransactionOptions,
-  work: (client: pg.PoolClient) => Promise<T>,
-): Promise<T>;
-export async function transaction<T>(
-  pool: pg.Pool,
-  optionsOrWork: TransactionOptions | ((client: pg.PoolClient) => Promise<T>),
-  maybeWork?: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
-  const options = typeof optionsOrWork === 'function' ? {} : optionsOrWork;
-  const work = typeof optionsOrWork === 'function' ? optionsOrWork : maybeWork;
-  if (!work) throw new Error('transaction() needs the work to run.');
   const client = await pool.connect();
   // A connection the server ends while it is checked out reports it here as well as to the
   // query under way; unheard, the event would end the process. The connection is then dropped.
@@ -81,7 +63,7 @@ export async function transaction<T>(
   };
   client.on('error', onError);
   try {
-    await client.query(options.begin === undefined ? 'BEGIN' : `BEGIN; ${options.begin}`);
+    await client.query('BEGIN');
     const result = await work(client);
     // One round trip: what the feed's triggers noted, then the commit.
     const answers = (await client.query(
@@ -100,6 +82,9 @@ export async function transaction<T>(
 
 const WAKE = /^(event|change):(\d+)$/;
 
+/** The least time between two batches of one process's wake-ups. */
+const WAKE_SPACING_MS = 5;
+
 /**
  * Wakes the processes listening on the feed for the rows committed transactions wrote, in a
  * transaction of its own: NOTIFY holds a lock for the whole database until its transaction is on
@@ -107,12 +92,16 @@ const WAKE = /^(event|change):(\d+)$/;
  * is made up for by the listeners' replay when they connect again). A wake only says which table
  * to read (a listener woken reads everything after its cursor), so the wakes of one process's
  * commits are sent one batch at a time, each with the newest id per table of all that committed
- * while the one before was under way, and no request waits for them. A wake-up that fails only
- * delays its rows until the next one.
+ * while the one before was under way, and no request waits for them. Under load the batches are
+ * spaced WAKE_SPACING_MS apart: each costs the process a round trip, and at thousands of commits a
+ * second sending them back to back took a tenth of its time for a few milliseconds sooner. A
+ * commit after a quiet spell is woken at once. A wake-up that fails only delays its rows until the
+ * next one.
  */
 class FeedWaker {
   private readonly pending = new Map<string, number>();
   private sending: Promise<void> | undefined;
+  private lastSentAt = -Infinity;
 
   constructor(private readonly pool: pg.Pool) {}
 
@@ -136,8 +125,11 @@ class FeedWaker {
   private async flush(): Promise<void> {
     try {
       while (this.pending.size > 0) {
+        const wait = this.lastSentAt + WAKE_SPACING_MS - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         const wakes = [...this.pending].map(([kind, id]) => `${kind}:${id}`).join(',');
         this.pending.clear();
+        this.lastSentAt = performance.now();
         await this.send(wakes);
       }
     } finally {
@@ -170,6 +162,11 @@ class FeedWaker {
 
 const wakers = new WeakMap<pg.Pool, FeedWaker>();
 
+/** Sends the feed's wake-ups that a statement run in a transaction of its own answered. */
+export function wakeAfterCommit(pool: pg.Pool, wakes: string | null | undefined): void {
+  wakerOf(pool).add(wakes);
+}
+
 /** Waits until the feed's wake-ups of the pool's commits so far are sent: before it is closed. */
 export async function wakesSent(pool: pg.Pool): Promise<void> {
   await wakers.get(pool)?.settled();
@@ -185,15 +182,11 @@ function wakerOf(pool: pg.Pool): FeedWaker {
 }
 
 /**
- * The statement that makes every other transaction asking for the same customer wait until this
- * one ends, to send with the BEGIN. Its one value is checked to be an integer, as it goes into
- * the statement's text.
+ * The first key of the lock that makes every other transaction asking for the same customer wait
+ * until this one ends; the second is the customer's id (ids past its range share a lock with
+ * another customer: only a wait, never a fault).
  */
-export function customerLockStatement(userId: number): string {
-  if (!Number.isSafeInteger(userId)) throw new Error(`not a customer id: ${String(userId)}`);
-  // Ids past the second key's range share a lock with another customer: only a wait, never a fault.
-  return `SELECT pg_advisory_xact_lock(${LOCK_SPACE * 1000 + LOCKS.customer}, (${userId}::bigint % 2147483647)::int)`;
-}
+export const CUSTOMER_LOCK = LOCK_SPACE * 1000 + LOCKS.customer;
 
 /**
  * Takes the catalogue's version row first, in every transaction that will change products or

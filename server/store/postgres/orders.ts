@@ -42,7 +42,7 @@ import type {
   PriceChange,
   StockTake,
 } from '../orders';
-import { customerLockStatement, lockCatalogue, transaction, type Queryable } from './db';
+import { CUSTOMER_LOCK, lockCatalogue, transaction, wakeAfterCommit, type Queryable } from './db';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -119,6 +119,15 @@ async function refuseBeyondStock(
       db,
       lines.map((line) => line.productId),
     ));
+  const messages = stockRefusals(lines, products);
+  if (messages.length > 0) throw new InvalidFields({ quantity: messages });
+}
+
+/** Why each line cannot be ordered today, if it cannot: its product off sale or short. */
+function stockRefusals(
+  lines: readonly { productId: number; quantity: number }[],
+  products: ReadonlyMap<number, StockRow>,
+): string[] {
   const messages: string[] = [];
   for (const line of lines) {
     const product = products.get(line.productId);
@@ -126,7 +135,7 @@ async function refuseBeyondStock(
     if (product.hidden === 1) messages.push(`${product.name} is not on sale at the moment.`);
     else if (line.quantity > product.stock) messages.push(beyondStock(product.name, product.stock));
   }
-  if (messages.length > 0) throw new InvalidFields({ quantity: messages });
+  return messages;
 }
 
 // Product rows are always locked in id order, so two confirms never wait on each other's rows.
@@ -280,6 +289,50 @@ async function applyConfirm(db: Queryable, orderId: number, plan: ConfirmPlan): 
   }
 }
 
+/** What placing an order read, and the order with its lines when nothing refused it. */
+type PlaceOutcome = {
+  open: number;
+  recent: string | null;
+  products: StockRow[] | null;
+  order?: FullRow;
+  items?: Omit<ItemRow, 'image_path'>[];
+  wakes?: string | null;
+};
+
+/**
+ * Throws the refusal of an order that the database did not place, from what its checks read: the
+ * open orders, the order that would be the hour's last allowed, the products asked for.
+ */
+function refusePlacing(
+  outcome: PlaceOutcome,
+  lines: readonly (readonly [number, number])[],
+  limits: PlaceOrder['limits'],
+  at: number,
+): never {
+  const { open, recent } = outcome;
+  if (open >= limits.open) {
+    throw new Conflict(`You have ${open} open orders; wait for the shop or cancel one.`);
+  }
+  if (recent !== null) {
+    const wait = Math.max(1, Math.ceil((Date.parse(recent) + HOUR_MS - at) / 1000));
+    throw new TooMany(
+      `You have placed ${limits.perHour} orders in the last hour; try again in ${Math.ceil(wait / 60)} minute(s).`,
+      wait,
+    );
+  }
+  const products = new Map((outcome.products ?? []).map((row) => [row.id, row]));
+  const unknown = lines.map(([id]) => id).filter((id) => !products.has(id));
+  if (unknown.length > 0) {
+    throw new InvalidFields({ items: [`Unknown product id: ${unknown.join(', ')}.`] });
+  }
+  const messages = stockRefusals(
+    lines.map(([productId, quantity]) => ({ productId, quantity })),
+    products,
+  );
+  if (messages.length > 0) throw new InvalidFields({ quantity: messages });
+  throw new Error('The database refused an order that passes every check.');
+}
+
 export class PgOrderStore implements OrderStore {
   constructor(private readonly pool: pg.Pool) {}
 
@@ -334,137 +387,63 @@ export class PgOrderStore implements OrderStore {
 
   async place(request: PlaceOrder): Promise<PlacedOrder> {
     const { userId, order: input, limits, now } = request;
-    const merged = mergedLines(input);
-    // The customer's orders are counted and written by one transaction at a time: the lock is
-    // sent with the BEGIN, and the count reads in a statement after it.
-    return transaction(this.pool, { begin: customerLockStatement(userId) }, async (db) => {
-      const products = await this.checkLimits(db, userId, limits, now, [...merged.keys()]);
-      const unknown = [...merged.keys()].filter((id) => !products.has(id));
-      if (unknown.length > 0) {
-        throw new InvalidFields({ items: [`Unknown product id: ${unknown.join(', ')}.`] });
-      }
-      await refuseBeyondStock(
-        db,
-        [...merged].map(([productId, quantity]) => ({ productId, quantity })),
-        products,
-      );
-      // The order and its lines are written by one statement and come back from it: nothing
-      // else writes them before the commit, so reading them again would only cost a round trip.
-      // The lines keep the order given (WITH ORDINALITY), so their ids follow it. The status
-      // event goes in a statement of its own, after it: the lines' trigger takes a line written
-      // once the order has an event for the customer's later edit.
-      const lines = [...merged];
-      const { rows } = await db.query<FullRow & { items: Omit<ItemRow, 'image_path'>[] }>({
-        name: 'insert-order-with-lines',
-        text: `WITH placed AS (
-                 INSERT INTO orders (user_id, status, payment_method, shipping_name, shipping_phone,
-                   address_line1, address_line2, city, state, pincode, total_paise, created_at, updated_at)
-                 VALUES ($1, 'PENDING', $2, $3, $4, $5, $6, $7, $8, $9, NULL, $10, $10)
-                 RETURNING ${ORDER_COLUMNS}),
-               lines AS (
-                 INSERT INTO order_items (order_id, product_id, product_name, quantity)
-                 SELECT placed.id, line.product_id, line.product_name, line.quantity
-                 FROM placed, unnest($11::bigint[], $12::text[], $13::int[]) WITH ORDINALITY
-                   AS line (product_id, product_name, quantity, position)
-                 ORDER BY line.position
-                 RETURNING id, order_id, product_id, product_name, quantity, unit_price_paise,
-                   ordered_quantity)
-               SELECT placed.*, (SELECT json_agg(lines ORDER BY lines.id) FROM lines) AS items
-               FROM placed`,
-        values: [
-          userId,
-          input.paymentMethod,
-          input.shippingName,
-          input.shippingPhone,
-          input.addressLine1,
-          input.addressLine2,
-          input.city,
-          input.state,
-          input.pincode,
-          now,
-          lines.map(([productId]) => productId),
-          lines.map(([productId]) => products.get(productId)?.name),
-          lines.map(([, quantity]) => quantity),
-        ],
-      });
-      const { items: inserted, ...placed } = rows[0];
-      const items: ItemRow[] = inserted.map((item) => ({
-        id: item.id,
-        order_id: item.order_id,
-        product_id: item.product_id,
-        product_name: item.product_name,
-        quantity: item.quantity,
-        unit_price_paise: item.unit_price_paise,
-        image_path: products.get(item.product_id)?.image_path ?? null,
-        ordered_quantity: item.ordered_quantity,
-      }));
-      const order: Order = { ...placed, items };
-      const answer = request.keyed?.render(order);
-      // Last of the order's writes, with the answer kept for its key: its id of the feed is held
-      // from here to the commit.
-      await db.query({
-        name: 'record-placed',
-        text: `WITH event AS (
-                 INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
-                 VALUES ($1, NULL, 'PENDING', 'customer', $2)),
-               history AS (
-                 INSERT INTO order_history (order_id, action, actor, actor_kind, detail, reason, created_at)
-                 VALUES ($1, $3, $4, $5, NULL, NULL, $2))
-               UPDATE idempotency_keys SET status = $6, body = $7
-               WHERE $8::text IS NOT NULL AND user_id = $9 AND key = $8`,
-        values: [
-          order.id,
-          now,
-          actionOfStatus('PENDING'),
-          CUSTOMER.name,
-          CUSTOMER.kind,
-          answer?.status ?? null,
-          answer?.body ?? null,
-          request.keyed?.key ?? null,
-          userId,
-        ],
-      });
-      return answer ? { order, answer } : { order };
-    });
-  }
-
-  private async checkLimits(
-    db: Queryable,
-    userId: number,
-    limits: PlaceOrder['limits'],
-    now: string,
-    productIds: number[],
-  ): Promise<Map<number, StockRow>> {
+    const lines = [...mergedLines(input)];
     const at = Date.parse(now);
-    // Both limits and the products asked for, in one statement: the open orders, the order that
-    // would be the hour's last allowed (if there is one), and each product's row.
-    const { rows } = await db.query<{
-      open: number;
-      recent: string | null;
-      products: StockRow[] | null;
-    }>({
-      name: 'order-checks',
-      text: `SELECT
-               (SELECT count(*) FROM orders WHERE user_id = $1 AND status IN ('PENDING', 'RECEIVED')) AS open,
-               (SELECT created_at FROM orders WHERE user_id = $1 AND created_at > $2
-                ORDER BY created_at DESC LIMIT 1 OFFSET $3) AS recent,
-               (SELECT json_agg(p) FROM (
-                  SELECT id, name, stock, hidden, price_paise, image_path FROM products
-                  WHERE id = ANY($4::bigint[])) AS p) AS products`,
-      values: [userId, new Date(at - HOUR_MS).toISOString(), limits.perHour - 1, productIds],
+    const call = {
+      name: 'place-order',
+      text: `SELECT place_order($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14,
+               $15::bigint[], $16::int[], $17, $18, $19) AS outcome`,
+      values: [
+        userId,
+        CUSTOMER_LOCK,
+        limits.open,
+        new Date(at - HOUR_MS).toISOString(),
+        limits.perHour - 1,
+        input.paymentMethod,
+        input.shippingName,
+        input.shippingPhone,
+        input.addressLine1,
+        input.addressLine2,
+        input.city,
+        input.state,
+        input.pincode,
+        now,
+        lines.map(([productId]) => productId),
+        lines.map(([, quantity]) => quantity),
+        actionOfStatus('PENDING'),
+        CUSTOMER.name,
+        CUSTOMER.kind,
+      ],
+    };
+    const placedBy = (outcome: PlaceOutcome): Order => {
+      if (!outcome.order) refusePlacing(outcome, lines, limits, at);
+      const products = new Map((outcome.products ?? []).map((row) => [row.id, row]));
+      const items = (outcome.items ?? []).map((item) => ({
+        ...item,
+        image_path: products.get(item.product_id)?.image_path ?? null,
+      }));
+      return { ...(outcome.order as FullRow), items };
+    };
+    const { keyed } = request;
+    if (!keyed) {
+      // One statement, its own transaction: the call commits as it answers.
+      const { rows } = await this.pool.query<{ outcome: PlaceOutcome }>(call);
+      wakeAfterCommit(this.pool, rows[0].outcome.wakes);
+      return { order: placedBy(rows[0].outcome) };
+    }
+    // The answer kept for the key is written in the order's transaction, so a repeat of the
+    // request finds either no order or the order with its answer.
+    return transaction(this.pool, async (db) => {
+      const { rows } = await db.query<{ outcome: PlaceOutcome }>(call);
+      const order = placedBy(rows[0].outcome);
+      const answer = keyed.render(order);
+      await db.query({
+        name: 'record-answer',
+        text: 'UPDATE idempotency_keys SET status = $1, body = $2 WHERE user_id = $3 AND key = $4',
+        values: [answer.status, answer.body, userId, keyed.key],
+      });
+      return { order, answer };
     });
-    const { open, recent, products } = rows[0];
-    if (open >= limits.open) {
-      throw new Conflict(`You have ${open} open orders; wait for the shop or cancel one.`);
-    }
-    if (recent !== null) {
-      const wait = Math.max(1, Math.ceil((Date.parse(recent) + HOUR_MS - at) / 1000));
-      throw new TooMany(
-        `You have placed ${limits.perHour} orders in the last hour; try again in ${Math.ceil(wait / 60)} minute(s).`,
-        wait,
-      );
-    }
-    return new Map((products ?? []).map((row) => [row.id, row]));
   }
 
   async cancelByCustomer(userId: number, orderId: number, now: string): Promise<Order> {

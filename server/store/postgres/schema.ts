@@ -458,4 +458,122 @@ export const pgMigrations: readonly string[] = [
     RETURN CASE WHEN lowest IS NULL THEN last ELSE least(last, lowest - 1) END;
   END $$;
   `,
+  // An order took seven round trips (the lock with the BEGIN, the checks, the order with its
+  // lines, its event and history, the commit), and at thousands of orders a second the server's
+  // time went mostly into writing them to the socket. The whole placing is now one call: the
+  // server's code keeps the refusals' wording, this function only decides whether to refuse.
+  `
+  -- Places a customer's order unless a check refuses it; answers what the checks read and, when
+  -- placed, the order with its lines and the feed's wake-ups noted so far. Volatile, so each of
+  -- its statements reads what committed before it: the count after the customer's lock sees
+  -- every order of the customer's earlier transactions.
+  CREATE FUNCTION place_order(
+    customer BIGINT, customer_lock INT, open_limit BIGINT, hour_ago TEXT, hour_offset INT,
+    payment TEXT, ship_name TEXT, ship_phone TEXT, line1 TEXT, line2 TEXT, town TEXT,
+    region TEXT, pin TEXT, placed_at TEXT, product_ids BIGINT[], quantities INT[],
+    history_action TEXT, history_actor TEXT, history_actor_kind TEXT
+  ) RETURNS JSON LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    open_count BIGINT;
+    recent TEXT;
+    wanted JSON;
+    refused BOOLEAN;
+    placed JSON;
+    placed_id BIGINT;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(customer_lock, (customer % 2147483647)::int);
+    SELECT count(*) INTO open_count FROM orders
+     WHERE user_id = customer AND status IN ('PENDING', 'RECEIVED');
+    SELECT created_at INTO recent FROM orders
+     WHERE user_id = customer AND created_at > hour_ago
+     ORDER BY created_at DESC LIMIT 1 OFFSET hour_offset;
+    SELECT json_agg(p) FILTER (WHERE p.id IS NOT NULL),
+           count(p.id) < count(*) OR coalesce(bool_or(p.hidden = 1 OR w.quantity > p.stock), false)
+      INTO wanted, refused
+      FROM unnest(product_ids, quantities) AS w (product_id, quantity)
+      LEFT JOIN LATERAL (
+        SELECT id, name, stock, hidden, price_paise, image_path FROM products
+         WHERE id = w.product_id) AS p ON true;
+    IF open_count >= open_limit OR recent IS NOT NULL OR refused THEN
+      RETURN json_build_object('open', open_count, 'recent', recent, 'products', wanted);
+    END IF;
+    -- The lines keep the order given (WITH ORDINALITY), so their ids follow it.
+    WITH new_order AS (
+           INSERT INTO orders (user_id, status, payment_method, shipping_name, shipping_phone,
+             address_line1, address_line2, city, state, pincode, total_paise, created_at, updated_at)
+           VALUES (customer, 'PENDING', payment, ship_name, ship_phone, line1, line2, town, region,
+             pin, NULL, placed_at, placed_at)
+           RETURNING id, user_id, status, payment_method, shipping_name, shipping_phone,
+             address_line1, address_line2, city, state, pincode, total_paise, created_at,
+             updated_at, confirmed_at, stock_taken, paid_at, payment_reference, cancel_reason,
+             cancelled_by, removed_items),
+         lines AS (
+           INSERT INTO order_items (order_id, product_id, product_name, quantity)
+           SELECT new_order.id, w.product_id, p.name, w.quantity
+             FROM new_order, unnest(product_ids, quantities) WITH ORDINALITY
+                  AS w (product_id, quantity, position)
+             JOIN products p ON p.id = w.product_id
+            ORDER BY w.position
+           RETURNING id, order_id, product_id, product_name, quantity, unit_price_paise,
+             ordered_quantity)
+    SELECT new_order.id, json_build_object(
+             'order', row_to_json(new_order),
+             'items', (SELECT json_agg(lines ORDER BY lines.id) FROM lines))
+      INTO placed_id, placed FROM new_order;
+    -- The status event's own statement comes after the lines: their trigger takes a line written
+    -- once the order has an event for the customer's later edit.
+    INSERT INTO order_status_events (order_id, from_status, to_status, source, created_at)
+    VALUES (placed_id, NULL, 'PENDING', 'customer', placed_at);
+    INSERT INTO order_history (order_id, action, actor, actor_kind, detail, reason, created_at)
+    VALUES (placed_id, history_action, history_actor, history_actor_kind, NULL, NULL, placed_at);
+    RETURN json_build_object(
+      'open', open_count, 'recent', recent, 'products', wanted,
+      'order', placed -> 'order', 'items', placed -> 'items',
+      'wakes', current_setting('${FEED_WAKES}', true));
+  END $$;
+  `,
+  // The horizon's reader held the feed's gate exclusively while it read the marks, and every
+  // writer queued behind it for the gate: with a few hundred reads a second, orders spent a tenth
+  // of their time waiting there. A writer now marks before it draws its id, so no gate is needed.
+  `
+  -- A writer's first id of each feed table is marked, before it is drawn, by a shared advisory
+  -- lock held to its commit: key = (the sequence's last value, plus one) * 2 + table (0 the
+  -- events, 1 the changes). The id it then draws is at least the mark, and its later ids of that
+  -- table are higher, so they need no mark. Shared, as writers may mark the same value.
+  CREATE OR REPLACE FUNCTION feed_id() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    side INT := CASE TG_TABLE_NAME WHEN 'order_status_events' THEN 0 ELSE 1 END;
+    marked TEXT := '${FEED_MARKED}' || side;
+  BEGIN
+    -- The setting is undone with the savepoint that undoes the mark, so it always tells the truth.
+    IF coalesce(current_setting(marked, true), '') = '' THEN
+      PERFORM pg_advisory_xact_lock_shared(
+        (coalesce(pg_sequence_last_value(TG_ARGV[0]::regclass), 0) + 1) * 2 + side);
+      PERFORM set_config(marked, 'yes', true);
+    END IF;
+    NEW.id := nextval(TG_ARGV[0]::regclass);
+    RETURN NEW;
+  END $$;
+
+  -- The highest id of the sequence below which every writer has ended, without waiting for any.
+  -- It reads the sequence's last value L, then the lowest mark m of this database. An id k <= L
+  -- was drawn before L was read, and its writer had marked m' <= k before drawing it; if that
+  -- writer had not ended, m' would be among the marks read, so k >= m' >= m. Every k below
+  -- min(L + 1, m) therefore belongs to a writer that had ended, whose commit (visible before its
+  -- locks are released) every later snapshot sees. A reader reads the rows up to the horizon in a
+  -- statement after this one.
+  CREATE OR REPLACE FUNCTION feed_horizon(sequence regclass) RETURNS BIGINT LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    side INT := CASE sequence WHEN 'order_status_events_id_seq'::regclass THEN 0 ELSE 1 END;
+    last BIGINT := coalesce(pg_sequence_last_value(sequence), 0);
+    lowest BIGINT;
+  BEGIN
+    SELECT min(key / 2) INTO lowest
+      FROM (SELECT (l.classid::bigint << 32) | l.objid::bigint AS key
+              FROM pg_locks l JOIN pg_database d ON d.oid = l.database
+             WHERE l.locktype = 'advisory' AND l.objsubid = 1 AND d.datname = current_database()) AS marks
+     WHERE key % 2 = side;
+    RETURN CASE WHEN lowest IS NULL THEN last ELSE least(last, lowest - 1) END;
+  END $$;
+  `,
 ];

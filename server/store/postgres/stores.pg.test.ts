@@ -180,7 +180,7 @@ describe('accounts', () => {
       );
     }
     expect(await pg.accounts.sessionInUse(tokens[0], NOW)).toBeUndefined();
-    expect(await pg.accounts.sessionInUse(tokens[10], NOW)).toBe(user.id);
+    expect((await pg.accounts.sessionInUse(tokens[10], NOW))?.id).toBe(user.id);
     // Reading the owner records no use: a session idle for long ends all the same.
     const late = new Date(Date.parse(NOW) + 59 * 24 * 3600_000).toISOString();
     expect(await pg.accounts.sessionOwner(tokens[9], late)).toBe(user.id);

@@ -47,8 +47,9 @@ export class SqliteAccountStore implements AccountStore {
     return sessionUserId(this.db, token, now);
   }
 
-  async sessionInUse(token: string, now: string): Promise<number | undefined> {
-    return sessionInUse(this.db, token, now);
+  async sessionInUse(token: string, now: string): Promise<UserRow | undefined> {
+    const userId = sessionInUse(this.db, token, now);
+    return userId === undefined ? undefined : findUser(this.db, userId);
   }
 
   async closeSession(token: string): Promise<void> {
