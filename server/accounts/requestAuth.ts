@@ -1,11 +1,30 @@
 import type { FastifyRequest } from 'fastify';
 
-import { Forbidden, Unauthenticated } from '../errors';
+import { Unauthenticated } from '../errors';
 import type { AccountStore } from '../store/accounts';
-import { tokenFromAuthorization } from './sessions';
+import {
+  accountDisabled,
+  invalidSession,
+  SESSION_SCHEME,
+  tokenFromAuthorization,
+} from './sessions';
 import type { UserRow } from './users';
 
-const SCHEME = 'Token';
+/**
+ * The session token a request carries, checked only for its form (nothing is looked up); refuses
+ * with 401 a request without one.
+ */
+export function sessionTokenOf(request: FastifyRequest): string {
+  const token = tokenFromAuthorization(request.headers.authorization);
+  if (token === undefined) {
+    throw new Unauthenticated(
+      'Authentication required: send "Authorization: Token <token>".',
+      SESSION_SCHEME,
+    );
+  }
+  if (token === null) throw invalidSession();
+  return token;
+}
 
 /** The customer whose live session the request carries, and its token; refuses with 401 otherwise. */
 export async function requireSession(
@@ -13,18 +32,10 @@ export async function requireSession(
   request: FastifyRequest,
   now: string = new Date().toISOString(),
 ): Promise<{ user: UserRow; token: string }> {
-  const token = tokenFromAuthorization(request.headers.authorization);
-  if (token === undefined) {
-    throw new Unauthenticated(
-      'Authentication required: send "Authorization: Token <token>".',
-      SCHEME,
-    );
-  }
-  const user = token === null ? undefined : await accounts.sessionInUse(token, now);
-  if (!user || token === null) {
-    throw new Unauthenticated('Invalid session token: log in again.', SCHEME);
-  }
-  if (user.is_active !== 1) throw new Forbidden('This account is disabled.');
+  const token = sessionTokenOf(request);
+  const user = await accounts.sessionInUse(token, now);
+  if (!user) throw invalidSession();
+  if (user.is_active !== 1) throw accountDisabled();
   return { user, token };
 }
 

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { Forbidden, Unauthenticated } from '../errors';
+
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 
 /** A new session token: 256 random bits as hex. */
@@ -32,3 +34,13 @@ export function tokenFromAuthorization(header: string | undefined): string | nul
   const match = /^token\s+(\S+)\s*$/i.exec(header.trim());
   return match ? match[1] : null;
 }
+
+/** The scheme of the header a customer's session token comes in. */
+export const SESSION_SCHEME = 'Token';
+
+/** The refusal of a token that is no live session of ours. */
+export const invalidSession = () =>
+  new Unauthenticated('Invalid session token: log in again.', SESSION_SCHEME);
+
+/** The refusal of a live session whose customer the shop has disabled. */
+export const accountDisabled = () => new Forbidden('This account is disabled.');

@@ -2,7 +2,9 @@ import type { OrderJson } from '../orders/json';
 import {
   call,
   newCustomer,
+  newSession,
   orderPayload,
+  sqlOn,
   startTestServer,
   tablesChecksum,
   withStores,
@@ -375,5 +377,73 @@ describe("one customer's orders are invisible to another", () => {
     expect(await tablesChecksum(server)).toBe(before);
     const own = await call<OrderJson>(server, `/api/me/orders/${order.id}/`, { token });
     expect(own.body).toEqual(order);
+  });
+});
+
+describe('placing an order checks the session it is sent with', () => {
+  type Who = 'none' | 'malformed' | 'logged out' | 'disabled' | 'live';
+  const tokenOf = async (who: Who): Promise<string | undefined> => {
+    if (who === 'none') return undefined;
+    if (who === 'malformed') return 'not-a-token';
+    const { token: own, userId } = await newSession(server);
+    if (who === 'logged out') await call(server, '/api/me/logout/', { method: 'POST', token: own });
+    // The console's switch also ends the customer's sessions; a hand edit leaves them open.
+    if (who === 'disabled')
+      await sqlOn(server, 'UPDATE users SET is_active = 0 WHERE id = ?', [userId]);
+    return own;
+  };
+  const refusals: Record<Exclude<Who, 'live'>, [number, string]> = {
+    none: [401, 'Authentication required: send "Authorization: Token <token>".'],
+    malformed: [401, 'Invalid session token: log in again.'],
+    'logged out': [401, 'Invalid session token: log in again.'],
+    disabled: [403, 'This account is disabled.'],
+  };
+  const cases = (['none', 'malformed', 'logged out', 'disabled'] as const).flatMap((who) =>
+    (['a good', 'a bad'] as const).flatMap((body) =>
+      ([false, true] as const).map((keyed) => [who, body, keyed] as const),
+    ),
+  );
+
+  it.each(cases)(
+    'refuses a session that is %s, with %s body (keyed: %s), and places nothing',
+    async (who, body, keyed) => {
+      const sent = await tokenOf(who);
+      const before = await tablesChecksum(server);
+      const reply = await call(server, '/api/me/orders/', {
+        token: sent,
+        json: body === 'a good' ? orderPayload([[RICE, 1]]) : { items: [] },
+        headers: keyed ? { 'Idempotency-Key': `session-${who}-${body}` } : {},
+      });
+      const [status, detail] = refusals[who];
+      expect([reply.status, reply.body.detail]).toEqual([status, detail]);
+      expect(await tablesChecksum(server)).toBe(before);
+    },
+  );
+
+  it.each([false, true])(
+    'answers a live session with a bad body by its fields (keyed: %s)',
+    async (keyed) => {
+      const live = await tokenOf('live');
+      const reply = await call(server, '/api/me/orders/', {
+        token: live,
+        json: { ...orderPayload([[RICE, 1]]), items: [] },
+        headers: keyed ? { 'Idempotency-Key': 'live-bad-body' } : {},
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body).toHaveProperty('items');
+    },
+  );
+
+  it("places for the session's customer and records the session's use", async () => {
+    const { token: own, userId } = await newSession(server);
+    const dayAgo = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+    await sqlOn(server, 'UPDATE sessions SET last_used_at = ? WHERE user_id = ?', [dayAgo, userId]);
+    const placed = await place([[MILK, 2]], own);
+    const { rows } = await sqlOn(server, 'SELECT last_used_at FROM sessions WHERE user_id = ?', [
+      userId,
+    ]);
+    expect(String(rows[0].last_used_at) > dayAgo).toBe(true);
+    const mine = await call<OrderJson[]>(server, '/api/me/orders/', { token: own });
+    expect(mine.body.map((each) => each.id)).toEqual([placed.id]);
   });
 });

@@ -69,12 +69,22 @@ export type OrderLimits = { perHour: number; open: number };
 /** A kept answer of a keyed request: replayed byte for byte to every repeat. */
 export type KeptAnswer = { status: number; body: string };
 
-export type PlaceOrder = {
-  userId: number;
+/**
+ * Who places an order: a customer already known, or the session token the request carried, which
+ * is then checked (a live session of an active customer, its use recorded) in the order's own
+ * transaction, refusing as a request's session check does.
+ */
+export type Orderer =
+  { userId: number; sessionToken?: never } | { sessionToken: string; userId?: never };
+
+export type PlaceOrder = Orderer & {
   order: NewOrder;
   limits: OrderLimits;
   now: string;
-  /** For a keyed request: the key claimed, and how the new order is answered, kept with it. */
+  /**
+   * For a keyed request (its customer known, as the key was claimed for them): the key, and how
+   * the new order is answered, kept with it.
+   */
   keyed?: { key: string; render: (order: Order) => KeptAnswer };
 };
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireCustomer } from '../../accounts/requestAuth';
+import { requireCustomer, sessionTokenOf } from '../../accounts/requestAuth';
 import { phoneRule } from './fields';
 import type { AppContext } from '../../context';
 import { sendWithGzipForm } from '../../http/compress';
@@ -17,7 +17,7 @@ import {
 import { orderToJson } from '../../orders/json';
 import type { OrderLimits } from '../../store/orders';
 import { OrderListCache } from './orderList';
-import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, type Order } from '../../orders/order';
+import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, type NewOrder, type Order } from '../../orders/order';
 
 const quantity = integer({ min: 1, max: MAX_LINE_QUANTITY });
 
@@ -52,6 +52,22 @@ function orderId(request: FastifyRequest): number {
 
 /** How many orders one customer may place, and hold open, before the next is refused. */
 export type { OrderLimits } from '../../store/orders';
+/** The order a request's body asks for; refuses a body that is not one. */
+function newOrderOf(body: unknown): NewOrder {
+  const fields = readFields(body, newOrder);
+  return {
+    paymentMethod: fields.payment_method,
+    shippingName: fields.shipping_name,
+    shippingPhone: fields.shipping_phone,
+    addressLine1: fields.address_line1,
+    addressLine2: fields.address_line2,
+    city: fields.city,
+    state: fields.state,
+    pincode: fields.pincode,
+    items: fields.items.map((item) => ({ productId: item.product_id, quantity: item.quantity })),
+  };
+}
+
 export const ORDER_LIMITS: OrderLimits = { perHour: 30, open: 20 };
 
 export function orderRoutes(
@@ -64,53 +80,49 @@ export function orderRoutes(
     orderToJson(order, siteBaseFor(request, ctx.siteBaseUrl));
 
   api.post('/me/orders/', async (request, reply) => {
-    const user = await requireCustomer(ctx.stores.accounts, request, ctx.now());
-    const key = idempotencyKeyOf(request.headers['idempotency-key']);
     const render = (order: Order): KeptAnswer => ({
       status: 201,
       body: JSON.stringify(answer(request, order)),
     });
-    const place = async (keyed?: { key: string }): Promise<KeptAnswer> => {
-      const fields = readFields(request.body, newOrder);
+    const send = (sent: KeptAnswer) =>
+      reply.code(sent.status).type('application/json; charset=utf-8').send(sent.body);
+    if (request.headers['idempotency-key'] === undefined) {
+      // The session is checked with the order's own writes: on a database server, one round
+      // trip for the whole request. A request refused on both counts is refused for its session.
+      const sessionToken = sessionTokenOf(request);
+      let order: NewOrder;
+      try {
+        order = newOrderOf(request.body);
+      } catch (error) {
+        await requireCustomer(ctx.stores.accounts, request, ctx.now());
+        throw error;
+      }
+      const placed = await ctx.stores.orders.place({ sessionToken, limits, now: ctx.now(), order });
+      return send(render(placed.order));
+    }
+    const user = await requireCustomer(ctx.stores.accounts, request, ctx.now());
+    const key = idempotencyKeyOf(request.headers['idempotency-key']) as string;
+    // Echoed on every answer to a keyed request, refusals too: it tells the client that this
+    // backend honours keys, so a retry after a lost answer is safe.
+    reply.header('idempotency-key', key);
+    const keyed = {
+      userId: user.id,
+      key,
+      fingerprint: requestFingerprint(request.body),
+      now: ctx.now(),
+    };
+    const sent = await serveOnce(ctx.stores.keys, keyed, async () => {
       const placed = await ctx.stores.orders.place({
         userId: user.id,
         // Counted inside the key's claim, so a replay is answered even when the limits are reached.
         limits,
         now: ctx.now(),
-        order: {
-          paymentMethod: fields.payment_method,
-          shippingName: fields.shipping_name,
-          shippingPhone: fields.shipping_phone,
-          addressLine1: fields.address_line1,
-          addressLine2: fields.address_line2,
-          city: fields.city,
-          state: fields.state,
-          pincode: fields.pincode,
-          items: fields.items.map((item) => ({
-            productId: item.product_id,
-            quantity: item.quantity,
-          })),
-        },
-        keyed: keyed && { key: keyed.key, render },
+        order: newOrderOf(request.body),
+        keyed: { key, render },
       });
       return placed.answer ?? render(placed.order);
-    };
-    let sent: KeptAnswer;
-    if (key === undefined) {
-      sent = await place();
-    } else {
-      // Echoed on every answer to a keyed request, refusals too: it tells the client that this
-      // backend honours keys, so a retry after a lost answer is safe.
-      reply.header('idempotency-key', key);
-      const keyed = {
-        userId: user.id,
-        key,
-        fingerprint: requestFingerprint(request.body),
-        now: ctx.now(),
-      };
-      sent = await serveOnce(ctx.stores.keys, keyed, () => place({ key }));
-    }
-    return reply.code(sent.status).type('application/json; charset=utf-8').send(sent.body);
+    });
+    return send(sent);
   });
 
   api.get('/me/orders/', async (request, reply) => {

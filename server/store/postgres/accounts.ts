@@ -16,6 +16,7 @@ import {
   MAX_SESSIONS_PER_CUSTOMER,
   newSessionToken,
   SESSION_IDLE_MS,
+  TOUCH_AFTER_MS,
   tokenDigest,
 } from '../../accounts/sessions';
 import { languageOf, type Preferences } from '../../accounts/preferences';
@@ -26,8 +27,6 @@ import type { AccountStore } from '../accounts';
 import type { ResetWindowStore } from '../keys';
 import { transaction, type Queryable } from './db';
 
-// The last use is written at most this often, so that reading an order list writes nothing.
-const TOUCH_AFTER_MS = 3600 * 1000;
 const UNIQUE_VIOLATION = '23505';
 
 const USER_COLUMNS =

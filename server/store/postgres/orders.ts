@@ -9,6 +9,15 @@ import {
   type HistoryEntry,
   type NewHistoryEntry,
 } from '../../orders/history';
+import {
+  accountDisabled,
+  before,
+  invalidSession,
+  isSessionTokenForm,
+  SESSION_IDLE_MS,
+  tokenDigest,
+  TOUCH_AFTER_MS,
+} from '../../accounts/sessions';
 import type { EventKind, StatusEvent } from '../../orders/events';
 import {
   linesOf,
@@ -291,6 +300,8 @@ async function applyConfirm(db: Queryable, orderId: number, plan: ConfirmPlan): 
 
 /** What placing an order read, and the order with its lines when nothing refused it. */
 type PlaceOutcome = {
+  /** Set when the order's session check refused it. */
+  session?: 'unknown' | 'disabled';
   open: number;
   recent: string | null;
   products: StockRow[] | null;
@@ -386,15 +397,16 @@ export class PgOrderStore implements OrderStore {
   }
 
   async place(request: PlaceOrder): Promise<PlacedOrder> {
-    const { userId, order: input, limits, now } = request;
+    const { userId, sessionToken, order: input, limits, now } = request;
+    if (sessionToken !== undefined && !isSessionTokenForm(sessionToken)) throw invalidSession();
     const lines = [...mergedLines(input)];
     const at = Date.parse(now);
     const call = {
       name: 'place-order',
       text: `SELECT place_order($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14,
-               $15::bigint[], $16::int[], $17, $18, $19) AS outcome`,
+               $15::bigint[], $16::int[], $17, $18, $19, $20, $21, $22) AS outcome`,
       values: [
-        userId,
+        userId ?? null,
         CUSTOMER_LOCK,
         limits.open,
         new Date(at - HOUR_MS).toISOString(),
@@ -413,9 +425,14 @@ export class PgOrderStore implements OrderStore {
         actionOfStatus('PENDING'),
         CUSTOMER.name,
         CUSTOMER.kind,
+        sessionToken === undefined ? null : tokenDigest(sessionToken),
+        before(now, SESSION_IDLE_MS),
+        before(now, TOUCH_AFTER_MS),
       ],
     };
     const placedBy = (outcome: PlaceOutcome): Order => {
+      if (outcome.session === 'unknown') throw invalidSession();
+      if (outcome.session === 'disabled') throw accountDisabled();
       if (!outcome.order) refusePlacing(outcome, lines, limits, at);
       const products = new Map((outcome.products ?? []).map((row) => [row.id, row]));
       const items = (outcome.items ?? []).map((item) => ({
@@ -425,6 +442,8 @@ export class PgOrderStore implements OrderStore {
       return { ...(outcome.order as FullRow), items };
     };
     const { keyed } = request;
+    if (keyed && userId === undefined)
+      throw new Error('A keyed order is placed for a known customer.');
     if (!keyed) {
       // One statement, its own transaction: the call commits as it answers.
       const { rows } = await this.pool.query<{ outcome: PlaceOutcome }>(call);

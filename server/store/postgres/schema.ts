@@ -466,14 +466,20 @@ export const pgMigrations: readonly string[] = [
   -- Places a customer's order unless a check refuses it; answers what the checks read and, when
   -- placed, the order with its lines and the feed's wake-ups noted so far. Volatile, so each of
   -- its statements reads what committed before it: the count after the customer's lock sees
-  -- every order of the customer's earlier transactions.
+  -- every order of the customer's earlier transactions. The customer is given, or found by the
+  -- session (its token's hash) as a request's check finds it: live since idle_before, its use
+  -- recorded when last recorded before touch_before, the customer active.
   CREATE FUNCTION place_order(
-    customer BIGINT, customer_lock INT, open_limit BIGINT, hour_ago TEXT, hour_offset INT,
+    known_customer BIGINT, customer_lock INT, open_limit BIGINT, hour_ago TEXT, hour_offset INT,
     payment TEXT, ship_name TEXT, ship_phone TEXT, line1 TEXT, line2 TEXT, town TEXT,
     region TEXT, pin TEXT, placed_at TEXT, product_ids BIGINT[], quantities INT[],
-    history_action TEXT, history_actor TEXT, history_actor_kind TEXT
+    history_action TEXT, history_actor TEXT, history_actor_kind TEXT,
+    session_hash TEXT, idle_before TEXT, touch_before TEXT
   ) RETURNS JSON LANGUAGE plpgsql VOLATILE AS $$
   DECLARE
+    customer BIGINT := known_customer;
+    active INT;
+    used_at TEXT;
     open_count BIGINT;
     recent TEXT;
     wanted JSON;
@@ -481,6 +487,20 @@ export const pgMigrations: readonly string[] = [
     placed JSON;
     placed_id BIGINT;
   BEGIN
+    IF customer IS NULL THEN
+      SELECT u.id, u.is_active, s.last_used_at INTO customer, active, used_at
+        FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = session_hash AND s.last_used_at > idle_before;
+      IF customer IS NULL THEN
+        RETURN json_build_object('session', 'unknown');
+      END IF;
+      IF used_at <= touch_before THEN
+        UPDATE sessions SET last_used_at = placed_at WHERE token_hash = session_hash;
+      END IF;
+      IF active <> 1 THEN
+        RETURN json_build_object('session', 'disabled');
+      END IF;
+    END IF;
     PERFORM pg_advisory_xact_lock(customer_lock, (customer % 2147483647)::int);
     SELECT count(*) INTO open_count FROM orders
      WHERE user_id = customer AND status IN ('PENDING', 'RECEIVED');

@@ -9,7 +9,10 @@ import type {
   PlaceOrder,
   PriceChange,
 } from '../orders';
+import { accountDisabled, invalidSession } from '../../accounts/sessions';
 import { keepAnswer } from './keys';
+import { sessionInUse } from './sessionRecords';
+import { findUser } from './userRecords';
 import { prepared, type ShopDb } from './prepared';
 import { listStatusEvents, historyOf } from './orderEvents';
 import { type Order } from '../../orders/order';
@@ -67,14 +70,24 @@ export function refuseBeyondLimits(
  * request's answer kept. The seam for a per-customer lock is the start of this transaction: SQLite
  * already holds the one write lock here, so nothing more is taken.
  */
+/** The active customer of a live session, its use recorded; refuses as a request's check does. */
+function customerOfSession(db: ShopDb, token: string, now: string): number {
+  const userId = sessionInUse(db, token, now);
+  const user = userId === undefined ? undefined : findUser(db, userId);
+  if (!user) throw invalidSession();
+  if (user.is_active !== 1) throw accountDisabled();
+  return user.id;
+}
+
 export function placeOrderNow(db: ShopDb, request: PlaceOrder): PlacedOrder {
   return db
     .transaction((): PlacedOrder => {
-      refuseBeyondLimits(db, request.userId, request.limits, request.now);
-      const order = createOrder(db, request.userId, request.order, request.now);
+      const userId = request.userId ?? customerOfSession(db, request.sessionToken, request.now);
+      refuseBeyondLimits(db, userId, request.limits, request.now);
+      const order = createOrder(db, userId, request.order, request.now);
       if (!request.keyed) return { order };
       const answer = request.keyed.render(order);
-      keepAnswer(db, request.userId, request.keyed.key, answer);
+      keepAnswer(db, userId, request.keyed.key, answer);
       return { order, answer };
     })
     .immediate();
