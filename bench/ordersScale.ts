@@ -15,10 +15,12 @@
  *   BENCH_CONCURRENCY=64    order requests in flight
  *   BENCH_SETUPS=sqlite,postgres   which setups to run (both by default)
  *   BENCH_PG_SOCKET=1       the workers reach PostgreSQL through its Unix socket, not 127.0.0.1
+ *   BENCH_KEYED=1           each order carries an Idempotency-Key of its own, as the app sends
  *
  * A setup that cannot run (PostgreSQL missing, a server that does not yet use DATABASE_URL or
  * WORKERS) gets a row saying why; the others still run. It asserts nothing.
  */
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import os from 'node:os';
@@ -47,6 +49,7 @@ const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 1000);
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
 const SETUPS = (process.env.BENCH_SETUPS ?? 'sqlite,postgres').split(',');
+const KEYED = process.env.BENCH_KEYED === '1';
 /** Open orders one customer may hold. */
 const ORDERS_EACH = 20;
 const MOVE_EVERY_MS = 20;
@@ -86,7 +89,8 @@ async function placeAll(
     // Customers take turns, so one customer's orders are not all in flight at once.
     const member = crowd.members[n % crowd.members.length];
     const sentAt = performance.now();
-    const answer = await placeOrder(crowd.site, member, [[product, 1]], undefined, agent);
+    const key = KEYED ? randomUUID() : undefined;
+    const answer = await placeOrder(crowd.site, member, [[product, 1]], key, agent);
     const ms = performance.now() - sentAt;
     if (answer.status !== 201) throw new Error(`order: ${answer.status} ${answer.text}`);
     onPlaced(member, Number(answer.body.id), Date.now() - ms);
@@ -299,7 +303,8 @@ function printTable(results: Result[]): void {
           String(result.undelivered),
         ],
   );
-  console.log(`\nOrders with ${STREAMS} open event streams, ${os.cpus().length} cores\n`);
+  const keys = KEYED ? ', each with an Idempotency-Key' : '';
+  console.log(`\nOrders${keys} with ${STREAMS} open event streams, ${os.cpus().length} cores\n`);
   console.log(`| ${head.join(' | ')} |`);
   console.log(`|${head.map(() => '---').join('|')}|`);
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
