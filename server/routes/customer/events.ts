@@ -18,13 +18,6 @@ export function eventRoutes(api: FastifyInstance, ctx: AppContext, streams: Even
     // every answer carries are written here.
     reply.hijack();
     const lastId = lastEventId(request.headers['last-event-id']);
-    await streams.open(
-      user.id,
-      place,
-      token,
-      reply.raw,
-      lastId,
-      securityHeaders(ctx.siteBaseUrl),
-    );
+    await streams.open(user.id, place, token, reply.raw, lastId, securityHeaders(ctx.siteBaseUrl));
   });
 }
