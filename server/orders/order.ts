@@ -53,6 +53,21 @@ export type NewOrder = {
   items: { productId: number; quantity: number }[];
 };
 
+/**
+ * A new order's own columns, in the order both stores write them: payment_method, shipping_name,
+ * shipping_phone, address_line1, address_line2, city, state, pincode.
+ */
+export const orderColumnValues = (order: NewOrder) => [
+  order.paymentMethod,
+  order.shippingName,
+  order.shippingPhone,
+  order.addressLine1,
+  order.addressLine2,
+  order.city,
+  order.state,
+  order.pincode,
+];
+
 export function quantityError(field: string): InvalidFields {
   return invalidFields({
     [field]: [`One line may hold at most ${MAX_LINE_QUANTITY} of a product.`],

@@ -4,6 +4,7 @@ import {
   MAX_LINE_QUANTITY,
   MAX_ORDER_LINES,
   mergedLines,
+  orderColumnValues,
   quantityError,
   type ItemRow,
   type NewOrder,
@@ -116,19 +117,7 @@ export function createOrder(db: ShopDb, userId: number, input: NewOrder, now: st
           `INSERT INTO orders (user_id, status, payment_method, shipping_name, shipping_phone,
                address_line1, address_line2, city, state, pincode, total_paise, created_at, updated_at)
              VALUES (?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
-        ).run(
-          userId,
-          input.paymentMethod,
-          input.shippingName,
-          input.shippingPhone,
-          input.addressLine1,
-          input.addressLine2,
-          input.city,
-          input.state,
-          input.pincode,
-          now,
-          now,
-        ).lastInsertRowid,
+        ).run(userId, ...orderColumnValues(input), now, now).lastInsertRowid,
       );
       const addLine = prepared(
         db,
