@@ -1,3 +1,4 @@
+import type { OrderLimits } from '../orders/limits';
 import type { Actor, HistoryEntry } from '../orders/history';
 import type { StatusEvent } from '../orders/events';
 import type { ShopMove } from '../orders/shopMoves';
@@ -64,7 +65,7 @@ export interface OrderStore {
 }
 
 /** How many orders one customer may place in an hour, and hold open, before the next is refused. */
-export type OrderLimits = { perHour: number; open: number };
+export type { OrderLimits } from '../orders/limits';
 
 /** A kept answer of a keyed request: replayed byte for byte to every repeat. */
 export type KeptAnswer = { status: number; body: string };

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 
-import { beyondStock } from '../../orders/stock';
+import { beyondStock, stockRefusals } from '../../orders/stock';
 import {
   actionOfStatus,
   CUSTOMER,
@@ -19,6 +19,7 @@ import {
   TOUCH_AFTER_MS,
 } from '../../accounts/sessions';
 import type { EventKind, StatusEvent } from '../../orders/events';
+import { hourWindow, refuseBeyondLimits } from '../../orders/limits';
 import {
   linesOf,
   moveRecords,
@@ -43,7 +44,7 @@ import {
   type Order,
   type OrderRow,
 } from '../../orders/order';
-import { Conflict, InvalidFields, NotFound, TooMany } from '../../errors';
+import { Conflict, InvalidFields, NotFound } from '../../errors';
 import type {
   LineChange,
   OrderStore,
@@ -53,8 +54,6 @@ import type {
   StockTake,
 } from '../orders';
 import { CUSTOMER_LOCK, lockCatalogue, transaction, wakeAfterCommit, type Queryable } from './db';
-
-const HOUR_MS = 60 * 60 * 1000;
 
 const SELECT_ITEMS = `
   SELECT i.id, i.order_id, i.product_id, i.product_name, i.quantity, i.unit_price_paise,
@@ -121,31 +120,13 @@ async function stockRows(db: Queryable, ids: number[]): Promise<Map<number, Stoc
 async function refuseBeyondStock(
   db: Queryable,
   lines: readonly { productId: number; quantity: number }[],
-  read?: Map<number, StockRow>,
 ): Promise<void> {
-  const products =
-    read ??
-    (await stockRows(
-      db,
-      lines.map((line) => line.productId),
-    ));
+  const products = await stockRows(
+    db,
+    lines.map((line) => line.productId),
+  );
   const messages = stockRefusals(lines, products);
   if (messages.length > 0) throw new InvalidFields({ quantity: messages });
-}
-
-/** Why each line cannot be ordered today, if it cannot: its product off sale or short. */
-function stockRefusals(
-  lines: readonly { productId: number; quantity: number }[],
-  products: ReadonlyMap<number, StockRow>,
-): string[] {
-  const messages: string[] = [];
-  for (const line of lines) {
-    const product = products.get(line.productId);
-    if (!product) continue;
-    if (product.hidden === 1) messages.push(`${product.name} is not on sale at the moment.`);
-    else if (line.quantity > product.stock) messages.push(beyondStock(product.name, product.stock));
-  }
-  return messages;
 }
 
 // Product rows are always locked in id order, so two confirms never wait on each other's rows.
@@ -319,19 +300,9 @@ function refusePlacing(
   outcome: PlaceOutcome,
   lines: readonly (readonly [number, number])[],
   limits: PlaceOrder['limits'],
-  at: number,
+  now: string,
 ): never {
-  const { open, recent } = outcome;
-  if (open >= limits.open) {
-    throw new Conflict(`You have ${open} open orders; wait for the shop or cancel one.`);
-  }
-  if (recent !== null) {
-    const wait = Math.max(1, Math.ceil((Date.parse(recent) + HOUR_MS - at) / 1000));
-    throw new TooMany(
-      `You have placed ${limits.perHour} orders in the last hour; try again in ${Math.ceil(wait / 60)} minute(s).`,
-      wait,
-    );
-  }
+  refuseBeyondLimits({ open: outcome.open, lastAllowedAt: outcome.recent }, limits, now);
   const products = new Map((outcome.products ?? []).map((row) => [row.id, row]));
   const unknown = lines.map(([id]) => id).filter((id) => !products.has(id));
   if (unknown.length > 0) {
@@ -401,7 +372,7 @@ export class PgOrderStore implements OrderStore {
     const { userId, sessionToken, order: input, limits, now } = request;
     if (sessionToken !== undefined && !isSessionTokenForm(sessionToken)) throw invalidSession();
     const lines = [...mergedLines(input)];
-    const at = Date.parse(now);
+    const window = hourWindow(limits, now);
     const call = {
       name: 'place-order',
       text: `SELECT place_order($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14,
@@ -410,8 +381,8 @@ export class PgOrderStore implements OrderStore {
         userId ?? null,
         CUSTOMER_LOCK,
         limits.open,
-        new Date(at - HOUR_MS).toISOString(),
-        limits.perHour - 1,
+        window.since,
+        window.offset,
         ...orderColumnValues(input),
         now,
         lines.map(([productId]) => productId),
@@ -427,7 +398,7 @@ export class PgOrderStore implements OrderStore {
     const placedBy = (outcome: PlaceOutcome): Order => {
       if (outcome.session === 'unknown') throw invalidSession();
       if (outcome.session === 'disabled') throw accountDisabled();
-      if (!outcome.order) refusePlacing(outcome, lines, limits, at);
+      if (!outcome.order) refusePlacing(outcome, lines, limits, now);
       const products = new Map((outcome.products ?? []).map((row) => [row.id, row]));
       const items = (outcome.items ?? []).map((item) => ({
         ...item,

@@ -15,7 +15,7 @@ import {
   closeSession,
   closeSessionsOf,
   openSession,
-  sessionInUse,
+  customerInSession,
   sessionUserId,
 } from './sessionRecords';
 import { preferencesOf, setPreferences } from './preferenceRecords';
@@ -48,8 +48,7 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async sessionInUse(token: string, now: string): Promise<UserRow | undefined> {
-    const userId = sessionInUse(this.db, token, now);
-    return userId === undefined ? undefined : findUser(this.db, userId);
+    return customerInSession(this.db, token, now);
   }
 
   async closeSession(token: string): Promise<void> {

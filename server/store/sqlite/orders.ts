@@ -1,4 +1,3 @@
-import { conflict, TooMany } from '../../errors';
 import { type ShopMove } from '../../orders/shopMoves';
 import type { OrderStatus } from '../../orders/status';
 import type {
@@ -10,9 +9,9 @@ import type {
   PriceChange,
 } from '../orders';
 import { accountDisabled, invalidSession } from '../../accounts/sessions';
+import { hourWindow, refuseBeyondLimits } from '../../orders/limits';
 import { keepAnswer } from './keys';
-import { sessionInUse } from './sessionRecords';
-import { findUser } from './userRecords';
+import { customerInSession } from './sessionRecords';
 import { prepared, type ShopDb } from './prepared';
 import { listStatusEvents, historyOf } from './orderEvents';
 import { type Order } from '../../orders/order';
@@ -29,40 +28,27 @@ import {
 } from './orderRecords';
 import { changePrices, markPaid, markUnpaid, moveOrder, orderRevision } from './orderMoves';
 
-const HOUR_MS = 60 * 60 * 1000;
-
 /**
- * Refuses an order beyond the customer's limits. Counted in the transaction that then inserts the
- * order: SQLite lets one writer in at a time, so parallel requests see each other's orders.
+ * Counts the customer's orders against the limits, in the transaction that then inserts the order:
+ * SQLite lets one writer in at a time, so parallel requests see each other's orders.
  */
-export function refuseBeyondLimits(
+function refuseBeyondCustomerLimits(
   db: ShopDb,
   userId: number,
   limits: OrderLimits,
   now: string,
 ): void {
-  const at = Date.parse(now);
   const open = prepared(
     db,
     "SELECT count(*) AS n FROM orders WHERE user_id = ? AND status IN ('PENDING', 'RECEIVED')",
   ).get(userId) as { n: number };
-  if (open.n >= limits.open) {
-    throw conflict(`You have ${open.n} open orders; wait for the shop or cancel one.`);
-  }
+  const window = hourWindow(limits, now);
   const recent = prepared(
     db,
     `SELECT created_at FROM orders WHERE user_id = ? AND created_at > ?
        ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
-  ).get(userId, new Date(at - HOUR_MS).toISOString(), limits.perHour - 1) as
-    { created_at: string } | undefined;
-  if (recent) {
-    const wait = Math.max(1, Math.ceil((Date.parse(recent.created_at) + HOUR_MS - at) / 1000));
-    throw new TooMany(
-      `You have placed ${limits.perHour} orders in the last hour; ` +
-        `try again in ${Math.ceil(wait / 60)} minute(s).`,
-      wait,
-    );
-  }
+  ).get(userId, window.since, window.offset) as { created_at: string } | undefined;
+  refuseBeyondLimits({ open: open.n, lastAllowedAt: recent?.created_at ?? null }, limits, now);
 }
 
 /**
@@ -72,8 +58,7 @@ export function refuseBeyondLimits(
  */
 /** The active customer of a live session, its use recorded; refuses as a request's check does. */
 function customerOfSession(db: ShopDb, token: string, now: string): number {
-  const userId = sessionInUse(db, token, now);
-  const user = userId === undefined ? undefined : findUser(db, userId);
+  const user = customerInSession(db, token, now);
   if (!user) throw invalidSession();
   if (user.is_active !== 1) throw accountDisabled();
   return user.id;
@@ -83,7 +68,7 @@ export function placeOrderNow(db: ShopDb, request: PlaceOrder): PlacedOrder {
   return db
     .transaction((): PlacedOrder => {
       const userId = request.userId ?? customerOfSession(db, request.sessionToken, request.now);
-      refuseBeyondLimits(db, userId, request.limits, request.now);
+      refuseBeyondCustomerLimits(db, userId, request.limits, request.now);
       const order = createOrder(db, userId, request.order, request.now);
       if (!request.keyed) return { order };
       const answer = request.keyed.render(order);

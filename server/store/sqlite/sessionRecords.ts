@@ -1,5 +1,7 @@
 import type { ShopDb } from './database';
 import { prepared } from './prepared';
+import { findUser } from './userRecords';
+import type { UserRow } from '../../accounts/users';
 import {
   newSessionToken,
   isSessionTokenForm,
@@ -61,6 +63,12 @@ export function sessionInUse(db: ShopDb, token: string, now: string): number | u
     );
   }
   return row?.user_id;
+}
+
+/** The customer of a live session token, recording its use (at most hourly). */
+export function customerInSession(db: ShopDb, token: string, now: string): UserRow | undefined {
+  const userId = sessionInUse(db, token, now);
+  return userId === undefined ? undefined : findUser(db, userId);
 }
 
 /** Ends one session (logout). */

@@ -1,5 +1,5 @@
 import { invalidFields } from '../../errors';
-import { beyondStock, type StockLine } from '../../orders/stock';
+import { beyondStock, stockRefusals, type StockLine } from '../../orders/stock';
 import { prepared, type ShopDb } from './prepared';
 
 type StockRow = { id: number; name: string; stock: number; hidden: number };
@@ -22,13 +22,7 @@ export function refuseBeyondStock(db: ShopDb, lines: readonly StockLine[]): void
     db,
     lines.map((line) => line.productId),
   );
-  const messages: string[] = [];
-  for (const line of lines) {
-    const product = products.get(line.productId);
-    if (!product) continue;
-    if (product.hidden === 1) messages.push(`${product.name} is not on sale at the moment.`);
-    else if (line.quantity > product.stock) messages.push(beyondStock(product.name, product.stock));
-  }
+  const messages = stockRefusals(lines, products);
   if (messages.length > 0) throw invalidFields({ quantity: messages });
 }
 
