@@ -18,7 +18,18 @@ const refusedFor = createStore<string | null>(() => null);
  * the customer does and never fails: an answer other than 200, or none, ends in a log line, and the
  * next login or change sends the language again.
  */
-async function send(token: string, language: Language): Promise<void> {
+let sending: Promise<void> = Promise.resolve();
+
+/**
+ * Sends one after another: a later choice then reaches the backend after an earlier one, and a
+ * send after a 404 or 405 knows of it.
+ */
+function send(token: string, language: Language): Promise<void> {
+  sending = sending.then(() => sendNow(token, language));
+  return sending;
+}
+
+async function sendNow(token: string, language: Language): Promise<void> {
   if (refusedFor.get() === token) return;
   try {
     const response = await sendRequest({
