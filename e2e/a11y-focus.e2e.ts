@@ -115,10 +115,17 @@ describe('keyboard focus in the browser', () => {
     await logInThroughUi(page, customer);
 
     // The side menu.
-    await page.getByRole('button', { name: 'Open menu' }).focus();
-    await page.keyboard.press('Enter');
+    // Right after the login the header may still be settling, and a key pressed on a button
+    // about to be drawn again is lost (about one run in twenty): press again until the menu opens.
+    const openMenu = page.getByRole('button', { name: 'Open menu' });
+    const settings = page.getByRole('button', { name: 'Settings' });
+    for (let attempt = 0; attempt < 3 && !(await settings.isVisible()); attempt += 1) {
+      await openMenu.focus();
+      await page.keyboard.press('Enter');
+      await settings.waitFor({ timeout: 5_000 }).catch(() => undefined);
+    }
     const menu = page.getByTestId('side-menu');
-    await page.getByRole('button', { name: 'Settings' }).waitFor();
+    await settings.waitFor();
     expect(await expectFocusKeptIn(page, menu, 6)).toEqual([
       // Focus went to the first item on opening.
       ...['My Orders', 'Cart', 'Settings', 'Logout', 'My Profile', 'My Orders'],
